@@ -1,0 +1,8 @@
+/** What every host module may use: its sandbox and a way to push events to the page. */
+export interface HostContext {
+  sandboxRoot: string;
+  emit(module: string, name: string, payload: unknown): void;
+}
+
+/** A host module is a table of callable methods; nothing else on it is reachable. */
+export type HostModule = Record<string, (...args: never[]) => unknown>;

@@ -1,0 +1,222 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import type { Duplex } from 'node:stream';
+import type { ViteDevServer } from 'vite';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import {
+  BRIDGE_PATH,
+  type BridgeReply,
+  HOST_CONFIG_GLOBAL,
+  type HostPageConfig,
+  isBridgeCall,
+} from '../src/platform/bridge/protocol';
+import type { Persona } from '../src/platform/persona';
+
+import type { HostContext, HostModule } from './context';
+import { createFilesModule } from './modules/files';
+import { injectHostConfig, serveStatic } from './static';
+
+export interface HostOptions {
+  sandboxRoot: string;
+  /** Folder of the built web app. */
+  staticDir?: string;
+  /** Serve through Vite's dev server instead of a build. */
+  dev?: boolean;
+  port?: number;
+  persona?: Persona;
+  loopbackOnly?: boolean;
+  /** Settings handed to the page (peer addresses for the local run and tests). */
+  settings?: Record<string, unknown>;
+  /** Further module factories, keyed by module name. */
+  modules?: Record<string, (ctx: HostContext) => HostModule | Promise<HostModule>>;
+  log?: (line: string) => void;
+}
+
+export interface DeviceHost {
+  url: string;
+  port: number;
+  secret: string;
+  emit(module: string, name: string, payload: unknown): void;
+  close(): Promise<void>;
+}
+
+function secretMatches(expected: string, given: string | null): boolean {
+  if (!given) return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/**
+ * The device host: serves the app on 127.0.0.1 and answers the page's bridge calls. Only a
+ * page it served (right Origin and Host, and the per-run secret written into that page) may
+ * open the bridge.
+ */
+export async function startHost(options: HostOptions): Promise<DeviceHost> {
+  const log = options.log ?? (() => undefined);
+  const secret = randomBytes(32).toString('hex');
+  const clients = new Set<WebSocket>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+
+  const emit = (module: string, name: string, payload: unknown) => {
+    const text = JSON.stringify({ type: 'event', module, name, payload });
+    for (const c of clients) if (c.readyState === c.OPEN) c.send(text);
+  };
+  const ctx: HostContext = { sandboxRoot: path.resolve(options.sandboxRoot), emit };
+
+  const modules = new Map<string, HostModule>();
+  modules.set('files', await createFilesModule(ctx));
+  for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
+
+  let port = 0;
+  const origins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+  const hosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+
+  const pageConfig = (): HostPageConfig => ({
+    bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    secret,
+    persona: options.persona ?? 'android',
+    loopbackOnly: options.loopbackOnly ?? true,
+    settings: options.settings ?? {},
+  });
+
+  let vite: ViteDevServer | null = null;
+  const server: Server = createServer((req, res) => {
+    handleHttp(req, res).catch((e) => {
+      log(`host: request failed: ${(e as Error).message}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  async function indexHtml(url: string): Promise<string> {
+    if (vite) {
+      const raw = await fs.readFile(path.resolve('index.html'), 'utf8');
+      return injectHostConfig(await vite.transformIndexHtml(url, raw), pageConfig(), HOST_CONFIG_GLOBAL);
+    }
+    const raw = await fs.readFile(path.join(options.staticDir ?? 'dist', 'index.html'), 'utf8');
+    return injectHostConfig(raw, pageConfig(), HOST_CONFIG_GLOBAL);
+  }
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page on another name (DNS rebinding) must not be able to read the secret.
+    if (!hosts().has(req.headers.host ?? '')) {
+      res.writeHead(421).end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    if (urlPath === '/' || urlPath === '/index.html') {
+      const html = await indexHtml(urlPath);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(html);
+      return;
+    }
+    if (vite) {
+      vite.middlewares(req, res, () => res.writeHead(404).end());
+      return;
+    }
+    if (!(await serveStatic(options.staticDir ?? 'dist', urlPath, res))) res.writeHead(404).end();
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname !== BRIDGE_PATH) {
+      if (vite) return; // Vite's own hot-reload socket
+      refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    if (!origins().has(req.headers.origin ?? '') || !hosts().has(req.headers.host ?? '')) {
+      log(`host: refused bridge from origin ${req.headers.origin ?? '(none)'}`);
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
+    if (!secretMatches(secret, url.searchParams.get('secret'))) {
+      log('host: refused bridge without the secret');
+      refuseUpgrade(socket, '401 Unauthorized');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  function attach(ws: WebSocket): void {
+    clients.add(ws);
+    ws.on('close', () => clients.delete(ws));
+    ws.on('message', (data) => {
+      void dispatch(ws, String(data));
+    });
+  }
+
+  async function dispatch(ws: WebSocket, text: string): Promise<void> {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      log('host: ignored a bridge message that is not JSON');
+      return;
+    }
+    if (!isBridgeCall(msg)) {
+      log('host: ignored a malformed bridge message');
+      return;
+    }
+    let reply: BridgeReply;
+    try {
+      const mod = modules.get(msg.module);
+      const fn = mod && Object.hasOwn(mod, msg.method) ? mod[msg.method] : undefined;
+      if (typeof fn !== 'function')
+        throw Object.assign(new Error(`unknown call ${msg.module}.${msg.method}`), { code: 'ENOMETHOD' });
+      const result = await (fn as (...a: unknown[]) => unknown)(...msg.args);
+      reply = { type: 'reply', id: msg.id, ok: true, result: result ?? null };
+    } catch (e) {
+      const err = e as Error & { code?: unknown };
+      reply = {
+        type: 'reply',
+        id: msg.id,
+        ok: false,
+        error: {
+          message: err.message ?? String(e),
+          code: typeof err.code === 'string' ? err.code : undefined,
+        },
+      };
+    }
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  if (options.dev) {
+    const { createServer: createVite } = await import('vite');
+    vite = await createVite({ server: { middlewareMode: true, hmr: { server } }, appType: 'custom' });
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    secret,
+    emit,
+    async close() {
+      for (const c of clients) c.terminate();
+      wss.close();
+      await vite?.close();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import * as fs from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import * as path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves a file of the built app, or returns false when the path names none inside `dir`. */
+export async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<boolean> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  const root = path.resolve(dir);
+  const abs = path.resolve(root, '.' + rel);
+  if (!abs.startsWith(root + path.sep)) return false;
+  try {
+    const stat = await fs.stat(abs);
+    if (!stat.isFile()) return false;
+    const body = await fs.readFile(abs);
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(abs).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function injectHostConfig(html: string, config: unknown, globalName: string): string {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  const tag = `<script>window.${globalName}=${json};</script>`;
+  return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html;
+}

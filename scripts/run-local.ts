@@ -1,0 +1,47 @@
+import * as path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { isPersona } from '../src/platform/persona';
+
+import { startHost } from '../host/server';
+import { startSim } from '../sim';
+import { loadOrMakePki } from '../sim/certs';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8090' },
+    persona: { type: 'string', default: 'android' },
+    dev: { type: 'boolean', default: false },
+  },
+});
+if (!isPersona(values.persona)) throw new Error('--persona must be android or ios');
+
+const state = path.resolve('.sim-state');
+const sim = await startSim({ pki: await loadOrMakePki(state), log: console.log });
+const host = await startHost({
+  sandboxRoot: path.resolve('.sandbox'),
+  staticDir: path.resolve('dist'),
+  dev: values.dev,
+  port: Number(values.port),
+  persona: values.persona,
+  loopbackOnly: true,
+  settings: sim.settings,
+  log: console.log,
+});
+
+console.log(`
+Palvio is running (persona ${values.persona}).
+  Open:            ${host.url}
+  Stand-in API:    ${sim.settings.apiBaseUrl}
+  Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}
+  For secure WebSocket from Chromium, start it with
+    --ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}
+Press Ctrl+C to stop.`);
+
+const stop = async () => {
+  await host.close();
+  await sim.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

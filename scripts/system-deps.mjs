@@ -1,0 +1,41 @@
+// Debian packages the tests and the local run need. As root they are installed with apt-get;
+// otherwise the run stops and names them.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+export const DEBIAN_PACKAGES = ['chromium', 'ffmpeg', 'fonts-noto-cjk'];
+
+function installed(pkg) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+export function ensureDebianPackages(packages = DEBIAN_PACKAGES) {
+  const missing = packages.filter((p) => !installed(p));
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `Missing Debian packages: ${missing.join(' ')}\nInstall them with: sudo apt-get install ${missing.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+export function ensureNodeModules() {
+  const r = spawnSync(
+    'node',
+    ['-e', "require.resolve('vite/package.json'); require.resolve('tsx/package.json')"],
+    {
+      stdio: 'ignore',
+    },
+  );
+  if (r.status === 0) return;
+  console.log('Installing npm packages (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+}

@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | undefined>;
+  /** The body parsed as JSON when it is JSON, else the raw text. */
+  body: unknown;
+  rawBody: Buffer;
+}
+
+export interface ApiResult {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+  status: number;
+}
+
+export interface ApiServer {
+  url: string;
+  port: number;
+  requestLog: RequestLogEntry[];
+  route(method: string, path: string, handler: ApiHandler): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, client, Content-Type, Content-MD5, X-File-Count',
+  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Max-Age': '600',
+};
+
+const MAX_BODY = 64 * 1024 * 1024;
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The stand-in of the service's HTTP JSON API. Routes are added by the parts of the sim that
+ * own them; every exchange is kept in `requestLog` for tests to read.
+ */
+export async function startApiServer(port = 0): Promise<ApiServer> {
+  const routes = new Map<string, ApiHandler>();
+  const requestLog: RequestLogEntry[] = [];
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS).end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    let body: unknown = rawBody.toString('utf8');
+    if (String(req.headers['content-type'] ?? '').includes('json') && rawBody.length > 0) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        body = rawBody.toString('utf8');
+      }
+    }
+    const request: ApiRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers as Record<string, string | undefined>,
+      body,
+      rawBody,
+    };
+    const handler = routes.get(`${method} ${url.pathname}`);
+    let result: ApiResult;
+    try {
+      result = handler ? await handler(request) : { status: 404, body: { code: 404, msg: 'not found' } };
+    } catch (e) {
+      result = { status: 500, body: { code: 500, msg: (e as Error).message } };
+    }
+    const status = result.status ?? 200;
+    requestLog.push({
+      method,
+      path: url.pathname,
+      query: request.query,
+      headers: request.headers,
+      body,
+      status,
+    });
+    const text = result.body === undefined ? '' : JSON.stringify(result.body);
+    res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', ...result.headers });
+    res.end(text);
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      if (!res.headersSent) res.writeHead(400, CORS);
+      res.end(JSON.stringify({ code: 400, msg: (e as Error).message }));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    requestLog,
+    route(method, path, handler) {
+      routes.set(`${method.toUpperCase()} ${path}`, handler);
+    },
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

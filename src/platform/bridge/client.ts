@@ -1,0 +1,105 @@
+import type { BridgeErrorInfo, HostToPage } from './protocol';
+
+export class BridgeError extends Error {
+  readonly code?: string;
+  constructor(info: BridgeErrorInfo) {
+    super(info.message);
+    this.name = 'BridgeError';
+    this.code = info.code;
+  }
+}
+
+type Listener = (payload: unknown) => void;
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+/** Minimal socket shape, so the client runs over a browser WebSocket or the `ws` package. */
+export interface BridgeSocket {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+/**
+ * The page's end of the bridge: calls by module and method, answered by id, and events that
+ * the host pushes. Calls made before the socket opens wait for it.
+ */
+export class BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly opened: Promise<void>;
+  private closedError: Error | null = null;
+
+  constructor(private readonly socket: BridgeSocket) {
+    this.opened = new Promise((resolve, reject) => {
+      socket.onopen = () => resolve();
+      socket.onerror = () => reject(new Error('bridge connection failed'));
+    });
+    // A refused connection must not become an unhandled rejection when nobody is calling.
+    this.opened.catch(() => undefined);
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onclose = () => {
+      this.closedError = new Error('bridge closed');
+      for (const p of this.pending.values()) p.reject(this.closedError);
+      this.pending.clear();
+    };
+  }
+
+  async call<T = unknown>(module: string, method: string, ...args: unknown[]): Promise<T> {
+    if (this.socket.readyState !== OPEN) await this.opened;
+    if (this.closedError) throw this.closedError;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.socket.send(JSON.stringify({ type: 'call', id, module, method, args }));
+    });
+  }
+
+  on(module: string, name: string, listener: Listener): () => void {
+    const key = `${module}.${name}`;
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private receive(data: unknown): void {
+    let msg: HostToPage;
+    try {
+      msg = JSON.parse(String(data)) as HostToPage;
+    } catch {
+      console.warn('bridge: ignored a message that is not JSON');
+      return;
+    }
+    if (msg.type === 'reply') {
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.result);
+      else p.reject(new BridgeError(msg.error));
+    } else if (msg.type === 'event') {
+      const set = this.listeners.get(`${msg.module}.${msg.name}`);
+      set?.forEach((l) => {
+        try {
+          l(msg.payload);
+        } catch (e) {
+          console.error(`bridge: listener of ${msg.module}.${msg.name} failed`, e);
+        }
+      });
+    }
+  }
+}

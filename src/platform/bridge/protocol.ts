@@ -1,0 +1,50 @@
+/** Messages between the page and the device host, one JSON text per WebSocket message. */
+export interface BridgeCall {
+  type: 'call';
+  id: number;
+  module: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface BridgeErrorInfo {
+  message: string;
+  code?: string;
+}
+
+export type BridgeReply =
+  | { type: 'reply'; id: number; ok: true; result: unknown }
+  | { type: 'reply'; id: number; ok: false; error: BridgeErrorInfo };
+
+export interface BridgeEvent {
+  type: 'event';
+  module: string;
+  name: string;
+  payload: unknown;
+}
+
+export type HostToPage = BridgeReply | BridgeEvent;
+
+/** What the host writes into the page it serves, under `window.__PALVIO_HOST__`. */
+export interface HostPageConfig {
+  bridgeUrl: string;
+  secret: string;
+  persona: 'android' | 'ios';
+  loopbackOnly: boolean;
+  settings: Record<string, unknown>;
+}
+
+export const HOST_CONFIG_GLOBAL = '__PALVIO_HOST__';
+export const BRIDGE_PATH = '/bridge';
+
+export function isBridgeCall(value: unknown): value is BridgeCall {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    v.type === 'call' &&
+    Number.isInteger(v.id) &&
+    typeof v.module === 'string' &&
+    typeof v.method === 'string' &&
+    Array.isArray(v.args)
+  );
+}

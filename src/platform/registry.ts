@@ -1,0 +1,38 @@
+import type { FilesApi } from './files';
+import type { HttpApi } from './http';
+import type { Router } from './navigation';
+
+/**
+ * Every facility of the phone that app code may use. The composition root fills it once at
+ * start: `installWebPlatform()` in the page, `installNodePlatform()` in tests and the host.
+ */
+export interface Facilities {
+  files: FilesApi;
+  http: HttpApi;
+  router: Router;
+}
+
+const installed: Partial<Facilities> = {};
+
+export function installPlatform(parts: Partial<Facilities>): void {
+  Object.assign(installed, parts);
+}
+
+/** Drops every installed facility; tests call it between cases that install their own. */
+export function resetPlatform(): void {
+  for (const key of Object.keys(installed) as (keyof Facilities)[]) delete installed[key];
+}
+
+export function hasFacility(name: keyof Facilities): boolean {
+  return installed[name] !== undefined;
+}
+
+export const platform: Facilities = new Proxy({} as Facilities, {
+  get(_target, key) {
+    const facility = installed[key as keyof Facilities];
+    if (facility === undefined) {
+      throw new Error(`platform facility "${String(key)}" is not installed`);
+    }
+    return facility;
+  },
+});
