@@ -1,5 +1,6 @@
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
 
 /**
@@ -9,6 +10,7 @@ import type { Router } from './navigation';
 export interface Facilities {
   files: FilesApi;
   http: HttpApi;
+  locales: LocalesApi;
   router: Router;
 }
 

@@ -1,5 +1,6 @@
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
+import { createSimulatedLocales } from '../locales/simulated';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { type Persona, setPersona } from '../persona';
 import { installPlatform } from '../registry';
@@ -9,11 +10,17 @@ export interface NodePlatformOptions {
   persona?: Persona;
   /** On by default: Node runs of the app are tests or the local run against the stand-ins. */
   loopbackOnly?: boolean;
+  /** The phone's preferred languages; "zh-CN" alone when absent. */
+  languages?: string[];
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
 export async function installNodePlatform(options: NodePlatformOptions): Promise<void> {
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
-  installPlatform({ files: await createNodeFiles(options.sandboxRoot), http: createFetchHttp() });
+  installPlatform({
+    files: await createNodeFiles(options.sandboxRoot),
+    http: createFetchHttp(),
+    locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
+  });
 }

@@ -1,0 +1,220 @@
+import { platform } from '../platform/registry';
+
+import { Log } from './log/Log';
+import { StorageUtil } from './storage/StorageUtil';
+import { StringsEn } from './strings/en';
+import type { StringTable } from './strings/textSource';
+import { StringsZhCN } from './strings/zh-CN';
+
+/** The code of the table that fills every gap. */
+const DEFAULT_LOCALE = 'zh-CN';
+
+const TABLES: Readonly<Record<string, StringTable>> = { 'zh-CN': StringsZhCN, en: StringsEn };
+
+/** `{{name}}` or `%{name}`; a placeholder name is a word of letters. */
+const PLACEHOLDER = /\{\{([A-Za-z]+)\}\}|%\{([A-Za-z]+)\}/g;
+
+export type PlaceholderValues = Readonly<Record<string, unknown>>;
+
+/** The language setting stored under `locale`. */
+export type LanguageSetting = 'auto' | 'zh-CN' | 'en';
+export const LANGUAGE_SETTINGS: readonly LanguageSetting[] = ['auto', 'zh-CN', 'en'];
+
+const leaves = <NS extends string, const Names extends readonly string[]>(ns: NS, names: Names) =>
+  Object.fromEntries(names.map((n) => [n, `${ns}.${n}`])) as { readonly [N in Names[number]]: `${NS}.${N}` };
+
+/** Keys named by path: `StringKey.FramePage.onlineText` is the text "FramePage.onlineText". */
+export const StringKey = {
+  NetworkEnum: leaves('NetworkEnum', [
+    'success',
+    'notLoggedIn',
+    'requestError',
+    'operationError',
+    'hasRegist',
+    'serverDesertion',
+  ]),
+  TestPage: leaves('TestPage', ['test']),
+  PhotoPage: leaves('PhotoPage', ['titleText']),
+  FramePage: leaves('FramePage', [
+    'titleText',
+    'ConnectedPhotoFrame',
+    'ConnectedPhotoFrameTip',
+    'onlineText',
+    'offlineText',
+    'connectedText',
+    'disconnectedText',
+    'connecting',
+    'connectFailed',
+  ]),
+  CameraPage: leaves('CameraPage', ['titleText']),
+  HistoryPage: leaves('HistoryPage', [
+    'titleText',
+    'history',
+    'inVideoDecoding',
+    'picturesAreBeingSent',
+    'hasBeenSent',
+    'hasNotBeenSent',
+    'historyTip',
+  ]),
+  MyPage: leaves('MyPage', [
+    'titleText',
+    'titlePersonalCenterText',
+    'personalCenterDecText',
+    'numOfFriendsText',
+    'numOfPageViewsText',
+    'numOfEvaluationQuantityText',
+    'numOfAlbumsText',
+    'numOfPhotosText',
+    'numOfSubmittedQuantityText',
+    'titleMyPhotoFrameText',
+    'titleMyItineraryText',
+    'readWriteItinerary',
+    'getTheItineraryContentDesc',
+    'titleMyFriendsText',
+    'titleHelpText',
+    'titleAboutText',
+    'quantifierGe',
+    'quantifierWan',
+    'quantifierZhang',
+    'setting',
+    'remoteControl',
+  ]),
+  ValidatorMsg: leaves('ValidatorMsg', [
+    'rangeLength',
+    'range',
+    'email',
+    'mobilePhone',
+    'validPwd',
+    'pwdNoEqual',
+    'noEmpty',
+    'validIp',
+    'validMac',
+  ]),
+} as const;
+
+type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
+/** Every key that `StringKey` names. */
+export type StringKeyLeaf = Leaves<typeof StringKey>;
+
+/** The codes tried for `code`: itself, its shorter forms, then the default table. */
+export function lookupChain(code: string): string[] {
+  const chain: string[] = [];
+  const add = (c: string) => {
+    if (!chain.includes(c)) chain.push(c);
+  };
+  const parts = code.split('-');
+  for (let n = parts.length; n >= 1; n--) add(parts.slice(0, n).join('-'));
+  add(DEFAULT_LOCALE);
+  return chain;
+}
+
+function tableText(table: StringTable, key: string): string | undefined {
+  const dot = key.indexOf('.');
+  if (dot <= 0 || key.indexOf('.', dot + 1) !== -1) return undefined;
+  const ns = key.slice(0, dot);
+  const name = key.slice(dot + 1);
+  if (!Object.hasOwn(table, ns)) return undefined;
+  const entries = table[ns];
+  return Object.hasOwn(entries, name) ? entries[name] : undefined;
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && /e/i.test(String(value))) {
+    // Plain decimal digits, never exponent notation, for very large or very small numbers.
+    if (Number.isInteger(value)) return BigInt(value).toString();
+    return value.toFixed(20).replace(/\.?0+$/, '');
+  }
+  return String(value);
+}
+
+export class StringRes {
+  static readonly CLASS_NAME = 'StringRes';
+  static readonly LOCALE_CHANGE_EVENT = 'localeChangeEvent';
+  static readonly APPEARANCE_CHANGE_EVENT = 'appearanceChangeEvent';
+
+  private static locale: string = DEFAULT_LOCALE;
+
+  /** The key's text in the current locale with placeholders as written; '' when no table holds it. */
+  static getString(key: string): string {
+    if (typeof key !== 'string') return '';
+    for (const code of lookupChain(StringRes.locale)) {
+      const table = Object.hasOwn(TABLES, code) ? TABLES[code] : undefined;
+      const text = table && tableText(table, key);
+      if (text !== undefined) return text;
+    }
+    return '';
+  }
+
+  /** As `getString`, with each placeholder whose name `values` holds replaced by that value. */
+  static getStringValue(key: string, values: PlaceholderValues = {}): string {
+    return StringRes.getString(key).replace(PLACEHOLDER, (whole, braced?: string, percent?: string) => {
+      const name = (braced ?? percent) as string;
+      if (!Object.hasOwn(values, name) || values[name] === undefined) return whole;
+      return valueText(values[name]);
+    });
+  }
+
+  static getLocale(): string {
+    return StringRes.locale;
+  }
+
+  /** Lookups made from now on use `code`; nothing is stored and no event is raised. */
+  static setLocale(code: string): void {
+    StringRes.locale = typeof code === 'string' ? code : '';
+    Log.info(StringRes.CLASS_NAME, 'setLocale', StringRes.locale);
+  }
+}
+
+export const getString = (key: string): string => StringRes.getString(key);
+export const getStringValue = (key: string, values?: PlaceholderValues): string =>
+  StringRes.getStringValue(key, values);
+
+/** The stored language setting; a missing or unreadable value counts as "auto". */
+export async function readLanguageSetting(): Promise<string> {
+  try {
+    const stored = await StorageUtil.getStorageData<unknown>('locale', true);
+    return typeof stored === 'string' && stored !== '' ? stored : 'auto';
+  } catch (e) {
+    Log.warn(StringRes.CLASS_NAME, 'readLanguageSetting', 'unreadable, using auto', e);
+    return 'auto';
+  }
+}
+
+/** The phone's first preferred language, or null when the list cannot be read. */
+export function systemLanguage(): string | null {
+  try {
+    return platform.locales.getPreferredLanguages()[0] ?? null;
+  } catch (e) {
+    Log.warn(StringRes.CLASS_NAME, 'systemLanguage', 'preferred languages unreadable', e);
+    return null;
+  }
+}
+
+/**
+ * At start: applies the stored setting when it differs from the current locale ("auto" applies
+ * the phone's first language). Returns the code applied, or null when nothing changed; when the
+ * phone's languages cannot be read, nothing is applied.
+ */
+export async function applyLanguageAtStart(): Promise<string | null> {
+  const system = systemLanguage();
+  if (system === null) return null;
+  const current = StringRes.getLocale();
+  const setting = await readLanguageSetting();
+  const wanted = setting === 'auto' ? system : setting;
+  if (wanted === current) return null;
+  StringRes.setLocale(wanted);
+  return wanted;
+}
+
+/**
+ * After a change of the setting: applies it without comparing with the current locale, so
+ * choosing the same language again applies it again. Returns the code applied, or null when
+ * "auto" is set and the phone's languages cannot be read.
+ */
+export async function applyLanguageOnChange(): Promise<string | null> {
+  const setting = await readLanguageSetting();
+  const wanted = setting === 'auto' ? systemLanguage() : setting;
+  if (wanted === null) return null;
+  StringRes.setLocale(wanted);
+  return wanted;
+}
