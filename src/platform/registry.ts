@@ -1,6 +1,10 @@
+import type { AppRegistryApi } from './appRegistry';
+import type { DeviceInfoApi } from './device';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { KeyValueApi } from './kv';
 import type { Router } from './navigation';
+import type { SecureStoreApi } from './secureStore';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -10,6 +14,12 @@ export interface Facilities {
   files: FilesApi;
   http: HttpApi;
   router: Router;
+  /** Plain persistent key-value storage. */
+  kv: KeyValueApi;
+  /** Protected credential storage. */
+  secureStore: SecureStoreApi;
+  device: DeviceInfoApi;
+  appRegistry: AppRegistryApi;
 }
 
 const installed: Partial<Facilities> = {};
