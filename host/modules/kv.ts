@@ -5,7 +5,8 @@ import { createFileKv } from '../../src/platform/kv/node';
 import type { HostContext, HostModule } from '../context';
 
 function text(name: string, value: unknown): string {
-  if (typeof value !== 'string') throw Object.assign(new Error(`kv: ${name} must be text`), { code: 'EINVAL' });
+  if (typeof value !== 'string')
+    throw Object.assign(new Error(`kv: ${name} must be text`), { code: 'EINVAL' });
   return value;
 }
 

@@ -81,7 +81,10 @@ export class KeyValueStore {
   /** `expires`: lifetime in ms; null never expires; undefined takes the store's default. */
   save(key: string, value: unknown, expires?: number | null): Promise<void> {
     const lifetime = expires === undefined ? this.defaultExpires : expires;
-    const record: StoredRecord = { rawData: value, expires: lifetime === null ? null : this.now() + lifetime };
+    const record: StoredRecord = {
+      rawData: value,
+      expires: lifetime === null ? null : this.now() + lifetime,
+    };
     const text = JSON.stringify(record);
     const isProtected = this.options.isProtected(key);
     return this.write(key, { text }, async () => {

@@ -87,7 +87,7 @@ describe('reads', () => {
         (e: unknown) => (typeof e === 'string' ? e : (e as Error).message),
       );
       if (typeof expected.reject === 'string') expect(err).toBe(expected.reject);
-      else expect(err).toMatch(expected.reject);
+      else expect(err).toMatch(expected.reject as RegExp);
     } else {
       await expect(read).resolves.toEqual(expected.value);
     }

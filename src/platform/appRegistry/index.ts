@@ -7,7 +7,9 @@ export interface AppRegistryApi {
 }
 
 /** Records registrations and starts nothing (Node runs and tests). */
-export function createRecordingAppRegistry(): AppRegistryApi & { registered: Map<string, () => ComponentType> } {
+export function createRecordingAppRegistry(): AppRegistryApi & {
+  registered: Map<string, () => ComponentType>;
+} {
   const registered = new Map<string, () => ComponentType>();
   return {
     registered,

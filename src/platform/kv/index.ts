@@ -9,4 +9,8 @@ export interface KeyValueApi {
   removeItem(key: string): Promise<void>;
 }
 
-export const KV_METHODS = ['getItem', 'setItem', 'removeItem'] as const satisfies readonly (keyof KeyValueApi)[];
+export const KV_METHODS = [
+  'getItem',
+  'setItem',
+  'removeItem',
+] as const satisfies readonly (keyof KeyValueApi)[];

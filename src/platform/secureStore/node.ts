@@ -49,7 +49,8 @@ export function createNodeSecureStore(dir: string): SecureStoreApi {
       const plain = Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]);
       map = new Map(Object.entries(JSON.parse(plain.toString('utf8')) as Record<string, string>));
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('credential storage cannot be read');
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+        throw new Error('credential storage cannot be read');
     }
     state = { key, map };
     return state;
@@ -58,7 +59,10 @@ export function createNodeSecureStore(dir: string): SecureStoreApi {
   async function seal(key: Buffer, map: Map<string, string>): Promise<void> {
     const iv = randomBytes(12);
     const cipher = createCipheriv('aes-256-gcm', key, iv);
-    const data = Buffer.concat([cipher.update(JSON.stringify(Object.fromEntries(map)), 'utf8'), cipher.final()]);
+    const data = Buffer.concat([
+      cipher.update(JSON.stringify(Object.fromEntries(map)), 'utf8'),
+      cipher.final(),
+    ]);
     const sealed: Sealed = {
       v: 1,
       iv: iv.toString('base64'),

@@ -36,7 +36,9 @@ function indexedDbRecords(): SealedRecordStore {
       await request((await store(KEYS, 'readwrite')).add(key, 'main'));
     },
     async get(name) {
-      return ((await request((await store(RECORDS, 'readonly')).get(name))) as SealedRecord | undefined) ?? null;
+      return (
+        ((await request((await store(RECORDS, 'readonly')).get(name))) as SealedRecord | undefined) ?? null
+      );
     },
     async put(name, record) {
       await request((await store(RECORDS, 'readwrite')).put(record, name));
