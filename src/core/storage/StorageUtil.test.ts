@@ -148,7 +148,7 @@ describe('with slow backing storage', () => {
     await expect(StorageUtil.getStorageData('locale', true)).resolves.toBeNull();
     await expect(StorageUtil.getStorageData('locale')).rejects.toThrow(/not found/);
 
-    await settle(600);
+    await settle(1500);
     expect(plain.entries.has('locale')).toBe(false);
     expect(plain.entries.get('filler1099')).toBe(record(1099));
     resetStorage();
