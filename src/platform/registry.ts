@@ -1,7 +1,11 @@
+import type { AppRegistryApi } from './appRegistry';
+import type { DeviceInfoApi } from './device';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
+import type { SecureStoreApi } from './secureStore';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -12,6 +16,12 @@ export interface Facilities {
   http: HttpApi;
   locales: LocalesApi;
   router: Router;
+  /** Plain persistent key-value storage. */
+  kv: KeyValueApi;
+  /** Protected credential storage. */
+  secureStore: SecureStoreApi;
+  device: DeviceInfoApi;
+  appRegistry: AppRegistryApi;
 }
 
 const installed: Partial<Facilities> = {};

@@ -1,9 +1,15 @@
+import * as path from 'node:path';
+
+import { createRecordingAppRegistry } from '../appRegistry';
+import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
+import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { type Persona, setPersona } from '../persona';
 import { installPlatform } from '../registry';
+import { createNodeSecureStore } from '../secureStore/node';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -12,15 +18,23 @@ export interface NodePlatformOptions {
   loopbackOnly?: boolean;
   /** The phone's preferred languages; "zh-CN" alone when absent. */
   languages?: string[];
+  device?: Partial<DeviceProfile>;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
 export async function installNodePlatform(options: NodePlatformOptions): Promise<void> {
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
+  const persona = options.persona ?? 'android';
   installPlatform({
     files: await createNodeFiles(options.sandboxRoot),
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
+    // The same file the device host keeps for the page, so a Node run sees the page's store.
+    kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
+    // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.
+    secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
+    device: createSimulatedDevice(persona, options.device),
+    appRegistry: createRecordingAppRegistry(),
   });
 }

@@ -1,11 +1,15 @@
+import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { createSimulatedDevice } from '../device';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
+import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
-import { isPersona, setPersona } from '../persona';
+import { getPersona, isPersona, setPersona } from '../persona';
 import { installPlatform } from '../registry';
+import { createWebSecureStore } from '../secureStore/web';
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -26,6 +30,10 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     files: createBridgeFiles(bridge),
     http: createFetchHttp(window.fetch.bind(window)),
     locales: createNavigatorLocales(window.navigator),
+    kv: createBridgeKv(bridge),
+    secureStore: createWebSecureStore(),
+    device: createSimulatedDevice(getPersona(), config.settings?.device),
+    appRegistry: webAppRegistry,
   });
   return { bridge, config };
 }
