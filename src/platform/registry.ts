@@ -1,3 +1,4 @@
+import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
 import type { Router } from './navigation';
@@ -7,6 +8,7 @@ import type { Router } from './navigation';
  * start: `installWebPlatform()` in the page, `installNodePlatform()` in tests and the host.
  */
 export interface Facilities {
+  ffmpeg: FFmpegApi;
   files: FilesApi;
   http: HttpApi;
   router: Router;

@@ -1,3 +1,4 @@
+import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -15,5 +16,9 @@ export interface NodePlatformOptions {
 export async function installNodePlatform(options: NodePlatformOptions): Promise<void> {
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
-  installPlatform({ files: await createNodeFiles(options.sandboxRoot), http: createFetchHttp() });
+  installPlatform({
+    files: await createNodeFiles(options.sandboxRoot),
+    http: createFetchHttp(),
+    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
+  });
 }

@@ -1,10 +1,13 @@
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { isPersona, setPersona } from '../persona';
-import { installPlatform } from '../registry';
+import { installPlatform, platform } from '../registry';
+
+export const TEST_PLATFORM_GLOBAL = '__PALVIO_TEST_PLATFORM__';
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -21,6 +24,14 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
-  installPlatform({ files: createBridgeFiles(bridge), http: createFetchHttp(window.fetch.bind(window)) });
+  installPlatform({
+    files: createBridgeFiles(bridge),
+    http: createFetchHttp(window.fetch.bind(window)),
+    ffmpeg: createBridgeFFmpeg(bridge),
+  });
+  // Browser tests drive facilities from the page; only a host started for tests asks for this.
+  if (config.settings.exposePlatformForTests === true) {
+    (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
+  }
   return { bridge, config };
 }
