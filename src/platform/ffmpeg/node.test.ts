@@ -4,14 +4,20 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { completions, makeClip } from '../../test/mediaFixtures';
-import { type FFmpegApi, type FFmpegCommand, type FFmpegStatistics, ReturnCode } from './index';
+import {
+  type FFmpegApi,
+  type FFmpegCommand,
+  type FFmpegCompletion,
+  type FFmpegStatistics,
+  ReturnCode,
+} from './index';
 import { createNodeFFmpeg } from './node';
 
 let dir: string;
 let docs: string;
 let clip: string;
 let runner: FFmpegApi;
-let ended: (id: number) => Promise<import('./index').FFmpegCompletion>;
+let ended: (id: number) => Promise<FFmpegCompletion>;
 
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ffmpeg-runner-'));
