@@ -1,5 +1,6 @@
 import type { AppRegistryApi } from './appRegistry';
 import type { DeviceInfoApi } from './device';
+import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
 import type { KeyValueApi } from './kv';
@@ -12,6 +13,7 @@ import type { SecureStoreApi } from './secureStore';
  * start: `installWebPlatform()` in the page, `installNodePlatform()` in tests and the host.
  */
 export interface Facilities {
+  ffmpeg: FFmpegApi;
   files: FilesApi;
   http: HttpApi;
   locales: LocalesApi;

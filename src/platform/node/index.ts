@@ -2,6 +2,7 @@ import * as path from 'node:path';
 
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
+import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
 import { createFileKv } from '../kv/node';
@@ -36,5 +37,6 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
+    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
   });
 }

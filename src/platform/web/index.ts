@@ -2,14 +2,17 @@ import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
 import { createSimulatedDevice } from '../device';
+import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { getPersona, isPersona, setPersona } from '../persona';
-import { installPlatform } from '../registry';
+import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
+
+export const TEST_PLATFORM_GLOBAL = '__PALVIO_TEST_PLATFORM__';
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -34,6 +37,11 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
+    ffmpeg: createBridgeFFmpeg(bridge),
   });
+  // Browser tests drive facilities from the page; only a host started for tests asks for this.
+  if (config.settings.exposePlatformForTests === true) {
+    (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
+  }
   return { bridge, config };
 }
