@@ -1,5 +1,7 @@
+import type { DisplayApi } from './display';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { ImageDecodeApi } from './imageDecode';
 import type { Router } from './navigation';
 
 /**
@@ -7,8 +9,10 @@ import type { Router } from './navigation';
  * start: `installWebPlatform()` in the page, `installNodePlatform()` in tests and the host.
  */
 export interface Facilities {
+  display: DisplayApi;
   files: FilesApi;
   http: HttpApi;
+  imageDecode: ImageDecodeApi;
   router: Router;
 }
 

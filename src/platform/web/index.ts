@@ -1,7 +1,9 @@
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { createWebDisplay } from '../display/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
+import { createWebImageDecode } from '../imageDecode/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { isPersona, setPersona } from '../persona';
 import { installPlatform } from '../registry';
@@ -21,6 +23,11 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
-  installPlatform({ files: createBridgeFiles(bridge), http: createFetchHttp(window.fetch.bind(window)) });
+  installPlatform({
+    display: createWebDisplay(),
+    files: createBridgeFiles(bridge),
+    http: createFetchHttp(window.fetch.bind(window)),
+    imageDecode: createWebImageDecode(),
+  });
   return { bridge, config };
 }
