@@ -34,10 +34,15 @@ function take(win: WindowMetrics): Snapshot {
   };
 }
 
-/** Read once, on first use: a later rotation or window change does not alter the scale. */
+/**
+ * Read once, on first use after the display is installed: a later rotation or window change
+ * does not alter the scale. A read before that (a test without a display) is not kept.
+ */
 function current(): Snapshot {
-  snapshot ??= take(readWindow());
-  return snapshot;
+  if (snapshot) return snapshot;
+  const taken = take(readWindow());
+  if (hasFacility('display')) snapshot = taken;
+  return taken;
 }
 
 /** Nearest whole number to the scaled value plus a half, i.e. floor + 1: nothing scales to 0. */

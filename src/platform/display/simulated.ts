@@ -30,5 +30,5 @@ export function createSimulatedDisplay(
       };
     },
     isDarkAppearance: () => profile.dark,
-  } satisfies DisplayApi;
+  } satisfies DisplayApi & { profile: DisplayProfile };
 }
