@@ -577,8 +577,8 @@ const padButton = (label: string, pressed: boolean, glyph?: string) =>
 const wedge = (rot: number, pressed: boolean) =>
   svg(
     120,
-    60,
-    `<path d="M4 4 H116 L84 56 H36 Z" fill="${pressed ? '#d8e4fe' : '#ececec'}" transform="rotate(${rot} 60 30)"/><path d="M50 36 L60 24 L70 36" fill="none" stroke="${pressed ? BLUE : BLACK}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" transform="rotate(${rot} 60 30)"/>`,
+    120,
+    `<g transform="rotate(${rot} 60 60)"><path d="M4 4 H116 L84 56 H36 Z" fill="${pressed ? '#d8e4fe' : '#ececec'}"/><path d="M50 36 L60 24 L70 36" fill="none" stroke="${pressed ? BLUE : BLACK}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></g>`,
     'pad',
   );
 pad.keyPadBaseMap = svg(
@@ -599,7 +599,7 @@ for (const [name, rot] of [
   ['Left', 270],
   ['Right', 90],
 ] as const) {
-  pad[`keyPad${name}`] = wedge(rot === 0 || rot === 180 ? rot : rot, false);
+  pad[`keyPad${name}`] = wedge(rot, false);
   pad[`keyPad${name}_Pressed`] = wedge(rot, true);
 }
 pad.keyPadCenter = svg(
