@@ -1,9 +1,9 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
+import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 import type { FFmpegCommand, FFmpegCompletion, FFmpegStatistics } from '../src/platform/ffmpeg';
 import type { Facilities } from '../src/platform/registry';
-import { TEST_PLATFORM_GLOBAL } from '../src/platform/web';
 
 import { buildVideoCommand } from '../src/core/ffmpeg/commands';
 import { FFmpegPresets } from '../src/core/ffmpeg/FFmpegPresets';

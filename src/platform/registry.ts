@@ -1,8 +1,10 @@
 import type { AppRegistryApi } from './appRegistry';
 import type { DeviceInfoApi } from './device';
+import type { DisplayApi } from './display';
 import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { ImageDecodeApi } from './imageDecode';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
@@ -17,6 +19,8 @@ export interface Facilities {
   files: FilesApi;
   http: HttpApi;
   locales: LocalesApi;
+  display: DisplayApi;
+  imageDecode: ImageDecodeApi;
   router: Router;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;

@@ -2,9 +2,11 @@ import * as path from 'node:path';
 
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
+import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
 import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
+import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -20,6 +22,8 @@ export interface NodePlatformOptions {
   /** The phone's preferred languages; "zh-CN" alone when absent. */
   languages?: string[];
   device?: Partial<DeviceProfile>;
+  /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
+  display?: Partial<DisplayProfile>;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -38,5 +42,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
     ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
+    display: createSimulatedDisplay(options.display),
+    imageDecode: createNodeImageDecode(),
   });
 }

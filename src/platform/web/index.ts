@@ -1,10 +1,12 @@
 import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
-import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createSimulatedDevice } from '../device';
+import { createWebDisplay } from '../display/web';
 import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
+import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -12,7 +14,7 @@ import { getPersona, isPersona, setPersona } from '../persona';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 
-export const TEST_PLATFORM_GLOBAL = '__PALVIO_TEST_PLATFORM__';
+export { TEST_PLATFORM_GLOBAL };
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -38,6 +40,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
     ffmpeg: createBridgeFFmpeg(bridge),
+    display: createWebDisplay(),
+    imageDecode: createWebImageDecode(),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
