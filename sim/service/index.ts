@@ -24,7 +24,7 @@ import {
 
 export type { ServiceOptions } from './state';
 
-const SERIAL = /^[A-Za-z0-9_-]{4,64}$/;
+const SERIAL = /^[A-Za-z0-9_-]{2,64}$/;
 
 export interface SeedFrame {
   serial: string;
@@ -84,7 +84,8 @@ export interface ServiceDeps {
   publish: (topic: string, payload: unknown) => void;
 }
 
-const isLoopback = (addr: string | undefined) => !!addr && (addr === '::1' || /^(::ffff:)?127\./.test(addr));
+export const isLoopback = (addr: string | undefined) =>
+  !!addr && (addr === '::1' || /^(::ffff:)?127\./.test(addr));
 
 export function startService(api: ApiServer, deps: ServiceDeps, options: ServiceOptions = {}): SimService {
   const state = createState(options, { api: api.url, mqttTls: deps.mqttTlsUrl });
@@ -127,7 +128,7 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
       return userInfo(state, account, issueToken(state, account.account).token);
     },
     seedFrame(f) {
-      if (!SERIAL.test(f.serial)) throw new Error('a serial has 4 to 64 letters, digits, - or _');
+      if (!SERIAL.test(f.serial)) throw new Error('a serial has 2 to 64 letters, digits, - or _');
       if (state.frames.has(f.serial)) throw new Error(`frame ${f.serial} exists`);
       const mac = [...randomBytes(6)].map((b) => b.toString(16).padStart(2, '0')).join(':');
       const frame = {
