@@ -142,6 +142,11 @@ describe('seeding over HTTP', () => {
     expect(sim.service.state.frames.get('PF7')?.admin).toBe('eve@palvio.test');
   });
 
+  it('refuses a seeding request sent by a web page', async () => {
+    const res = await fetch(`${sim.api.url}/sim/outbox`, { headers: { Origin: 'http://127.0.0.1:8090' } });
+    expect(res.status).toBe(403);
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['::ffff:127.0.0.1', true],

@@ -251,6 +251,8 @@ function registerSeedRoutes(api: ApiServer, service: SimService): void {
     (fn: (body: Record<string, unknown>) => unknown) =>
     async (req: Parameters<Parameters<ApiServer['route']>[2]>[0]) => {
       if (!isLoopback(req.remoteAddress)) return { status: 403, body: { code: 403, msg: 'loopback only' } };
+      // Tools call these directly; a web page (which always sends an Origin) may not.
+      if (req.headers.origin !== undefined) return { status: 403, body: { code: 403, msg: 'not for web pages' } };
       try {
         const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
         return { body: { code: 200, data: (await fn(body)) ?? null, msg: 'success' } };
