@@ -1,7 +1,14 @@
+import type { AppExitApi } from './appExit';
+import type { ClipboardApi } from './clipboard';
+import type { DownloadApi } from './download';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
 import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
+import type { PermissionsApi } from './permissions';
+import type { PhotoLibraryApi } from './photoLibrary';
+import type { PushApi } from './push';
+import type { VibrationApi } from './vibration';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -12,6 +19,13 @@ export interface Facilities {
   http: HttpApi;
   locales: LocalesApi;
   router: Router;
+  permissions: PermissionsApi;
+  push: PushApi;
+  clipboard: ClipboardApi;
+  vibration: VibrationApi;
+  photoLibrary: PhotoLibraryApi;
+  download: DownloadApi;
+  appExit: AppExitApi;
 }
 
 const installed: Partial<Facilities> = {};

@@ -1,11 +1,19 @@
+import { createSimulatedAppExit } from '../appExit/simulated';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { createWebClipboard } from '../clipboard/web';
+import { createFetchDownload } from '../download/fetch';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import { createSimulatedPermissions } from '../permissions/simulated';
 import { isPersona, setPersona } from '../persona';
+import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
+import { readDeviceProfile } from '../profile';
+import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
+import { createVibration } from '../vibration/simulated';
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -22,10 +30,23 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
+  const files = createBridgeFiles(bridge);
+  const profile = readDeviceProfile(config.settings.deviceProfile);
+  const fetchImpl = window.fetch.bind(window);
   installPlatform({
-    files: createBridgeFiles(bridge),
-    http: createFetchHttp(window.fetch.bind(window)),
+    files,
+    http: createFetchHttp(fetchImpl),
     locales: createNavigatorLocales(window.navigator),
+    // A browser has no runtime permissions or push service: both answer from the device profile.
+    permissions: createSimulatedPermissions(profile.permissions),
+    push: createSimulatedPush(),
+    clipboard: createWebClipboard(window.navigator.clipboard),
+    vibration: createVibration(
+      typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
+    ),
+    photoLibrary: createSandboxPhotoLibrary(files),
+    download: createFetchDownload(files, fetchImpl),
+    appExit: createSimulatedAppExit(),
   });
   return { bridge, config };
 }
