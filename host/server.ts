@@ -18,6 +18,7 @@ import type { Persona } from '../src/platform/persona';
 
 import type { HostContext, HostModule } from './context';
 import { createFilesModule } from './modules/files';
+import { createKvModule } from './modules/kv';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -75,6 +76,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
 
   const modules = new Map<string, HostModule>();
   modules.set('files', await createFilesModule(ctx));
+  modules.set('kv', createKvModule(ctx));
   for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
 
   let port = 0;

@@ -1,7 +1,8 @@
 import { installWebPlatform } from './platform/web';
-import { runApp } from './platform/web/mount';
+
+import { runEntry } from './core/entry';
 
 import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
 
-installWebPlatform();
-runApp('palvio', BridgeCheckScreen);
+const { config } = installWebPlatform();
+runEntry(BridgeCheckScreen, config.settings);

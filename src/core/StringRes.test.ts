@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { createMemoryKv } from '../platform/kv/node';
 import { createSimulatedLocales } from '../platform/locales/simulated';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
 import { Log } from './log/Log';
-import { StorageUtil } from './storage/StorageUtil';
+import { resetStorage, StorageUtil } from './storage/StorageUtil';
 import {
   applyLanguageAtStart,
   applyLanguageOnChange,
@@ -21,6 +22,8 @@ import { StringsZhCN } from './strings/zh-CN';
 const NOWHERE = 'FramePage.noSuchKeyAnywhere';
 
 beforeEach(() => {
+  installPlatform({ kv: createMemoryKv(), secureStore: createMemoryKv() });
+  resetStorage();
   Log.level = 0;
   StringRes.setLocale('zh-CN');
 });

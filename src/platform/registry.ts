@@ -1,13 +1,17 @@
 import type { AppExitApi } from './appExit';
+import type { AppRegistryApi } from './appRegistry';
 import type { ClipboardApi } from './clipboard';
+import type { DeviceInfoApi } from './device';
 import type { DownloadApi } from './download';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
+import type { SecureStoreApi } from './secureStore';
 import type { VibrationApi } from './vibration';
 
 /**
@@ -26,6 +30,12 @@ export interface Facilities {
   photoLibrary: PhotoLibraryApi;
   download: DownloadApi;
   appExit: AppExitApi;
+  /** Plain persistent key-value storage. */
+  kv: KeyValueApi;
+  /** Protected credential storage. */
+  secureStore: SecureStoreApi;
+  device: DeviceInfoApi;
+  appRegistry: AppRegistryApi;
 }
 
 const installed: Partial<Facilities> = {};

@@ -1,32 +1,162 @@
-/**
- * The app's one logger, called with the caller's tag and the operation:
- * `Log.info('StorageUtil', 'saveStorageData', details...)`.
- * (Placeholder: console only until the file logger lands.)
- */
+import { platform } from '../../platform/registry';
+
+import { AppConfig } from '../config/AppConfig';
+import { globals } from '../globals';
+import { StorageUtil } from '../storage/StorageUtil';
+import { createFileLogger, type FileLogger, type FileLogLevel } from './fileLogger';
+import { formatArgs } from './format';
+
 type Detail = unknown;
+
+export const LogLevel = { error: 1, warn: 2, info: 3, debug: 4, log: 5, trace: 5 } as const;
+
+export const LOG_FILE = 'app_log.txt';
+export const LAST_LOG_FILE = 'app_log_last.txt';
+export const RING_SIZE = 2100;
+
+const ring: string[] = [];
+
+/** The console as it was before the file logger took it over. */
+const CONSOLE_METHODS = ['debug', 'info', 'log', 'error', 'warn', 'trace'] as const;
+type ConsoleMethod = (typeof CONSOLE_METHODS)[number];
+const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fromEntries(
+  CONSOLE_METHODS.map((m) => [m, console[m]]),
+) as Record<ConsoleMethod, (...args: unknown[]) => void>;
+
+let fileLogger: FileLogger | null = null;
 
 const prefix = (tag: string, op: string) => `[${tag}](${op}) `;
 
+function ringText(value: unknown): string {
+  if (value === undefined) return '';
+  return formatArgs([value]);
+}
+
+export function appendLogMessage(text: string): void {
+  ring.push(text);
+  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
+}
+
+/** The most recent entries, oldest first: the list itself, for the debug log panel. */
+export function getLogMessages(): string[] {
+  return ring;
+}
+
+export function clearLogMessages(): void {
+  ring.length = 0;
+}
+
+function emit(level: number, method: ConsoleMethod, tag: string, op: string, details: Detail[]): void {
+  if (Log.level < level) return;
+  const head = prefix(tag, op);
+  console[method](head, ...details);
+  appendLogMessage(`${new Date().toLocaleTimeString()} [${head}] ${ringText(details[0])}`);
+}
+
+/**
+ * The log folder: the caches folder and "/logs". The web build has one caches folder, which
+ * serves as Android's external caches folder too.
+ */
+async function logFolder(): Promise<string> {
+  const { caches } = await platform.files.paths();
+  return `${caches}/logs`;
+}
+
+async function initLogFile(_asyncWrites: boolean): Promise<string> {
+  const files = platform.files;
+  try {
+    console.log('----------------log init start----------------------');
+    const folder = await logFolder();
+    const current = `${folder}/${LOG_FILE}`;
+    const last = `${folder}/${LAST_LOG_FILE}`;
+    console.log('[log] logFullPath:', current);
+    console.log('[log] logFullPathLast:', last);
+
+    // The previous generation goes first, or the move fails on every start after the second
+    // and the log of a crashed run is lost at the next start.
+    await files.unlink(last).catch(() => undefined);
+    await files.move(current, last).catch(() => undefined);
+    console.log('move ' + current + ' to ' + last);
+    try {
+      await files.unlink(current);
+      console.log('[log] unlink, ok');
+    } catch (e) {
+      console.log('[log] unlink, error:', (e as Error).message);
+    }
+    try {
+      await files.mkdir(folder);
+      console.log('[log] mkdir, ok:', folder);
+    } catch (e) {
+      console.log('[log] mkdir, error:', (e as Error).message);
+    }
+    try {
+      await files.writeFile(current, 'log start\n', 'utf8');
+    } catch (e) {
+      console.log('[log] writeFile, error:', JSON.stringify({ message: (e as Error).message }));
+      throw e;
+    }
+    console.log('[log] writeFile, ok:', current);
+
+    const logger = createFileLogger({ files, file: current, print: (line) => original.log(line) });
+    fileLogger = logger;
+    for (const m of CONSOLE_METHODS) {
+      console[m] = (...args: unknown[]) => logger[m as FileLogLevel](formatArgs(args));
+    }
+    console.log('----------------log init ok----------------------');
+    // The log upload client is set up by the upload module when it lands.
+    return 'log init ok';
+  } catch (e) {
+    console.error('----------------log init error----------------------, err:', e);
+    throw 'log init error';
+  }
+}
+
 export const Log = {
-  level: 5,
+  level: AppConfig.log.level,
   error(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 1) console.error(prefix(tag, op), ...details);
+    emit(LogLevel.error, 'error', tag, op, details);
   },
   warn(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 2) console.warn(prefix(tag, op), ...details);
+    emit(LogLevel.warn, 'warn', tag, op, details);
   },
   info(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 3) console.info(prefix(tag, op), ...details);
+    emit(LogLevel.info, 'info', tag, op, details);
   },
   debug(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 4) console.debug(prefix(tag, op), ...details);
+    emit(LogLevel.debug, 'debug', tag, op, details);
   },
   log(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 5) console.log(prefix(tag, op), ...details);
+    emit(LogLevel.log, 'log', tag, op, details);
   },
   trace(tag: string, op: string, ...details: Detail[]): void {
-    if (Log.level >= 5) console.trace(prefix(tag, op), ...details);
+    emit(LogLevel.trace, 'trace', tag, op, details);
+  },
+  /** Rotates the log files and routes all console output into this run's file as well. */
+  init(asyncWrites = true): Promise<string> {
+    return initLogFile(asyncWrites);
+  },
+  /** Uploads this run's and the previous run's log file. */
+  upload(): Promise<never> {
+    return Promise.reject(new Error('log upload is not available yet: the object-storage client is missing'));
+  },
+  /** Resolves when every line handed to the file so far has been written. */
+  flush(): Promise<void> {
+    return fileLogger?.flush() ?? Promise.resolve();
+  },
+  /** Gives the console back its own functions; the file stops growing. */
+  stopFileLogging(): void {
+    for (const m of CONSOLE_METHODS) console[m] = original[m];
+    fileLogger = null;
   },
 };
+
+/** Switches the hidden debug mode on when the stored "backdoor" flag is exactly true. */
+export async function checkBackDoor(): Promise<void> {
+  const value = await StorageUtil.getStorageData('backdoor', true).catch(() => null);
+  console.log('backdoor ' + String(value));
+  if (value === true) globals.debugMode = true;
+}
+
+(globalThis as { Log?: typeof Log }).Log = Log;
 
 export default Log;

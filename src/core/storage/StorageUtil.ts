@@ -1,26 +1,186 @@
-/**
- * The persistent key-value store. (Placeholder in memory until the real store lands; the
- * operations and their signatures are the real ones.)
- */
-const memory = new Map<string, unknown>();
+import { platform } from '../../platform/registry';
 
+import { currentUserInfo } from '../currentUser';
+import { Log } from '../log/Log';
+import { KeyValueStore } from './KeyValueStore';
+import { isAppKey, isCredentialKey, legacyWifiPasswordKey, wifiPasswordKey } from './StorageKey';
+
+export {
+  isCredentialKey,
+  legacyWifiPasswordKey,
+  PlainKey,
+  StorageKey,
+  type StorageKeyName,
+  wifiPasswordKey,
+} from './StorageKey';
+
+const EMPTY_KEY = 'key 不得为空';
+const NO_LOGIN = 'no login';
+
+let store: KeyValueStore | null = null;
+
+/** The one store, made on first use from the installed platform (it is installed after load). */
+function getStore(): KeyValueStore {
+  store ??= new KeyValueStore({
+    plain: platform.kv,
+    protected: platform.secureStore,
+    isProtected: isCredentialKey,
+    size: 1000,
+    defaultExpires: null,
+    enableCache: true,
+  });
+  return store;
+}
+
+/** Drops the store and its cache; the next call builds it from the platform installed then. */
+export function resetStorage(): void {
+  store = null;
+}
+
+/** Length of the value's JSON text: what the log may say about a value. */
+function jsonLength(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return -1;
+  }
+}
+
+/** The per-user form of a key, or null when no account is signed in. */
+function userKey(key: string): string | null {
+  const account = currentUserInfo()?.account;
+  return typeof account === 'string' && account.length > 0 ? `${key}-${account}` : null;
+}
+
+/**
+ * The persistent key-value store. Reads return promises; writes and removals return at once and
+ * report only through the log. Values are never logged, only the length of their JSON text.
+ */
 export class StorageUtil {
   static readonly CLASS_NAME = 'StorageUtil';
 
   static async getStorageData<T = unknown>(key: string, nullIfMissing = false): Promise<T | null> {
-    if (!key) throw 'key 不得为空';
-    if (memory.has(key)) return JSON.parse(JSON.stringify(memory.get(key))) as T;
-    if (nullIfMissing) return null;
-    throw new Error(`not found: ${key}`);
+    if (!key) {
+      Log.error(StorageUtil.CLASS_NAME, 'getStorageData', EMPTY_KEY);
+      throw EMPTY_KEY;
+    }
+    try {
+      const value = (await getStore().load(key)) as T;
+      Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, jsonLength(value));
+      return value;
+    } catch (e) {
+      Log.warn(StorageUtil.CLASS_NAME, `getStorageData ${key}`, e);
+      if (nullIfMissing) return null;
+      throw e;
+    }
+  }
+
+  static async getStorageDataByUser<T = unknown>(key: string, nullIfMissing = false): Promise<T | null> {
+    if (!key) throw EMPTY_KEY;
+    const stored = userKey(key);
+    if (stored === null) throw NO_LOGIN;
+    try {
+      return (await getStore().load(stored)) as T;
+    } catch (e) {
+      if (nullIfMissing) return null;
+      throw e;
+    }
   }
 
   static saveStorageData(key: string, value: unknown): void {
-    if (key) memory.set(key, JSON.parse(JSON.stringify(value)));
+    if (!key) {
+      Log.error(StorageUtil.CLASS_NAME, 'saveStorageData ', EMPTY_KEY);
+      return;
+    }
+    Log.info(StorageUtil.CLASS_NAME, `saveStorageData ${key}`, jsonLength(value));
+    StorageUtil.write(key, value, null).then(
+      () => Log.info(StorageUtil.CLASS_NAME, `saveStorageData success ${key}`),
+      (e: unknown) => Log.error(StorageUtil.CLASS_NAME, `saveStorageData ${key}`, e),
+    );
+  }
+
+  /** `expires`: lifetime in ms; none (the default) never expires. */
+  static saveStorageDataByUser(key: string, value: unknown, expires: number | null = null): void {
+    const stored = key ? userKey(key) : null;
+    if (stored === null) return;
+    StorageUtil.write(stored, value, expires).catch(() => undefined);
   }
 
   static deleteStorageData(key: string): void {
-    memory.delete(key);
+    Log.log(StorageUtil.CLASS_NAME, 'deleteStorageData', key);
+    if (!key) {
+      Log.error(StorageUtil.CLASS_NAME, 'deleteStorageData', EMPTY_KEY);
+      return;
+    }
+    getStore()
+      .remove(key)
+      .catch((e: unknown) => Log.error(StorageUtil.CLASS_NAME, `deleteStorageData ${key}`, e));
+  }
+
+  static deleteStorageDataByUser(key: string): void {
+    Log.log(StorageUtil.CLASS_NAME, 'deleteStorageData', key);
+    const stored = key ? userKey(key) : null;
+    if (stored === null) {
+      Log.error(StorageUtil.CLASS_NAME, 'deleteStorageData', EMPTY_KEY);
+      return;
+    }
+    getStore()
+      .remove(stored)
+      .catch((e: unknown) => Log.error(StorageUtil.CLASS_NAME, `deleteStorageData ${stored}`, e));
+  }
+
+  /**
+   * A saved Wi-Fi network's password, or null. Passwords saved by earlier installs under the
+   * bare network name are read once and moved under the network's own key.
+   */
+  static async getWifiPassword(ssid: string): Promise<string | null> {
+    if (!ssid) return null;
+    const key = wifiPasswordKey(ssid);
+    const current = await StorageUtil.getStorageData<string>(key, true);
+    if (current !== null) return current;
+    const legacy = legacyWifiPasswordKey(ssid);
+    // A network named like one of the app's own keys ("userInfo", "locale" ...) shared that
+    // key in earlier installs; what is stored there belongs to the app, not to the network.
+    if (isAppKey(legacy)) return null;
+    let found: unknown;
+    try {
+      found = await getStore().loadPlainLegacy(legacy);
+    } catch {
+      return null;
+    }
+    if (typeof found !== 'string') return null;
+    StorageUtil.saveWifiPassword(ssid, found);
+    getStore()
+      .removePlainLegacy(legacy)
+      .catch(() => undefined);
+    return found;
+  }
+
+  static saveWifiPassword(ssid: string, password: string): void {
+    if (!ssid) return;
+    StorageUtil.saveStorageData(wifiPasswordKey(ssid), password);
+  }
+
+  static deleteWifiPassword(ssid: string): void {
+    if (!ssid) return;
+    StorageUtil.deleteStorageData(wifiPasswordKey(ssid));
+    if (!isAppKey(legacyWifiPasswordKey(ssid))) {
+      getStore()
+        .removePlainLegacy(legacyWifiPasswordKey(ssid))
+        .catch(() => undefined);
+    }
+  }
+
+  private static write(key: string, value: unknown, expires: number | null): Promise<void> {
+    try {
+      return getStore().save(key, value, expires);
+    } catch (e) {
+      // JSON cannot represent the value (a cycle, a BigInt): nothing is saved.
+      return Promise.reject(e);
+    }
   }
 }
 
 export const Storage = StorageUtil;
+
+export default StorageUtil;

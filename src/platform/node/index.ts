@@ -1,16 +1,22 @@
+import * as path from 'node:path';
+
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { createRecordingAppRegistry } from '../appRegistry';
 import { createMemoryClipboard } from '../clipboard/memory';
+import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createFetchDownload } from '../download/fetch';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
+import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
 import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
-import type { DeviceProfile } from '../profile';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
+import { createNodeSecureStore } from '../secureStore/node';
 import { createVibration } from '../vibration/simulated';
 
 export interface NodePlatformOptions {
@@ -20,8 +26,9 @@ export interface NodePlatformOptions {
   loopbackOnly?: boolean;
   /** The phone's preferred languages; "zh-CN" alone when absent. */
   languages?: string[];
-  /** Answers of the simulated phone (permissions…). */
-  deviceProfile?: DeviceProfile;
+  /** What the simulated phone answers to permission checks and prompts; all granted when absent. */
+  permissions?: PermissionProfile;
+  device?: Partial<DeviceProfile>;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -29,16 +36,23 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
   const files = await createNodeFiles(options.sandboxRoot);
+  const persona = options.persona ?? 'android';
   installPlatform({
     files,
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
-    permissions: createSimulatedPermissions(options.deviceProfile?.permissions),
+    permissions: createSimulatedPermissions(options.permissions),
     push: createSimulatedPush(),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),
     photoLibrary: createSandboxPhotoLibrary(files),
     download: createFetchDownload(files),
     appExit: createSimulatedAppExit(),
+    // The same file the device host keeps for the page, so a Node run sees the page's store.
+    kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
+    // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.
+    secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
+    device: createSimulatedDevice(persona, options.device),
+    appRegistry: createRecordingAppRegistry(),
   });
 }

@@ -1,18 +1,22 @@
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
 import { createWebClipboard } from '../clipboard/web';
+import { createSimulatedDevice } from '../device';
 import { createFetchDownload } from '../download/fetch';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
+import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
-import { isPersona, setPersona } from '../persona';
+import { getPersona, isPersona, setPersona } from '../persona';
 import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
-import { readDeviceProfile } from '../profile';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
+import { createWebSecureStore } from '../secureStore/web';
 import { createVibration } from '../vibration/simulated';
 
 export function readHostConfig(): HostPageConfig {
@@ -31,14 +35,13 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
   const files = createBridgeFiles(bridge);
-  const profile = readDeviceProfile(config.settings.deviceProfile);
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
     files,
     http: createFetchHttp(fetchImpl),
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
-    permissions: createSimulatedPermissions(profile.permissions),
+    permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
     push: createSimulatedPush(),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
@@ -47,6 +50,14 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     photoLibrary: createSandboxPhotoLibrary(files),
     download: createFetchDownload(files, fetchImpl),
     appExit: createSimulatedAppExit(),
+    kv: createBridgeKv(bridge),
+    secureStore: createWebSecureStore(),
+    device: createSimulatedDevice(getPersona(), config.settings?.device),
+    appRegistry: webAppRegistry,
   });
   return { bridge, config };
+}
+
+function readPermissionProfile(raw: unknown): PermissionProfile {
+  return typeof raw === 'object' && raw !== null ? (raw as PermissionProfile) : {};
 }

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { createSimulatedDevice } from '../../platform/device';
+import { setPersona } from '../../platform/persona';
+import { installPlatform, resetPlatform } from '../../platform/registry';
+
+import { globals, resetGlobals } from '../globals';
+import { AppConfig, DEFAULT_SETTINGS, loadAppConfig } from './AppConfig';
+
+afterEach(() => {
+  resetPlatform();
+  setPersona('android');
+  loadAppConfig();
+  resetGlobals();
+});
+
+describe('configuration and global values', () => {
+  it('takes addresses from the settings, in place, and falls back to placeholders that reach nobody', () => {
+    installPlatform({ device: createSimulatedDevice('android', { version: '2.3.4' }) });
+    const held = AppConfig;
+    loadAppConfig({ apiBaseUrl: 'http://127.0.0.1:5000/prod/api-app/api', httpTimeoutMs: 'x' });
+    expect(held.modelUrl.ondo).toBe('http://127.0.0.1:5000/prod/api-app/api');
+    expect(held.version).toBe('2.3.4');
+    expect(held.http.timeout).toBe(10000);
+    loadAppConfig({});
+    expect(AppConfig.modelUrl.ondo).toBe(DEFAULT_SETTINGS.apiBaseUrl);
+    for (const url of [AppConfig.modelUrl.ondo, AppConfig.http.baseUrl, AppConfig.modelUrl.seaweed]) {
+      expect(new URL(url).hostname.endsWith('.invalid')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('starts enableAudiovisual on %s as %s, and messageID at 1', (persona, expected) => {
+    setPersona(persona);
+    globals.messageID = 9;
+    resetGlobals();
+    expect(globals.enableAudiovisual).toBe(expected);
+    expect(globals.messageID).toBe(1);
+    expect(globals.deviceUniqueId).toBe('');
+    expect(globals.frameList).toBeUndefined();
+  });
+});

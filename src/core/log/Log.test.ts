@@ -1,0 +1,168 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { createRecordingAppRegistry } from '../../platform/appRegistry';
+import { installNodePlatform } from '../../platform/node';
+import { platform, resetPlatform } from '../../platform/registry';
+
+import { runEntry } from '../entry';
+import { globals, resetGlobals } from '../globals';
+import { resetStorage, StorageUtil } from '../storage/StorageUtil';
+import { checkBackDoor, clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
+
+let dir: string;
+let logs: string;
+const read = (name: string) => fs.readFile(path.join(logs, name), 'utf8');
+
+/** Console output goes nowhere in these tests; the file logger still writes its file. */
+function quietConsole() {
+  for (const m of ['debug', 'info', 'log', 'error', 'warn', 'trace'] as const) {
+    vi.spyOn(console, m).mockImplementation(() => undefined);
+  }
+}
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'log-test-'));
+  await installNodePlatform({ sandboxRoot: dir });
+  logs = path.join(await fs.realpath(dir), 'caches', 'logs');
+  resetStorage();
+  resetGlobals();
+  clearLogMessages();
+  Log.level = 5;
+});
+
+afterEach(async () => {
+  await Log.flush();
+  Log.stopFileLogging();
+  vi.restoreAllMocks();
+  resetPlatform();
+  resetStorage();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** One run of the app: start the logger, write, and stop as a killed process would. */
+async function run(lines: string[]): Promise<void> {
+  quietConsole();
+  await expect(Log.init(true)).resolves.toBe('log init ok');
+  for (const line of lines) console.log(line);
+  await Log.flush();
+  Log.stopFileLogging();
+  vi.restoreAllMocks();
+}
+
+describe('log files', () => {
+  it('keeps the previous run beside the current one, start after start', async () => {
+    await run(['first run']);
+    const first = await read(LOG_FILE);
+    expect(first.startsWith('log start\n')).toBe(true);
+    await expect(fs.access(path.join(logs, LAST_LOG_FILE))).rejects.toThrow();
+
+    await run(['second run']);
+    expect(await read(LAST_LOG_FILE)).toBe(first);
+    // A third start must still rotate: the old previous file used to block the move.
+    await run(['third run']);
+    expect(await read(LAST_LOG_FILE)).toContain('second run');
+    expect(await read(LAST_LOG_FILE)).not.toContain('first run');
+    expect(await read(LOG_FILE)).toMatch(/^log start\n[^]*third run/);
+  });
+
+  it('routes every console call after init into the file, in order, with the console formatting', async () => {
+    quietConsole();
+    await Log.init(true);
+    for (let i = 0; i < 300; i++) console.log('line %d of %s', i, 'run');
+    console.error('boom', { code: 7 });
+    Log.trace('Tag', 'op', 'traced');
+    await Log.flush();
+    const text = await read(LOG_FILE);
+    const numbers = [...text.matchAll(/line (\d+) of run/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual([...Array(300).keys()]);
+    expect(text).toMatch(/\d\d:\d\d:\d\d\.\d{3} \| ERROR : boom \{"code":7\}/);
+    expect(text).toContain('TRACE : [Tag](op)  traced');
+    expect(text).toContain('----------------log init ok----------------------');
+  });
+
+  it('rejects "log init error" on an unwritable folder, and the app starts with console logging', async () => {
+    await fs.mkdir(path.dirname(logs), { recursive: true });
+    await fs.writeFile(logs, 'a file where the folder should be');
+    quietConsole();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const before = console.log;
+    await expect(Log.init(true)).rejects.toBe('log init error');
+    expect(console.log).toBe(before);
+
+    runEntry(() => null, {});
+    await new Promise((r) => setTimeout(r, 50));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    const registry = platform.appRegistry as ReturnType<typeof createRecordingAppRegistry>;
+    expect([...registry.registered.keys()]).toEqual(['Corvane']);
+    Log.info('App', 'still logs', 1);
+    expect(getLogMessages().at(-1)).toContain('[[App](still logs) ] 1');
+  });
+
+  it('never writes a stored value into the file', async () => {
+    quietConsole();
+    await Log.init(true);
+    StorageUtil.saveStorageData('userInfo', { account: 'A', accessToken: 'TOKEN-abc-123' });
+    StorageUtil.saveWifiPassword('home', 'wifi-pw-xyz');
+    await StorageUtil.getStorageData('userInfo');
+    await StorageUtil.getWifiPassword('home');
+    StorageUtil.deleteStorageData('userInfo');
+    await StorageUtil.getStorageData('userInfo', true);
+    await new Promise((r) => setTimeout(r, 50));
+    await Log.flush();
+    const text = await read(LOG_FILE);
+    expect(text).toContain('saveStorageData userInfo');
+    expect(text).toContain('getStorageData userInfo');
+    expect(text).not.toContain('TOKEN-abc-123');
+    expect(text).not.toContain('wifi-pw-xyz');
+  });
+});
+
+describe('levels and the ring', () => {
+  it('keeps the last 2100 entries with the first detail only, and gates by level', () => {
+    quietConsole();
+    for (let i = 0; i < 2101; i++) Log.debug('T', 'op', `n${i}`);
+    const ring = getLogMessages();
+    expect(ring).toHaveLength(2100);
+    expect(ring[0]).toMatch(/\[\[T\]\(op\) \] n1$/);
+
+    Log.info('T', 'two', { a: 1 }, 'second text');
+    expect(console.info).toHaveBeenLastCalledWith('[T](two) ', { a: 1 }, 'second text');
+    expect(ring.at(-1)).toMatch(/\[\[T\]\(two\) \] \{"a":1\}$/);
+
+    Log.trace('T', 'traced');
+    expect(console.trace).toHaveBeenLastCalledWith('[T](traced) ');
+
+    Log.level = 2;
+    Log.info('T', 'hidden');
+    Log.warn('T', 'shown');
+    expect(ring.at(-1)).toContain('(shown)');
+    expect(vi.mocked(console.info).mock.calls.some((c) => c[0] === '[T](hidden) ')).toBe(false);
+  });
+});
+
+describe('checkBackDoor', () => {
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['false', false, false],
+    ['nothing', undefined, false],
+  ])('with %s stored', async (_name, stored, on) => {
+    quietConsole();
+    if (stored !== undefined) StorageUtil.saveStorageData('backdoor', stored);
+    await checkBackDoor();
+    expect(globals.debugMode).toBe(on);
+  });
+
+  it('never switches debug mode off', async () => {
+    quietConsole();
+    globals.debugMode = true;
+    StorageUtil.saveStorageData('backdoor', false);
+    await checkBackDoor();
+    expect(globals.debugMode).toBe(true);
+  });
+});

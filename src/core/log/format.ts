@@ -1,0 +1,50 @@
+function inspect(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      const seen = new WeakSet<object>();
+      return JSON.stringify(value, (_k, v: unknown) => {
+        if (typeof v === 'bigint') return `${v}n`;
+        if (typeof v === 'object' && v !== null) {
+          if (seen.has(v)) return '[Circular]';
+          seen.add(v);
+        }
+        return v;
+      });
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
+  }
+  return String(value);
+}
+
+/** Joins console arguments into one text the way the console does: placeholders, then blanks. */
+export function formatArgs(args: readonly unknown[]): string {
+  if (args.length === 0) return '';
+  const rest = [...args];
+  let head = '';
+  if (typeof rest[0] === 'string' && rest[0].includes('%')) {
+    const fmt = rest.shift() as string;
+    head = fmt.replace(/%[sdifjoOc%]/g, (token) => {
+      if (token === '%%') return '%';
+      if (rest.length === 0) return token;
+      const arg = rest.shift();
+      switch (token) {
+        case '%d':
+        case '%i':
+          return String(token === '%i' ? Math.trunc(Number(arg)) : Number(arg));
+        case '%f':
+          return String(Number(arg));
+        case '%c':
+          return '';
+        default:
+          return inspect(arg);
+      }
+    });
+  } else {
+    head = inspect(rest.shift());
+  }
+  return [head, ...rest.map(inspect)].join(' ');
+}

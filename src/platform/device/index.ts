@@ -1,0 +1,58 @@
+import { version as packageVersion } from '../../../package.json';
+import type { Persona } from '../persona';
+
+/** What the app asks of the phone's app and device information. */
+export interface DeviceInfoApi {
+  /** The app's version text, as the phone's app information reports it. */
+  getVersion(): string;
+  getBuildNumber(): string;
+  getSystemName(): string;
+  getSystemVersion(): string;
+  getBrand(): string;
+  getModel(): string;
+  getUniqueId(): Promise<string>;
+}
+
+/** The phone that the simulation plays; the host and tests may set any field. */
+export interface DeviceProfile {
+  version: string;
+  buildNumber: string;
+  systemName: string;
+  systemVersion: string;
+  brand: string;
+  model: string;
+  uniqueId: string;
+}
+
+export function defaultDeviceProfile(persona: Persona): DeviceProfile {
+  return {
+    version: packageVersion,
+    buildNumber: '1',
+    systemName: persona === 'ios' ? 'iOS' : 'Android',
+    systemVersion: persona === 'ios' ? '17.0' : '14',
+    brand: 'SimPhone',
+    model: persona === 'ios' ? 'SimPhone i' : 'SimPhone A',
+    uniqueId: persona === 'ios' ? 'sim-ios-0001' : 'sim-android-0001',
+  };
+}
+
+function pickProfile(raw: unknown): Partial<DeviceProfile> {
+  if (typeof raw !== 'object' || raw === null) return {};
+  const out: Partial<DeviceProfile> = {};
+  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') out[k as keyof DeviceProfile] = v;
+  return out;
+}
+
+/** An honest simulation: the device answers from its profile (settings `device` of the host). */
+export function createSimulatedDevice(persona: Persona, overrides: unknown = {}): DeviceInfoApi {
+  const p = { ...defaultDeviceProfile(persona), ...pickProfile(overrides) };
+  return {
+    getVersion: () => p.version,
+    getBuildNumber: () => p.buildNumber,
+    getSystemName: () => p.systemName,
+    getSystemVersion: () => p.systemVersion,
+    getBrand: () => p.brand,
+    getModel: () => p.model,
+    getUniqueId: async () => p.uniqueId,
+  } satisfies DeviceInfoApi;
+}
