@@ -33,3 +33,27 @@ export function setAlbumUploadFactory(factory: AlbumUploadFactory | null): void 
 export function getAlbumUploadFactory(): AlbumUploadFactory | null {
   return albumUploadFactory;
 }
+
+let albumUploadAccount: string | null = null;
+
+/**
+ * Keeps one upload manager per account in `globals.albumUpload`: the same account keeps its
+ * instance; another account's sign-in stops the old manager's work and makes a new one.
+ * Returns false when no upload manager has registered yet.
+ */
+export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
+  if (!albumUploadFactory) return false;
+  const current = slot.albumUpload as AlbumUploadManager | undefined;
+  if (current && albumUploadAccount === account) return true;
+  current?.stop();
+  slot.albumUpload = albumUploadFactory(account);
+  albumUploadAccount = account;
+  return true;
+}
+
+/** Logout: the manager's work stops and the instance is dropped. */
+export function dropAlbumUpload(slot: { albumUpload: unknown }): void {
+  (slot.albumUpload as AlbumUploadManager | undefined)?.stop();
+  slot.albumUpload = undefined;
+  albumUploadAccount = null;
+}

@@ -91,8 +91,18 @@ describe('frames used without an account', () => {
   });
 
   it.each([
-    ['a single record', { noLoginFrame: true, noLoginFrameSSID: 'S', noLoginFramePassword: 'pw' }, ['S'], true],
-    ['a list', [{ noLoginFrameSSID: 'A' }, { noLoginFrameSSID: 'B', noLoginFramePassword: 'b' }], ['A', 'B'], false],
+    [
+      'a single record',
+      { noLoginFrame: true, noLoginFrameSSID: 'S', noLoginFramePassword: 'pw' },
+      ['S'],
+      true,
+    ],
+    [
+      'a list',
+      [{ noLoginFrameSSID: 'A' }, { noLoginFrameSSID: 'B', noLoginFramePassword: 'b' }],
+      ['A', 'B'],
+      false,
+    ],
     ['entries without an SSID', [{ noLoginFramePassword: 'x' }, { noLoginFrameSSID: '' }], [], false],
     ['garbage', 'not a list', [], false],
   ])('loads %s from storage', async (_name, value, ssids, rewritten) => {
@@ -224,7 +234,8 @@ describe('handleLogout', () => {
     expect(LoginUtils.mqttServer).toBe('mqtts://127.0.0.1:8883');
 
     vi.restoreAllMocks();
-    for (const m of ['info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
+    for (const m of ['info', 'warn', 'error', 'log'] as const)
+      vi.spyOn(console, m).mockImplementation(() => undefined);
     LoginUtils.applySignIn(user);
     expect(await StorageUtil.getStorageDataByUser('frameList')).toEqual([{ id: 1 }]);
   });

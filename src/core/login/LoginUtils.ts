@@ -7,7 +7,7 @@ import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
 // IMAGERES-PENDING import { ImageRes } from '../image/ImageRes';
 import { Log } from '../log/Log';
-import { closeMqttServer } from '../serviceHooks';
+import { closeMqttServer, dropAlbumUpload } from '../serviceHooks';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
 
 /** One entry of `UserInfo.configs`. */
@@ -119,7 +119,10 @@ class LoginStore {
       platform.router.push('loginpage');
       return;
     }
-    platform.router.push('accountmanage', { userTel: this.userInfo?.nickname, userAvatar: 'IMAGERES-PENDING' });
+    platform.router.push('accountmanage', {
+      userTel: this.userInfo?.nickname,
+      userAvatar: 'IMAGERES-PENDING',
+    });
   }
 
   /** Ends the sign-in. Screen changes afterwards belong to the caller. */
@@ -136,6 +139,8 @@ class LoginStore {
     this.userInfo = null;
     globals.frameList = [];
     if (!closeMqttServer()) Log.warn(CLASS_NAME, 'handleLogout', 'no MQTT service registered');
+    // The upload manager belongs to the account that signed out.
+    dropAlbumUpload(globals);
     return this.loadNoLoginFrame();
   }
 
@@ -172,7 +177,10 @@ class LoginStore {
       noLoginFrameSSID: ssid,
       noLoginFramePassword: password || '',
     };
-    const withEntry = (list: NoLoginFrameEntry[]) => [...list.filter((e) => e.noLoginFrameSSID !== ssid), entry];
+    const withEntry = (list: NoLoginFrameEntry[]) => [
+      ...list.filter((e) => e.noLoginFrameSSID !== ssid),
+      entry,
+    ];
     this.changeList(withEntry);
   }
 

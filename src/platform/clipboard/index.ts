@@ -1,5 +1,5 @@
 /** The phone's clipboard, text only. */
 export interface ClipboardApi {
-  setString(text: string): Promise<void>;
-  getString(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
 }

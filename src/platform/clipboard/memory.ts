@@ -4,10 +4,10 @@ import type { ClipboardApi } from './index';
 export function createMemoryClipboard(initial = '') {
   let text = initial;
   return {
-    async setString(value) {
+    async writeText(value) {
       text = value;
     },
-    async getString() {
+    async readText() {
       return text;
     },
   } satisfies ClipboardApi;

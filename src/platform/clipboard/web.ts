@@ -3,7 +3,7 @@ import type { ClipboardApi } from './index';
 /** The browser's clipboard (it needs the page to be focused and allowed to write). */
 export function createWebClipboard(clipboard: Clipboard) {
   return {
-    setString: (text) => clipboard.writeText(text),
-    getString: () => clipboard.readText(),
+    writeText: (text) => clipboard.writeText(text),
+    readText: () => clipboard.readText(),
   } satisfies ClipboardApi;
 }

@@ -21,7 +21,9 @@ const GRANTED: PermissionProfileEntry = { status: 'granted' };
  * every question the app asked is kept in `calls`.
  */
 export function createSimulatedPermissions(profile: PermissionProfile = {}) {
-  const state = new Map<string, PermissionProfileEntry>(Object.entries(profile).map(([k, v]) => [k, { ...v }]));
+  const state = new Map<string, PermissionProfileEntry>(
+    Object.entries(profile).map(([k, v]) => [k, { ...v }]),
+  );
   const calls: PermissionCall[] = [];
   const entry = (permission: string) => state.get(permission) ?? GRANTED;
 
@@ -78,7 +80,10 @@ export function createSimulatedPermissions(profile: PermissionProfile = {}) {
     async openAppSettings() {
       calls.push({ op: 'openAppSettings' });
     },
-  } satisfies PermissionsApi & { calls: PermissionCall[]; setPermission(p: string, v: PermissionProfileEntry): void };
+  } satisfies PermissionsApi & {
+    calls: PermissionCall[];
+    setPermission(p: string, v: PermissionProfileEntry): void;
+  };
 }
 
 export type SimulatedPermissions = ReturnType<typeof createSimulatedPermissions>;

@@ -1,6 +1,7 @@
 import type { PushApi } from './index';
 
-export type PushCall = { op: 'setAlias'; alias: string; sequence: number } | { op: 'deleteAlias'; sequence: number };
+export type PushCall =
+  { op: 'setAlias'; alias: string; sequence: number } | { op: 'deleteAlias'; sequence: number };
 
 /** No push service exists on this machine: the alias is kept here and every call recorded. */
 export function createSimulatedPush() {
