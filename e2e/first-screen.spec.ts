@@ -17,22 +17,37 @@ test('a browser MQTT client reaches the sim broker over secure WebSocket with ce
   page,
   stack,
 }) => {
+  const { sim } = stack;
+  await sim.service.seedAccount({ email: 'wss@palvio.test', password: `pw-${Date.now()}` });
+  const frame = sim.service.seedFrame({ serial: 'PFWSS01' });
+  sim.service.bindFrame('wss@palvio.test', frame.serial);
+  const user = sim.service.signIn('wss@palvio.test');
   await page.goto(stack.host.url);
   await page.addScriptTag({ path: path.resolve('node_modules/mqtt/dist/mqtt.min.js') });
-  const outcome = await page.evaluate(async (url) => {
-    const lib = (window as unknown as { mqtt: typeof MqttLib }).mqtt;
-    return new Promise<string>((resolve) => {
-      const client = lib.connect(url, { reconnectPeriod: 0, connectTimeout: 5000, clientId: 'e2e-wss' });
-      client.on('connect', () => {
-        client.subscribe('e2e/echo', () => client.publish('e2e/echo', 'over wss'));
+  // A user's command reaches the frame it is bound to, each client with its own credentials.
+  const outcome = await page.evaluate(
+    async ({ url, user, frame }) => {
+      const lib = (window as unknown as { mqtt: typeof MqttLib }).mqtt;
+      const open = (clientId: string, username: string, password: string) =>
+        lib.connect(url, { reconnectPeriod: 0, connectTimeout: 5000, clientId, username, password });
+      return new Promise<string>((resolve) => {
+        const fr = open('e2e-frame', frame.serial, frame.secret);
+        fr.on('error', (e) => resolve(`error: ${e.message}`));
+        fr.on('message', (_t, m) => {
+          fr.end();
+          resolve(String(m));
+        });
+        fr.on('connect', () => {
+          fr.subscribe(`/client/${frame.alias}`, () => {
+            const app = open('e2e-app', user.account, user.accessToken);
+            app.on('error', (e) => resolve(`error: ${e.message}`));
+            app.on('connect', () => app.publish(`/client/${frame.alias}`, 'over wss', () => app.end()));
+          });
+        });
       });
-      client.on('message', (_t, m) => {
-        client.end();
-        resolve(String(m));
-      });
-      client.on('error', (e) => resolve(`error: ${e.message}`));
-    });
-  }, stack.sim.broker.wssUrl);
+    },
+    { url: sim.broker.wssUrl, user, frame },
+  );
   expect(outcome).toBe('over wss');
 });
 

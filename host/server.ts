@@ -17,6 +17,7 @@ import {
 import type { Persona } from '../src/platform/persona';
 
 import type { HostContext, HostModule } from './context';
+import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
 import { injectHostConfig, serveStatic } from './static';
@@ -77,6 +78,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const modules = new Map<string, HostModule>();
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
+  modules.set('ffmpeg', await createFFmpegModule(ctx));
   for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
 
   let port = 0;

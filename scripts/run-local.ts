@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +19,11 @@ if (!isPersona(values.persona)) throw new Error('--persona must be android or io
 
 const state = path.resolve('.sim-state');
 const sim = await startSim({ pki: await loadOrMakePki(state), log: console.log });
+// A demo account with a password made for this run, and one bound frame that is online.
+const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
+await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
+sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
+sim.service.bindFrame(demo.email, 'PFDEMO01');
 const host = await startHost({
   sandboxRoot: path.resolve('.sandbox'),
   staticDir: path.resolve('dist'),
@@ -34,6 +40,7 @@ Palvio is running (persona ${values.persona}).
   Open:            ${host.url}
   Stand-in API:    ${sim.settings.apiBaseUrl}
   Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}
+  Demo sign-in:    ${demo.email} / ${demo.password}  (mail codes print here as [sim mail])
   For secure WebSocket from Chromium, start it with
     --ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}
 Press Ctrl+C to stop.`);

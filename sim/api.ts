@@ -5,15 +5,22 @@ export interface ApiRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** Every value of each query key, in order (a key may repeat: `serials=A&serials=B`). */
+  queryAll: Record<string, string[]>;
   headers: Record<string, string | undefined>;
   /** The body parsed as JSON when it is JSON, else the raw text. */
   body: unknown;
   rawBody: Buffer;
+  /** The peer's address, for routes that only loopback callers may use. */
+  remoteAddress: string | undefined;
 }
 
 export interface ApiResult {
   status?: number;
+  /** Sent as JSON text. */
   body?: unknown;
+  /** Sent as it is, in place of `body` (pictures, stored objects). */
+  raw?: Buffer;
   headers?: Record<string, string>;
 }
 
@@ -68,6 +75,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
  */
 export async function startApiServer(port = 0): Promise<ApiServer> {
   const routes = new Map<string, ApiHandler>();
+  const paths = new Set<string>();
   const requestLog: RequestLogEntry[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -86,18 +94,25 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
         body = rawBody.toString('utf8');
       }
     }
+    const queryAll: Record<string, string[]> = {};
+    for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
     const request: ApiRequest = {
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      queryAll,
       headers: req.headers as Record<string, string | undefined>,
       body,
       rawBody,
+      remoteAddress: req.socket.remoteAddress,
     };
     const handler = routes.get(`${method} ${url.pathname}`);
     let result: ApiResult;
     try {
-      result = handler ? await handler(request) : { status: 404, body: { code: 404, msg: 'not found' } };
+      if (handler) result = await handler(request);
+      else if (paths.has(url.pathname))
+        result = { status: 405, body: { code: 405, msg: 'method not allowed' } };
+      else result = { status: 404, body: { code: 404, msg: 'not found' } };
     } catch (e) {
       result = { status: 500, body: { code: 500, msg: (e as Error).message } };
     }
@@ -110,6 +125,11 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       body,
       status,
     });
+    if (result.raw) {
+      res.writeHead(status, { ...CORS, 'Content-Type': 'application/octet-stream', ...result.headers });
+      res.end(result.raw);
+      return;
+    }
     const text = result.body === undefined ? '' : JSON.stringify(result.body);
     res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', ...result.headers });
     res.end(text);
@@ -132,6 +152,7 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
     requestLog,
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, handler);
+      paths.add(path);
     },
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,12 +1,16 @@
 import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { presenceTopics } from './service/brokerRules';
+import { type ServiceOptions, type SimService, startService } from './service/index';
 
 export interface SimOptions {
   /** Reuse a PKI (the local run keeps one on disk); tests get a fresh one. */
   pki?: TestPki;
   ports?: { api?: number; mqtts?: number; wss?: number };
   log?: (line: string) => void;
+  /** Lifetimes of tokens, captchas, mail codes, share codes and upload addresses. */
+  service?: Omit<ServiceOptions, 'log'>;
 }
 
 /** Every local stand-in peer, each on its own loopback port, with fresh state. */
@@ -14,6 +18,8 @@ export interface Sim {
   api: ApiServer;
   broker: SimBroker;
   pki: TestPki;
+  /** The stand-in service behind the API: state, mail outbox, seeding, broker rules. */
+  service: SimService;
   /** Addresses for the app's settings. */
   settings: { apiBaseUrl: string; mqttTlsUrl: string; mqttWssUrl: string };
   close(): Promise<void>;
@@ -23,10 +29,37 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const pki = options.pki ?? makeTestPki();
   const api = await startApiServer(options.ports?.api ?? 0);
   const broker = await startBroker(pki, { tls: options.ports?.mqtts, wss: options.ports?.wss });
+  const publish = (topic: string, payload: unknown) =>
+    broker.aedes.publish(
+      {
+        cmd: 'publish',
+        topic,
+        payload: Buffer.from(typeof payload === 'string' ? payload : JSON.stringify(payload)),
+        qos: 0,
+        retain: false,
+        dup: false,
+      },
+      () => {},
+    );
+  const service = startService(
+    api,
+    { mqttTlsUrl: broker.tlsUrl, publish },
+    { ...options.service, log: options.log },
+  );
+  broker.setRules(service.brokerRules);
+  broker.aedes.on('client', (client) => {
+    const serial = service.state.connectedFrames.get(client.id);
+    if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
+  });
+  broker.aedes.on('clientDisconnect', (client) => {
+    const serial = service.clientGone(client.id);
+    if (serial) publish(presenceTopics(serial)[1], { serial, online: false });
+  });
   return {
     api,
     broker,
     pki,
+    service,
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,

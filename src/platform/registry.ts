@@ -2,9 +2,12 @@ import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { ClipboardApi } from './clipboard';
 import type { DeviceInfoApi } from './device';
+import type { DisplayApi } from './display';
 import type { DownloadApi } from './download';
+import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
+import type { ImageDecodeApi } from './imageDecode';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { Router } from './navigation';
@@ -19,9 +22,12 @@ import type { VibrationApi } from './vibration';
  * start: `installWebPlatform()` in the page, `installNodePlatform()` in tests and the host.
  */
 export interface Facilities {
+  ffmpeg: FFmpegApi;
   files: FilesApi;
   http: HttpApi;
   locales: LocalesApi;
+  display: DisplayApi;
+  imageDecode: ImageDecodeApi;
   router: Router;
   permissions: PermissionsApi;
   push: PushApi;

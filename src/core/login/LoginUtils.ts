@@ -5,7 +5,7 @@ import { platform } from '../../platform/registry';
 import { setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
-// IMAGERES-PENDING import { ImageRes } from '../image/ImageRes';
+import { ImageRes } from '../image/ImageRes';
 import { Log } from '../log/Log';
 import { closeMqttServer, dropAlbumUpload } from '../serviceHooks';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
@@ -121,7 +121,7 @@ class LoginStore {
     }
     platform.router.push('accountmanage', {
       userTel: this.userInfo?.nickname,
-      userAvatar: 'IMAGERES-PENDING',
+      userAvatar: ImageRes.logo,
     });
   }
 

@@ -36,6 +36,8 @@ export interface HostPageConfig {
 
 export const HOST_CONFIG_GLOBAL = '__PALVIO_HOST__';
 export const BRIDGE_PATH = '/bridge';
+/** Where a page served for browser tests exposes its facilities. */
+export const TEST_PLATFORM_GLOBAL = '__PALVIO_TEST_PLATFORM__';
 
 export function isBridgeCall(value: unknown): value is BridgeCall {
   if (typeof value !== 'object' || value === null) return false;

@@ -1,5 +1,7 @@
-import { version as packageVersion } from '../../../package.json';
+import packageJson from '../../../package.json' with { type: 'json' };
 import type { Persona } from '../persona';
+
+const packageVersion = packageJson.version;
 
 /** What the app asks of the phone's app and device information. */
 export interface DeviceInfoApi {

@@ -4,9 +4,12 @@ import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
+import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
 import { createFetchDownload } from '../download/fetch';
+import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
+import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -29,6 +32,8 @@ export interface NodePlatformOptions {
   /** What the simulated phone answers to permission checks and prompts; all granted when absent. */
   permissions?: PermissionProfile;
   device?: Partial<DeviceProfile>;
+  /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
+  display?: Partial<DisplayProfile>;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -54,5 +59,8 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
+    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
+    display: createSimulatedDisplay(options.display),
+    imageDecode: createNodeImageDecode(),
   });
 }

@@ -1,12 +1,15 @@
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
-import { HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createWebClipboard } from '../clipboard/web';
 import { createSimulatedDevice } from '../device';
+import { createWebDisplay } from '../display/web';
 import { createFetchDownload } from '../download/fetch';
+import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
+import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -15,9 +18,11 @@ import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
 import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
-import { installPlatform } from '../registry';
+import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createVibration } from '../vibration/simulated';
+
+export { TEST_PLATFORM_GLOBAL };
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -54,7 +59,14 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
+    ffmpeg: createBridgeFFmpeg(bridge),
+    display: createWebDisplay(),
+    imageDecode: createWebImageDecode(),
   });
+  // Browser tests drive facilities from the page; only a host started for tests asks for this.
+  if (config.settings.exposePlatformForTests === true) {
+    (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
+  }
   return { bridge, config };
 }
 

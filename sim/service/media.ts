@@ -1,0 +1,347 @@
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { PNG } from 'pngjs';
+
+import type { ApiRequest, ApiResult, ApiServer } from '../api';
+import { welcomeFiles } from './config';
+import {
+  bad,
+  boundFrame,
+  Code,
+  type Ctx,
+  int,
+  ok,
+  optInt,
+  optText,
+  q,
+  record,
+  Refusal,
+  register,
+  text,
+} from './http';
+import { localDateTime, type Material, type ServiceState, type Upload } from './state';
+
+const MAX_PARTS = 100;
+const HEX_MD5 = /^[0-9a-fA-F]{32}$/;
+
+/** The upload family answers its code as text; the app compares it loosely. */
+const okText = (data: unknown = null): ApiResult => ({ body: { code: '200', data, msg: 'success' } });
+
+const md5 = (data: Buffer, enc: 'hex' | 'base64') => createHash('md5').update(data).digest(enc);
+const unquote = (etag: string) =>
+  etag
+    .trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+
+function isBase64Md5(v: string): boolean {
+  return Buffer.from(v, 'base64').length === 16 && Buffer.from(v, 'base64').toString('base64') === v;
+}
+
+function sign(state: ServiceState, key: string, expires: number): string {
+  return createHmac('sha256', state.urlKey).update(`PUT\n${key}\n${expires}`).digest('base64url');
+}
+
+function signedUrl(state: ServiceState, key: string): string {
+  const expires = state.now() + state.options.uploadUrlLifetimeMs;
+  const qs = new URLSearchParams({ key, expires: String(expires), sig: sign(state, key, expires) });
+  return `${state.urls.api}/oss/put?${qs}`;
+}
+
+function verifySignature(state: ServiceState, req: ApiRequest): string | undefined {
+  const { key, expires, sig } = req.query;
+  if (!key || !expires || !sig) return undefined;
+  const expected = Buffer.from(sign(state, key, Number(expires)));
+  const given = Buffer.from(sig);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  if (Number(expires) <= state.now()) return undefined;
+  return key;
+}
+
+const objectUrl = (state: ServiceState, key: string) =>
+  `${state.urls.api}/oss/object?${new URLSearchParams({ key })}`;
+
+export function materialView(m: Material) {
+  return {
+    uid: m.uid,
+    type: m.type,
+    fileUrl: m.fileUrl,
+    coverUrl: m.coverUrl,
+    uploadTime: m.uploadTime,
+    width: m.width,
+    height: m.height,
+    isShow: m.isShow,
+    account: m.account,
+    title: m.title,
+  };
+}
+
+function ownUpload(ctx: Ctx, uploadId: string): Upload {
+  const upload = ctx.state.uploads.get(uploadId);
+  if (!upload) throw new Refusal(Code.notFound, 'no such upload');
+  if (upload.account !== ctx.user.account) throw new Refusal(Code.forbidden, 'not your upload');
+  return upload;
+}
+
+/** The listed items of a frame, when the caller may change every one of them. */
+function ownMaterials(ctx: Ctx): {
+  serial: string;
+  items: Material[];
+  frame: ReturnType<typeof boundFrame>['frame'];
+} {
+  const serial = q(ctx.req, 'serial');
+  const { frame } = boundFrame(ctx, serial);
+  const uids = ctx.req.queryAll.uids?.filter((u) => u !== '') ?? [];
+  if (uids.length === 0) throw bad('uids is required');
+  const items = uids.map((uid) => {
+    const m = frame.materials.find((x) => x.uid === uid);
+    if (!m) throw new Refusal(Code.notFound, `no such item: ${uid}`);
+    if (m.account !== ctx.user.account && frame.admin !== ctx.user.account) {
+      throw new Refusal(Code.forbidden, 'an item was not sent by you');
+    }
+    return m;
+  });
+  return { serial, items, frame };
+}
+
+function solidPng(rgb: [number, number, number]): Buffer {
+  const png = new PNG({ width: 64, height: 36 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return PNG.sync.write(png);
+}
+
+function toneWav(hz: number): Buffer {
+  const rate = 8000;
+  const samples = rate / 2;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++)
+    wav[44 + i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * hz * i) / rate));
+  return wav;
+}
+
+export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
+  const route = register.bind(null, api, state);
+
+  route('GET', '/material/v1/page', 'user', (ctx) => {
+    const { frame, me } = boundFrame(ctx, q(ctx.req, 'serial'));
+    if (frame.admin !== me.account && me.isView !== 1) {
+      throw new Refusal(Code.forbidden, 'you may not view the media of this frame');
+    }
+    const current = optInt(ctx.req.query, 'current', 1);
+    const size = optInt(ctx.req.query, 'size', 20);
+    if (current < 1 || size < 1 || size > 500) throw bad('current must be 1 or more and size 1 to 500');
+    const who = ctx.req.query.account?.trim();
+    const all = frame.materials.filter((m) => !who || m.account === who).reverse();
+    const records = all.slice((current - 1) * size, current * size).map(materialView);
+    return ok({ records, total: all.length, pages: Math.ceil(all.length / size), current, size });
+  });
+
+  route('POST', '/material/v1/hideOrShow', 'client', (ctx) => {
+    const type = int(ctx.req.query, 'type', [0, 1]);
+    for (const m of ownMaterials(ctx).items) m.isShow = type;
+    return ok();
+  });
+
+  route('DELETE', '/material/v1/delete', 'user', (ctx) => {
+    const { items, frame } = ownMaterials(ctx);
+    frame.materials = frame.materials.filter((m) => !items.includes(m));
+    for (const m of items) state.objects.delete(m.uid);
+    return ok();
+  });
+
+  route('POST', '/fileupload/init_upload', 'client', (ctx) => {
+    const body = record(ctx.req);
+    const serial = text(body, 'serial');
+    boundFrame(ctx, serial);
+    const total = int(body, 'total');
+    if (total < 1 || total > MAX_PARTS) throw bad(`total must lie between 1 and ${MAX_PARTS}`);
+    const fileCrc = text(body, 'fileCrc');
+    if (!HEX_MD5.test(fileCrc)) throw bad('fileCrc must be the hexadecimal MD5 of the file');
+    const fileSize = int(body, 'fileSize');
+    if (fileSize < 1) throw bad('fileSize must be 1 or more');
+    const fileName = text(body, 'fileName');
+    if (fileName.length > 100) throw bad('fileName is longer than 100 characters');
+    const contentType = text(body, 'contentType');
+    if (!Array.isArray(body.parts) || body.parts.length !== total)
+      throw bad('parts must hold one entry per chunk');
+    const upload: Upload = {
+      uploadId: randomUUID().replace(/-/g, ''),
+      uid: randomUUID(),
+      account: ctx.user.account,
+      serial,
+      fileName,
+      contentType,
+      fileCrc: fileCrc.toLowerCase(),
+      fileSize,
+      parts: new Map(),
+      completed: false,
+    };
+    for (const p of body.parts as Record<string, unknown>[]) {
+      const sn = int(p ?? {}, 'sn');
+      const etag = text(p ?? {}, 'etag');
+      if (sn < 1 || sn > total || upload.parts.has(sn))
+        throw bad('parts must number their sn 1 to total, once each');
+      if (!isBase64Md5(etag)) throw bad('each part etag must be the base64 MD5 of its chunk');
+      upload.parts.set(sn, { sn, md5: etag, reported: false });
+    }
+    state.uploads.set(upload.uploadId, upload);
+    const parts = [...upload.parts.values()]
+      .sort((a, b) => a.sn - b.sn)
+      .map((p) => ({ sn: p.sn, etag: p.md5, signedUrl: signedUrl(state, `${upload.uploadId}:${p.sn}`) }));
+    return okText({
+      uploadId: upload.uploadId,
+      uid: upload.uid,
+      parts,
+      uploadUrlList: parts.map((p) => p.signedUrl),
+      coverUploadUrl: signedUrl(state, `${upload.uploadId}:cover`),
+      fileCrc: upload.fileCrc,
+      size: fileSize,
+    });
+  });
+
+  // Object storage behind the signed addresses: answers like a store, with HTTP statuses.
+  api.route('PUT', '/oss/put', (req) => {
+    const key = verifySignature(state, req);
+    if (!key) return { status: 403, body: { code: 403, msg: 'signature invalid or expired' } };
+    const [uploadId, which] = key.split(':');
+    const upload = state.uploads.get(uploadId);
+    const part = which === 'cover' ? upload?.cover : upload?.parts.get(Number(which));
+    // The cover follows the completed file, so only chunks close with the completion.
+    if (!upload || !part || (upload.completed && which !== 'cover')) {
+      return {
+        status: 404,
+        body: { code: 404, msg: which === 'cover' ? 'no cover announced' : 'no such part' },
+      };
+    }
+    const given = req.headers['content-md5'];
+    const actual = md5(req.rawBody, 'base64');
+    if ((given && given !== actual) || actual !== part.md5) {
+      return { status: 400, body: { code: 'BadDigest', msg: 'Content-MD5 does not match the data' } };
+    }
+    part.data = req.rawBody;
+    part.etag = `"${md5(req.rawBody, 'hex')}"`;
+    return { headers: { ETag: part.etag }, body: { code: 200, msg: part.etag } };
+  });
+
+  api.route('GET', '/oss/object', (req) => {
+    const obj = state.objects.get(req.query.key ?? '');
+    if (!obj) return { status: 404, body: { code: 404, msg: 'no such object' } };
+    return { raw: obj.data, headers: { 'Content-Type': obj.contentType } };
+  });
+
+  route('POST', '/fileupload/upload_file_part', 'client', (ctx) => {
+    const body = record(ctx.req);
+    const upload = ownUpload(ctx, text(body, 'uploadId'));
+    const sn = int(body, 'sn');
+    const part = upload.parts.get(sn);
+    if (!part) throw bad('no such part');
+    if (text(body, 'partName') !== `${upload.uploadId}_${sn}`) throw bad('partName must be uploadId_sn');
+    if (int(body, 'totalCount') !== upload.parts.size) throw bad('totalCount differs from the opened upload');
+    if (!part.data || !part.etag) throw bad('the chunk was not stored');
+    if (unquote(text(body, 'etag')) !== unquote(part.etag)) throw bad('etag differs from the stored chunk');
+    if (int(body, 'size') !== part.data.length) throw bad('size differs from the stored chunk');
+    part.reported = true;
+    return okText();
+  });
+
+  route('POST', '/fileupload/complete_upload', 'client', (ctx) => {
+    const body = record(ctx.req);
+    const upload = ownUpload(ctx, text(body, 'uploadId'));
+    if (upload.completed) throw bad('the upload is already complete');
+    const parts = [...upload.parts.values()].sort((a, b) => a.sn - b.sn);
+    if (parts.some((p) => !p.reported || !p.data)) throw bad('not every chunk was reported');
+    const fileSize = int(body, 'fileSize');
+    const data = Buffer.concat(parts.map((p) => p.data as Buffer));
+    const crc = text(body, 'fileCrc').toLowerCase();
+    if (
+      data.length !== fileSize ||
+      fileSize !== upload.fileSize ||
+      crc !== upload.fileCrc ||
+      md5(data, 'hex') !== crc
+    ) {
+      throw new Refusal(Code.fileCheckFailed, 'the assembled file does not match its size or MD5');
+    }
+    const frame = state.frames.get(upload.serial);
+    if (!frame?.members.has(ctx.user.account))
+      throw new Refusal(Code.forbidden, 'you are not bound to this frame');
+    state.objects.set(upload.uid, { data, contentType: upload.contentType });
+    const material: Material = {
+      uid: upload.uid,
+      account: ctx.user.account,
+      type: upload.contentType.startsWith('video/') ? '2' : '1',
+      fileUrl: objectUrl(state, upload.uid),
+      coverUrl: '',
+      uploadTime: localDateTime(state.now()),
+      width: optInt(body, 'width', 0),
+      height: optInt(body, 'height', 0),
+      isShow: 1,
+      title: optText(body, 'title'),
+      size: fileSize,
+      fileCrc: crc,
+    };
+    frame.materials.push(material);
+    upload.completed = true;
+    for (const p of parts) delete p.data;
+    return okText({ ...materialView(material), serial: upload.serial, uploadId: upload.uploadId });
+  });
+
+  route('POST', '/fileupload/get_upload_url', 'client', (ctx) => {
+    const body = record(ctx.req);
+    boundFrame(ctx, text(body, 'serial'));
+    const thumb = body.thumbnail;
+    if (!thumb || typeof thumb !== 'object') throw bad('thumbnail is required');
+    const t = thumb as Record<string, unknown>;
+    const upload = ownUpload(ctx, text(t, 'uploadId'));
+    const etag = text(t, 'etag');
+    if (!isBase64Md5(etag)) throw bad('thumbnail etag must be the base64 MD5 of the cover');
+    upload.cover = { md5: etag, reported: false };
+    const url = signedUrl(state, `${upload.uploadId}:cover`);
+    return okText({ thumbnailVO: { uploadId: upload.uploadId, signedUrl: url } });
+  });
+
+  route('POST', '/fileupload/upload_cover', 'client', (ctx) => {
+    const body = record(ctx.req);
+    const upload = ownUpload(ctx, text(body, 'uploadId'));
+    const cover = upload.cover;
+    if (!cover?.data || !cover.etag) throw bad('the cover was not stored');
+    if (unquote(text(body, 'etag')) !== unquote(cover.etag)) throw bad('etag differs from the stored cover');
+    const key = `${upload.uid}.cover`;
+    state.objects.set(key, { data: cover.data, contentType: 'image/jpeg' });
+    cover.reported = true;
+    const material = state.frames.get(upload.serial)?.materials.find((m) => m.uid === upload.uid);
+    if (material) material.coverUrl = objectUrl(state, key);
+    return okText({ coverUrl: objectUrl(state, key) });
+  });
+
+  const files = welcomeFiles(state);
+  const colours: [number, number, number][] = [
+    [120, 180, 240],
+    [110, 190, 90],
+    [240, 140, 80],
+  ];
+  files.img.forEach((f, i) => {
+    const png = solidPng(colours[i % colours.length]);
+    api.route('GET', new URL(f.fileUrl).pathname, () => ({
+      raw: png,
+      headers: { 'Content-Type': 'image/png' },
+    }));
+  });
+  files.audio.forEach((f, i) => {
+    const wav = toneWav(440 + 220 * i);
+    api.route('GET', new URL(f.fileUrl).pathname, () => ({
+      raw: wav,
+      headers: { 'Content-Type': 'audio/wav' },
+    }));
+  });
+}

@@ -1,0 +1,283 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** Settings of the stand-in service; every lifetime is in milliseconds. */
+export interface ServiceOptions {
+  /** How long an access token from a login stays valid. */
+  tokenLifetimeMs?: number;
+  captchaLifetimeMs?: number;
+  mailCodeLifetimeMs?: number;
+  shareCodeLifetimeMs?: number;
+  /** How long a signed upload address accepts its PUT. */
+  uploadUrlLifetimeMs?: number;
+  /** Console lines of the sim (mail codes land here). */
+  log?: (line: string) => void;
+}
+
+export interface Account {
+  /** The account id: the e-mail address as registered, lower-cased. */
+  account: string;
+  email: string;
+  nickname: string;
+  /** Push alias and the stem of the account's MQTT topics. */
+  alias: string;
+  topics: string[];
+  weChatId: string;
+  salt: Buffer;
+  hash: Buffer;
+  createTime: string;
+}
+
+export interface Token {
+  token: string;
+  account: string;
+  expiresAt: number;
+}
+
+export interface Captcha {
+  uuid: string;
+  text: string;
+  expiresAt: number;
+}
+
+/** 0 registration, 1 login and account binding, 2 password reset. */
+export type MailCodeType = 0 | 1 | 2;
+
+export interface MailCode {
+  email: string;
+  type: MailCodeType;
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+}
+
+export interface MailMessage {
+  to: string;
+  type: MailCodeType;
+  code: string;
+  subject: string;
+  text: string;
+  sentAt: number;
+}
+
+export interface Membership {
+  account: string;
+  bandTime: string;
+  isShare: number;
+  isView: number;
+  isSyncSchedule: number;
+  appellation: string;
+  backColor: string;
+  /** The phone whose schedule settings were last saved (`setScheduleExt`). */
+  clientId: string;
+}
+
+export interface ScheduleEntry {
+  account: string;
+  clientId: string;
+  content: unknown[];
+  appellation: string;
+  backColor: string;
+}
+
+export interface Material {
+  uid: string;
+  /** The uploader. */
+  account: string;
+  type: string;
+  fileUrl: string;
+  coverUrl: string;
+  uploadTime: string;
+  width: number;
+  height: number;
+  isShow: number;
+  title: string;
+  size: number;
+  fileCrc: string;
+}
+
+export interface Frame {
+  serial: string;
+  name: string;
+  alias: string;
+  mac: string;
+  operable: number;
+  calendar: number;
+  dimming: number;
+  version: string;
+  hardwareVersion: string;
+  model: string;
+  /** The frame's own MQTT password; its user name is the serial. */
+  secret: string;
+  lastBindTime: string;
+  /** Set by seeding; a frame connected to the broker counts as online too. */
+  online: boolean;
+  admin: string | null;
+  members: Map<string, Membership>;
+  slide: Record<string, unknown>;
+  notice: Record<string, unknown>;
+  sleep: { isOpen: number; configContent: string };
+  config: Map<string, string>;
+  welcome: Record<string, unknown> | null;
+  schedules: Map<string, ScheduleEntry>;
+  materials: Material[];
+  /** Accounts that asked the administrator for the right to share. */
+  shareRequests: Set<string>;
+}
+
+export interface ShareCode {
+  code: string;
+  serial: string;
+  expiresAt: number;
+}
+
+export interface UploadPart {
+  sn: number;
+  /** Base64 MD5 announced at the opening; the PUT's `Content-MD5` must match it. */
+  md5: string;
+  data?: Buffer;
+  etag?: string;
+  reported: boolean;
+}
+
+export interface Upload {
+  uploadId: string;
+  uid: string;
+  account: string;
+  serial: string;
+  fileName: string;
+  contentType: string;
+  fileCrc: string;
+  fileSize: number;
+  parts: Map<number, UploadPart>;
+  cover?: { md5: string; data?: Buffer; etag?: string; reported: boolean };
+  completed: boolean;
+}
+
+export interface AppVersion {
+  versionNo: string;
+  updateType: number;
+  content: string;
+  apkUrl: string;
+}
+
+export interface ServiceState {
+  options: Required<Omit<ServiceOptions, 'log'>>;
+  log: (line: string) => void;
+  accounts: Map<string, Account>;
+  tokens: Map<string, Token>;
+  captchas: Map<string, Captcha>;
+  mailCodes: Map<string, MailCode>;
+  outbox: MailMessage[];
+  frames: Map<string, Frame>;
+  shareCodes: Map<string, ShareCode>;
+  uploads: Map<string, Upload>;
+  /** Stored objects behind the signed addresses, by key. */
+  objects: Map<string, { data: Buffer; contentType: string }>;
+  /** Key of the signed upload addresses; made fresh per sim. */
+  urlKey: Buffer;
+  /** Frames whose own MQTT client is connected, by client id. */
+  connectedFrames: Map<string, string>;
+  /** By system: "1" Android, "0" iOS. */
+  versions: Map<string, AppVersion>;
+  /** Addresses the replies hand out. */
+  urls: { api: string; mqttTls: string };
+  now(): number;
+}
+
+const DAY = 24 * 3600 * 1000;
+
+export function createState(options: ServiceOptions, urls: ServiceState['urls']): ServiceState {
+  const versions = new Map<string, AppVersion>();
+  for (const system of ['0', '1']) {
+    versions.set(system, { versionNo: '0.1.0', updateType: 1, content: '', apkUrl: '' });
+  }
+  return {
+    options: {
+      tokenLifetimeMs: options.tokenLifetimeMs ?? 30 * DAY,
+      captchaLifetimeMs: options.captchaLifetimeMs ?? 5 * 60 * 1000,
+      mailCodeLifetimeMs: options.mailCodeLifetimeMs ?? 10 * 60 * 1000,
+      shareCodeLifetimeMs: options.shareCodeLifetimeMs ?? DAY,
+      uploadUrlLifetimeMs: options.uploadUrlLifetimeMs ?? 3600 * 1000,
+    },
+    log: options.log ?? (() => {}),
+    accounts: new Map(),
+    tokens: new Map(),
+    captchas: new Map(),
+    mailCodes: new Map(),
+    outbox: [],
+    frames: new Map(),
+    shareCodes: new Map(),
+    uploads: new Map(),
+    objects: new Map(),
+    urlKey: randomBytes(32),
+    connectedFrames: new Map(),
+    versions,
+    urls,
+    now: () => Date.now(),
+  };
+}
+
+export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
+
+export function randomDigits(n: number): string {
+  let s = '';
+  for (const b of randomBytes(n)) s += String(b % 10);
+  return s;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local date and time with a `T` and no zone, as the service writes its times. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const SCRYPT_KEYLEN = 32;
+
+export function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function newPasswordHash(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await hashPassword(password, salt) };
+}
+
+export async function passwordMatches(account: Account, password: string): Promise<boolean> {
+  const key = await hashPassword(password, account.salt);
+  return timingSafeEqual(key, account.hash);
+}
+
+export function issueToken(state: ServiceState, account: string): Token {
+  const token: Token = {
+    token: randomToken(),
+    account,
+    expiresAt: state.now() + state.options.tokenLifetimeMs,
+  };
+  state.tokens.set(token.token, token);
+  return token;
+}
+
+/** The account a token belongs to, while it is valid. */
+export function accountOfToken(state: ServiceState, token: string | undefined): Account | undefined {
+  if (!token) return undefined;
+  const t = state.tokens.get(token);
+  if (!t) return undefined;
+  if (t.expiresAt <= state.now()) {
+    state.tokens.delete(token);
+    return undefined;
+  }
+  return state.accounts.get(t.account);
+}
+
+export function isOnline(state: ServiceState, frame: Frame): boolean {
+  if (frame.online) return true;
+  for (const serial of state.connectedFrames.values()) if (serial === frame.serial) return true;
+  return false;
+}

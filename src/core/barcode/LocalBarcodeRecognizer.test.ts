@@ -1,0 +1,146 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Code128Reader } from '@zxing/library';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { installNodePlatform } from '../../platform/node';
+
+import { BARCODE_CODE_TYPES, BarcodeDecodeError, LocalBarcodeRecognizer, stripDataAddress } from './index';
+
+const ALL = { codeTypes: BARCODE_CODE_TYPES };
+
+/** Draws bars given as module widths, alternating black and white from black, as a PNG. */
+function barsPng(widths: number[], moduleSize = 3, height = 90): Buffer {
+  const quiet = 12;
+  const modules = widths.reduce((a, b) => a + b, 0) + quiet * 2;
+  const png = new PNG({ width: modules * moduleSize, height });
+  png.data.fill(255);
+  let x = quiet;
+  widths.forEach((w, i) => {
+    if (i % 2 === 0) {
+      for (let px = x * moduleSize; px < (x + w) * moduleSize; px++) {
+        for (let y = 10; y < height - 10; y++)
+          png.data.fill(0, (y * png.width + px) * 4, (y * png.width + px) * 4 + 3);
+      }
+    }
+    x += w;
+  });
+  return PNG.sync.write(png);
+}
+
+/** Bit runs ("0001101") as alternating widths starting with a black bar. */
+function runs(bits: string): number[] {
+  const out: number[] = [];
+  let i = bits.indexOf('1');
+  while (i < bits.length) {
+    let j = i;
+    while (j < bits.length && bits[j] === bits[i]) j++;
+    out.push(j - i);
+    i = j;
+  }
+  return out;
+}
+
+function ean13(digits: string): Buffer {
+  const L = [
+    '0001101',
+    '0011001',
+    '0010011',
+    '0111101',
+    '0100011',
+    '0110001',
+    '0101111',
+    '0111011',
+    '0110111',
+    '0001011',
+  ];
+  const R = L.map((p) => [...p].map((b) => (b === '1' ? '0' : '1')).join(''));
+  const G = R.map((p) => [...p].reverse().join(''));
+  const parity = [
+    'LLLLLL',
+    'LLGLGG',
+    'LLGGLG',
+    'LLGGGL',
+    'LGLLGG',
+    'LGGLLG',
+    'LGGGLL',
+    'LGLGLG',
+    'LGLGGL',
+    'LGGLGL',
+  ];
+  const d = [...digits].map(Number);
+  let bits = '101';
+  for (let i = 1; i <= 6; i++) bits += (parity[d[0]][i - 1] === 'L' ? L : G)[d[i]];
+  bits += '01010';
+  for (let i = 7; i <= 12; i++) bits += R[d[i]];
+  bits += '101';
+  return barsPng(runs(bits));
+}
+
+function code128B(text: string): Buffer {
+  const patterns = (Code128Reader as unknown as { CODE_PATTERNS: Int32Array[] }).CODE_PATTERNS;
+  const values = [...text].map((c) => c.charCodeAt(0) - 32);
+  const check = (104 + values.reduce((sum, v, i) => sum + v * (i + 1), 0)) % 103;
+  const symbols = [104, ...values, check, 106];
+  return barsPng(symbols.flatMap((s) => [...patterns[s]]));
+}
+
+const WIFI_TEXT = 'WIFI:T:WPA;S:Palvio-Frame-2F1A;P:frame#2024;;';
+
+let qr: Buffer;
+
+beforeAll(async () => {
+  await installNodePlatform({ sandboxRoot: path.join(os.tmpdir(), 'palvio-barcode-test') });
+  qr = await QRCode.toBuffer(WIFI_TEXT, { type: 'png', margin: 4, scale: 6 });
+});
+
+describe('LocalBarcodeRecognizer', () => {
+  const cases: [string, () => Buffer, string][] = [
+    ['QR with a frame Wi-Fi text', () => qr, WIFI_TEXT],
+    ['EAN-13', () => ean13('4006381333931'), '4006381333931'],
+    ['Code 128', () => code128B('PALVIO-share-7QX2'), 'PALVIO-share-7QX2'],
+  ];
+
+  it.each(cases)('reads a %s from Base64, bare or behind any data address', async (_name, make, text) => {
+    const base64 = make().toString('base64');
+    for (const prefix of [
+      '',
+      'data:image/png;base64,',
+      'data:image/jpeg;base64,',
+      'data:image/webp;base64,',
+      'DATA:application/octet-stream;base64,',
+    ]) {
+      await expect(LocalBarcodeRecognizer.decode(prefix + base64, ALL)).resolves.toBe(text);
+    }
+  });
+
+  it('looks only for the kinds it is asked for', async () => {
+    const base64 = ean13('4006381333931').toString('base64');
+    await expect(LocalBarcodeRecognizer.decode(base64, { codeTypes: ['qr'] })).rejects.toMatchObject({
+      reason: 'no-code',
+    });
+    await expect(LocalBarcodeRecognizer.decode(base64, { codeTypes: ['ean13'] })).resolves.toBe(
+      '4006381333931',
+    );
+  });
+
+  it.each([
+    ['a picture without a code', () => barsPng([]).toString('base64'), 'no-code'],
+    ['broken Base64', () => 'data:image/png;base64,iVBOR***not base64***', 'base64'],
+    ['empty text', () => '', 'base64'],
+    ['Base64 of no picture', () => Buffer.from('just some text, no picture').toString('base64'), 'picture'],
+    ['a truncated PNG', () => qr.subarray(0, 200).toString('base64'), 'picture'],
+  ])('rejects %s with a reason', async (_name, make, reason) => {
+    const err = await LocalBarcodeRecognizer.decode(make(), ALL).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BarcodeDecodeError);
+    expect((err as BarcodeDecodeError).reason).toBe(reason);
+  });
+
+  it('strips a data address of any picture type', () => {
+    expect(stripDataAddress('data:image/gif;base64,R0lG')).toBe('R0lG');
+    expect(stripDataAddress('data:;base64,AAAA')).toBe('AAAA');
+    expect(stripDataAddress('iVBORw0K')).toBe('iVBORw0K');
+  });
+});

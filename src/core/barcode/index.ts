@@ -1,0 +1,9 @@
+export {
+  BARCODE_CODE_TYPES,
+  type BarcodeCodeType,
+  BarcodeDecodeError,
+  type BarcodeFailure,
+  type DecodeOptions,
+  LocalBarcodeRecognizer,
+  stripDataAddress,
+} from './LocalBarcodeRecognizer';

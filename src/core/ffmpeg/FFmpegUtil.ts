@@ -1,0 +1,180 @@
+import { platform } from '../../platform/registry';
+
+import { Log } from '../log/Log';
+import {
+  buildCoverCommand,
+  buildExtractCommand,
+  buildImageCommand,
+  buildVideoCommand,
+  type BuiltCommand,
+  COVER_FOLDER,
+  type CoverOutputs,
+  type ExtractOutputs,
+  IMAGE_FOLDER,
+  type ImageOutputs,
+  VIDEO_FOLDER,
+  type VideoOutputs,
+} from './commands';
+import type { FFmpegOptions } from './FFmpegPresets';
+
+const TAG = 'Utils';
+
+export type WithSession<T> = T & { sessionId: number };
+export type VideoResult = WithSession<VideoOutputs>;
+export type ImageResult = WithSession<ImageOutputs>;
+export type CoverResult = WithSession<CoverOutputs>;
+export type ExtractResult = WithSession<ExtractOutputs>;
+
+let lastStamp = 0;
+
+/**
+ * The millisecond count of one source's output names. Two sources in the same millisecond get
+ * consecutive counts, so their outputs never share a name.
+ */
+function takeStamp(): number {
+  const now = Date.now();
+  lastStamp = now > lastStamp ? now : lastStamp + 1;
+  return lastStamp;
+}
+
+interface Plan<R> {
+  name: string;
+  build(
+    source: string,
+    options: FFmpegOptions,
+    documents: string,
+    stamp: number,
+  ): BuiltCommand & { result: R };
+  folders(documents: string, results: R[]): string[];
+  logInputs: boolean;
+  logCommands: boolean;
+}
+
+async function makeFolders(name: string, folders: string[]): Promise<void> {
+  await Promise.all(
+    [...new Set(folders)].map((f) =>
+      // A folder that cannot be made fails its runs, which report through the complete callback.
+      platform.files.mkdir(f).catch((e: Error) => Log.error(TAG, name, `cannot create ${f}`, e.message)),
+    ),
+  );
+}
+
+async function startRuns<R>(
+  plan: Plan<R>,
+  sources: string[],
+  options: FFmpegOptions | undefined,
+  notExecEnable: boolean | undefined,
+): Promise<Promise<WithSession<R>>[] | WithSession<R>[]> {
+  const opts = options ?? {};
+  if (plan.logInputs) Log.info(TAG, plan.name, sources, opts);
+  if (!sources || sources.length === 0) return [];
+  const { documents } = await platform.files.paths();
+  const built = sources.map((source) => plan.build(source, opts, documents, takeStamp()));
+  await makeFolders(
+    plan.name,
+    plan.folders(
+      documents,
+      built.map((b) => b.result),
+    ),
+  );
+  const runs = built.map((b) => {
+    if (plan.logCommands) Log.info(TAG, plan.name, b.text);
+    return platform.ffmpeg
+      .executeAsync(b.command)
+      .then((sessionId): WithSession<R> => ({ sessionId, ...b.result }));
+  });
+  return notExecEnable === true ? runs : Promise.all(runs);
+}
+
+const videoPlan: Plan<VideoOutputs> = {
+  name: 'ffmpegUtil',
+  build: buildVideoCommand,
+  folders: (docs) => [docs + VIDEO_FOLDER, docs + IMAGE_FOLDER],
+  logInputs: true,
+  logCommands: true,
+};
+const imagePlan: Plan<ImageOutputs> = {
+  name: 'imageFFmpegUtil',
+  build: buildImageCommand,
+  folders: (docs) => [docs + IMAGE_FOLDER],
+  logInputs: true,
+  logCommands: true,
+};
+const coverPlan: Plan<CoverOutputs> = {
+  name: 'coverFFmpegUtil',
+  build: buildCoverCommand,
+  folders: (docs) => [docs + COVER_FOLDER],
+  logInputs: false,
+  logCommands: false,
+};
+const extractPlan: Plan<ExtractOutputs> = {
+  name: 'extractFFmpegUtil',
+  build: buildExtractCommand,
+  folders: (_docs, results) => results.map((r) => r.extractDirectory),
+  logInputs: true,
+  logCommands: true,
+};
+
+/**
+ * Each builder starts one run per source. With `notExecEnable` true it resolves at once with one
+ * promise per source (in source order) that resolves when that run has started; otherwise it
+ * resolves with the records once every run has started. Ends arrive through the runner's callbacks.
+ */
+export function ffmpegUtil(
+  sources: string[],
+  options: FFmpegOptions,
+  notExecEnable: true,
+): Promise<Promise<VideoResult>[]>;
+export function ffmpegUtil(
+  sources: string[],
+  options?: FFmpegOptions,
+  notExecEnable?: false,
+): Promise<VideoResult[]>;
+export function ffmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
+  return startRuns(videoPlan, sources, options, notExecEnable);
+}
+
+export function imageFFmpegUtil(
+  sources: string[],
+  options: FFmpegOptions,
+  notExecEnable: true,
+): Promise<Promise<ImageResult>[]>;
+export function imageFFmpegUtil(
+  sources: string[],
+  options?: FFmpegOptions,
+  notExecEnable?: false,
+): Promise<ImageResult[]>;
+export function imageFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
+  return startRuns(imagePlan, sources, options, notExecEnable);
+}
+
+export function coverFFmpegUtil(
+  sources: string[],
+  options: FFmpegOptions,
+  notExecEnable: true,
+): Promise<Promise<CoverResult>[]>;
+export function coverFFmpegUtil(
+  sources: string[],
+  options?: FFmpegOptions,
+  notExecEnable?: false,
+): Promise<CoverResult[]>;
+export function coverFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
+  return startRuns(coverPlan, sources, options, notExecEnable);
+}
+
+export function extractFFmpegUtil(
+  sources: string[],
+  options: FFmpegOptions,
+  notExecEnable: true,
+): Promise<Promise<ExtractResult>[]>;
+export function extractFFmpegUtil(
+  sources: string[],
+  options?: FFmpegOptions,
+  notExecEnable?: false,
+): Promise<ExtractResult[]>;
+export function extractFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
+  return startRuns(extractPlan, sources, options, notExecEnable);
+}
+
+/** The four builders, as `Utils` carries them. */
+export const FFmpegUtils = { ffmpegUtil, imageFFmpegUtil, coverFFmpegUtil, extractFFmpegUtil };

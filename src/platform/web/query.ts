@@ -1,0 +1,4 @@
+/** One parameter of the page's address, for the dev-only switches of the web entry. */
+export function pageQueryParam(name: string): string | null {
+  return new URLSearchParams(window.location.search).get(name);
+}
