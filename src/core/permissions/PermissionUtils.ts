@@ -136,7 +136,7 @@ async function showRefusal(
     outsideKeepAlive: true,
     styles: {
       contentText: {
-        fontSize: PERMISSION_TEXT_SIZE,
+        ...permissionText(),
         ...(options.centred === false ? { textAlign: 'left' } : {}),
       },
     },
