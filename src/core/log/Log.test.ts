@@ -9,7 +9,7 @@ import { platform, resetPlatform } from '../../platform/registry';
 
 import { runEntry } from '../entry';
 import { globals, resetGlobals } from '../globals';
-import { resetStorage, StorageUtil } from '../storage/StorageUtil';
+import { flushStorage, resetStorage, StorageUtil } from '../storage/StorageUtil';
 import { checkBackDoor, clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
 
 let dir: string;
@@ -34,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await flushStorage();
   await Log.flush();
   Log.stopFileLogging();
   vi.restoreAllMocks();

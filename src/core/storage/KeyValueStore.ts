@@ -183,6 +183,11 @@ export class KeyValueStore {
     });
   }
 
+  /** Resolves once every write started so far has reached the backing storage (or failed). */
+  async whenIdle(): Promise<void> {
+    while (this.chains.size > 0) await Promise.all([...this.chains.values()]);
+  }
+
   private enqueue(key: string, job: () => Promise<void>): Promise<void> {
     const run = (this.chains.get(key) ?? Promise.resolve()).then(job);
     const tail = run.catch(() => undefined);

@@ -37,6 +37,11 @@ export function resetStorage(): void {
   store = null;
 }
 
+/** Waits for the writes in flight; tests call it before removing the folder under the store. */
+export async function flushStorage(): Promise<void> {
+  await store?.whenIdle();
+}
+
 /** Length of the value's JSON text: what the log may say about a value. */
 function jsonLength(value: unknown): number {
   try {
