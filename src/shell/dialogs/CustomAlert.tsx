@@ -104,13 +104,28 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
     if (btnNum === 3) {
       return (
         <View style={styles.threeRow}>
-          <TouchableOpacity testID="alert-open" activeOpacity={0.6} style={styles.first} onPress={this.onOpen}>
+          <TouchableOpacity
+            testID="alert-open"
+            activeOpacity={0.6}
+            style={styles.first}
+            onPress={this.onOpen}
+          >
             <Text style={ds.whiteLabel}>{alertonPress}</Text>
           </TouchableOpacity>
-          <TouchableOpacity testID="alert-cancel" activeOpacity={0.6} style={styles.third} onPress={this.onCancel}>
+          <TouchableOpacity
+            testID="alert-cancel"
+            activeOpacity={0.6}
+            style={styles.third}
+            onPress={this.onCancel}
+          >
             <Text style={ds.blueLabel}>{cancel}</Text>
           </TouchableOpacity>
-          <TouchableOpacity testID="alert-confirm" activeOpacity={0.6} style={styles.third} onPress={this.onConfirm}>
+          <TouchableOpacity
+            testID="alert-confirm"
+            activeOpacity={0.6}
+            style={styles.third}
+            onPress={this.onConfirm}
+          >
             <Text style={ds.whiteLabel}>{ok}</Text>
           </TouchableOpacity>
         </View>

@@ -121,7 +121,12 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
     if (btnNum === 1) {
       return (
         <View style={ds.oneRow}>
-          <TouchableOpacity testID="alert-confirm" activeOpacity={0.6} style={ds.oneButton} onPress={this.onConfirm}>
+          <TouchableOpacity
+            testID="alert-confirm"
+            activeOpacity={0.6}
+            style={ds.oneButton}
+            onPress={this.onConfirm}
+          >
             <Text style={[ds.whiteLabel, buttonStyles]}>{ok}</Text>
           </TouchableOpacity>
         </View>

@@ -31,7 +31,12 @@ describe('CustomAlert', () => {
     const ref = createRef<CustomAlert>();
     const order: string[] = [];
     render(<CustomAlert ref={ref} ok="OK" confirmClick={() => order.push('confirmClick')} />);
-    act(() => ref.current!.showDialogWithCallback(() => order.push('pending'), () => order.push('cancel')));
+    act(() =>
+      ref.current!.showDialogWithCallback(
+        () => order.push('pending'),
+        () => order.push('cancel'),
+      ),
+    );
     press('alert-confirm');
     expect(ref.current!.state.visible).toBe(false);
     act(() => vi.advanceTimersByTime(499));
@@ -78,7 +83,9 @@ describe('CustomAlert', () => {
   it('draws the tappable text after the body text', () => {
     const ref = createRef<CustomAlert>();
     const agree = vi.fn();
-    render(<CustomAlert ref={ref} alertContent="读过 " beforeAgreeClikContent="协议" beforeAgreeClik={agree} />);
+    render(
+      <CustomAlert ref={ref} alertContent="读过 " beforeAgreeClikContent="协议" beforeAgreeClik={agree} />,
+    );
     act(() => ref.current!.showDialog());
     expect(screen.getByTestId('alert-content').textContent).toBe('读过 协议');
     press('alert-agree');

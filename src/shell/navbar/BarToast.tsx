@@ -28,10 +28,14 @@ export class BarToast extends Component<BarToastProps, BarToastState> {
     const { fadeInDuration = 750, fadeOutDuration = 1000, opacity = 0.8 } = this.props;
     clearTimeout(this.timer);
     this.setState({ text });
-    Animated.timing(this.fade, { toValue: opacity, duration: fadeInDuration, useNativeDriver: false }).start();
+    Animated.timing(this.fade, {
+      toValue: opacity,
+      duration: fadeInDuration,
+      useNativeDriver: false,
+    }).start();
     this.timer = setTimeout(() => {
-      Animated.timing(this.fade, { toValue: 0, duration: fadeOutDuration, useNativeDriver: false }).start(() =>
-        this.setState({ text: '' }),
+      Animated.timing(this.fade, { toValue: 0, duration: fadeOutDuration, useNativeDriver: false }).start(
+        () => this.setState({ text: '' }),
       );
     }, duration);
   }
@@ -44,7 +48,8 @@ export class BarToast extends Component<BarToastProps, BarToastState> {
     const { text } = this.state;
     if (!text) return null;
     const { position, positionValue } = this.props;
-    const place = position === 'top' ? { top: positionValue } : { top: '50%' as const, marginTop: positionValue };
+    const place =
+      position === 'top' ? { top: positionValue } : { top: '50%' as const, marginTop: positionValue };
     return (
       <Animated.View pointerEvents="none" style={[styles.box, place, { opacity: this.fade }]}>
         <Text testID="bar-toast" style={SharedStyles.toastText}>

@@ -122,7 +122,11 @@ export class CustomNavBar extends Component<CustomNavBarProps> {
           {this.renderLeft()}
           <View
             testID="nav-title-area"
-            style={[SharedStyles.flexCenter, SharedStyles.titlePart, p.back === false ? null : SharedStyles.navBarTitlePart]}
+            style={[
+              SharedStyles.flexCenter,
+              SharedStyles.titlePart,
+              p.back === false ? null : SharedStyles.navBarTitlePart,
+            ]}
           >
             <Text testID="nav-title" numberOfLines={1} style={[...textStyle, p.titleStyle]}>
               {title}
