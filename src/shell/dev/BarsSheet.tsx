@@ -17,7 +17,7 @@ import { CustomTextAlert } from '../dialogs/CustomTextAlert';
 import { CustomNavBar } from '../navbar/CustomNavBar';
 import { NavigationBarPart } from '../navbar/NavigationBarPart';
 import { createMainTabDescriptors, MainTabBar, SEND_TAB_KEY } from '../tabbar/MainTabBar';
-import { TAB_BAR_HEIGHT,tabBarStyleHeight } from '../tabbar/tabBarHeight';
+import { TAB_BAR_HEIGHT, tabBarStyleHeight } from '../tabbar/tabBarHeight';
 import { ThemeFlags } from '../theme/ThemeFlags';
 
 const TAB_KEYS = ['tab_1', 'tab_2', SEND_TAB_KEY, 'tab_4', 'tab_5'];
@@ -73,6 +73,7 @@ export function BarsSheet() {
   const [{ router, calls }] = useState(() => createTabRouter(setTabIndex, () => redraw((n) => n + 1)));
   const [locale, setLocale] = useState(StringRes.getLocale());
   const [log, setLog] = useState<string[]>([]);
+  const times = useRef<number[]>([]);
   const [selectedAll, setSelectedAll] = useState(false);
   const upload = useRef(createAlbumUploadDouble(0));
   const alerts = {
@@ -81,7 +82,10 @@ export function BarsSheet() {
     three: useRef<CustomAlert>(null),
     text: useRef<CustomTextAlert>(null),
   };
-  const note = (line: string) => setLog((l) => [...l, line]);
+  const note = (line: string) => {
+    times.current.push(Date.now());
+    setLog((l) => [...l, line]);
+  };
 
   useEffect(() => {
     installPlatform({ router });
@@ -171,13 +175,26 @@ export function BarsSheet() {
               alerts.text.current?.showDialogWithCallback((t) => note(`text:${JSON.stringify(t)}`))
             }
           />
-          <Control id="hide-two" label="hide alert 2" onPress={() => alerts.two.current?.hideAlertView()} />
+          <Control
+            id="open-then-hide-two"
+            label="alert 2, hidden"
+            onPress={() => {
+              alerts.two.current?.showDialogWithCallback(
+                () => note('pending:two'),
+                () => note('pending-cancel:two'),
+              );
+              setTimeout(() => alerts.two.current?.hideAlertView(), 300);
+            }}
+          />
         </View>
         <Text testID="router-calls" style={styles.log}>
           {JSON.stringify(calls.map((c) => (c.key === undefined ? c.action : `${c.action}:${c.key}`)))}
         </Text>
         <Text testID="events" style={styles.log}>
           {JSON.stringify(log)}
+        </Text>
+        <Text testID="event-times" style={styles.log}>
+          {JSON.stringify(times.current)}
         </Text>
         <Text testID="clears" style={styles.log}>
           {JSON.stringify(upload.current.clears)}
@@ -188,16 +205,16 @@ export function BarsSheet() {
       </Section>
 
       <View testID="bars-preview" style={styles.preview}>
-        <View testID="navbar-back">
+        <View testID="navbar-back" style={styles.barGap}>
           <CustomNavBar title="设置 Settings" rightIcon={ImageRes.IMG_MORE_VERTICAL_BLACK} />
         </View>
-        <View testID="navbar-no-back">
+        <View testID="navbar-no-back" style={styles.barGap}>
           <CustomNavBar title="Corvane" back={false} onBackPress={() => note('onBackPress')} />
         </View>
-        <View testID="navbar-own-back">
+        <View testID="navbar-own-back" style={styles.barGap}>
           <CustomNavBar title="返回 Back" onBackPress={() => note('onBackPress')} addPress />
         </View>
-        <View testID="navbar-selecting">
+        <View testID="navbar-selecting" style={styles.barGap}>
           <CustomNavBar
             title="相册"
             isMultiSelectMode
@@ -206,10 +223,10 @@ export function BarsSheet() {
             onMutiAllSelectedPress={() => setSelectedAll((v) => !v)}
           />
         </View>
-        <View testID="tabbar-drawer">
+        <View testID="tabbar-drawer" style={styles.barGap}>
           <NavigationBarPart draw back={false} rightIcon={ImageRes.ICON_ADD_DEVICE} />
         </View>
-        <View testID="tabbar-history">
+        <View testID="tabbar-history" style={styles.barGap}>
           <NavigationBarPart back={false} pageTitle="历史 History" rightIcon={ImageRes.CLEAN} />
         </View>
         <View testID="tab-bar-holder" style={[styles.tabHolder, { height: tabBarStyleHeight() + 24 }]}>
@@ -286,4 +303,6 @@ const styles = StyleSheet.create({
   log: { fontSize: 9, color: ThemeFlags.Grey82 },
   preview: { backgroundColor: ThemeFlags.Greyf5 },
   tabHolder: { position: 'relative', marginTop: 8 },
+  // Keeps the white bars apart in the preview.
+  barGap: { marginBottom: 6 },
 });

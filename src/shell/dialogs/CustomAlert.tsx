@@ -74,6 +74,12 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
     this.setState({ visible: false });
   }
 
+  /** Test ids of the dialog and its parts, under the dialog's own id. */
+  private part(name?: string): string {
+    const id = this.props.testID ?? 'custom-alert';
+    return name ? `${id}-${name}` : id;
+  }
+
   private later(...callbacks: (((...a: never[]) => void) | undefined)[]): void {
     this.hideAlertView();
     setTimeout(() => {
@@ -91,7 +97,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
       return (
         <View style={ds.oneRow}>
           <TouchableOpacity
-            testID="alert-confirm"
+            testID={this.part('confirm')}
             activeOpacity={0.6}
             style={[ds.oneButton, styles.defaultBg]}
             onPress={this.onConfirm}
@@ -105,7 +111,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
       return (
         <View style={styles.threeRow}>
           <TouchableOpacity
-            testID="alert-open"
+            testID={this.part('open')}
             activeOpacity={0.6}
             style={styles.first}
             onPress={this.onOpen}
@@ -113,7 +119,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
             <Text style={ds.whiteLabel}>{alertonPress}</Text>
           </TouchableOpacity>
           <TouchableOpacity
-            testID="alert-cancel"
+            testID={this.part('cancel')}
             activeOpacity={0.6}
             style={styles.third}
             onPress={this.onCancel}
@@ -121,7 +127,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
             <Text style={ds.blueLabel}>{cancel}</Text>
           </TouchableOpacity>
           <TouchableOpacity
-            testID="alert-confirm"
+            testID={this.part('confirm')}
             activeOpacity={0.6}
             style={styles.third}
             onPress={this.onConfirm}
@@ -134,7 +140,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
     return (
       <View style={ds.twoRow}>
         <TouchableOpacity
-          testID="alert-cancel"
+          testID={this.part('cancel')}
           activeOpacity={0.6}
           style={[ds.halfButton, ds.leftCorner, styles.cancelBg]}
           onPress={this.onCancel}
@@ -143,7 +149,7 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
         </TouchableOpacity>
         <View style={ds.gap} />
         <TouchableOpacity
-          testID="alert-confirm"
+          testID={this.part('confirm')}
           activeOpacity={0.6}
           style={[ds.halfButton, ds.rightCorner, styles.confirmBg]}
           onPress={this.onConfirm}
@@ -160,16 +166,16 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
     return (
       <Modal transparent animationType="fade" visible={this.state.visible} onRequestClose={keepOpen}>
         <KeyboardAvoidingView behavior="padding" style={ds.backdrop}>
-          <View testID={this.props.testID ?? 'custom-alert'} style={[ds.card, this.props.styles]}>
+          <View testID={this.part()} style={[ds.card, this.props.styles]}>
             <View style={[ds.titleBar, tittleStyles]}>
               <Text style={[ds.title, tittleStyles]}>{alertTitle}</Text>
             </View>
             <View style={ds.body}>
               {component}
-              <Text testID="alert-content" style={[SharedStyles.text2832cd, styles.content]}>
+              <Text testID={this.part('content')} style={[SharedStyles.text2832cd, styles.content]}>
                 {alertContent}
                 {beforeAgreeClikContent ? (
-                  <Text testID="alert-agree" onPress={beforeAgreeClik}>
+                  <Text testID={this.part('agree')} onPress={beforeAgreeClik}>
                     {beforeAgreeClikContent}
                   </Text>
                 ) : null}

@@ -90,6 +90,12 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
     this.setState({ visible: false });
   }
 
+  /** Test ids of the dialog and its parts, under the dialog's own id. */
+  private part(name?: string): string {
+    const id = this.props.testID ?? 'custom-text-alert';
+    return name ? `${id}-${name}` : id;
+  }
+
   /** Replaces the placeholder of every input. */
   setHint(text: string): void {
     this.setState({ hint: text });
@@ -122,7 +128,7 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
       return (
         <View style={ds.oneRow}>
           <TouchableOpacity
-            testID="alert-confirm"
+            testID={this.part('confirm')}
             activeOpacity={0.6}
             style={ds.oneButton}
             onPress={this.onConfirm}
@@ -135,7 +141,7 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
     return (
       <View style={ds.twoRow}>
         <TouchableOpacity
-          testID="alert-cancel"
+          testID={this.part('cancel')}
           activeOpacity={0.6}
           style={[ds.halfButton, ds.leftCorner, styles.cancelBg]}
           onPress={this.onCancel}
@@ -144,7 +150,7 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
         </TouchableOpacity>
         <View style={ds.gap} />
         <TouchableOpacity
-          testID="alert-confirm"
+          testID={this.part('confirm')}
           activeOpacity={0.6}
           style={[ds.halfButton, ds.rightCorner, styles.confirmBg]}
           onPress={this.onConfirm}
@@ -162,7 +168,7 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
     return (
       <Modal transparent animationType="fade" visible={visible} onRequestClose={keepOpen}>
         <KeyboardAvoidingView behavior="padding" style={ds.backdrop}>
-          <View testID={this.props.testID ?? 'custom-text-alert'} style={[ds.card, this.props.styles]}>
+          <View testID={this.part()} style={[ds.card, this.props.styles]}>
             <View style={ds.titleBar}>
               <Text style={[ds.title, tittleStyles]}>{alertTitle}</Text>
             </View>
@@ -170,7 +176,7 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
               {inputArray.map((input, i) => (
                 <View key={`${opening}-${i}`} style={[holder, styles.center]}>
                   <TextInput
-                    testID={`alert-input-${i}`}
+                    testID={this.part(`input-${i}`)}
                     style={[SharedStyles.text2432cd, styles.input]}
                     placeholder={hint ?? input.hintText}
                     placeholderTextColor="rgba(60, 60, 66, 0.5)"

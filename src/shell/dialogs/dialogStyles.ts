@@ -44,7 +44,8 @@ export const dialogStyles = lazyStyles(() =>
     },
     leftCorner: { borderBottomLeftRadius: 5 },
     rightCorner: { borderBottomRightRadius: 5 },
-    oneRow: { flexDirection: 'row', height: h(48), borderRadius: 10 },
+    // Clipped, so the taller button shows as a rounded strip inside the card.
+    oneRow: { flexDirection: 'row', height: h(48), borderRadius: 10, overflow: 'hidden' },
     oneButton: {
       flex: 1,
       height: h(80),

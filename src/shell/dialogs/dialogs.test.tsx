@@ -13,17 +13,17 @@ const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('CustomAlert', () => {
   it.each([
-    [undefined, ['alert-cancel', 'alert-confirm']],
-    [0, ['alert-cancel', 'alert-confirm']],
-    [2, ['alert-cancel', 'alert-confirm']],
-    [1, ['alert-confirm']],
-    [3, ['alert-open', 'alert-cancel', 'alert-confirm']],
+    [undefined, ['custom-alert-cancel', 'custom-alert-confirm']],
+    [0, ['custom-alert-cancel', 'custom-alert-confirm']],
+    [2, ['custom-alert-cancel', 'custom-alert-confirm']],
+    [1, ['custom-alert-confirm']],
+    [3, ['custom-alert-open', 'custom-alert-cancel', 'custom-alert-confirm']],
   ])('btnNum %s draws %j', (btnNum, buttons) => {
     const ref = createRef<CustomAlert>();
     render(<CustomAlert ref={ref} btnNum={btnNum} ok="OK" cancel="No" alertonPress="Open" />);
     expect(shown('custom-alert')).toBe(false);
     act(() => ref.current!.showDialog());
-    const drawn = ['alert-open', 'alert-cancel', 'alert-confirm'].filter(shown);
+    const drawn = ['custom-alert-open', 'custom-alert-cancel', 'custom-alert-confirm'].filter(shown);
     expect(drawn).toEqual(buttons);
   });
 
@@ -37,7 +37,7 @@ describe('CustomAlert', () => {
         () => order.push('cancel'),
       ),
     );
-    press('alert-confirm');
+    press('custom-alert-confirm');
     expect(ref.current!.state.visible).toBe(false);
     act(() => vi.advanceTimersByTime(499));
     expect(order).toEqual([]);
@@ -58,7 +58,7 @@ describe('CustomAlert', () => {
       />,
     );
     act(() => ref.current!.showDialogWithCallback(calls.confirm, calls.cancel));
-    press('alert-open');
+    press('custom-alert-open');
     act(() => ref.current!.showDialogWithCallback(calls.confirm, calls.cancel));
     act(() => ref.current!.hideAlertView());
     act(() => vi.advanceTimersByTime(2000));
@@ -74,7 +74,7 @@ describe('CustomAlert', () => {
     render(<CustomAlert ref={ref} cancelClick={cancelClick} />);
     act(() => ref.current!.showDialogWithCallback(undefined, pending));
     act(() => ref.current!.showDialog());
-    press('alert-cancel');
+    press('custom-alert-cancel');
     act(() => vi.advanceTimersByTime(500));
     expect(cancelClick).toHaveBeenCalledTimes(1);
     expect(pending).not.toHaveBeenCalled();
@@ -87,8 +87,8 @@ describe('CustomAlert', () => {
       <CustomAlert ref={ref} alertContent="读过 " beforeAgreeClikContent="协议" beforeAgreeClik={agree} />,
     );
     act(() => ref.current!.showDialog());
-    expect(screen.getByTestId('alert-content').textContent).toBe('读过 协议');
-    press('alert-agree');
+    expect(screen.getByTestId('custom-alert-content').textContent).toBe('读过 协议');
+    press('custom-alert-agree');
     expect(agree).toHaveBeenCalledTimes(1);
   });
 });
@@ -111,9 +111,9 @@ describe('CustomTextAlert', () => {
     const { ref, changes } = mount();
     const confirm = vi.fn();
     act(() => ref.current!.showDialogWithCallback(confirm));
-    expect(['alert-cancel', 'alert-confirm'].filter(shown)).toHaveLength(2);
-    fireEvent.change(screen.getByTestId('alert-input-0'), { target: { value: ' a b ' } });
-    press('alert-confirm');
+    expect(['custom-text-alert-cancel', 'custom-text-alert-confirm'].filter(shown)).toHaveLength(2);
+    fireEvent.change(screen.getByTestId('custom-text-alert-input-0'), { target: { value: ' a b ' } });
+    press('custom-text-alert-confirm');
     act(() => vi.advanceTimersByTime(500));
     expect(changes).toEqual([' a b ']);
     expect(confirm).toHaveBeenCalledWith(' a b ');
@@ -123,11 +123,11 @@ describe('CustomTextAlert', () => {
     const { ref } = mount();
     const confirm = vi.fn();
     act(() => ref.current!.showDialogWithCallback(confirm));
-    fireEvent.change(screen.getByTestId('alert-input-0'), { target: { value: 'typed before' } });
-    press('alert-cancel');
+    fireEvent.change(screen.getByTestId('custom-text-alert-input-0'), { target: { value: 'typed before' } });
+    press('custom-text-alert-cancel');
     act(() => ref.current!.showDialogWithCallback(confirm));
-    expect((screen.getByTestId('alert-input-0') as HTMLInputElement).value).toBe('Living room');
-    press('alert-confirm');
+    expect((screen.getByTestId('custom-text-alert-input-0') as HTMLInputElement).value).toBe('Living room');
+    press('custom-text-alert-confirm');
     act(() => vi.advanceTimersByTime(500));
     expect(confirm).toHaveBeenCalledExactlyOnceWith('Living room');
   });
@@ -135,11 +135,11 @@ describe('CustomTextAlert', () => {
   it('masks a secure input, makes a non-editable one read-only, and sets the hint of every input', () => {
     const { ref } = mount([{ secureTextEntry: true, editable: false, hintText: 'name' }]);
     act(() => ref.current!.showDialog());
-    const input = screen.getByTestId('alert-input-0') as HTMLInputElement;
+    const input = screen.getByTestId('custom-text-alert-input-0') as HTMLInputElement;
     expect(input.type).toBe('password');
     expect(input.readOnly).toBe(true);
     expect(input.placeholder).toBe('name');
     act(() => ref.current!.setHint('新名字'));
-    expect((screen.getByTestId('alert-input-0') as HTMLInputElement).placeholder).toBe('新名字');
+    expect((screen.getByTestId('custom-text-alert-input-0') as HTMLInputElement).placeholder).toBe('新名字');
   });
 });
