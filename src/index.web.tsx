@@ -6,14 +6,16 @@ import { pageQueryParam } from './platform/web/query';
 import { runEntry } from './core/entry';
 
 import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
+import { BarsSheet } from './shell/dev/BarsSheet';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
 import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
 
-// `?sheet=images` and `?sheet=widgets` are dev pages for looking at the artwork and widgets.
-const sheets = { images: PictureSheet, widgets: WidgetSheet } as const;
+// `?sheet=images`, `?sheet=widgets` and `?sheet=bars` are dev pages for looking at the artwork,
+// the widgets, and the dialogs, title bars and tab bar.
+const sheets = { images: PictureSheet, widgets: WidgetSheet, bars: BarsSheet } as const;
 const sheet = pageQueryParam('sheet');
 const Screen: ComponentType = (sheet && sheets[sheet as keyof typeof sheets]) || BridgeCheckScreen;
 
