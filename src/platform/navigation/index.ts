@@ -16,11 +16,13 @@ export interface Router {
   replace(key: string, props?: SceneProps): void;
   jump(tabKey: string, props?: SceneProps): void;
   pop(options?: PopOptions): void;
+  /** Opens the side drawer over the tabs. */
+  openDrawer(): void;
   currentScene(): string;
 }
 
 export interface RecordedNavigation {
-  action: 'push' | 'replace' | 'jump' | 'pop';
+  action: 'push' | 'replace' | 'jump' | 'pop' | 'openDrawer';
   key?: string;
   props?: SceneProps;
   options?: PopOptions;
@@ -51,6 +53,9 @@ export function createRecordingRouter(
       calls.push({ action: 'pop', options });
       const n = Math.max(1, options?.count ?? 1);
       for (let i = 0; i < n && stack.length > 1; i++) stack.pop();
+    },
+    openDrawer() {
+      calls.push({ action: 'openDrawer' });
     },
     currentScene() {
       return stack[stack.length - 1];
