@@ -114,10 +114,7 @@ const Wheel = observer(function Wheel(props: { index: number }) {
   const pad = <View style={{ height: rowHeight * PAD_ROWS }} />;
   return (
     <View testID={`wheel-${index}`} style={[styles.wheel, { height: rowHeight * VISIBLE_ROWS }]}>
-      <View
-        pointerEvents="none"
-        style={[styles.band, { top: rowHeight * PAD_ROWS, height: rowHeight }]}
-      />
+      <View pointerEvents="none" style={[styles.band, { top: rowHeight * PAD_ROWS, height: rowHeight }]} />
       <ScrollView
         ref={scroller}
         testID={`wheel-${index}-scroll`}
@@ -161,7 +158,11 @@ export const WheelPickerHost = observer(function WheelPickerHost() {
     <View style={styles.layer} testID="wheel-picker">
       <View style={[styles.sheet, { backgroundColor: rgba(o.pickerBg) }]}>
         <View style={[styles.toolbar, { backgroundColor: rgba(o.pickerToolBarBg) }]}>
-          <TouchableOpacity testID="wheel-picker-cancel" style={styles.barButton} onPress={() => finish('onPickerCancel')}>
+          <TouchableOpacity
+            testID="wheel-picker-cancel"
+            style={styles.barButton}
+            onPress={() => finish('onPickerCancel')}
+          >
             <Text style={[barText, { color: rgba(o.pickerCancelBtnColor) }]}>{o.pickerCancelBtnText}</Text>
           </TouchableOpacity>
           <Text style={[barText, { color: rgba(o.pickerTitleColor) }]}>{o.pickerTitleText}</Text>
@@ -184,7 +185,15 @@ export const WheelPickerHost = observer(function WheelPickerHost() {
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end', zIndex: 900 },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    zIndex: 900,
+  },
   sheet: { width: '100%' },
   toolbar: {
     height: 44,
