@@ -41,12 +41,17 @@ test.describe('settings rows', () => {
 
   test('an alert row asks through the app-wide dialog and reports its name on confirm', async ({ page }) => {
     await row(page, 'Log out').click();
-    await expect(page.getByTestId('dev-modal')).toContainText('Log out? / You can sign in again.');
-    await expect(page.getByTestId('dev-modal-design')).toHaveText('design none');
-    await page.getByTestId('dev-modal-cancel').click();
+    const card = page.getByTestId('modal-card');
+    await expect(card).toContainText('Log out?');
+    await expect(card).toContainText('You can sign in again.');
+    // The default design: no text input of the "FrameText" one.
+    await expect(page.getByTestId('modal-input')).toHaveCount(0);
+    await page.getByTestId('modal-cancel').click();
+    await expect(card).toHaveCount(0);
+    await page.waitForTimeout(700);
     await expect(page.getByTestId('menu-event')).toHaveCount(0);
     await row(page, 'Log out').click();
-    await page.getByTestId('dev-modal-confirm').click();
+    await page.getByTestId('modal-ok').click();
     await expectLast(page, ['onAlertConfirm', 'Log out']);
   });
 

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
@@ -7,6 +9,7 @@ import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
 import { MenuSheet } from './shell/dev/MenuSheet';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
+import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
 
@@ -14,4 +17,23 @@ const { config } = installWebPlatform();
 // the widgets and the menu list.
 const sheets = { images: PictureSheet, widgets: WidgetSheet, menu: MenuSheet } as const;
 const sheet = pageQueryParam('sheet');
-runEntry((sheet && sheets[sheet as keyof typeof sheets]) || BridgeCheckScreen, config.settings);
+const Screen: ComponentType = (sheet && sheets[sheet as keyof typeof sheets]) || BridgeCheckScreen;
+
+function Root() {
+  return (
+    <>
+      <Screen />
+      <AppOverlays />
+    </>
+  );
+}
+
+async function start() {
+  if (config.settings.testHarness === true) {
+    const { installTestHarness } = await import('./shell/dev/testHarness');
+    installTestHarness();
+  }
+  runEntry(Root, config.settings);
+}
+
+void start();

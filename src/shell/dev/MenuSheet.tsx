@@ -12,7 +12,6 @@ import { globals } from '../../core/globals';
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringRes } from '../../core/StringRes';
 import type { AlbumUploadApi, JobView, UploadGroup } from '../../core/upload/UploadTypes';
-import type { ModalOptions } from '../../core/utils/Utils';
 
 import { FirstLevelMenu, ItemType, type MenuCallbacks, type MenuSection } from '../menu/FirstLevelMenu';
 import { historyItemOf } from '../menu/historyRow';
@@ -176,25 +175,6 @@ function frameSections(): MenuSection[] {
   ];
 }
 
-/** The app-wide dialog stands in here as a plain box with the request's texts and buttons. */
-const DevModal = observer(function DevModal({ request }: { request: ModalOptions | null }) {
-  if (!request || request.visible === false) return null;
-  return (
-    <View testID="dev-modal" style={styles.modal}>
-      <Text style={SharedStyles.text2832cd}>{`${request.title ?? ''} / ${request.content ?? ''}`}</Text>
-      <Text testID="dev-modal-design" style={styles.note}>{`design ${request.design ?? 'none'}`}</Text>
-      <View style={styles.modalButtons}>
-        <TouchableOpacity testID="dev-modal-cancel" onPress={() => request.cancelClick?.()}>
-          <Text style={styles.button}>{request.cancel}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity testID="dev-modal-confirm" onPress={() => request.confirmClick?.('')}>
-          <Text style={styles.button}>{request.ok}</Text>
-        </TouchableOpacity>
-      </View>
-    </View>
-  );
-});
-
 const manager = observable({ reporting: 0 });
 const fakeUpload: AlbumUploadApi = {
   getProgressGroupCount: () => manager.reporting,
@@ -248,11 +228,10 @@ const EventLog = observer(function EventLog({ list }: { list: string }) {
 
 /**
  * Dev page of the menu list: `?sheet=menu&list=settings|history|frames`, `&lang=en` for the
- * English texts. It records what the rows ask for, in place of the router and the overlays.
+ * English texts. It records what the rows ask of the router, the toast and the upload manager.
  */
 export function MenuSheet() {
   const list = pageQueryParam('list') ?? 'settings';
-  const [request, setRequest] = useState<ModalOptions | null>(null);
   const [data] = useState(() => {
     const lang = pageQueryParam('lang');
     if (lang) StringRes.setLocale(lang);
@@ -261,21 +240,9 @@ export function MenuSheet() {
     return list === 'history' ? historySections() : list === 'frames' ? frameSections() : settings;
   });
   useEffect(() => {
-    const subs = [
-      DeviceEventEmitter.addListener(AppEvent.toast, (text: string) => note('toast', text)),
-      DeviceEventEmitter.addListener(AppEvent.modal, (options: ModalOptions) => setRequest({ ...options })),
-    ];
-    return () => subs.forEach((s) => s.remove());
+    const sub = DeviceEventEmitter.addListener(AppEvent.toast, (text: string) => note('toast', text));
+    return () => sub.remove();
   }, []);
-  const closing = (run?: (text: string) => void) => (text: string) => {
-    setRequest(null);
-    run?.(text);
-  };
-  const shown = request && {
-    ...request,
-    confirmClick: closing(request.confirmClick),
-    cancelClick: () => closing(request.cancelClick)(''),
-  };
   return (
     <View testID="menu-sheet" style={[SharedStyles.page, styles.page]}>
       <ScrollView>
@@ -293,7 +260,6 @@ export function MenuSheet() {
         <Controls list={list} />
         <EventLog list={list} />
       </ScrollView>
-      <DevModal request={shown} />
       <WheelPickerHost />
     </View>
   );
@@ -306,16 +272,4 @@ const styles = StyleSheet.create({
   button: { color: ThemeFlags.Default, fontSize: 13, padding: 6 },
   log: { padding: 8 },
   note: { fontSize: 11, color: ThemeFlags.Grey82 },
-  modal: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    top: 200,
-    padding: 16,
-    backgroundColor: ThemeFlags.White,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: ThemeFlags.Greyec,
-  },
-  modalButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
 });
