@@ -198,8 +198,6 @@ const W = WHITE;
 const icons: Record<string, Icon | string> = {
   IMG_BLUE_ARROW: { glyph: 'longArrowRight', color: BLUE },
   IMG_RED_ARROW: { glyph: 'longArrowRight', color: RED },
-  IMG_BLUE_ONLINE: { glyph: 'dot', color: '#4ca6fe' },
-  IMG_BLUE_OFFLINE: { glyph: 'dot', color: '#bdc1c5' },
   IMG_BLUE_ONLINE_ARROW: { glyph: 'arrowRight', color: '#4ca6fe' },
   IMG_BLUE_OFFLINE_ARROW: { glyph: 'arrowRight', color: '#bdc1c5' },
   IMG_CLOSE: { glyph: 'close', color: BLACK },
@@ -441,6 +439,10 @@ const row = (y: number, label: string, extra = '', bold = false) =>
 const toggle = (x: number, y: number, on: boolean) =>
   `<rect x="${x}" y="${y}" width="30" height="16" rx="8" fill="${on ? GREEN : LIGHT}"/><circle cx="${x + (on ? 22 : 8)}" cy="${y + 8}" r="6" fill="${WHITE}"/>`;
 
+/** A card that keeps no aspect ratio, so it fills a row of any size. */
+const frameCard = (title: string, from: string, to: string, edge: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="150" viewBox="0 0 690 150" preserveAspectRatio="none"><title>${title}</title>${gradient('a', from, to)}<rect x="1" y="1" width="688" height="148" rx="20" fill="url(#a)" stroke="${edge}" stroke-opacity="0.35" stroke-width="2"/><rect x="1" y="1" width="10" height="148" rx="5" fill="${edge}"/></svg>\n`;
+
 const pictures: Record<string, string> = {
   logo: svg(96, 96, logoMark(48, 48, 2), 'logo'),
   focusLogo: svg(
@@ -493,6 +495,9 @@ const pictures: Record<string, string> = {
     `${gradient('a', '#7b5cd6', BLUE)}<rect width="750" height="300" fill="url(#a)"/>${logoMark(140, 150, 3)}${wordmark(260, 170, 64, WHITE, 'start')}`,
     'zarn_test_banner',
   ),
+  // Backgrounds of a frame's row in the frames list, stretched to the row.
+  IMG_BLUE_ONLINE: frameCard('IMG_BLUE_ONLINE', '#e3f1ff', '#c4e1ff', '#4ca6fe'),
+  IMG_BLUE_OFFLINE: frameCard('IMG_BLUE_OFFLINE', '#f4f5f6', '#e4e6e9', '#bdc1c5'),
   IMG_TIP_BG: svg(
     600,
     120,
