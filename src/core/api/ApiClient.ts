@@ -66,7 +66,9 @@ const isOk = (code: unknown) => Number(code) === 200 && String(code).trim() !== 
 /** Resolves `data` of a code-200 reply, rejects with the body otherwise. */
 async function unwrapData(reply: Reply): Reply {
   const body = (await reply) as ApiResponse | null;
-  if (body && body.code === 200) return body.data;
+  // A guarded family refused the call while signed out: no answer, as for the other endpoints.
+  if (body === null) return null;
+  if (body.code === 200) return body.data;
   throw body;
 }
 
