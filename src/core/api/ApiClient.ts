@@ -3,8 +3,8 @@ import { gIsIosOs } from '../../platform/persona';
 import { AppConfig } from '../config/AppConfig';
 import { globals } from '../globals';
 import { type ApiResponse, type Headers, HttpService, type Query } from '../http/HttpService';
-import { LoginUtils } from '../login/LoginUtils';
 import { Log } from '../log/Log';
+import { LoginUtils } from '../login/LoginUtils';
 import { ApiPath } from './ApiPath';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- reply bodies are read field by field by their callers */

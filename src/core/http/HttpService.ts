@@ -1,8 +1,8 @@
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
-import { LoginUtils } from '../login/LoginUtils';
 import { Log } from '../log/Log';
+import { LoginUtils } from '../login/LoginUtils';
 import { getString } from '../StringRes';
 import { Utils } from '../utils/Utils';
 import { HttpError } from './HttpError';

@@ -5,15 +5,15 @@ export interface NetworkEnumEntry {
   text: string;
 }
 
-const entry = (value: number, key: string): NetworkEnumEntry => ({ value, text: getString(key) });
+const entry = (value: number, text: string): NetworkEnumEntry => ({ value, text });
 
 function build() {
-  const success = entry(200, 'NetworkEnum.success');
-  const notLoggedIn = entry(10001, 'NetworkEnum.notLoggedIn');
-  const requestError = entry(-10000, 'NetworkEnum.requestError');
-  const operationError = entry(-10001, 'NetworkEnum.operationError');
-  const hasRegist = entry(1005, 'NetworkEnum.hasRegist');
-  const serverDesertion = entry(55555, 'NetworkEnum.serverDesertion');
+  const success = entry(200, getString('NetworkEnum.success'));
+  const notLoggedIn = entry(10001, getString('NetworkEnum.notLoggedIn'));
+  const requestError = entry(-10000, getString('NetworkEnum.requestError'));
+  const operationError = entry(-10001, getString('NetworkEnum.operationError'));
+  const hasRegist = entry(1005, getString('NetworkEnum.hasRegist'));
+  const serverDesertion = entry(55555, getString('NetworkEnum.serverDesertion'));
   const enums = [success, notLoggedIn, requestError, operationError, hasRegist, serverDesertion];
   return {
     success,
