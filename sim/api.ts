@@ -28,8 +28,11 @@ export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
 
 export interface RequestLogEntry {
   method: string;
+  /** The request target exactly as it arrived: path and query text, still percent-encoded. */
+  url: string;
   path: string;
   query: Record<string, string>;
+  queryAll: Record<string, string[]>;
   headers: Record<string, string | undefined>;
   body: unknown;
   status: number;
@@ -119,8 +122,10 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
     const status = result.status ?? 200;
     requestLog.push({
       method,
+      url: req.url ?? '/',
       path: url.pathname,
       query: request.query,
+      queryAll,
       headers: request.headers,
       body,
       status,

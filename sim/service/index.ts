@@ -9,6 +9,7 @@ import { brokerRules } from './brokerRules';
 import { registerConfigRoutes } from './config';
 import { bind, makeShareCode, newMembership, registerDeviceRoutes } from './devices';
 import { bad, record, Refusal, register, text } from './http';
+import { registerLegacyRoutes } from './legacy';
 import { registerScheduleRoutes } from './schedules';
 import {
   type AppVersion,
@@ -96,6 +97,7 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
   registerScheduleRoutes(api, state);
   registerMediaRoutes(api, state);
   registerLegacyBoxRoutes(api, state);
+  registerLegacyRoutes(api, state);
 
   const frameOf = (serial: string) => {
     const frame = state.frames.get(serial);
@@ -252,7 +254,8 @@ function registerSeedRoutes(api: ApiServer, service: SimService): void {
     async (req: Parameters<Parameters<ApiServer['route']>[2]>[0]) => {
       if (!isLoopback(req.remoteAddress)) return { status: 403, body: { code: 403, msg: 'loopback only' } };
       // Tools call these directly; a web page (which always sends an Origin) may not.
-      if (req.headers.origin !== undefined) return { status: 403, body: { code: 403, msg: 'not for web pages' } };
+      if (req.headers.origin !== undefined)
+        return { status: 403, body: { code: 403, msg: 'not for web pages' } };
       try {
         const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
         return { body: { code: 200, data: (await fn(body)) ?? null, msg: 'success' } };

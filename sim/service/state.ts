@@ -181,6 +181,8 @@ export interface ServiceState {
   versions: Map<string, AppVersion>;
   /** Addresses the replies hand out. */
   urls: { api: string; mqttTls: string };
+  /** Complaints received by the operator's customer-service endpoint, oldest first. */
+  complaints: { opinion: string; contact: string; orgUid: string }[];
   now(): number;
 }
 
@@ -213,6 +215,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
     connectedFrames: new Map(),
     versions,
     urls,
+    complaints: [],
     now: () => Date.now(),
   };
 }

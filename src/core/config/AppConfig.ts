@@ -15,14 +15,21 @@ export interface AppSettings {
   httpTimeoutMs?: number;
   uploadTimeoutMs?: number;
   logLevel?: number;
+  /** Token sent by the client request family while nobody is signed in; empty: no header. */
+  fallbackAccessToken?: string;
+  /** Base of the operator's customer-service endpoint (the complaints form). */
+  customerServiceUrl?: string;
 }
 
 export const DEFAULT_SETTINGS = {
   apiBaseUrl: 'https://api.palvio.invalid/prod/api-app/api',
   httpBaseUrl: 'http://test-api.palvio.invalid:9001',
   seaweedUrl: 'http://files.palvio.invalid:9006',
+  customerServiceUrl: 'https://service.palvio.invalid',
   // The store id is the publisher's; it ships empty until a build sets it.
   iosAppStoreId: '',
+  // A credential: it ships empty, and the requests that would carry it go without the header.
+  fallbackAccessToken: '',
 } as const;
 
 function startValues() {
@@ -36,10 +43,12 @@ function startValues() {
       baseUrl: DEFAULT_SETTINGS.httpBaseUrl as string,
       timeout: 10000,
       upLoadTimeOut: 20000,
+      fallbackAccessToken: DEFAULT_SETTINGS.fallbackAccessToken as string,
     },
     modelUrl: {
       ondo: DEFAULT_SETTINGS.apiBaseUrl as string,
       seaweed: DEFAULT_SETTINGS.seaweedUrl as string,
+      customerService: DEFAULT_SETTINGS.customerServiceUrl as string,
     },
     iosAppStoreId: DEFAULT_SETTINGS.iosAppStoreId as string,
   };
@@ -69,6 +78,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (typeof s.iosAppStoreId === 'string') next.iosAppStoreId = s.iosAppStoreId;
   if (positive(s.httpTimeoutMs)) next.http.timeout = s.httpTimeoutMs;
   if (positive(s.uploadTimeoutMs)) next.http.upLoadTimeOut = s.uploadTimeoutMs;
+  if (typeof s.fallbackAccessToken === 'string') next.http.fallbackAccessToken = s.fallbackAccessToken;
+  if (text(s.customerServiceUrl)) next.modelUrl.customerService = s.customerServiceUrl;
   if (Number.isInteger(s.logLevel)) next.log.level = s.logLevel as number;
   // In place: modules that captured the record keep seeing the current values.
   Object.assign(AppConfig, next);

@@ -1,0 +1,126 @@
+/**
+ * Paths of the server's API, below `AppConfig.modelUrl.ondo`. A path ending in "=" takes its value
+ * appended (percent-encoded) by the endpoint function.
+ */
+export const ApiPath = {
+  loginReq: {
+    getCaptcha: '/open/user/v1/getCaptcha',
+    getCode: '/open/user/v1/getCode',
+    passwordLogin: '/open/user/v1/passwordLogin',
+    codeLogin: '/appapi/appUserOpen/api/codeLogin',
+    logon: '/open/user/v1/logon?code=',
+    forgetPwd: '/open/user/v1/forgetPwd?code=',
+    cancelAccount: '/appapi/appUser/api/delete',
+  },
+  appOpen: {
+    getAppVersion: '/open/version/v1/getAppVersion?system=',
+    loading: '/appapi/appOpen/api/loading',
+  },
+  platformdata: {
+    suggest: '/cm-interface/cm-custom-app-server/api/v1/appCustomerService/add',
+  },
+  appConfig: {
+    getAppConfig: '/appapi/appOpen/api/getAppConfig',
+  },
+  app: {
+    getPushRecordCount: '/appapi/pushRecord/api/getPushRecordCount',
+  },
+  wechat: {
+    bind: '/appapi/accountBind/api/weChat',
+    bindAccount: '/appapi/appUserOpen/api/weChatBindAccount',
+  },
+  ios: {
+    bindAccount: '/appapi/appUserOpen/api/iosBindAccount',
+  },
+  frame: {
+    getDeviceList: '/device/v1/getDeviceList',
+    onlineStatus: '/device/v1/onlineStatus',
+    bind: '/device/v1/bind?code=',
+    unBind: '/device/v1/unBind?serial=',
+    share: '/device/v1/share?serial=',
+    applyShare: '/device/v1/applyShare?serial=',
+    modifyName: '/device/v1/modifyName',
+    transferAdmin: '/device/v1/transferAdmin',
+    userList: '/device/v1/user/list',
+    setSyncSchedule: '/device/v1/setSyncSchedule?serial=',
+    setScheduleExt: '/device/v1/setScheduleExt',
+    slide: '/config/v1/slide',
+    slideUpdate: '/config/v1/slide/update',
+    notice: '/config/v1/notice',
+    noticeUpdate: '/config/v1/notice/update',
+    sleep: '/config/v1/sleep',
+    sleepUpdate: '/config/v1/sleep/update',
+    getConfig: '/config/common/v1/getConfig',
+    updateConfig: '/config/common/v1/update',
+    deleteConfig: '/config/common/v1/delete',
+    userConfig: '/config/v1/user',
+    updateUserConfig: '/config/v1/admin/updateUserConfig',
+  },
+  weclome: {
+    get: '/welcome/v1/get',
+    getFile: '/welcome/v1/getFile',
+    set: '/welcome/v1/set',
+    delete: '/welcome/v1/delete',
+  },
+  schedule: {
+    getByDevice: '/schedule/v1/getByDevice',
+    sync: '/schedule/v1/sync',
+    get: '/schedule/v1/get',
+  },
+  district: {
+    getDistrictId: '/district/v1/getDistrictId',
+    getByDistrictId: '/district/v1/getByDistrictId',
+    list: '/district/v1/list',
+  },
+  material: {
+    page: '/material/v1/page',
+    hideOrShow: '/material/v1/hideOrShow',
+    delete: '/material/v1/delete',
+  },
+  cloudalbum: {
+    initUpload: '/fileupload/init_upload',
+    uploadFilePart: '/fileupload/upload_file_part',
+    completeUpload: '/fileupload/complete_upload',
+    getUploadUrl: '/fileupload/get_upload_url',
+    uploadCover: '/fileupload/upload_cover',
+    history: '/fileupload/v1/page',
+    downloadStatus: '/filedownload/v1/getDownloadStatus',
+    boxReport: '/album-api/api/v1/album/box/report',
+    initConfig: '/album-api/api/v1/album/upload/config/init-config',
+    listFinishedUpload: '/album-api/api/v1/file/list_finished_upload',
+    listUnfinishedUpload: '/album-api/api/v1/file/list_unfinished_upload',
+    albumList: '/album-api/api/v1/album/query/list',
+    materialPage: '/album-api/api/v1/material/query/page',
+    albumSortType: '/album-api/api/v1/album/query/uid',
+    albumAdd: '/album-api/api/v1/album/add',
+    albumEdit: '/album-api/api/v1/album/edit',
+    albumDelete: '/album-api/api/v1/album/delete',
+    albumSort: '/album-api/api/v1/album/sort',
+    materialSort: '/album-api/api/v1/material/sort',
+    materialCollect: '/album-api/api/v1/material/collect',
+    materialCopy: '/album-api/api/v1/material/copy',
+    materialMove: '/album-api/api/v1/material/move',
+    materialEdit: '/album-api/api/v1/material/edit',
+    materialDelete: '/album-api/api/v1/material/delete',
+    materialRestore: '/album-api/api/v1/material/restore',
+    trashList: '/album-api/api/v1/trash/query/list',
+    shareCode: '/album-api/api/v1/shareAlbum/getShareCode',
+    shareBind: '/album-api/api/v1/shareAlbum/bind',
+    shareUnbind: '/album-api/api/v1/shareAlbum/unBind',
+    shareQuery: '/album-api/api/v1/shareAlbum/query',
+    screenSaver: '/album-api/api/v1/material/update/screen_saver',
+  },
+  box: {
+    queryBindUsers: '/appapi/tvBox/api/queryBindUsers',
+    unbind: '/appapi/tvBox/api/unbind',
+    queryBoxUsers: '/appapi/tvBox/api/queryBoxUsers',
+  },
+  seaweed: {
+    submit: '/submit',
+  },
+  test: {
+    api: '/test/api',
+  },
+} as const;
+
+export default ApiPath;
