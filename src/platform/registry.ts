@@ -1,6 +1,9 @@
+import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
+import type { ClipboardApi } from './clipboard';
 import type { DeviceInfoApi } from './device';
 import type { DisplayApi } from './display';
+import type { DownloadApi } from './download';
 import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
@@ -9,7 +12,11 @@ import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
+import type { PermissionsApi } from './permissions';
+import type { PhotoLibraryApi } from './photoLibrary';
+import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
+import type { VibrationApi } from './vibration';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -23,6 +30,13 @@ export interface Facilities {
   display: DisplayApi;
   imageDecode: ImageDecodeApi;
   router: Router;
+  permissions: PermissionsApi;
+  push: PushApi;
+  clipboard: ClipboardApi;
+  vibration: VibrationApi;
+  photoLibrary: PhotoLibraryApi;
+  download: DownloadApi;
+  appExit: AppExitApi;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;
   /** Protected credential storage. */

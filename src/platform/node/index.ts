@@ -1,8 +1,11 @@
 import * as path from 'node:path';
 
+import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
+import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
+import { createFetchDownload } from '../download/fetch';
 import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
@@ -11,9 +14,14 @@ import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import type { PermissionProfile } from '../permissions';
+import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
+import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
+import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
+import { createVibration } from '../vibration/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -22,6 +30,8 @@ export interface NodePlatformOptions {
   loopbackOnly?: boolean;
   /** The phone's preferred languages; "zh-CN" alone when absent. */
   languages?: string[];
+  /** What the simulated phone answers to permission checks and prompts; all granted when absent. */
+  permissions?: PermissionProfile;
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
@@ -33,11 +43,19 @@ export interface NodePlatformOptions {
 export async function installNodePlatform(options: NodePlatformOptions): Promise<void> {
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
+  const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
   installPlatform({
-    files: await createNodeFiles(options.sandboxRoot),
+    files,
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
+    permissions: createSimulatedPermissions(options.permissions),
+    push: createSimulatedPush(),
+    clipboard: createMemoryClipboard(),
+    vibration: createVibration(),
+    photoLibrary: createSandboxPhotoLibrary(files),
+    download: createFetchDownload(files),
+    appExit: createSimulatedAppExit(),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

@@ -1,8 +1,11 @@
+import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import { createWebClipboard } from '../clipboard/web';
 import { createSimulatedDevice } from '../device';
 import { createWebDisplay } from '../display/web';
+import { createFetchDownload } from '../download/fetch';
 import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
@@ -11,9 +14,14 @@ import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { createWebMqtt } from '../mqtt/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import type { PermissionProfile } from '../permissions';
+import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
+import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
+import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
+import { createVibration } from '../vibration/simulated';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -32,10 +40,22 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
+  const files = createBridgeFiles(bridge);
+  const fetchImpl = window.fetch.bind(window);
   installPlatform({
-    files: createBridgeFiles(bridge),
-    http: createFetchHttp(window.fetch.bind(window)),
+    files,
+    http: createFetchHttp(fetchImpl),
     locales: createNavigatorLocales(window.navigator),
+    // A browser has no runtime permissions or push service: both answer from the device profile.
+    permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
+    push: createSimulatedPush(),
+    clipboard: createWebClipboard(window.navigator.clipboard),
+    vibration: createVibration(
+      typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
+    ),
+    photoLibrary: createSandboxPhotoLibrary(files),
+    download: createFetchDownload(files, fetchImpl),
+    appExit: createSimulatedAppExit(),
     kv: createBridgeKv(bridge),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
@@ -50,4 +70,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
   }
   return { bridge, config };
+}
+
+function readPermissionProfile(raw: unknown): PermissionProfile {
+  return typeof raw === 'object' && raw !== null ? (raw as PermissionProfile) : {};
 }

@@ -1,0 +1,59 @@
+/**
+ * Operations of services that load after the core (the MQTT service, the upload manager) and
+ * that core parts must call: each service registers its operation here when it loads.
+ *
+ * - MQTT service: `setMqttCloser(() => mqttApi.closeMqttServer())`; logout calls it.
+ * - Upload manager: `setAlbumUploadFactory((account) => new AlbumUpload({ config: FFmpegPresets }))`;
+ *   the instance must offer `stop()`, which ends its running transcodes and uploads.
+ *   `Utils.initAlbumUpload` creates and drops instances by the rules of one manager per account.
+ */
+export interface AlbumUploadManager {
+  stop(): void;
+}
+
+export type AlbumUploadFactory = (account: string) => AlbumUploadManager;
+
+let mqttCloser: (() => void) | null = null;
+let albumUploadFactory: AlbumUploadFactory | null = null;
+
+export function setMqttCloser(closer: (() => void) | null): void {
+  mqttCloser = closer;
+}
+
+export function closeMqttServer(): boolean {
+  if (!mqttCloser) return false;
+  mqttCloser();
+  return true;
+}
+
+export function setAlbumUploadFactory(factory: AlbumUploadFactory | null): void {
+  albumUploadFactory = factory;
+}
+
+export function getAlbumUploadFactory(): AlbumUploadFactory | null {
+  return albumUploadFactory;
+}
+
+let albumUploadAccount: string | null = null;
+
+/**
+ * Keeps one upload manager per account in `globals.albumUpload`: the same account keeps its
+ * instance; another account's sign-in stops the old manager's work and makes a new one.
+ * Returns false when no upload manager has registered yet.
+ */
+export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
+  if (!albumUploadFactory) return false;
+  const current = slot.albumUpload as AlbumUploadManager | undefined;
+  if (current && albumUploadAccount === account) return true;
+  current?.stop();
+  slot.albumUpload = albumUploadFactory(account);
+  albumUploadAccount = account;
+  return true;
+}
+
+/** Logout: the manager's work stops and the instance is dropped. */
+export function dropAlbumUpload(slot: { albumUpload: unknown }): void {
+  (slot.albumUpload as AlbumUploadManager | undefined)?.stop();
+  slot.albumUpload = undefined;
+  albumUploadAccount = null;
+}

@@ -1,0 +1,55 @@
+import type { FilesApi } from '../files';
+import { assertHostAllowed } from '../net/loopbackGuard';
+import type { DownloadApi, DownloadResult } from './index';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Downloads over `fetch` and writes into the sandbox through the files facility. The file is
+ * written only for a 200 answer, so a refused download leaves nothing behind.
+ */
+export function createFetchDownload(files: FilesApi, fetchImpl: typeof fetch = fetch) {
+  let nextJob = 1;
+  return {
+    downloadFile(options) {
+      const jobId = nextJob++;
+      const promise = (async (): Promise<DownloadResult> => {
+        assertHostAllowed(options.fromUrl);
+        const res = await fetchImpl(options.fromUrl, { headers: options.headers });
+        const headers: Record<string, string> = {};
+        res.headers.forEach((v, k) => (headers[k] = v));
+        const contentLength = Number(res.headers.get('content-length') ?? 0) || 0;
+        options.begin?.({ jobId, statusCode: res.status, contentLength, headers });
+        const chunks: Uint8Array[] = [];
+        let bytesWritten = 0;
+        if (res.body) {
+          const reader = res.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            bytesWritten += value.length;
+            options.progress?.({ jobId, contentLength, bytesWritten });
+          }
+        }
+        if (res.status === 200) {
+          const all = new Uint8Array(bytesWritten);
+          let at = 0;
+          for (const c of chunks) {
+            all.set(c, at);
+            at += c.length;
+          }
+          await files.writeFile(options.toFile, toBase64(all), 'base64');
+        }
+        return { jobId, statusCode: res.status, bytesWritten };
+      })();
+      return { jobId, promise };
+    },
+  } satisfies DownloadApi;
+}

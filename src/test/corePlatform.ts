@@ -1,0 +1,36 @@
+import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createMemoryClipboard } from '../platform/clipboard/memory';
+import { createMemoryKv } from '../platform/kv/node';
+import { createRecordingRouter } from '../platform/navigation';
+import type { PermissionProfile } from '../platform/permissions';
+import { createSimulatedPermissions } from '../platform/permissions/simulated';
+import { type Persona, setPersona } from '../platform/persona';
+import { createSimulatedPush } from '../platform/push/simulated';
+import { installPlatform } from '../platform/registry';
+import { createVibration } from '../platform/vibration/simulated';
+
+import { resetStorage } from '../core/storage/StorageUtil';
+
+/**
+ * A phone in memory for core tests: store, router, push, clipboard, vibration, exit and
+ * permissions, each a recording double that the test can read back.
+ */
+export function installMemoryPhone(options: { persona?: Persona; permissions?: PermissionProfile } = {}) {
+  setPersona(options.persona ?? 'android');
+  const phone = {
+    kv: createMemoryKv(),
+    secureStore: createMemoryKv(),
+    router: createRecordingRouter('Wizard'),
+    push: createSimulatedPush(),
+    clipboard: createMemoryClipboard(),
+    vibration: createVibration(),
+    appExit: createSimulatedAppExit(),
+    permissions: createSimulatedPermissions(options.permissions),
+  };
+  installPlatform(phone);
+  resetStorage();
+  return phone;
+}
+
+/** Lets every pending promise continuation and 0 ms timer run. */
+export const settle = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
