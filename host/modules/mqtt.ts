@@ -1,4 +1,10 @@
-import { type MqttClient, type MqttEventName, type MqttHostEvent, MQTT_EVENT, MQTT_MODULE } from '../../src/platform/mqtt/index';
+import {
+  MQTT_EVENT,
+  MQTT_MODULE,
+  type MqttClient,
+  type MqttEventName,
+  type MqttHostEvent,
+} from '../../src/platform/mqtt/index';
 import { checkBrokerUrl } from '../../src/platform/mqtt/mqttjs';
 import { createNodeMqtt } from '../../src/platform/mqtt/node';
 import { hostOf, isLoopbackHost, LoopbackGuardError } from '../../src/platform/net/loopbackGuard';
@@ -11,7 +17,15 @@ export interface MqttModuleOptions {
   log?: (line: string) => void;
 }
 
-const EVENTS: MqttEventName[] = ['connect', 'message', 'reconnect', 'offline', 'error', 'disconnect', 'close'];
+const EVENTS: MqttEventName[] = [
+  'connect',
+  'message',
+  'reconnect',
+  'offline',
+  'error',
+  'disconnect',
+  'close',
+];
 
 function invalid(message: string): Error {
   return Object.assign(new Error(`mqtt: ${message}`), { code: 'EINVAL' });
@@ -32,7 +46,10 @@ function qosOf(value: unknown): 0 | 1 | 2 {
 function plainError(e: unknown): { message: string; code?: string | number } {
   const err = e as { message?: unknown; code?: unknown };
   const code = typeof err?.code === 'string' || typeof err?.code === 'number' ? err.code : undefined;
-  return { message: typeof err?.message === 'string' ? err.message : String(e), ...(code === undefined ? {} : { code }) };
+  return {
+    message: typeof err?.message === 'string' ? err.message : String(e),
+    ...(code === undefined ? {} : { code }),
+  };
 }
 
 /**
@@ -105,7 +122,8 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
       clients.delete(id as number);
       await c.end();
     },
-    subscribe: (id: unknown, topic: unknown, qos: unknown) => clientOf(id).subscribe(text('topic', topic) as string, qosOf(qos)),
+    subscribe: (id: unknown, topic: unknown, qos: unknown) =>
+      clientOf(id).subscribe(text('topic', topic) as string, qosOf(qos)),
     unsubscribe: (id: unknown, topic: unknown) => clientOf(id).unsubscribe(text('topic', topic) as string),
     publish: (id: unknown, topic: unknown, payload: unknown, qos: unknown, retain: unknown) =>
       clientOf(id).publish(text('topic', topic) as string, text('payload', payload) as string, {

@@ -39,7 +39,12 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitForTls(port: number, ca: string, child: ChildProcess, stderr: () => string): Promise<void> {
+async function waitForTls(
+  port: number,
+  ca: string,
+  child: ChildProcess,
+  stderr: () => string,
+): Promise<void> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`mosquitto exited: ${stderr()}`);
@@ -69,7 +74,11 @@ export async function startMosquitto(users: MosquittoUser[]): Promise<Mosquitto>
   const passwd = path.join(dir, 'passwd');
   await fs.writeFile(passwd, '', { mode: 0o600 });
   for (const u of users) await run('mosquitto_passwd', ['-b', passwd, u.username, u.password]);
-  const acl = users.flatMap((u) => [`user ${u.username}`, ...u.topics.map((t) => `topic readwrite ${t}`), '']);
+  const acl = users.flatMap((u) => [
+    `user ${u.username}`,
+    ...u.topics.map((t) => `topic readwrite ${t}`),
+    '',
+  ]);
   await fs.writeFile(path.join(dir, 'acl'), acl.join('\n'));
 
   const [tlsPort, wssPort] = [await freePort(), await freePort()];
@@ -79,7 +88,9 @@ export async function startMosquitto(users: MosquittoUser[]): Promise<Mosquitto>
     conf,
     template
       .replaceAll('@USER@', os.userInfo().username)
-      .replaceAll('@DIR@', dir).replaceAll('@TLS_PORT@', String(tlsPort)).replaceAll('@WSS_PORT@', String(wssPort)),
+      .replaceAll('@DIR@', dir)
+      .replaceAll('@TLS_PORT@', String(tlsPort))
+      .replaceAll('@WSS_PORT@', String(wssPort)),
   );
 
   let child: ChildProcess | null = null;

@@ -1,7 +1,7 @@
-import { Log } from '../log/Log';
-
 import type { MqttClient, MqttTransportKind } from '../../platform/mqtt';
 import { platform } from '../../platform/registry';
+
+import { Log } from '../log/Log';
 
 /** A message as the TLS transport hands it on: the client's record, payload text in `data`. */
 export interface MqttMessageRecord {
@@ -23,7 +23,13 @@ export interface MqttCallbacks {
 
 export interface MqttTransport {
   /** Starts a connection; its outcome comes through the callbacks. */
-  connect(url: string, clientId: string, username: string, password: string, callbacks: MqttCallbacks): Promise<void>;
+  connect(
+    url: string,
+    clientId: string,
+    username: string,
+    password: string,
+    callbacks: MqttCallbacks,
+  ): Promise<void>;
   isConnected(): boolean;
   endCurrentConnect(): void;
   sendMessage(topic: string, message: string, qos: 0 | 1 | 2): void;
@@ -61,7 +67,11 @@ export abstract class BaseMqttTransport implements MqttTransport {
   async connect(url: string, clientId: string, username: string, password: string, callbacks: MqttCallbacks) {
     if (this.kind === 'tls') {
       // The password stays out of the log line.
-      Log.info(TAG, 'connect', `connect mqtt options=${JSON.stringify({ url, clientId, username, auth: true, clean: true })}`);
+      Log.info(
+        TAG,
+        'connect',
+        `connect mqtt options=${JSON.stringify({ url, clientId, username, auth: true, clean: true })}`,
+      );
     }
     const gen = ++this.generation;
     if (this.current) this.retire(this.current);

@@ -1,5 +1,4 @@
 import { Log } from '../log/Log';
-
 import { BaseMqttTransport, type MqttCallbacks } from './MqttTransport';
 
 /** The iOS transport: MQTT over secure WebSocket, connected from the page itself. */

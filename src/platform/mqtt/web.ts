@@ -1,11 +1,11 @@
 import type { BridgeClient } from '../bridge/client';
 import {
+  MQTT_EVENT,
+  MQTT_MODULE,
   type MqttApi,
   type MqttClient,
   type MqttClientEvents,
   type MqttHostEvent,
-  MQTT_EVENT,
-  MQTT_MODULE,
 } from './index';
 import { checkBrokerUrl, wrapMqttJs } from './mqttjs';
 
@@ -64,6 +64,7 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
   }
 
   return {
-    createClient: async (kind, options) => (kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options)),
+    createClient: async (kind, options) =>
+      kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options),
   } satisfies MqttApi;
 }
