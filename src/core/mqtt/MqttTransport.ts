@@ -22,6 +22,8 @@ export interface MqttCallbacks {
 }
 
 export interface MqttTransport {
+  /** Secure WebSocket (iOS) or TLS; the broker address rule follows it. */
+  readonly kind: MqttTransportKind;
   /** Starts a connection; its outcome comes through the callbacks. */
   connect(
     url: string,
@@ -44,8 +46,11 @@ const TAG = 'MQTT';
 interface Slot {
   client: MqttClient;
   connected: boolean;
-  /** The connect call has answered (accepted or failed); notices before that are the attempt's own. */
-  settled: boolean;
+  /**
+   * The broker accepted this client. Until then its error and close notices belong to the
+   * attempt, which the connect's own answer reports once.
+   */
+  accepted: boolean;
 }
 
 /**
@@ -57,7 +62,7 @@ export abstract class BaseMqttTransport implements MqttTransport {
   protected current: Slot | null = null;
   private generation = 0;
 
-  protected abstract readonly kind: MqttTransportKind;
+  abstract readonly kind: MqttTransportKind;
   protected abstract readonly connectTimeoutMs: number | undefined;
   /** Whether `endCurrentConnect` also forgets the client. */
   protected abstract readonly dropOnEnd: boolean;
@@ -96,20 +101,19 @@ export abstract class BaseMqttTransport implements MqttTransport {
       guard('connect', () => client.end());
       return;
     }
-    const slot: Slot = { client, connected: false, settled: false };
+    const slot: Slot = { client, connected: false, accepted: false };
     this.current = slot;
     this.setCallback(callbacks);
     client.connect().then(
       () => {
         if (this.current !== slot) return;
-        slot.settled = true;
+        slot.accepted = true;
         Log.info(TAG, 'connect', 'connect success');
         slot.connected = true;
         callbacks.connectCallback?.();
       },
       (e: unknown) => {
         if (this.current !== slot) return;
-        slot.settled = true;
         slot.connected = false;
         Log.warn(TAG, 'connect', 'onConnect err ', errorText(e));
         callbacks.errorCallback?.(e);
@@ -178,8 +182,7 @@ export abstract class BaseMqttTransport implements MqttTransport {
       }
       if (callbacks.errorCallback) {
         client.on('error', (e) => {
-          // A failure of the attempt itself reaches the service through the connect's answer.
-          if (!mine() || !slot.settled) return;
+          if (!mine() || !slot.accepted) return;
           Log.warn(TAG, 'error', errorText(e));
           slot.connected = false;
           callbacks.errorCallback?.(e);
@@ -195,7 +198,7 @@ export abstract class BaseMqttTransport implements MqttTransport {
       }
       if (callbacks.endCallback) {
         client.on('close', () => {
-          if (!mine() || !slot.settled) return;
+          if (!mine() || !slot.accepted) return;
           Log.info(TAG, 'end', 'connection ended');
           slot.connected = false;
           callbacks.endCallback?.();

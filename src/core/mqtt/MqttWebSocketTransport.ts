@@ -3,7 +3,7 @@ import { BaseMqttTransport, type MqttCallbacks } from './MqttTransport';
 
 /** The iOS transport: MQTT over secure WebSocket, connected from the page itself. */
 export class MqttWebSocketTransport extends BaseMqttTransport {
-  protected readonly kind = 'wss' as const;
+  readonly kind = 'wss' as const;
   protected readonly connectTimeoutMs = 4000;
   /** A disconnected client stays until the next connect replaces it. */
   protected readonly dropOnEnd = false;

@@ -158,8 +158,10 @@ export class MqttService {
       this.fail();
       return;
     }
-    const wss = this.transport instanceof MqttWebSocketTransport;
-    const url = wss ? iosBrokerUrl(LoginUtils.mqttServer) : tlsBrokerUrl(LoginUtils.mqttServer);
+    const url =
+      this.transport.kind === 'wss'
+        ? iosBrokerUrl(LoginUtils.mqttServer)
+        : tlsBrokerUrl(LoginUtils.mqttServer);
     Log.info(CLASS_NAME, 'connectMqtt', `Mqtt.connect url ${url}`);
     let uniqueId = '';
     try {
