@@ -185,7 +185,9 @@ describe.each(['sim', 'mosquitto'] as const)('transports against the %s broker',
 });
 
 describe('transports against the sim broker', () => {
-  const clientsOf = () => Object.keys(sim.broker.aedes.clients);
+  const aedesClients = () =>
+    (sim.broker.aedes as unknown as { clients: Record<string, { close(): void }> }).clients;
+  const clientsOf = () => Object.keys(aedesClients());
 
   it.each(['tls', 'wss'] as const)(
     '%s: a connect while connected ends the old client; its notices are dropped',
@@ -213,7 +215,7 @@ describe('transports against the sim broker', () => {
     const r = recorder();
     await t.connect(urlOf(b, kind), `app_${kind}_drop`, b.user.account, b.user.accessToken, r.cb);
     await vi.waitFor(() => expect(t.isConnected()).toBe(true));
-    sim.broker.aedes.clients[`app_${kind}_drop`].close();
+    aedesClients()[`app_${kind}_drop`].close();
     await vi.waitFor(() => expect(r.seen).toContain('end'));
     expect(t.isConnected()).toBe(false);
   });
