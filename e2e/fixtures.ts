@@ -32,7 +32,7 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
         sandboxRoot: sandbox,
         staticDir: path.resolve('dist'),
         loopbackOnly: true,
-        settings: { ...sim.settings, exposePlatformForTests: true },
+        settings: { ...sim.settings, exposePlatformForTests: true, testHarness: true },
         mqttCa: sim.pki.caPem,
       });
       await use({ sim, host, sandbox });
@@ -51,7 +51,7 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
         staticDir: path.resolve('dist'),
         persona,
         loopbackOnly: true,
-        settings: { ...stack.sim.settings, exposePlatformForTests: true },
+        settings: { ...stack.sim.settings, exposePlatformForTests: true, testHarness: true },
         mqttCa: stack.sim.pki.caPem,
       });
       started.push({ host, sandbox });
