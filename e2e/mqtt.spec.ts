@@ -1,13 +1,21 @@
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 import type { MqttTransportKind } from '../src/platform/mqtt';
 import type { Facilities } from '../src/platform/registry';
+import { TEST_HARNESS_GLOBAL } from '../src/platform/web/testHarness';
+
+import type { AppEventEmitter } from '../src/core/events/AppEvents';
+import type { LoginUtils, UserInfo } from '../src/core/login/LoginUtils';
+import type { MqttService } from '../src/core/mqtt/mqttApi';
 
 import { expect, test } from './fixtures';
+
+type Harness = { LoginUtils: typeof LoginUtils; mqttApi: MqttService; DeviceEventEmitter: AppEventEmitter };
+type Win = Window & Record<string, unknown> & { seen: unknown[] };
 
 let n = 0;
 
 for (const persona of ['android', 'ios'] as const) {
-  test(`${persona}: the page's MQTT client reaches the stand-in broker with account and token`, async ({
+  test(`${persona}: the MQTT service in the page connects to the stand-in broker, subscribes, sends and hears`, async ({
     page,
     stack,
     hostFor,
@@ -19,49 +27,67 @@ for (const persona of ['android', 'ios'] as const) {
     const frame = sim.service.seedFrame({ serial });
     sim.service.bindFrame(email, serial);
     const user = sim.service.signIn(email);
+    const subscribed: string[] = [];
+    const commands: { payload: string; qos: number; retain: boolean }[] = [];
+    sim.broker.aedes.on('subscribe', (subs, client) => {
+      if (client.id.startsWith('app_lumivo_')) subscribed.push(...subs.map((s) => s.topic));
+    });
+    sim.broker.aedes.on('publish', (packet, client) => {
+      if (client && packet.topic === `/client/${frame.alias}`)
+        commands.push({ payload: packet.payload.toString(), qos: packet.qos, retain: packet.retain });
+    });
+
     const host = await hostFor(persona);
     await page.goto(host.url);
-    await expect(page.getByTestId('bridge-state')).toHaveText('Device host: ok');
-
-    // The frame listens on its command topic; the app answers through the user's topic.
-    const commands: string[] = [];
-    sim.broker.aedes.on('publish', (packet, client) => {
-      if (client && packet.topic === `/client/${frame.alias}`) commands.push(packet.payload.toString());
-    });
-    const kind: MqttTransportKind = persona === 'ios' ? 'wss' : 'tls';
-    const url = kind === 'wss' ? sim.settings.mqttWssUrl : sim.settings.mqttTlsUrl;
-    const seen = await page.evaluate(
-      async ({ key, kind, url, user, commandTopic }) => {
-        const platform = (window as unknown as Record<string, Facilities>)[key];
-        const client = await platform.mqtt.createClient(kind, {
-          url,
-          clientId: `app_e2e_${kind}`,
-          username: user.account,
-          password: user.accessToken,
-        });
-        const messages: string[] = [];
-        client.on('message', (topic, payload) => messages.push(`${topic} ${payload}`));
-        await client.connect();
-        for (const t of user.topics) await client.subscribe(t, 0);
-        await client.publish(commandTopic, '{"title":"wifi","action":"query"}', { qos: 0, retain: false });
-        const refused = await client.subscribe('/user/someone-else', 0).then(
-          () => 'granted',
-          (e: Error) => e.message,
-        );
-        (window as unknown as Record<string, unknown>).__mqttMessages = messages;
-        return { refused };
+    await page.waitForFunction((key) => key in window, TEST_HARNESS_GLOBAL);
+    const result = await page.evaluate(
+      async ({ key, user }) => {
+        const w = window as unknown as Win;
+        const h = w[key] as Harness;
+        w.seen = [];
+        h.DeviceEventEmitter.addListener('toast', (text: string) => w.seen.push(['toast', text]));
+        h.LoginUtils.applySignIn(user as UserInfo);
+        const answer = await h.mqttApi.connectMqtt();
+        return { answer, connected: h.mqttApi.isConnected(), kind: h.mqttApi.transport.kind };
       },
-      { key: TEST_PLATFORM_GLOBAL, kind, url, user, commandTopic: `/client/${frame.alias}` },
+      { key: TEST_HARNESS_GLOBAL, user },
     );
-    expect(seen.refused).toMatch(/refused|Subscribe error/i);
-    await expect.poll(() => commands).toEqual(['{"title":"wifi","action":"query"}']);
+    expect(result).toEqual({
+      answer: 'mqtt connect success',
+      connected: true,
+      kind: persona === 'ios' ? 'wss' : 'tls',
+    });
+    await expect.poll(() => [...subscribed].sort()).toEqual([...user.topics].sort());
+
+    await page.evaluate(
+      ({ key, topic }) =>
+        ((window as unknown as Win)[key] as Harness).mqttApi.sendCmd(
+          '{"title":"control","action":"next"}',
+          topic,
+        ),
+      { key: TEST_HARNESS_GLOBAL, topic: `/client/${frame.alias}` },
+    );
+    await expect
+      .poll(() => commands)
+      .toEqual([{ payload: '{"title":"control","action":"next"}', qos: 0, retain: false }]);
 
     sim.service.answerShareRequest(serial, email, true);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Record<string, string[]>).__mqttMessages))
-      .toEqual([
-        `${user.topics[user.topics.length - 1]} {"title":"shareAnswer","extras":{"agree":"1","serial":"${serial}"}}`,
-      ]);
+      .poll(() => page.evaluate(() => (window as unknown as Win).seen))
+      .toEqual([['toast', '您已被授权分享相框']]);
+
+    await page.evaluate(
+      (key) => ((window as unknown as Win)[key] as Harness).mqttApi.closeMqttServer(),
+      TEST_HARNESS_GLOBAL,
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (key) => ((window as unknown as Win)[key] as Harness).mqttApi.isConnected(),
+          TEST_HARNESS_GLOBAL,
+        ),
+      )
+      .toBe(false);
   });
 }
 
