@@ -122,10 +122,11 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
       clients.delete(id as number);
       await c.end();
     },
-    subscribe: (id: unknown, topic: unknown, qos: unknown) =>
+    subscribe: async (id: unknown, topic: unknown, qos: unknown) =>
       clientOf(id).subscribe(text('topic', topic) as string, qosOf(qos)),
-    unsubscribe: (id: unknown, topic: unknown) => clientOf(id).unsubscribe(text('topic', topic) as string),
-    publish: (id: unknown, topic: unknown, payload: unknown, qos: unknown, retain: unknown) =>
+    unsubscribe: async (id: unknown, topic: unknown) =>
+      clientOf(id).unsubscribe(text('topic', topic) as string),
+    publish: async (id: unknown, topic: unknown, payload: unknown, qos: unknown, retain: unknown) =>
       clientOf(id).publish(text('topic', topic) as string, text('payload', payload) as string, {
         qos: qosOf(qos),
         retain: retain === true,
