@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Browser, chromium, test as base } from '@playwright/test';
 
+import type { Persona } from '../src/platform/persona';
+
 import { type DeviceHost, startHost } from '../host/server';
 import { type Sim, startSim } from '../sim';
 import { chromiumPath, isRoot, QUIET_FLAGS } from './chromium';
@@ -13,11 +15,14 @@ interface Stack {
   sandbox: string;
 }
 
+/** Starts one more device host on the worker's sim, as the given phone; it stops after the test. */
+export type HostFor = (persona: Persona) => Promise<DeviceHost>;
+
 /**
  * Each worker runs its own stand-ins and device host on ephemeral loopback ports, and a
  * Chromium that trusts exactly the sim's certificate, by its public-key hash.
  */
-export const test = base.extend<object, { stack: Stack; browser: Browser }>({
+export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: Browser }>({
   stack: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -28,6 +33,7 @@ export const test = base.extend<object, { stack: Stack; browser: Browser }>({
         staticDir: path.resolve('dist'),
         loopbackOnly: true,
         settings: { ...sim.settings, exposePlatformForTests: true, testHarness: true },
+        mqttCa: sim.pki.caPem,
       });
       await use({ sim, host, sandbox });
       await host.close();
@@ -36,6 +42,26 @@ export const test = base.extend<object, { stack: Stack; browser: Browser }>({
     },
     { scope: 'worker' },
   ],
+  hostFor: async ({ stack }, use) => {
+    const started: { host: DeviceHost; sandbox: string }[] = [];
+    await use(async (persona) => {
+      const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), `palvio-e2e-${persona}-`));
+      const host = await startHost({
+        sandboxRoot: sandbox,
+        staticDir: path.resolve('dist'),
+        persona,
+        loopbackOnly: true,
+        settings: { ...stack.sim.settings, exposePlatformForTests: true, testHarness: true },
+        mqttCa: stack.sim.pki.caPem,
+      });
+      started.push({ host, sandbox });
+      return host;
+    });
+    for (const s of started) {
+      await s.host.close();
+      await fs.rm(s.sandbox, { recursive: true, force: true });
+    }
+  },
   browser: [
     async ({ stack }, use) => {
       const browser = await chromium.launch({

@@ -2,6 +2,8 @@
 export interface HostContext {
   sandboxRoot: string;
   emit(module: string, name: string, payload: unknown): void;
+  /** Work to do when the host stops (ending open connections). */
+  onClose(task: () => void | Promise<void>): void;
 }
 
 /** A host module is a table of callable methods; nothing else on it is reachable. */

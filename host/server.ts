@@ -14,12 +14,14 @@ import {
   type HostPageConfig,
   isBridgeCall,
 } from '../src/platform/bridge/protocol';
+import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
 
 import type { HostContext, HostModule } from './context';
 import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
+import { createMqttModule } from './modules/mqtt';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -33,6 +35,8 @@ export interface HostOptions {
   loopbackOnly?: boolean;
   /** Settings handed to the page (peer addresses for the local run and tests). */
   settings?: Record<string, unknown>;
+  /** PEM of an extra certificate authority that the host's MQTT clients trust (the stand-ins'). */
+  mqttCa?: string;
   /** Further module factories, keyed by module name. */
   modules?: Record<string, (ctx: HostContext) => HostModule | Promise<HostModule>>;
   log?: (line: string) => void;
@@ -73,12 +77,21 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     const text = JSON.stringify({ type: 'event', module, name, payload });
     for (const c of clients) if (c.readyState === c.OPEN) c.send(text);
   };
-  const ctx: HostContext = { sandboxRoot: path.resolve(options.sandboxRoot), emit };
+  const closeTasks: (() => void | Promise<void>)[] = [];
+  const ctx: HostContext = {
+    sandboxRoot: path.resolve(options.sandboxRoot),
+    emit,
+    onClose: (task) => closeTasks.push(task),
+  };
 
   const modules = new Map<string, HostModule>();
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
   modules.set('ffmpeg', await createFFmpegModule(ctx));
+  modules.set(
+    MQTT_MODULE,
+    createMqttModule(ctx, { ca: options.mqttCa, loopbackOnly: options.loopbackOnly ?? true, log }),
+  );
   for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
 
   let port = 0;
@@ -215,6 +228,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     secret,
     emit,
     async close() {
+      await Promise.allSettled(closeTasks.map(async (task) => task()));
       for (const c of clients) c.terminate();
       wss.close();
       await vite?.close();

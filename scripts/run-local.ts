@@ -32,6 +32,8 @@ const host = await startHost({
   persona: values.persona,
   loopbackOnly: true,
   settings: sim.settings,
+  // The host's TLS clients trust the stand-ins' authority; it stays in .sim-state/, never committed.
+  mqttCa: sim.pki.caPem,
   log: console.log,
 });
 

@@ -2,7 +2,7 @@
 // otherwise the run stops and names them.
 import { execFileSync, spawnSync } from 'node:child_process';
 
-export const DEBIAN_PACKAGES = ['chromium', 'ffmpeg', 'fonts-noto-cjk'];
+export const DEBIAN_PACKAGES = ['chromium', 'ffmpeg', 'fonts-noto-cjk', 'mosquitto'];
 
 function installed(pkg) {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });

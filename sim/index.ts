@@ -21,7 +21,7 @@ export interface Sim {
   /** The stand-in service behind the API: state, mail outbox, seeding, broker rules. */
   service: SimService;
   /** Addresses for the app's settings. */
-  settings: { apiBaseUrl: string; mqttTlsUrl: string; mqttWssUrl: string };
+  settings: { apiBaseUrl: string; mqttTlsUrl: string; mqttWssUrl: string; mqttWssPort: number };
   close(): Promise<void>;
 }
 
@@ -64,6 +64,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
       mqttWssUrl: broker.wssUrl,
+      // The iOS app builds its broker address from the host and this port.
+      mqttWssPort: broker.wssPort,
     },
     async close() {
       await Promise.all([api.close(), broker.close()]);

@@ -45,6 +45,9 @@ export const StringKey = {
     'disconnectedText',
     'connecting',
     'connectFailed',
+    'ShareCodeTitle',
+    'requestConfirmSucess',
+    'notShareFramePage',
   ]),
   CameraPage: leaves('CameraPage', ['titleText']),
   HistoryPage: leaves('HistoryPage', [

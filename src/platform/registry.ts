@@ -10,6 +10,7 @@ import type { HttpApi } from './http';
 import type { ImageDecodeApi } from './imageDecode';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
+import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
@@ -42,6 +43,8 @@ export interface Facilities {
   secureStore: SecureStoreApi;
   device: DeviceInfoApi;
   appRegistry: AppRegistryApi;
+  /** MQTT clients over secure WebSocket and TLS. */
+  mqtt: MqttApi;
 }
 
 const installed: Partial<Facilities> = {};

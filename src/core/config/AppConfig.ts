@@ -19,6 +19,12 @@ export interface AppSettings {
   fallbackAccessToken?: string;
   /** Base of the operator's customer-service endpoint (the complaints form). */
   customerServiceUrl?: string;
+  /** The built-in brokers, used when the user record names none. */
+  mqttTlsUrl?: string;
+  mqttWssUrl?: string;
+  /** Ports of the secure WebSocket broker that the iOS address rule puts after the host. */
+  mqttWssPort?: number;
+  mqttWssDevPort?: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -30,6 +36,10 @@ export const DEFAULT_SETTINGS = {
   iosAppStoreId: '',
   // A credential: it ships empty, and the requests that would carry it go without the header.
   fallbackAccessToken: '',
+  mqttTlsUrl: 'mqtts://mqtt.palvio.invalid:8883',
+  mqttWssUrl: 'wss://mqtt.palvio.invalid:8084/mqtt',
+  mqttWssPort: 8084,
+  mqttWssDevPort: 8085,
 } as const;
 
 function startValues() {
@@ -51,6 +61,12 @@ function startValues() {
       customerService: DEFAULT_SETTINGS.customerServiceUrl as string,
     },
     iosAppStoreId: DEFAULT_SETTINGS.iosAppStoreId as string,
+    mqtt: {
+      tlsUrl: DEFAULT_SETTINGS.mqttTlsUrl as string,
+      wssUrl: DEFAULT_SETTINGS.mqttWssUrl as string,
+      wssPort: DEFAULT_SETTINGS.mqttWssPort as number,
+      wssDevPort: DEFAULT_SETTINGS.mqttWssDevPort as number,
+    },
   };
 }
 
@@ -63,6 +79,7 @@ export type AppConfigRecord = ReturnType<typeof startValues>;
 export const AppConfig: AppConfigRecord = startValues();
 
 const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+const port = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0 && (v as number) < 65536;
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /**
@@ -81,6 +98,10 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (typeof s.fallbackAccessToken === 'string') next.http.fallbackAccessToken = s.fallbackAccessToken;
   if (text(s.customerServiceUrl)) next.modelUrl.customerService = s.customerServiceUrl;
   if (Number.isInteger(s.logLevel)) next.log.level = s.logLevel as number;
+  if (text(s.mqttTlsUrl)) next.mqtt.tlsUrl = s.mqttTlsUrl;
+  if (text(s.mqttWssUrl)) next.mqtt.wssUrl = s.mqttWssUrl;
+  if (port(s.mqttWssPort)) next.mqtt.wssPort = s.mqttWssPort;
+  if (port(s.mqttWssDevPort)) next.mqtt.wssDevPort = s.mqttWssDevPort;
   // In place: modules that captured the record keep seeing the current values.
   Object.assign(AppConfig, next);
   return AppConfig;

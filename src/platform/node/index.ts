@@ -12,6 +12,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
+import { createNodeMqtt } from '../mqtt/node';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
@@ -34,6 +35,8 @@ export interface NodePlatformOptions {
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
+  /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
+  mqttCa?: string;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -62,5 +65,6 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
+    mqtt: createNodeMqtt({ ca: options.mqttCa }),
   });
 }

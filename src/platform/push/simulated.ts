@@ -1,7 +1,9 @@
-import type { PushApi } from './index';
+import type { LocalNotification, PushApi } from './index';
 
 export type PushCall =
-  { op: 'setAlias'; alias: string; sequence: number } | { op: 'deleteAlias'; sequence: number };
+  | { op: 'setAlias'; alias: string; sequence: number }
+  | { op: 'deleteAlias'; sequence: number }
+  | ({ op: 'localNotification' } & LocalNotification);
 
 /** No push service exists on this machine: the alias is kept here and every call recorded. */
 export function createSimulatedPush() {
@@ -17,6 +19,9 @@ export function createSimulatedPush() {
     deleteAlias(sequence) {
       calls.push({ op: 'deleteAlias', sequence });
       alias = null;
+    },
+    addLocalNotification(n) {
+      calls.push({ op: 'localNotification', id: n.id, title: n.title, content: n.content });
     },
   } satisfies PushApi & { calls: PushCall[]; currentAlias(): string | null };
 }

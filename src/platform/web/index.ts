@@ -12,6 +12,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
+import { createWebMqtt } from '../mqtt/web';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
@@ -62,6 +63,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     ffmpeg: createBridgeFFmpeg(bridge),
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
+    mqtt: createWebMqtt(bridge),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {

@@ -5,14 +5,15 @@ import { exposeTestHarness } from '../../platform/web/testHarness';
 
 import { DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
+import { mqttApi } from '../../core/mqtt/mqttApi';
 import { Utils } from '../../core/utils/Utils';
 
 /**
  * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
- * flows of `Utils`, the sign-in store, the persona, and a recording router while the scene tree
+ * flows of `Utils`, the sign-in store, the MQTT service, the persona, and a recording router while the scene tree
  * has none. Loaded on demand by the entry, so a normal run never contains it.
  */
 export function installTestHarness(): void {
   if (!hasFacility('router')) installPlatform({ router: createRecordingRouter('FramePage') });
-  exposeTestHarness({ Utils, LoginUtils, DeviceEventEmitter, platform, setPersona });
+  exposeTestHarness({ Utils, LoginUtils, mqttApi, DeviceEventEmitter, platform, setPersona });
 }

@@ -1,0 +1,135 @@
+import {
+  MQTT_EVENT,
+  MQTT_MODULE,
+  type MqttClient,
+  type MqttEventName,
+  type MqttHostEvent,
+} from '../../src/platform/mqtt/index';
+import { checkBrokerUrl } from '../../src/platform/mqtt/mqttjs';
+import { createNodeMqtt } from '../../src/platform/mqtt/node';
+import { hostOf, isLoopbackHost, LoopbackGuardError } from '../../src/platform/net/loopbackGuard';
+
+import type { HostContext, HostModule } from '../context';
+
+export interface MqttModuleOptions {
+  ca?: string;
+  loopbackOnly: boolean;
+  log?: (line: string) => void;
+}
+
+const EVENTS: MqttEventName[] = [
+  'connect',
+  'message',
+  'reconnect',
+  'offline',
+  'error',
+  'disconnect',
+  'close',
+];
+
+function invalid(message: string): Error {
+  return Object.assign(new Error(`mqtt: ${message}`), { code: 'EINVAL' });
+}
+
+function text(name: string, value: unknown, optional = false): string | undefined {
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'string') throw invalid(`${name} must be text`);
+  return value;
+}
+
+function qosOf(value: unknown): 0 | 1 | 2 {
+  if (value !== 0 && value !== 1 && value !== 2) throw invalid('qos must be 0, 1 or 2');
+  return value;
+}
+
+/** An error as the page can receive it: its message and code, nothing of the connect options. */
+function plainError(e: unknown): { message: string; code?: string | number } {
+  const err = e as { message?: unknown; code?: unknown };
+  const code = typeof err?.code === 'string' || typeof err?.code === 'number' ? err.code : undefined;
+  return {
+    message: typeof err?.message === 'string' ? err.message : String(e),
+    ...(code === undefined ? {} : { code }),
+  };
+}
+
+/**
+ * MQTT over TLS for the page, which has no TLS sockets: clients live here, by number, and every
+ * notice goes to the page as one `mqtt.event`. Certificates are checked against the system's
+ * authorities plus the configured one.
+ */
+export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): HostModule {
+  const log = options.log ?? (() => undefined);
+  const facility = createNodeMqtt({ ca: options.ca });
+  const clients = new Map<number, MqttClient>();
+  let nextId = 1;
+
+  const clientOf = (id: unknown): MqttClient => {
+    const c = typeof id === 'number' ? clients.get(id) : undefined;
+    if (!c) throw Object.assign(new Error(`mqtt: no client ${String(id)}`), { code: 'ENOENT' });
+    return c;
+  };
+
+  ctx.onClose(async () => {
+    const open = [...clients.values()];
+    clients.clear();
+    await Promise.allSettled(open.map((c) => c.end()));
+  });
+
+  return {
+    async create(kind: unknown, raw: unknown) {
+      if (kind !== 'tls') throw invalid('the host opens TLS clients only');
+      if (typeof raw !== 'object' || raw === null) throw invalid('options must be a record');
+      const o = raw as Record<string, unknown>;
+      const url = text('url', o.url) as string;
+      checkBrokerUrl('tls', url);
+      // The host runs beside the page, not under its guard: apply the same rule here.
+      if (options.loopbackOnly && !isLoopbackHost(hostOf(url))) throw new LoopbackGuardError(hostOf(url));
+      const client = await facility.createClient('tls', {
+        url,
+        clientId: text('clientId', o.clientId) as string,
+        username: text('username', o.username, true),
+        password: text('password', o.password, true),
+        clean: typeof o.clean === 'boolean' ? o.clean : undefined,
+        connectTimeoutMs: typeof o.connectTimeoutMs === 'number' ? o.connectTimeoutMs : undefined,
+      });
+      const id = nextId++;
+      clients.set(id, client);
+      for (const event of EVENTS) {
+        client.on(event, (...args: unknown[]) => {
+          if (event === 'close') clients.delete(id);
+          const payload: MqttHostEvent = {
+            id,
+            event,
+            args: event === 'error' ? [plainError(args[0])] : event === 'disconnect' ? [] : args,
+          };
+          ctx.emit(MQTT_MODULE, MQTT_EVENT, payload);
+        });
+      }
+      log(`host: mqtt client ${id} for ${url}`);
+      return id;
+    },
+    async connect(id: unknown) {
+      try {
+        await clientOf(id).connect();
+      } catch (e) {
+        throw Object.assign(new Error(plainError(e).message), { code: 'ECONNREFUSED' });
+      }
+    },
+    async end(id: unknown) {
+      // A client whose connection already closed is gone; ending it again is no fault.
+      const c = typeof id === 'number' ? clients.get(id) : undefined;
+      if (!c) return;
+      clients.delete(id as number);
+      await c.end();
+    },
+    subscribe: async (id: unknown, topic: unknown, qos: unknown) =>
+      clientOf(id).subscribe(text('topic', topic) as string, qosOf(qos)),
+    unsubscribe: async (id: unknown, topic: unknown) =>
+      clientOf(id).unsubscribe(text('topic', topic) as string),
+    publish: async (id: unknown, topic: unknown, payload: unknown, qos: unknown, retain: unknown) =>
+      clientOf(id).publish(text('topic', topic) as string, text('payload', payload) as string, {
+        qos: qosOf(qos),
+        retain: retain === true,
+      }),
+  } as HostModule;
+}

@@ -1,0 +1,115 @@
+import mqtt from 'mqtt';
+
+import { assertHostAllowed } from '../net/loopbackGuard';
+import {
+  type MqttClient,
+  type MqttClientEvents,
+  type MqttClientOptions,
+  type MqttEventName,
+  MqttSubscribeRefused,
+  type MqttTransportKind,
+} from './index';
+
+const SCHEMES: Record<MqttTransportKind, string[]> = {
+  wss: ['wss:'],
+  tls: ['mqtts:', 'ssl:', 'tls:'],
+};
+
+/** The address must be a secure one of the asked kind: no plain `mqtt://` or `ws://`. */
+export function checkBrokerUrl(kind: MqttTransportKind, url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`not a broker address: ${JSON.stringify(url)}`);
+  }
+  if (!SCHEMES[kind].includes(parsed.protocol))
+    throw new Error(`a ${kind} client needs a ${SCHEMES[kind][0]}// address, not ${parsed.protocol}//`);
+  assertHostAllowed(url);
+}
+
+const notConnected = () => Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
+
+/**
+ * Our client over MQTT.js: certificates checked, no reconnects of its own, nothing queued while
+ * offline (a command sent then is dropped with an error, not delivered late).
+ */
+export function wrapMqttJs(
+  kind: MqttTransportKind,
+  options: MqttClientOptions,
+  tls: { ca?: string } = {},
+): MqttClient {
+  checkBrokerUrl(kind, options.url);
+  const handlers: Partial<MqttClientEvents> = {};
+  const fire = <E extends MqttEventName>(event: E, ...args: Parameters<MqttClientEvents[E]>) => {
+    const h = handlers[event] as ((...a: unknown[]) => void) | undefined;
+    h?.(...args);
+  };
+  const client = mqtt.connect(options.url, {
+    clientId: options.clientId,
+    username: options.username,
+    password: options.password,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+    manualConnect: true,
+    queueQoSZero: false,
+    rejectUnauthorized: true,
+    ...(tls.ca ? { ca: tls.ca } : {}),
+    ...(options.clean === undefined ? {} : { clean: options.clean }),
+    ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
+  });
+  client.on('connect', () => fire('connect'));
+  client.on('message', (topic, payload) => fire('message', topic, payload.toString('utf8')));
+  client.on('reconnect', () => fire('reconnect'));
+  client.on('offline', () => fire('offline'));
+  client.on('error', (e) => fire('error', e));
+  client.on('disconnect', (packet) => fire('disconnect', packet));
+  client.on('close', () => fire('close'));
+
+  return {
+    on(event, handler) {
+      handlers[event] = handler as never;
+    },
+    connect() {
+      return new Promise<void>((resolve, reject) => {
+        const done = () => {
+          client.off('connect', onConnect);
+          client.off('error', onError);
+          client.off('close', onClose);
+        };
+        const onConnect = () => {
+          done();
+          resolve();
+        };
+        const onError = (e: Error) => {
+          done();
+          reject(e);
+        };
+        const onClose = () => {
+          done();
+          reject(new Error('the connection closed before the broker accepted it'));
+        };
+        client.on('connect', onConnect);
+        client.on('error', onError);
+        client.on('close', onClose);
+        client.connect();
+      });
+    },
+    async end() {
+      await client.endAsync(!client.connected);
+    },
+    async subscribe(topic, qos) {
+      if (!client.connected) throw notConnected();
+      const granted = await client.subscribeAsync(topic, { qos });
+      if (granted.some((g) => g.qos === 128)) throw new MqttSubscribeRefused(topic);
+    },
+    async unsubscribe(topic) {
+      if (!client.connected) throw notConnected();
+      await client.unsubscribeAsync(topic);
+    },
+    async publish(topic, payload, { qos, retain }) {
+      if (!client.connected) throw notConnected();
+      await client.publishAsync(topic, payload, { qos, retain });
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import type { MqttApi } from './index';
+import { wrapMqttJs } from './mqttjs';
+
+export interface NodeMqttOptions {
+  /** PEM of an extra certificate authority to trust (the stand-ins' own, in tests). */
+  ca?: string;
+}
+
+/** Both kinds straight from Node; the device host uses this for the page's TLS clients. */
+export function createNodeMqtt(options: NodeMqttOptions = {}): MqttApi {
+  return {
+    createClient: async (kind, clientOptions) => wrapMqttJs(kind, clientOptions, { ca: options.ca }),
+  } satisfies MqttApi;
+}

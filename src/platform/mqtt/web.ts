@@ -1,0 +1,70 @@
+import type { BridgeClient } from '../bridge/client';
+import {
+  MQTT_EVENT,
+  MQTT_MODULE,
+  type MqttApi,
+  type MqttClient,
+  type MqttClientEvents,
+  type MqttHostEvent,
+} from './index';
+import { checkBrokerUrl, wrapMqttJs } from './mqttjs';
+
+function toError(raw: unknown): Error {
+  const r = (raw ?? {}) as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(typeof r.message === 'string' ? r.message : 'MQTT error'), { code: r.code });
+}
+
+/**
+ * The page's clients: secure WebSocket straight from the page (Chromium checks the certificate);
+ * TLS through the device host, since a page has no TLS sockets.
+ */
+export function createWebMqtt(bridge: BridgeClient): MqttApi {
+  const handlersById = new Map<number, Partial<MqttClientEvents>>();
+
+  bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
+    const ev = payload as MqttHostEvent;
+    const handlers = handlersById.get(ev?.id);
+    if (!handlers || !Array.isArray(ev.args)) return;
+    if (ev.event === 'close') handlersById.delete(ev.id);
+    const h = handlers[ev.event] as ((...a: unknown[]) => void) | undefined;
+    if (!h) return;
+    if (ev.event === 'error') h(toError(ev.args[0]));
+    else h(...ev.args);
+  });
+
+  async function hostClient(options: Parameters<MqttApi['createClient']>[1]): Promise<MqttClient> {
+    checkBrokerUrl('tls', options.url);
+    const id = await bridge.call<number>(MQTT_MODULE, 'create', 'tls', options);
+    const handlers: Partial<MqttClientEvents> = {};
+    handlersById.set(id, handlers);
+    return {
+      on(event, handler) {
+        handlers[event] = handler as never;
+      },
+      connect: async () => {
+        try {
+          await bridge.call(MQTT_MODULE, 'connect', id);
+        } catch (e) {
+          throw toError(e);
+        }
+      },
+      end: async () => {
+        await bridge.call(MQTT_MODULE, 'end', id);
+      },
+      subscribe: async (topic, qos) => {
+        await bridge.call(MQTT_MODULE, 'subscribe', id, topic, qos);
+      },
+      unsubscribe: async (topic) => {
+        await bridge.call(MQTT_MODULE, 'unsubscribe', id, topic);
+      },
+      publish: async (topic, payload, { qos, retain }) => {
+        await bridge.call(MQTT_MODULE, 'publish', id, topic, payload, qos, retain);
+      },
+    };
+  }
+
+  return {
+    createClient: async (kind, options) =>
+      kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options),
+  } satisfies MqttApi;
+}
