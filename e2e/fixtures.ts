@@ -5,6 +5,7 @@ import { type Browser, chromium, test as base } from '@playwright/test';
 
 import { type DeviceHost, startHost } from '../host/server';
 import { type Sim, startSim } from '../sim';
+import { ossAppSettings } from '../sim/oss';
 import { chromiumPath, isRoot, QUIET_FLAGS } from './chromium';
 
 interface Stack {
@@ -27,7 +28,7 @@ export const test = base.extend<object, { stack: Stack; browser: Browser }>({
         sandboxRoot: sandbox,
         staticDir: path.resolve('dist'),
         loopbackOnly: true,
-        settings: { ...sim.settings, exposePlatformForTests: true },
+        settings: { ...sim.settings, ...ossAppSettings(sim.oss), exposePlatformForTests: true },
       });
       await use({ sim, host, sandbox });
       await host.close();

@@ -1,5 +1,7 @@
 import { hasFacility, platform } from '../../platform/registry';
 
+import { setOssCredentials } from './secrets';
+
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
  * override. The defaults name no real peer: a build for real use supplies every address.
@@ -15,6 +17,11 @@ export interface AppSettings {
   httpTimeoutMs?: number;
   uploadTimeoutMs?: number;
   logLevel?: number;
+  /** Object storage of the log upload: its endpoint (path-style requests), bucket and keys. */
+  ossEndpoint?: string;
+  ossBucket?: string;
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -23,6 +30,8 @@ export const DEFAULT_SETTINGS = {
   seaweedUrl: 'http://files.palvio.invalid:9006',
   // The store id is the publisher's; it ships empty until a build sets it.
   iosAppStoreId: '',
+  ossEndpoint: 'https://oss-accelerate.palvio.invalid',
+  ossBucket: 'tessaro-app-logs',
 } as const;
 
 function startValues() {
@@ -42,6 +51,14 @@ function startValues() {
       seaweed: DEFAULT_SETTINGS.seaweedUrl as string,
     },
     iosAppStoreId: DEFAULT_SETTINGS.iosAppStoreId as string,
+    oss: {
+      endpoint: DEFAULT_SETTINGS.ossEndpoint as string,
+      bucket: DEFAULT_SETTINGS.ossBucket as string,
+      folder: 'photoframe',
+      maxRetries: 3,
+      timeoutMs: 30000,
+      resourceTimeoutMs: 86400000,
+    },
   };
 }
 
@@ -70,6 +87,12 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (positive(s.httpTimeoutMs)) next.http.timeout = s.httpTimeoutMs;
   if (positive(s.uploadTimeoutMs)) next.http.upLoadTimeOut = s.uploadTimeoutMs;
   if (Number.isInteger(s.logLevel)) next.log.level = s.logLevel as number;
+  if (text(s.ossEndpoint)) next.oss.endpoint = s.ossEndpoint;
+  if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
+  setOssCredentials({
+    accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
+    accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',
+  });
   // In place: modules that captured the record keep seeing the current values.
   Object.assign(AppConfig, next);
   return AppConfig;
