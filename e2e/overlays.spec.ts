@@ -24,6 +24,12 @@ async function open(page: Page, stack: { host: { url: string } }) {
   await page.evaluate(() => ((window as unknown as Win).log = []));
 }
 
+/** Screenshots after the dialog's fade-in has ended. */
+async function settledShot(page: Page, path: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+}
+
 const log = (page: Page) => page.evaluate(() => (window as unknown as Win).log);
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -50,7 +56,7 @@ test('a dialog shows its texts, keeps on a backdrop tap, hides on confirm before
   await expect(page.getByText('确定要删除这个相框吗？')).toBeVisible();
   await expect(page.getByTestId('modal-cancel')).toHaveText('取消');
   await expect(page.getByTestId('modal-ok')).toHaveText('确定');
-  await page.screenshot({ path: 'test-results/overlay-dialog.png' });
+  await settledShot(page, 'test-results/overlay-dialog.png');
 
   await page.mouse.click(10, 10);
   await expect(page.getByText('删除相框')).toBeVisible();
@@ -98,7 +104,7 @@ test('the input dialog hands over the text exactly as typed', async ({ page, sta
       });
     }, defaultValue);
   await ask('Kitchen');
-  await page.screenshot({ path: 'test-results/overlay-input-dialog.png' });
+  await settledShot(page, 'test-results/overlay-input-dialog.png');
   await page.getByTestId('modal-ok').click();
   await ask('Kitchen');
   await page.getByTestId('modal-input').fill('  客厅 frame  ');
@@ -121,7 +127,7 @@ test('the busy box counts down and hides before its callback', async ({ page, st
   const text = page.getByTestId('loading-text');
   await expect(text).toHaveText('t');
   await expect(text).toHaveText('t\n(2)');
-  await page.screenshot({ path: 'test-results/overlay-busy.png' });
+  await settledShot(page, 'test-results/overlay-busy.png');
   await expect(text).toHaveText('t\n(1)');
   await expect.poll(() => log(page)).toEqual(['callback']);
   await expect(text).toHaveText('next');
@@ -147,7 +153,7 @@ test('a toast positions as asked and fades; copy fills the clipboard and shows t
   await expect(page.getByTestId('toast-text')).toHaveText('顶部提示');
   const box = await toast.boundingBox();
   expect(box!.y).toBeLessThan(200);
-  await page.screenshot({ path: 'test-results/overlay-toast.png' });
+  await settledShot(page, 'test-results/overlay-toast.png');
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 
   await page.evaluate(() => (window as unknown as Win).__palvioTest.Utils.copy('12 34 56'));
@@ -195,11 +201,11 @@ test('permission flows show the explanation and settings dialogs, and a replaced
 
   await start();
   await expect(page.getByText('相机及录音权限使用说明')).toBeVisible();
-  await page.screenshot({ path: 'test-results/overlay-permission-explanation.png' });
+  await settledShot(page, 'test-results/overlay-permission-explanation.png');
   await page.getByTestId('modal-ok').click();
   await expect(page.getByText('注意')).toBeVisible();
   await expect(page.getByText(/您已永久拒绝相机权限/)).toBeVisible();
-  await page.screenshot({ path: 'test-results/overlay-permission-settings.png' });
+  await settledShot(page, 'test-results/overlay-permission-settings.png');
   await page.getByTestId('modal-ok').click();
   await expect.poll(() => log(page)).toEqual(['rejected never_ask_again']);
   const asked = await page.evaluate(() =>
