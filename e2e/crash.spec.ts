@@ -44,8 +44,9 @@ test('a fatal error asks to upload the logs, uploads both files and restarts the
   const logs = path.join(await fs.realpath(stack.sandbox), 'caches', 'logs');
   // Two starts, so that a previous run's file exists.
   await open(page, stack.host.url, logs);
-  await page.reload();
-  await open(page, stack.host.url, logs);
+  // One navigation at a time: two starts that overlap would rotate the files over each other.
+  await page.goto(stack.host.url);
+  await page.waitForFunction(() => '__palvioTest' in window);
   await expect
     .poll(() =>
       fs.access(path.join(logs, 'app_log_last.txt')).then(
