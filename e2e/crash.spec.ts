@@ -17,12 +17,24 @@ type Win = Window & {
 
 const UID = 'sim-android-0001';
 
+/**
+ * Waits until this page's own start has rotated the files and taken the console: a line it
+ * writes reaches the current file. The worker's sandbox is shared, so an older file proves nothing.
+ */
+async function started(page: Page, logs: string) {
+  await page.waitForFunction(() => '__palvioTest' in window);
+  const marker = `started ${Math.random()}`;
+  await expect
+    .poll(async () => {
+      await page.evaluate((m) => console.log(m), marker);
+      return fs.readFile(path.join(logs, 'app_log.txt'), 'utf8').catch(() => '');
+    })
+    .toContain(marker);
+}
+
 async function open(page: Page, url: string, logs: string) {
   await page.goto(url);
-  await page.waitForFunction(() => '__palvioTest' in window);
-  await expect
-    .poll(() => fs.readFile(path.join(logs, 'app_log.txt'), 'utf8').catch(() => ''))
-    .toContain('log init ok');
+  await started(page, logs);
 }
 
 async function allFiles(dir: string): Promise<string[]> {
@@ -45,19 +57,7 @@ test('a fatal error asks to upload the logs, uploads both files and restarts the
   // Two starts, so that a previous run's file exists.
   await open(page, stack.host.url, logs);
   // One navigation at a time: two starts that overlap would rotate the files over each other.
-  await page.goto(stack.host.url);
-  await page.waitForFunction(() => '__palvioTest' in window);
-  await expect
-    .poll(() =>
-      fs.access(path.join(logs, 'app_log_last.txt')).then(
-        () => true,
-        () => false,
-      ),
-    )
-    .toBe(true);
-  await expect
-    .poll(() => fs.readFile(path.join(logs, 'app_log.txt'), 'utf8').catch(() => ''))
-    .toContain('log init ok');
+  await open(page, stack.host.url, logs);
   stack.sim.oss.objects.clear();
   const lastBefore = await fs.readFile(path.join(logs, 'app_log_last.txt'));
   await page.evaluate(() => {
@@ -85,7 +85,7 @@ test('a fatal error asks to upload the logs, uploads both files and restarts the
   expect(reloadedAt - storedAt).toBeGreaterThanOrEqual(1900);
 
   // The script started over: the page's values are back at their start values.
-  await page.waitForFunction(() => '__palvioTest' in window);
+  await started(page, logs);
   expect(
     await page.evaluate(() => [(window as unknown as Win).marker, (window as unknown as Win).Log.level]),
   ).toEqual([undefined, 5]);
@@ -99,9 +99,7 @@ test('a fatal error asks to upload the logs, uploads both files and restarts the
 
   // The logs rotated at the restart: the crashed run is now the previous one, and what was sent
   // of it is its beginning.
-  await expect
-    .poll(() => fs.readFile(path.join(logs, 'app_log.txt'), 'utf8').catch(() => ''))
-    .toContain('log init ok');
+  await started(page, logs);
   const rotated = await fs.readFile(path.join(logs, 'app_log_last.txt'));
   expect(rotated.subarray(0, current.body.length).equals(current.body)).toBe(true);
   expect(rotated.toString()).toContain('[ExceptionUtils](JsExceptionHandler)');
