@@ -7,6 +7,7 @@ import type { Persona } from '../src/platform/persona';
 
 import { type DeviceHost, startHost } from '../host/server';
 import { type Sim, startSim } from '../sim';
+import { ossAppSettings } from '../sim/oss';
 import { chromiumPath, isRoot, QUIET_FLAGS } from './chromium';
 
 interface Stack {
@@ -32,7 +33,12 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
         sandboxRoot: sandbox,
         staticDir: path.resolve('dist'),
         loopbackOnly: true,
-        settings: { ...sim.settings, exposePlatformForTests: true, testHarness: true },
+        settings: {
+          ...sim.settings,
+          ...ossAppSettings(sim.oss),
+          exposePlatformForTests: true,
+          testHarness: true,
+        },
         mqttCa: sim.pki.caPem,
       });
       await use({ sim, host, sandbox });

@@ -7,6 +7,7 @@ import { isPersona } from '../src/platform/persona';
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
 import { loadOrMakePki } from '../sim/certs';
+import { ossAppSettings } from '../sim/oss';
 
 const { values } = parseArgs({
   options: {
@@ -31,7 +32,8 @@ const host = await startHost({
   port: Number(values.port),
   persona: values.persona,
   loopbackOnly: true,
-  settings: sim.settings,
+  // The log upload signs with this run's random test keys of the stand-in storage.
+  settings: { ...sim.settings, ...ossAppSettings(sim.oss) },
   // The host's TLS clients trust the stand-ins' authority; it stays in .sim-state/, never committed.
   mqttCa: sim.pki.caPem,
   log: console.log,

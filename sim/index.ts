@@ -1,13 +1,16 @@
 import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
 
 export interface SimOptions {
   /** Reuse a PKI (the local run keeps one on disk); tests get a fresh one. */
   pki?: TestPki;
-  ports?: { api?: number; mqtts?: number; wss?: number };
+  ports?: { api?: number; mqtts?: number; wss?: number; oss?: number };
+  /** The log upload's object storage; random test credentials when none are given. */
+  oss?: Omit<SimOssOptions, 'port'>;
   log?: (line: string) => void;
   /** Lifetimes of tokens, captchas, mail codes, share codes and upload addresses. */
   service?: Omit<ServiceOptions, 'log'>;
@@ -20,8 +23,17 @@ export interface Sim {
   pki: TestPki;
   /** The stand-in service behind the API: state, mail outbox, seeding, broker rules. */
   service: SimService;
-  /** Addresses for the app's settings. */
-  settings: { apiBaseUrl: string; mqttTlsUrl: string; mqttWssUrl: string; mqttWssPort: number };
+  /** The object storage of the log upload, its objects and its test credentials. */
+  oss: SimOss;
+  /** Addresses for the app's settings (no credentials: a test hands those over itself). */
+  settings: {
+    apiBaseUrl: string;
+    mqttTlsUrl: string;
+    mqttWssUrl: string;
+    mqttWssPort: number;
+    ossEndpoint: string;
+    ossBucket: string;
+  };
   close(): Promise<void>;
 }
 
@@ -29,6 +41,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const pki = options.pki ?? makeTestPki();
   const api = await startApiServer(options.ports?.api ?? 0);
   const broker = await startBroker(pki, { tls: options.ports?.mqtts, wss: options.ports?.wss });
+  const oss = await startOss({ ...options.oss, port: options.ports?.oss });
   const publish = (topic: string, payload: unknown) =>
     broker.aedes.publish(
       {
@@ -60,15 +73,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     broker,
     pki,
     service,
+    oss,
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
       mqttWssUrl: broker.wssUrl,
       // The iOS app builds its broker address from the host and this port.
       mqttWssPort: broker.wssPort,
+      ossEndpoint: oss.url,
+      ossBucket: oss.bucket,
     },
     async close() {
-      await Promise.all([api.close(), broker.close()]);
+      await Promise.all([api.close(), broker.close(), oss.close()]);
     },
   };
 }

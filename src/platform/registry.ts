@@ -1,6 +1,7 @@
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { ClipboardApi } from './clipboard';
+import type { CrashApi } from './crash';
 import type { DeviceInfoApi } from './device';
 import type { DisplayApi } from './display';
 import type { DownloadApi } from './download';
@@ -37,6 +38,8 @@ export interface Facilities {
   photoLibrary: PhotoLibraryApi;
   download: DownloadApi;
   appExit: AppExitApi;
+  /** Script-error and native-crash hooks, and the app restart. */
+  crash: CrashApi;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;
   /** Protected credential storage. */

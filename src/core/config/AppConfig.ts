@@ -1,5 +1,7 @@
 import { hasFacility, platform } from '../../platform/registry';
 
+import { setOssCredentials } from './secrets';
+
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
  * override. The defaults name no real peer: a build for real use supplies every address.
@@ -25,6 +27,11 @@ export interface AppSettings {
   /** Ports of the secure WebSocket broker that the iOS address rule puts after the host. */
   mqttWssPort?: number;
   mqttWssDevPort?: number;
+  /** Object storage of the log upload: its endpoint (path-style requests), bucket and keys. */
+  ossEndpoint?: string;
+  ossBucket?: string;
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -40,6 +47,8 @@ export const DEFAULT_SETTINGS = {
   mqttWssUrl: 'wss://mqtt.palvio.invalid:8084/mqtt',
   mqttWssPort: 8084,
   mqttWssDevPort: 8085,
+  ossEndpoint: 'https://oss-accelerate.palvio.invalid',
+  ossBucket: 'tessaro-app-logs',
 } as const;
 
 function startValues() {
@@ -66,6 +75,14 @@ function startValues() {
       wssUrl: DEFAULT_SETTINGS.mqttWssUrl as string,
       wssPort: DEFAULT_SETTINGS.mqttWssPort as number,
       wssDevPort: DEFAULT_SETTINGS.mqttWssDevPort as number,
+    },
+    oss: {
+      endpoint: DEFAULT_SETTINGS.ossEndpoint as string,
+      bucket: DEFAULT_SETTINGS.ossBucket as string,
+      folder: 'photoframe',
+      maxRetries: 3,
+      timeoutMs: 30000,
+      resourceTimeoutMs: 86400000,
     },
   };
 }
@@ -102,6 +119,12 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.mqttWssUrl)) next.mqtt.wssUrl = s.mqttWssUrl;
   if (port(s.mqttWssPort)) next.mqtt.wssPort = s.mqttWssPort;
   if (port(s.mqttWssDevPort)) next.mqtt.wssDevPort = s.mqttWssDevPort;
+  if (text(s.ossEndpoint)) next.oss.endpoint = s.ossEndpoint;
+  if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
+  setOssCredentials({
+    accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
+    accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',
+  });
   // In place: modules that captured the record keep seeing the current values.
   Object.assign(AppConfig, next);
   return AppConfig;

@@ -25,6 +25,21 @@ const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fro
 
 let fileLogger: FileLogger | null = null;
 
+/** The upload of the log files; it registers itself when its module loads. */
+export interface LogUploadClient {
+  init(): void;
+  uploadLog(logPath: string, first: string, second: string): Promise<string>;
+}
+
+let uploadClient: LogUploadClient | null = null;
+let logFileReady = false;
+
+/** The client is set up once the log file is ready, whichever of the two comes first. */
+export function setLogUploadClient(next: LogUploadClient): void {
+  uploadClient = next;
+  if (logFileReady) next.init();
+}
+
 const prefix = (tag: string, op: string) => `[${tag}](${op}) `;
 
 function ringText(value: unknown): string {
@@ -103,7 +118,12 @@ async function initLogFile(_asyncWrites: boolean): Promise<string> {
       console[m] = (...args: unknown[]) => logger[m as FileLogLevel](formatArgs(args));
     }
     console.log('----------------log init ok----------------------');
-    // The log upload client is set up by the upload module when it lands.
+    logFileReady = true;
+    try {
+      uploadClient?.init();
+    } catch (e) {
+      console.error('[log] upload client init, error:', (e as Error).message);
+    }
     return 'log init ok';
   } catch (e) {
     console.error('----------------log init error----------------------, err:', e);
@@ -136,8 +156,9 @@ export const Log = {
     return initLogFile(asyncWrites);
   },
   /** Uploads this run's and the previous run's log file. */
-  upload(): Promise<never> {
-    return Promise.reject(new Error('log upload is not available yet: the object-storage client is missing'));
+  async upload(): Promise<string> {
+    if (!uploadClient) throw new Error('log upload is not available: no upload client is installed');
+    return uploadClient.uploadLog(await logFolder(), LOG_FILE, LAST_LOG_FILE);
   },
   /** Resolves when every line handed to the file so far has been written. */
   flush(): Promise<void> {

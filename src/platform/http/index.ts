@@ -3,7 +3,8 @@ export interface HttpRequest {
   url: string;
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes as they are. */
+  body?: string | Uint8Array<ArrayBuffer>;
   timeoutMs?: number;
 }
 

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createMemoryClipboard } from '../clipboard/memory';
+import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
 import { createFetchDownload } from '../download/fetch';
@@ -56,6 +57,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     photoLibrary: createSandboxPhotoLibrary(files),
     download: createFetchDownload(files),
     appExit: createSimulatedAppExit(),
+    crash: createSimulatedCrash(),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

@@ -3,6 +3,7 @@ import { webAppRegistry } from '../appRegistry/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createWebClipboard } from '../clipboard/web';
+import { createWebCrash } from '../crash/web';
 import { createSimulatedDevice } from '../device';
 import { createWebDisplay } from '../display/web';
 import { createFetchDownload } from '../download/fetch';
@@ -56,6 +57,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     photoLibrary: createSandboxPhotoLibrary(files),
     download: createFetchDownload(files, fetchImpl),
     appExit: createSimulatedAppExit(),
+    crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),

@@ -1,0 +1,18 @@
+/**
+ * Keys of the build, kept out of `AppConfig` so that no dump of the record carries them. They
+ * ship empty; a build for real use, or a test against the stand-in, supplies them as settings.
+ */
+export interface OssCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+}
+
+let oss: OssCredentials = { accessKeyId: '', accessKeySecret: '' };
+
+export function setOssCredentials(next: Partial<OssCredentials>): void {
+  oss = { accessKeyId: next.accessKeyId ?? '', accessKeySecret: next.accessKeySecret ?? '' };
+}
+
+export function ossCredentials(): OssCredentials {
+  return oss;
+}

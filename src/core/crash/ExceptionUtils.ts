@@ -1,0 +1,51 @@
+import '../oss/AliOssUtils';
+
+import { platform } from '../../platform/registry';
+
+import { Log } from '../log/Log';
+import { Utils } from '../utils/Utils';
+
+const TAG = 'ExceptionUtils';
+
+/** Time between the end of the crash upload and the restart. */
+export const RESTART_DELAY_MS = 2000;
+
+export const FATAL_TITLE = '发生意外错误(js)';
+
+export function fatalContent(error: Error): string {
+  return `错误: 致命： ${error.name} ${error.message}\n点击确定上传日志帮助工程师分析问题`;
+}
+
+function uploadAndRestart(): void {
+  Log.upload()
+    .catch(() => undefined)
+    .finally(() => setTimeout(() => platform.crash.restart(), RESTART_DELAY_MS));
+}
+
+function onScriptError(error: Error, isFatal: boolean): void {
+  const line = isFatal ? Log.error : Log.warn;
+  line(TAG, 'JsExceptionHandler', 'isFatal:', isFatal);
+  line(TAG, 'JsExceptionHandler', 'e:', error);
+  if (!isFatal) return;
+  Utils.showModal({
+    title: FATAL_TITLE,
+    content: fatalContent(error),
+    ok: '确定',
+    cancel: null,
+    confirmClick: uploadAndRestart,
+  });
+}
+
+function onNativeCrash(errorString: string): void {
+  Log.error(TAG, 'NativeExceptionHandler', 'errorString:', errorString);
+}
+
+/** Catches script errors that nothing else caught, and native crashes. */
+export const ExceptionUtils = {
+  init(): void {
+    platform.crash.setScriptErrorHandler(onScriptError, false);
+    platform.crash.setNativeCrashHandler(onNativeCrash);
+  },
+};
+
+export default ExceptionUtils;
