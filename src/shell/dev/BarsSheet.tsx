@@ -10,7 +10,7 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
-import { createAlbumUploadDouble } from '../../core/upload/albumUploadAccess';
+import { createAlbumUploadDouble } from '../../core/upload/UploadTypes';
 
 import { CustomAlert } from '../dialogs/CustomAlert';
 import { CustomTextAlert } from '../dialogs/CustomTextAlert';
