@@ -2,6 +2,8 @@ import * as path from 'node:path';
 
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
+import { createSimulatedAppState } from '../appState';
+import { createBackHandler } from '../backHandler';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
@@ -12,6 +14,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
+import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
@@ -20,7 +23,9 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
+import { createSimulatedSplash } from '../splash';
 import { createVibration } from '../vibration/simulated';
+import { simulatedWebView } from '../webview/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -62,5 +67,10 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
+    router: createSceneRouter(),
+    backHandler: createBackHandler(),
+    appState: createSimulatedAppState(),
+    splash: createSimulatedSplash(),
+    webview: simulatedWebView,
   });
 }

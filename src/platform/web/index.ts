@@ -1,5 +1,7 @@
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
+import { createWebAppState } from '../appState/web';
+import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createWebClipboard } from '../clipboard/web';
@@ -12,6 +14,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
+import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
@@ -20,7 +23,9 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
+import { createWebSplash } from '../splash/web';
 import { createVibration } from '../vibration/simulated';
+import { webWebView } from '../webview/web';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -62,6 +67,11 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     ffmpeg: createBridgeFFmpeg(bridge),
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
+    router: createSceneRouter(),
+    backHandler: createWebBackHandler(window, bridge),
+    appState: createWebAppState(document),
+    splash: createWebSplash(document),
+    webview: webWebView,
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
