@@ -1,15 +1,23 @@
-import { installWebPlatform } from './platform/web';
+import { exposeForTests, installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
 import { runEntry } from './core/entry';
+import { DeviceEventEmitter } from './core/events/AppEvents';
+import { LoginUtils } from './core/login/LoginUtils';
+import * as startHooks from './core/startHooks';
+import { StorageUtil } from './core/storage/StorageUtil';
 
-import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
+import { App } from './shell/App';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
 
 const { config } = installWebPlatform();
+exposeForTests('events', DeviceEventEmitter);
+exposeForTests('login', LoginUtils);
+exposeForTests('startHooks', startHooks);
+exposeForTests('storage', StorageUtil);
 
 // `?sheet=images` and `?sheet=widgets` are dev pages for looking at the artwork and widgets.
 const sheets = { images: PictureSheet, widgets: WidgetSheet } as const;
 const sheet = pageQueryParam('sheet');
-runEntry((sheet && sheets[sheet as keyof typeof sheets]) || BridgeCheckScreen, config.settings);
+runEntry((sheet && sheets[sheet as keyof typeof sheets]) || App, config.settings);

@@ -12,6 +12,8 @@ export interface AppSettings {
   /** File store used only as a fallback by one legacy endpoint. */
   seaweedUrl?: string;
   iosAppStoreId?: string;
+  /** The privacy policy page the consent page opens in the in-app browser. */
+  privacyPolicyUrl?: string;
   httpTimeoutMs?: number;
   uploadTimeoutMs?: number;
   logLevel?: number;
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS = {
   seaweedUrl: 'http://files.palvio.invalid:9006',
   // The store id is the publisher's; it ships empty until a build sets it.
   iosAppStoreId: '',
+  privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
 } as const;
 
 function startValues() {
@@ -42,6 +45,7 @@ function startValues() {
       seaweed: DEFAULT_SETTINGS.seaweedUrl as string,
     },
     iosAppStoreId: DEFAULT_SETTINGS.iosAppStoreId as string,
+    privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
   };
 }
 
@@ -67,6 +71,7 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.httpBaseUrl)) next.http.baseUrl = s.httpBaseUrl;
   if (text(s.seaweedUrl)) next.modelUrl.seaweed = s.seaweedUrl;
   if (typeof s.iosAppStoreId === 'string') next.iosAppStoreId = s.iosAppStoreId;
+  if (text(s.privacyPolicyUrl)) next.privacyPolicyUrl = s.privacyPolicyUrl;
   if (positive(s.httpTimeoutMs)) next.http.timeout = s.httpTimeoutMs;
   if (positive(s.uploadTimeoutMs)) next.http.upLoadTimeOut = s.uploadTimeoutMs;
   if (Number.isInteger(s.logLevel)) next.log.level = s.logLevel as number;

@@ -62,7 +62,12 @@ function SceneBody(p: {
   const bar = def.bar ?? 'own';
   const barProps: SceneBarProps = {
     ...props,
-    title: typeof props.title === 'string' ? props.title : undefined,
+    title:
+      typeof def.options?.title === 'string'
+        ? def.options.title
+        : typeof props.title === 'string'
+          ? props.title
+          : undefined,
     canGoBack: p.canGoBack,
     onBack: () => p.router.pop({ isRefresh: true }),
   };
