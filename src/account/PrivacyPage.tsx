@@ -45,13 +45,13 @@ export class PrivacyPage extends Component {
 
   override render() {
     const body = [
-      StringKey.PrivacyPage.privacy_update_notice,
-      StringKey.PrivacyPage.privacy_update_descriptio,
-      StringKey.PrivacyPage.privacy_full_policy_hint,
-      StringKey.PrivacyPage.privacy_point_1,
-      StringKey.PrivacyPage.privacy_point_2,
+      getString(StringKey.PrivacyPage.privacy_update_notice),
+      getString(StringKey.PrivacyPage.privacy_update_descriptio),
+      getString(StringKey.PrivacyPage.privacy_full_policy_hint),
+      getString(StringKey.PrivacyPage.privacy_point_1),
+      getString(StringKey.PrivacyPage.privacy_point_2),
     ]
-      .map((k) => getString(k) + '\n')
+      .map((text) => text + '\n')
       .join('');
     return (
       <View testID="privacy-page" style={[SharedStyles.page, styles.page]}>
