@@ -27,7 +27,7 @@ export const test = base.extend<object, { stack: Stack; browser: Browser }>({
         sandboxRoot: sandbox,
         staticDir: path.resolve('dist'),
         loopbackOnly: true,
-        settings: { ...sim.settings, exposePlatformForTests: true },
+        settings: { ...sim.settings, exposePlatformForTests: true, testHarness: true },
       });
       await use({ sim, host, sandbox });
       await host.close();

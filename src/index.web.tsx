@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { exposeForTests, installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
@@ -10,6 +12,7 @@ import { StorageUtil } from './core/storage/StorageUtil';
 import { App } from './shell/App';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
+import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
 exposeForTests('events', DeviceEventEmitter);
@@ -20,4 +23,24 @@ exposeForTests('storage', StorageUtil);
 // `?sheet=images` and `?sheet=widgets` are dev pages for looking at the artwork and widgets.
 const sheets = { images: PictureSheet, widgets: WidgetSheet } as const;
 const sheet = pageQueryParam('sheet');
-runEntry((sheet && sheets[sheet as keyof typeof sheets]) || App, config.settings);
+const Sheet: ComponentType | null = (sheet && sheets[sheet as keyof typeof sheets]) || null;
+
+function SheetRoot() {
+  const Screen = Sheet as ComponentType;
+  return (
+    <>
+      <Screen />
+      <AppOverlays />
+    </>
+  );
+}
+
+async function start() {
+  if (config.settings.testHarness === true) {
+    const { installTestHarness } = await import('./shell/dev/testHarness');
+    installTestHarness();
+  }
+  runEntry(Sheet ? SheetRoot : App, config.settings);
+}
+
+void start();

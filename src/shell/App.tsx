@@ -12,6 +12,7 @@ import { LoginUtils } from '../core/login/LoginUtils';
 import { getMqttReconnect } from '../core/startHooks';
 import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/StringRes';
 
+import { AppOverlays } from './overlays/AppOverlays';
 import { SceneTable } from './scenes/SceneTable';
 
 const CLASS_NAME = 'App';
@@ -104,6 +105,7 @@ export class App extends Component<object, State> {
     return (
       <View style={{ flex: 1 }} testID={`app-locale-${this.state.locale}`}>
         <RouterView router={this.router} scenes={SceneTable()} />
+        <AppOverlays />
       </View>
     );
   }

@@ -4,6 +4,7 @@ import { platform } from '../../platform/registry';
 
 import { Log } from '../log/Log';
 import { getString } from '../StringRes';
+import { StyleRes } from '../style/StyleRes';
 import { awaitDialog, hideGlobalModal, type ModalOptions } from '../utils/overlayRequests';
 
 const TAG = 'Utils';
@@ -74,6 +75,11 @@ const NAMES: Record<string, string> = {
 /** Design size of the permission dialogs' message, smaller than the card's own 30. */
 export const PERMISSION_TEXT_SIZE = 26;
 
+const permissionText = () => ({
+  fontSize: StyleRes.scaleFontSize(PERMISSION_TEXT_SIZE),
+  lineHeight: StyleRes.scaleSizeHeight(36),
+});
+
 export function getPermissionStr(permission: string): string {
   return NAMES[permission] ?? '';
 }
@@ -101,7 +107,7 @@ export async function showPermissionTips(
     content,
     ok: getString('Common.ensure'),
     outsideKeepAlive: true,
-    styles: { contentText: { fontSize: PERMISSION_TEXT_SIZE } },
+    styles: { contentText: permissionText() },
   });
   if (outcome === 'dismissed') throw DISMISSED;
 }
@@ -130,7 +136,7 @@ async function showRefusal(
     outsideKeepAlive: true,
     styles: {
       contentText: {
-        fontSize: PERMISSION_TEXT_SIZE,
+        ...permissionText(),
         ...(options.centred === false ? { textAlign: 'left' } : {}),
       },
     },

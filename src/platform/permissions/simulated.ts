@@ -75,7 +75,7 @@ export function createSimulatedPermissions(profile: PermissionProfile = {}) {
     },
     async requestCalendarAuthorization() {
       calls.push({ op: 'requestCalendarAuthorization', permission: IosPermission.CALENDARS });
-      return toCalendar(await prompt(IosPermission.CALENDARS));
+      return (await prompt(IosPermission.CALENDARS)) === 'granted' ? 'authorized' : 'denied';
     },
     async openAppSettings() {
       calls.push({ op: 'openAppSettings' });

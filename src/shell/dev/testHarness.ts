@@ -1,0 +1,18 @@
+import { createRecordingRouter } from '../../platform/navigation';
+import { setPersona } from '../../platform/persona';
+import { hasFacility, installPlatform, platform } from '../../platform/registry';
+import { exposeTestHarness } from '../../platform/web/testHarness';
+
+import { DeviceEventEmitter } from '../../core/events/AppEvents';
+import { LoginUtils } from '../../core/login/LoginUtils';
+import { Utils } from '../../core/utils/Utils';
+
+/**
+ * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
+ * flows of `Utils`, the sign-in store, the persona, and a recording router while the scene tree
+ * has none. Loaded on demand by the entry, so a normal run never contains it.
+ */
+export function installTestHarness(): void {
+  if (!hasFacility('router')) installPlatform({ router: createRecordingRouter('FramePage') });
+  exposeTestHarness({ Utils, LoginUtils, DeviceEventEmitter, platform, setPersona });
+}
