@@ -10,6 +10,7 @@ import * as startHooks from './core/startHooks';
 import { StorageUtil } from './core/storage/StorageUtil';
 
 import { App } from './shell/App';
+import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
 import { AppOverlays } from './shell/overlays/AppOverlays';
@@ -20,8 +21,9 @@ exposeForTests('login', LoginUtils);
 exposeForTests('startHooks', startHooks);
 exposeForTests('storage', StorageUtil);
 
-// `?sheet=images` and `?sheet=widgets` are dev pages for looking at the artwork and widgets.
-const sheets = { images: PictureSheet, widgets: WidgetSheet } as const;
+// `?sheet=images`, `?sheet=widgets` and `?sheet=bridge` are dev pages: the artwork, the widgets
+// and the device host's reach.
+const sheets = { images: PictureSheet, widgets: WidgetSheet, bridge: BridgeCheckScreen } as const;
 const sheet = pageQueryParam('sheet');
 const Sheet: ComponentType | null = (sheet && sheets[sheet as keyof typeof sheets]) || null;
 
@@ -38,7 +40,7 @@ function SheetRoot() {
 async function start() {
   if (config.settings.testHarness === true) {
     const { installTestHarness } = await import('./shell/dev/testHarness');
-    installTestHarness();
+    installTestHarness({ recordingRouter: Sheet !== null });
   }
   runEntry(Sheet ? SheetRoot : App, config.settings);
 }
