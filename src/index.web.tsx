@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { platform } from './platform/registry';
 import { exposeForTests, installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
@@ -38,6 +39,8 @@ function SheetRoot() {
 }
 
 async function start() {
+  // Only the app's start gate ends the launch screen; a dev sheet has none.
+  if (Sheet) platform.splash.hide();
   if (config.settings.testHarness === true) {
     const { installTestHarness } = await import('./shell/dev/testHarness');
     installTestHarness({ recordingRouter: Sheet !== null });
