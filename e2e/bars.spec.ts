@@ -141,7 +141,7 @@ test.describe('title bar of tab screens', () => {
     const expected: string[] = [];
     for (const [control, call] of [
       ['store-cleared', 'push:loginpage'],
-      ['store-signed-in', 'openDrawer'],
+      ['store-signed-in', 'drawerOpen'],
       ['store-signed-out', 'push:loginpage'],
     ]) {
       await page.getByTestId(control).click();

@@ -2,6 +2,8 @@ import * as path from 'node:path';
 
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
+import { createSimulatedAppState } from '../appState';
+import { createBackHandler } from '../backHandler';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
@@ -14,6 +16,7 @@ import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
+import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
@@ -22,7 +25,9 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
+import { createSimulatedSplash } from '../splash';
 import { createVibration } from '../vibration/simulated';
+import { simulatedWebView } from '../webview/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -68,5 +73,10 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
+    router: createSceneRouter(),
+    backHandler: createBackHandler(),
+    appState: createSimulatedAppState(),
+    splash: createSimulatedSplash(),
+    webview: simulatedWebView,
   });
 }

@@ -74,7 +74,7 @@ export async function openDrawerOrLogin(): Promise<void> {
     stored = undefined;
   }
   if (storedAsSignedOut(stored)) platform.router.push('loginpage');
-  else platform.router.openDrawer();
+  else platform.router.drawerOpen();
 }
 
 /** Runs once the clean-history dialog has closed. */
