@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shot } from './shots';
 
 const PLATFORM = '__PALVIO_TEST_PLATFORM__';
-type Hooks = { __PALVIO_TEST_HOOKS__: Record<string, Record<string, (...a: unknown[]) => unknown>> };
+type Hooks = { __palvioTest: Record<string, Record<string, (...a: unknown[]) => unknown>> };
 type Facility = Record<string, (...a: unknown[]) => unknown> & { calls?: string[] };
 declare global {
   interface Window {
@@ -62,7 +63,7 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await expect(page.getByTestId('privacy-page')).toBeVisible();
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByText('温馨提示')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/consent-zh.png' });
+  await page.screenshot({ path: shot('consent-zh.png') });
 
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
@@ -93,13 +94,13 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   await resetStore(page, { loadPrivacy: true });
   await page.goto('/');
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
-  await page.getByTestId('tab-HistoryPage').click();
+  await page.getByTestId('tab-tab_4').click();
   await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
 
   await call(page, 'router', 'push', 'serviceagreement');
   await expect(page.getByTestId('serviceagreement')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeHidden();
-  await page.getByTestId('router-bar-back').click();
+  await page.getByTestId('nav-back').click();
   await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
   expect(await call(page, 'router', 'getState')).toMatchObject({
     tab: 'tab_4',
@@ -143,10 +144,10 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
     '/pages/webview/WebviewPage',
     'FramePage',
   ]);
-  await page.screenshot({ path: 'docs/screenshots/tab-zh.png' });
+  await page.screenshot({ path: shot('tab-zh.png') });
   await call(page, 'router', 'drawerOpen');
   await expect(page.getByTestId('drawer-panel')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/drawer-zh.png' });
+  await page.screenshot({ path: shot('drawer-zh.png') });
   await page.goBack();
   await expect(page.getByTestId('drawer-panel')).toHaveCount(0);
   await context.close();
@@ -160,18 +161,18 @@ test('interface language: stored "en" under a Chinese browser, a change event, a
   await resetStore(page, { locale: 'en' });
   await page.goto('/');
   await expect(page.getByText('Friendly reminder')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/consent-en.png' });
+  await page.screenshot({ path: shot('consent-en.png') });
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByText('Local library')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/tab-en.png' });
+  await page.screenshot({ path: shot('tab-en.png') });
   await call(page, 'router', 'drawerOpen');
-  await page.screenshot({ path: 'docs/screenshots/drawer-en.png' });
+  await page.screenshot({ path: shot('drawer-en.png') });
   await call(page, 'router', 'drawerClose');
 
   await page.evaluate(() => {
-    const hooks = (window as unknown as Hooks).__PALVIO_TEST_HOOKS__;
-    hooks.storage.saveStorageData('locale', 'zh-CN');
-    hooks.events.emit('localeChangeEvent');
+    const hooks = (window as unknown as Hooks).__palvioTest;
+    hooks.StorageUtil.saveStorageData('locale', 'zh-CN');
+    hooks.DeviceEventEmitter.emit('localeChangeEvent');
   });
   await expect(page.getByText('本地图库')).toBeVisible();
   await context.close();
@@ -201,10 +202,10 @@ test('in-app browser: a loopback page after its delay, page text over the addres
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
 
   await call(page, 'router', 'push', '/pages/webview/WebviewPage', { uri: address, title: 'Remote' });
-  await expect(page.getByTestId('nav-bar')).toContainText('Remote');
+  await expect(page.getByTestId('custom-nav-bar')).toContainText('Remote');
   await expect(page.frameLocator('iframe').locator('#remote')).toHaveText('loopback page');
   expect(hits).toBe(1);
-  await page.getByTestId('nav-bar-back').click();
+  await page.getByTestId('nav-back').click();
 
   // The message handler is a page function, so the page registers it through the router.
   await page.evaluate(
@@ -241,34 +242,49 @@ test('return to the foreground: one connect while signed in and disconnected, no
   browser,
   stack,
 }) => {
+  const { sim } = stack;
+  const email = 'foreground@palvio.test';
+  await sim.service.seedAccount({ email, password: 'pw-e2e-fg' });
+  const user = sim.service.signIn(email);
+  let connects = 0;
+  sim.broker.aedes.on('client', (client) => {
+    if (client.id.startsWith('app_lumivo_')) connects++;
+  });
+
   const { context, page } = await open(browser, stack.host.url);
   await resetStore(page, { loadPrivacy: true });
   await page.goto('/');
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
-  const attempts = () =>
+  const toForeground = () =>
     page.evaluate(() => {
-      const w = window as unknown as Hooks & { connects: number };
       const visibility = (state: string) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
         document.dispatchEvent(new Event('visibilitychange'));
       };
-      w.connects = 0;
-      // The MQTT service is not part of the app yet: the foreground calls its registered hook.
-      w.__PALVIO_TEST_HOOKS__.startHooks.setMqttReconnect({
-        isConnected: () => false,
-        connectMqtt: () => void w.connects++,
-      });
       visibility('hidden');
       visibility('visible');
-      return w.connects;
     });
-  expect(await attempts()).toBe(0);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__PALVIO_TEST_HOOKS__.login.applySignIn({
-      account: 'a@palvio.test',
-      configs: [],
-    }),
-  );
-  expect(await attempts()).toBe(1);
+  const harness = (name: string, method: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, m, a]) => (window as unknown as Hooks).__palvioTest[n as string][m as string](...(a as unknown[])),
+      [name, method, args] as const,
+    );
+
+  await toForeground();
+  await page.waitForTimeout(500);
+  expect(connects).toBe(0);
+
+  // Connected once after the sign-in; closing leaves the user signed in and disconnected.
+  await harness('LoginUtils', 'applySignIn', user);
+  await harness('mqttApi', 'connectMqtt');
+  await expect.poll(() => connects).toBe(1);
+  await harness('mqttApi', 'closeMqttServer');
+  await expect.poll(() => harness('mqttApi', 'isConnected')).toBe(false);
+
+  await toForeground();
+  await expect.poll(() => connects).toBe(2);
+  await expect.poll(() => harness('mqttApi', 'isConnected')).toBe(true);
+  await page.waitForTimeout(500);
+  expect(connects).toBe(2);
   await context.close();
 });

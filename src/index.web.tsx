@@ -1,14 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { platform } from './platform/registry';
-import { exposeForTests, installWebPlatform } from './platform/web';
+import { installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
 import { runEntry } from './core/entry';
-import { DeviceEventEmitter } from './core/events/AppEvents';
-import { LoginUtils } from './core/login/LoginUtils';
-import * as startHooks from './core/startHooks';
-import { StorageUtil } from './core/storage/StorageUtil';
 
 import { App } from './shell/App';
 import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
@@ -19,10 +15,6 @@ import { WidgetSheet } from './shell/dev/WidgetSheet';
 import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
-exposeForTests('events', DeviceEventEmitter);
-exposeForTests('login', LoginUtils);
-exposeForTests('startHooks', startHooks);
-exposeForTests('storage', StorageUtil);
 
 // `?sheet=images`, `widgets`, `bars`, `menu` and `bridge` are dev pages: the artwork, the
 // widgets, the dialogs with the title bars and tab bar, the menu list, and the device host's reach.

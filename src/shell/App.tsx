@@ -9,11 +9,12 @@ import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { globals } from '../core/globals';
 import { checkBackDoor, Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
-import { getMqttReconnect } from '../core/startHooks';
+import { mqttApi } from '../core/mqtt/mqttApi';
 import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/StringRes';
 
 import { AppOverlays } from './overlays/AppOverlays';
 import { SceneTable } from './scenes/SceneTable';
+import { WheelPickerHost } from './widgets/WheelPicker';
 
 const CLASS_NAME = 'App';
 
@@ -88,9 +89,8 @@ export class App extends Component<object, State> {
     platform.appState.addEventListener((next) => {
       Log.info(CLASS_NAME, '_handleAppStateChange nextAppState ', next);
       if (next !== 'active' || !LoginUtils.checkLogin(true)) return;
-      const mqtt = getMqttReconnect();
-      if (mqtt && !mqtt.isConnected()) {
-        Promise.resolve(mqtt.connectMqtt()).catch((e: unknown) => Log.warn(CLASS_NAME, 'connectMqtt', e));
+      if (!mqttApi.isConnected()) {
+        mqttApi.connectMqtt().catch((e: unknown) => Log.warn(CLASS_NAME, 'connectMqtt', e));
       }
     });
   }
@@ -106,6 +106,7 @@ export class App extends Component<object, State> {
       <View style={{ flex: 1 }} testID={`app-locale-${this.state.locale}`}>
         <RouterView router={this.router} scenes={SceneTable()} />
         <AppOverlays />
+        <WheelPickerHost />
       </View>
     );
   }

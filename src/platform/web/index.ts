@@ -80,19 +80,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
-    testHooks = {};
-    (window as unknown as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = testHooks;
   }
   return { bridge, config };
-}
-
-/** Where a host started for tests lets browser tests reach app services the entry names. */
-export const TEST_HOOKS_GLOBAL = '__PALVIO_TEST_HOOKS__';
-let testHooks: Record<string, unknown> | null = null;
-
-/** Puts `value` under `name` for browser tests; does nothing unless the host asked for it. */
-export function exposeForTests(name: string, value: unknown): void {
-  if (testHooks) testHooks[name] = value;
 }
 
 function readPermissionProfile(raw: unknown): PermissionProfile {

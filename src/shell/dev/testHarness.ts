@@ -6,15 +6,26 @@ import { exposeTestHarness } from '../../platform/web/testHarness';
 import { DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { mqttApi } from '../../core/mqtt/mqttApi';
+import * as startHooks from '../../core/startHooks';
+import { StorageUtil } from '../../core/storage/StorageUtil';
 import { Utils } from '../../core/utils/Utils';
 
 /**
  * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
- * flows of `Utils`, the sign-in store, the MQTT service, the persona, and, on the dev sheets, which draw no scene
+ * flows of `Utils`, the sign-in store, the store, the start hooks, the MQTT service, the persona, and, on the dev sheets, which draw no scene
  * tree, a recording router. Loaded on demand by the entry, so a normal run never contains it.
  */
 export function installTestHarness(options: { recordingRouter: boolean }): void {
   if (options.recordingRouter || !hasFacility('router'))
     installPlatform({ router: createRecordingRouter('FramePage') });
-  exposeTestHarness({ Utils, LoginUtils, mqttApi, DeviceEventEmitter, platform, setPersona });
+  exposeTestHarness({
+    Utils,
+    LoginUtils,
+    StorageUtil,
+    startHooks,
+    mqttApi,
+    DeviceEventEmitter,
+    platform,
+    setPersona,
+  });
 }

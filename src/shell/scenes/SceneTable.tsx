@@ -9,13 +9,15 @@ import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
 import { PrivacyPage } from '../../account/PrivacyPage';
 import { Wizard } from '../../account/Wizard';
 
+import { SceneNavBar } from '../navbar/SceneNavBar';
+import { DrawerTabBar } from '../tabbar/DrawerTabBar';
 import { ThemeFlags } from '../theme/ThemeFlags';
 import { WebviewPage } from '../webview/WebviewPage';
 import { EmptyScene } from './EmptyScene';
 import { Route } from './Route';
 
-/** The title bar of stacked screens; the router's plain bar stands in until the shell's own lands. */
-const CUSTOM_NAV_BAR: SceneBar = 'router';
+/** The title bar of stacked screens (`CustomNavBar`) with the scene's title. */
+const CUSTOM_NAV_BAR: SceneBar = SceneNavBar;
 
 // Screens declare their own properties; the router hands each its options and data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -117,7 +119,7 @@ export function SceneTable(): SceneTree {
   ];
   return {
     initial: 'Wizard',
-    drawer: { key: 'drawer', tabs: tabs(), initialTab: 'tab_1' },
+    drawer: { key: 'drawer', tabs: tabs(), initialTab: 'tab_1', tabBar: DrawerTabBar },
     scenes,
   };
 }

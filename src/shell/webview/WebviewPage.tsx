@@ -6,7 +6,7 @@ import type { WebViewError } from '../../platform/webview';
 
 import { Log } from '../../core/log/Log';
 
-import { PlaceholderNavBar } from '../scenes/PlaceholderNavBar';
+import { CustomNavBar } from '../navbar/CustomNavBar';
 
 const CLASS_NAME = 'WebviewPage';
 const MOUNT_DELAY_MS = 500;
@@ -99,10 +99,10 @@ export class WebviewPage extends Component<WebviewPageProps, State> {
           translucent
           barStyle="dark-content"
         />
-        <PlaceholderNavBar
-          title={this.props.title}
-          showBack={showsBack(this.props.back)}
-          onBack={this.goBack}
+        <CustomNavBar
+          title={this.props.title ?? ''}
+          back={showsBack(this.props.back)}
+          onBackPress={this.goBack}
         />
         {mounted ? (
           <WebView
