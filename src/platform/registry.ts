@@ -1,5 +1,6 @@
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
+import type { ChatPlatformApi } from './chat';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
 import type { DeviceInfoApi } from './device';
@@ -13,10 +14,12 @@ import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
+import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
+import type { SystemSettingsApi } from './systemSettings';
 import type { VibrationApi } from './vibration';
 
 /**
@@ -48,6 +51,12 @@ export interface Facilities {
   appRegistry: AppRegistryApi;
   /** MQTT clients over secure WebSocket and TLS. */
   mqtt: MqttApi;
+  /** The chat platform's SDK (app registration). */
+  chat: ChatPlatformApi;
+  /** The orientation-lock component, loaded on demand. */
+  orientation: OrientationApi;
+  /** The phone's settings pages and the app-store page. */
+  systemSettings: SystemSettingsApi;
 }
 
 const installed: Partial<Facilities> = {};

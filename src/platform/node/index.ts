@@ -2,6 +2,7 @@ import * as path from 'node:path';
 
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
+import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
@@ -15,6 +16,7 @@ import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
@@ -22,6 +24,7 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
+import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
 
 export interface NodePlatformOptions {
@@ -68,5 +71,8 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
+    chat: createSimulatedChatPlatform(),
+    orientation: createSimulatedOrientation(),
+    systemSettings: createSimulatedSystemSettings(),
   });
 }
