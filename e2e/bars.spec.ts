@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startHost } from '../host/server';
 import { expect, test } from './fixtures';
+import { shot } from './shots';
 
 const json = async (page: Page, id: string) =>
   JSON.parse((await page.getByTestId(id).textContent()) ?? 'null');
@@ -140,7 +141,7 @@ test.describe('title bar of tab screens', () => {
     const expected: string[] = [];
     for (const [control, call] of [
       ['store-cleared', 'push:loginpage'],
-      ['store-signed-in', 'openDrawer'],
+      ['store-signed-in', 'drawerOpen'],
       ['store-signed-out', 'push:loginpage'],
     ]) {
       await page.getByTestId(control).click();
@@ -322,18 +323,18 @@ test.describe('bar heights per persona and screen', () => {
 test('screenshots of both title bars and the tab bar in both languages', async ({ page, browser, stack }) => {
   for (const locale of ['zh', 'en'] as const) {
     await openSheet(page, stack.host.url, locale);
-    await page.getByTestId('bars-preview').screenshot({ path: `docs/screenshots/bars-${locale}.png` });
+    await page.getByTestId('bars-preview').screenshot({ path: shot(`bars-${locale}.png`) });
   }
   await page.getByTestId('tabbar-history').getByTestId('bar-right-icon').click();
   await expect(page.getByTestId('clean-alert-confirm')).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screenshots/clean-history-dialog-en.png' });
+  await page.screenshot({ path: shot('clean-history-dialog-en.png') });
 
   await withIosHost(stack, 'iPhone 15', async (url) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const ios = await context.newPage();
     await openSheet(ios, url, 'en');
-    await ios.getByTestId('bars-preview').screenshot({ path: 'docs/screenshots/bars-ios-en.png' });
+    await ios.getByTestId('bars-preview').screenshot({ path: shot('bars-ios-en.png') });
     await context.close();
   });
 });

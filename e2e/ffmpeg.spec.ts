@@ -28,7 +28,7 @@ test('a transcode started from the page runs in the device host and reports prog
     Date.now(),
   );
 
-  await page.goto(stack.host.url);
+  await page.goto(`${stack.host.url}?sheet=bridge`);
   await expect(page.getByTestId('bridge-state')).toHaveText('Device host: ok');
   const outcome = await page.evaluate(
     async ({ command, folders, key }) => {

@@ -4,8 +4,8 @@ import type MqttLib from 'mqtt';
 
 import { expect, test } from './fixtures';
 
-test('the first screen reads a file back through the device host', async ({ page, stack }) => {
-  await page.goto(stack.host.url);
+test('the bridge check page reads a file back through the device host', async ({ page, stack }) => {
+  await page.goto(`${stack.host.url}?sheet=bridge`);
   await expect(page.getByTestId('bridge-state')).toHaveText('Device host: ok');
   await expect(page.getByTestId('bridge-documents')).toHaveText(
     path.join(await realSandbox(stack.sandbox), 'documents'),

@@ -7,7 +7,7 @@ test('the logger writes the page console through the host into the caches folder
   page,
   stack,
 }) => {
-  await page.goto(stack.host.url);
+  await page.goto(`${stack.host.url}?sheet=bridge`);
   await expect(page.getByTestId('bridge-state')).toHaveText('Device host: ok');
   const file = path.join(await fs.realpath(stack.sandbox), 'caches', 'logs', 'app_log.txt');
   const marker = `e2e marker ${Date.now()}`;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { shot } from './shots';
 
 /** The lines the dev page recorded, parsed. */
 async function events(page: Page): Promise<unknown[][]> {
@@ -36,7 +37,7 @@ test.describe('settings rows', () => {
     await expectLast(page, ['push', 'aboutPage', null]);
     await row(page, 'Version').click();
     await expectLast(page, ['push', 'aboutPage', null]);
-    await page.screenshot({ path: 'docs/screenshots/menu-settings.png' });
+    await page.screenshot({ path: shot('menu-settings.png') });
   });
 
   test('an alert row asks through the app-wide dialog and reports its name on confirm', async ({ page }) => {
@@ -64,7 +65,7 @@ test.describe('settings rows', () => {
     await page.getByTestId('wheel-1-row-30').click();
     await expect(page.getByTestId('wheel-1-row-30')).toHaveAttribute('aria-selected', 'true');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'docs/screenshots/menu-picker.png' });
+    await page.screenshot({ path: shot('menu-picker.png') });
     await page.getByTestId('wheel-picker-confirm').click();
     await expect(page.getByTestId('wheel-picker')).toHaveCount(0);
     await expectLast(page, ['onPickerConfirm', 'Sleep time', ['07', '30']]);
@@ -150,7 +151,7 @@ test.describe('history rows', () => {
     }
     await expect(history(page, 'g-seven').getByTestId('collage-more')).toHaveText('+3');
     await expect(history(page, 'g-four').getByTestId('collage-more')).toHaveCount(0);
-    await page.screenshot({ path: 'docs/screenshots/menu-history.png', fullPage: true });
+    await page.screenshot({ path: shot('menu-history.png'), fullPage: true });
   });
 
   test('a press while sending is refused; the empty button does nothing', async ({ page }) => {
@@ -230,7 +231,7 @@ test('frame rows: offline, online, no state yet, and frames used without an acco
       .evaluate((el) => getComputedStyle(el).color);
     expect(color).toBe('rgb(76, 166, 254)');
     if (lang === 'zh-CN') {
-      await page.screenshot({ path: 'docs/screenshots/menu-frames.png' });
+      await page.screenshot({ path: shot('menu-frames.png') });
       await frame('Living room').click();
       await expectLast(page, ['push', 'FrameDetailPage', { serial: 'Living room' }]);
     }

@@ -38,7 +38,7 @@ for (const persona of ['android', 'ios'] as const) {
     });
 
     const host = await hostFor(persona);
-    await page.goto(host.url);
+    await page.goto(`${host.url}?sheet=bridge`);
     await page.waitForFunction((key) => key in window, TEST_HARNESS_GLOBAL);
     const result = await page.evaluate(
       async ({ key, user }) => {
@@ -94,7 +94,7 @@ for (const persona of ['android', 'ios'] as const) {
 test('a wrong token is refused through the host and in the page', async ({ page, stack, hostFor }) => {
   for (const persona of ['android', 'ios'] as const) {
     const host = await hostFor(persona);
-    await page.goto(host.url);
+    await page.goto(`${host.url}?sheet=bridge`);
     const kind: MqttTransportKind = persona === 'ios' ? 'wss' : 'tls';
     const url = kind === 'wss' ? stack.sim.settings.mqttWssUrl : stack.sim.settings.mqttTlsUrl;
     const outcome = await page.evaluate(

@@ -19,7 +19,7 @@ type Harness = {
 type Win = Window & { [TEST_HARNESS_GLOBAL]: Harness; log: string[] };
 
 async function open(page: Page, stack: { host: { url: string } }) {
-  await page.goto(stack.host.url);
+  await page.goto(`${stack.host.url}?sheet=bridge`);
   await page.waitForFunction(() => '__palvioTest' in window);
   await page.evaluate(() => ((window as unknown as Win).log = []));
 }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { IMAGE_NAMES } from '../src/core/image/imageNames';
 
 import { expect, test } from './fixtures';
+import { shot } from './shots';
 
 /** Colour of the page's pixel at (x, y) in CSS pixels, from a screenshot. */
 async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
@@ -37,7 +38,7 @@ test('every picture of the table loads with a size', async ({ page, stack }) => 
   const empty = Object.entries(sizes).filter(([, [w, h]]) => !(w > 0 && h > 0));
   expect(empty).toEqual([]);
   expect(Object.keys(sizes)).toHaveLength(IMAGE_NAMES.length);
-  await page.screenshot({ path: 'docs/screenshots/picture-sheet.png', fullPage: true });
+  await page.screenshot({ path: shot('picture-sheet.png'), fullPage: true });
 });
 
 test('an image button shows its fallback for a 404 address, then the new good picture', async ({
@@ -61,7 +62,7 @@ test('an image button shows its fallback for a 404 address, then the new good pi
 
   await page.getByTestId('disabled-button').click({ force: true });
   await expect(page.getByTestId('presses')).toHaveText('presses 1');
-  await page.screenshot({ path: 'docs/screenshots/widgets.png' });
+  await page.screenshot({ path: shot('widgets.png') });
 });
 
 test('a style with a dark variant keeps its light colour in a dark system appearance', async ({
@@ -79,6 +80,6 @@ test('a style with a dark variant keeps its light colour in a dark system appear
   const box = (await page.getByTestId('dark-variant').boundingBox())!;
   // A corner of the swatch, away from its text: the light background of contentBackGround.
   expect(await pixelAt(page, box.x + 3, box.y + 3)).toEqual([255, 255, 255]);
-  await page.screenshot({ path: 'docs/screenshots/widgets-dark-appearance.png' });
+  await page.screenshot({ path: shot('widgets-dark-appearance.png') });
   await context.close();
 });

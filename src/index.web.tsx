@@ -1,10 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { installWebPlatform } from './platform/web';
+import { platform } from './platform/registry';
+import { exposeForTests, installWebPlatform } from './platform/web';
 import { pageQueryParam } from './platform/web/query';
 
 import { runEntry } from './core/entry';
+import { DeviceEventEmitter } from './core/events/AppEvents';
+import { LoginUtils } from './core/login/LoginUtils';
+import * as startHooks from './core/startHooks';
+import { StorageUtil } from './core/storage/StorageUtil';
 
+import { App } from './shell/App';
 import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
 import { BarsSheet } from './shell/dev/BarsSheet';
 import { MenuSheet } from './shell/dev/MenuSheet';
@@ -13,14 +19,25 @@ import { WidgetSheet } from './shell/dev/WidgetSheet';
 import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
+exposeForTests('events', DeviceEventEmitter);
+exposeForTests('login', LoginUtils);
+exposeForTests('startHooks', startHooks);
+exposeForTests('storage', StorageUtil);
 
-// `?sheet=images`, `widgets`, `bars` and `menu` are dev pages for looking at the artwork, the
-// widgets, the dialogs with the title bars and tab bar, and the menu list.
-const sheets = { images: PictureSheet, widgets: WidgetSheet, bars: BarsSheet, menu: MenuSheet } as const;
+// `?sheet=images`, `widgets`, `bars`, `menu` and `bridge` are dev pages: the artwork, the
+// widgets, the dialogs with the title bars and tab bar, the menu list, and the device host's reach.
+const sheets = {
+  images: PictureSheet,
+  widgets: WidgetSheet,
+  bars: BarsSheet,
+  menu: MenuSheet,
+  bridge: BridgeCheckScreen,
+} as const;
 const sheet = pageQueryParam('sheet');
-const Screen: ComponentType = (sheet && sheets[sheet as keyof typeof sheets]) || BridgeCheckScreen;
+const Sheet: ComponentType | null = (sheet && sheets[sheet as keyof typeof sheets]) || null;
 
-function Root() {
+function SheetRoot() {
+  const Screen = Sheet as ComponentType;
   return (
     <>
       <Screen />
@@ -30,11 +47,13 @@ function Root() {
 }
 
 async function start() {
+  // Only the app's start gate ends the launch screen; a dev sheet has none.
+  if (Sheet) platform.splash.hide();
   if (config.settings.testHarness === true) {
     const { installTestHarness } = await import('./shell/dev/testHarness');
-    installTestHarness();
+    installTestHarness({ recordingRouter: Sheet !== null });
   }
-  runEntry(Root, config.settings);
+  runEntry(Sheet ? SheetRoot : App, config.settings);
 }
 
 void start();

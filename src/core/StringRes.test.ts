@@ -95,7 +95,7 @@ describe('lookup by locale', () => {
 
   it('names keys that both tables hold with every StringKey leaf, and a leaf reads like its literal', () => {
     const leaves = Object.values(StringKey).flatMap((ns) => Object.values(ns) as StringKeyLeaf[]);
-    expect(leaves).toHaveLength(58);
+    expect(leaves).toHaveLength(71);
     for (const leaf of leaves) {
       const [ns, name] = leaf.split('.');
       expect(StringsZhCN[ns]?.[name], leaf).toBeTypeOf('string');

@@ -1,5 +1,7 @@
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
+import type { AppStateApi } from './appState';
+import type { BackHandlerApi } from './backHandler';
 import type { ChatPlatformApi } from './chat';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
@@ -19,8 +21,10 @@ import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
+import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
 import type { VibrationApi } from './vibration';
+import type { WebViewApi } from './webview';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -34,6 +38,12 @@ export interface Facilities {
   display: DisplayApi;
   imageDecode: ImageDecodeApi;
   router: Router;
+  /** The hardware back action. */
+  backHandler: BackHandlerApi;
+  /** Foreground and background. */
+  appState: AppStateApi;
+  splash: SplashApi;
+  webview: WebViewApi;
   permissions: PermissionsApi;
   push: PushApi;
   clipboard: ClipboardApi;

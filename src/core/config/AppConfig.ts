@@ -14,6 +14,8 @@ export interface AppSettings {
   /** File store used only as a fallback by one legacy endpoint. */
   seaweedUrl?: string;
   iosAppStoreId?: string;
+  /** The privacy policy page the consent page opens in the in-app browser. */
+  privacyPolicyUrl?: string;
   httpTimeoutMs?: number;
   uploadTimeoutMs?: number;
   logLevel?: number;
@@ -55,6 +57,7 @@ export const DEFAULT_SETTINGS = {
   ossBucket: 'tessaro-app-logs',
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
+  privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
 } as const;
 
 function startValues() {
@@ -92,6 +95,7 @@ function startValues() {
       timeoutMs: 30000,
       resourceTimeoutMs: 86400000,
     },
+    privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
   };
 }
 
@@ -118,6 +122,7 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.httpBaseUrl)) next.http.baseUrl = s.httpBaseUrl;
   if (text(s.seaweedUrl)) next.modelUrl.seaweed = s.seaweedUrl;
   if (typeof s.iosAppStoreId === 'string') next.iosAppStoreId = s.iosAppStoreId;
+  if (text(s.privacyPolicyUrl)) next.privacyPolicyUrl = s.privacyPolicyUrl;
   if (positive(s.httpTimeoutMs)) next.http.timeout = s.httpTimeoutMs;
   if (positive(s.uploadTimeoutMs)) next.http.upLoadTimeOut = s.uploadTimeoutMs;
   if (typeof s.fallbackAccessToken === 'string') next.http.fallbackAccessToken = s.fallbackAccessToken;

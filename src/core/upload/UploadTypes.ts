@@ -41,14 +41,42 @@ export interface UploadGroup {
 /** The most send groups that may report at once. */
 export const MAXTASK = 2;
 
-/** What the history rows ask of the one upload manager. */
+/** What the title bars and the history rows ask of the one upload manager. */
 export interface AlbumUploadApi {
+  /** Send groups the manager's monitor still reports; 0 when none. */
   getProgressGroupCount(): number;
   continueUpload(groupId: string): void;
+  /** With a group id: stops and forgets that group. Without: forgets every stored send job. */
+  clearStorageJob(groupId?: string): void;
+}
+
+function isManager(value: unknown): value is AlbumUploadApi {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Record<string, unknown>;
+  return ['getProgressGroupCount', 'continueUpload', 'clearStorageJob'].every(
+    (f) => typeof m[f] === 'function',
+  );
 }
 
 /** The upload manager of the signed-in account, when one has been made. */
 export function currentAlbumUpload(): AlbumUploadApi | undefined {
-  const manager = globals.albumUpload as Partial<AlbumUploadApi> | undefined;
-  return manager && typeof manager.continueUpload === 'function' ? (manager as AlbumUploadApi) : undefined;
+  return isManager(globals.albumUpload) ? globals.albumUpload : undefined;
+}
+
+/** A manager double for tests and dev pages: a settable group count, recorded calls. */
+export function createAlbumUploadDouble(groups = 0) {
+  const double = {
+    groups,
+    clears: [] as (string | undefined)[],
+    continued: [] as string[],
+    stop() {},
+    getProgressGroupCount: () => double.groups,
+    continueUpload(groupId: string) {
+      double.continued.push(groupId);
+    },
+    clearStorageJob(groupId?: string) {
+      double.clears.push(groupId);
+    },
+  };
+  return double satisfies AlbumUploadApi;
 }

@@ -2,6 +2,8 @@ import * as path from 'node:path';
 
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
+import { createSimulatedAppState } from '../appState';
+import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
@@ -15,6 +17,7 @@ import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
+import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
@@ -24,8 +27,10 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
+import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
+import { simulatedWebView } from '../webview/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -74,5 +79,10 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     chat: createSimulatedChatPlatform(),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
+    router: createSceneRouter(),
+    backHandler: createBackHandler(),
+    appState: createSimulatedAppState(),
+    splash: createSimulatedSplash(),
+    webview: simulatedWebView,
   });
 }

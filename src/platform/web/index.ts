@@ -1,5 +1,7 @@
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
+import { createWebAppState } from '../appState/web';
+import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createSimulatedChatPlatform } from '../chat';
@@ -15,6 +17,7 @@ import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { createWebMqtt } from '../mqtt/web';
+import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
@@ -24,8 +27,10 @@ import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
+import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
+import { webWebView } from '../webview/web';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -72,12 +77,28 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     chat: createSimulatedChatPlatform(),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
+    router: createSceneRouter(),
+    backHandler: createWebBackHandler(window, bridge),
+    appState: createWebAppState(document),
+    splash: createWebSplash(document),
+    webview: webWebView,
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
+    testHooks = {};
+    (window as unknown as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = testHooks;
   }
   return { bridge, config };
+}
+
+/** Where a host started for tests lets browser tests reach app services the entry names. */
+export const TEST_HOOKS_GLOBAL = '__PALVIO_TEST_HOOKS__';
+let testHooks: Record<string, unknown> | null = null;
+
+/** Puts `value` under `name` for browser tests; does nothing unless the host asked for it. */
+export function exposeForTests(name: string, value: unknown): void {
+  if (testHooks) testHooks[name] = value;
 }
 
 function readPermissionProfile(raw: unknown): PermissionProfile {

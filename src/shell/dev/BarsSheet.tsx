@@ -10,7 +10,7 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
-import { createAlbumUploadDouble } from '../../core/upload/albumUploadAccess';
+import { createAlbumUploadDouble } from '../../core/upload/UploadTypes';
 
 import { CustomAlert } from '../dialogs/CustomAlert';
 import { CustomTextAlert } from '../dialogs/CustomTextAlert';
@@ -36,7 +36,15 @@ function createTabRouter(onTab: (index: number) => void, onCall: () => void) {
     push: (key, props) => (recording.push(key, props), onCall()),
     replace: (key, props) => (recording.replace(key, props), onCall()),
     pop: (options) => (recording.pop(options), onCall()),
-    openDrawer: () => (recording.openDrawer(), onCall()),
+    drawerOpen: () => (recording.drawerOpen(), onCall()),
+    drawerClose: () => (recording.drawerClose(), onCall()),
+    refresh: (props) => (recording.refresh(props), onCall()),
+    back: () => {
+      const closed = recording.back();
+      onCall();
+      return closed;
+    },
+    addStateListener: (listener) => recording.addStateListener(listener),
     currentScene: () => recording.currentScene(),
     jump(key, props) {
       const index = TAB_KEYS.findIndex((k) => k === key || TAB_SCENES[k] === key);

@@ -179,6 +179,7 @@ const manager = observable({ reporting: 0 });
 const fakeUpload: AlbumUploadApi = {
   getProgressGroupCount: () => manager.reporting,
   continueUpload: (groupId) => note('continueUpload', groupId),
+  clearStorageJob: (groupId) => note('clearStorageJob', groupId ?? ''),
 };
 
 const Controls = observer(function Controls({ list }: { list: string }) {

@@ -10,10 +10,11 @@ import { Utils } from '../../core/utils/Utils';
 
 /**
  * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
- * flows of `Utils`, the sign-in store, the MQTT service, the persona, and a recording router while the scene tree
- * has none. Loaded on demand by the entry, so a normal run never contains it.
+ * flows of `Utils`, the sign-in store, the MQTT service, the persona, and, on the dev sheets, which draw no scene
+ * tree, a recording router. Loaded on demand by the entry, so a normal run never contains it.
  */
-export function installTestHarness(): void {
-  if (!hasFacility('router')) installPlatform({ router: createRecordingRouter('FramePage') });
+export function installTestHarness(options: { recordingRouter: boolean }): void {
+  if (options.recordingRouter || !hasFacility('router'))
+    installPlatform({ router: createRecordingRouter('FramePage') });
   exposeTestHarness({ Utils, LoginUtils, mqttApi, DeviceEventEmitter, platform, setPersona });
 }

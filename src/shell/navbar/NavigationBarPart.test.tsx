@@ -13,8 +13,8 @@ describe('drawer button', () => {
     ['0', 'push'],
     ['', 'push'],
     [null, 'push'],
-    [true, 'openDrawer'],
-    [1, 'openDrawer'],
+    [true, 'drawerOpen'],
+    [1, 'drawerOpen'],
   ])('with %j stored under hasLogin: %s', async (stored, action) => {
     const { router } = installMemoryPhone();
     StorageUtil.saveStorageData(StorageKey.hasLogin, stored);

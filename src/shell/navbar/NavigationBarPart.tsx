@@ -19,7 +19,7 @@ import { Log } from '../../core/log/Log';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
-import { currentAlbumUpload } from '../../core/upload/albumUploadAccess';
+import { currentAlbumUpload } from '../../core/upload/UploadTypes';
 import { Utils } from '../../core/utils/Utils';
 
 import { CustomAlert } from '../dialogs/CustomAlert';
@@ -74,7 +74,7 @@ export async function openDrawerOrLogin(): Promise<void> {
     stored = undefined;
   }
   if (storedAsSignedOut(stored)) platform.router.push('loginpage');
-  else platform.router.openDrawer();
+  else platform.router.drawerOpen();
 }
 
 /** Runs once the clean-history dialog has closed. */

@@ -1,0 +1,274 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const PLATFORM = '__PALVIO_TEST_PLATFORM__';
+type Hooks = { __PALVIO_TEST_HOOKS__: Record<string, Record<string, (...a: unknown[]) => unknown>> };
+type Facility = Record<string, (...a: unknown[]) => unknown> & { calls?: string[] };
+declare global {
+  interface Window {
+    __PALVIO_TEST_PLATFORM__: Record<string, Facility>;
+  }
+}
+
+/** Calls one facility method in the page. */
+function call(page: Page, facility: string, method: string, ...args: unknown[]) {
+  return page.evaluate(
+    ([f, m, a]) => window.__PALVIO_TEST_PLATFORM__[f as string][m as string](...(a as unknown[])),
+    [facility, method, args] as const,
+  );
+}
+
+/** The store of this worker's host is shared by its tests: each starts from a fresh phone. */
+async function resetStore(page: Page, entries: Record<string, unknown> = {}) {
+  await page.goto('/?sheet=widgets');
+  await page.evaluate(
+    async ([g, e]) => {
+      const kv = window[g as typeof PLATFORM].kv;
+      for (const k of ['loadPrivacy', 'locale', 'backdoor']) await kv.removeItem(k);
+      for (const [k, v] of Object.entries(e as Record<string, unknown>))
+        await kv.setItem(k, JSON.stringify({ rawData: v, expires: null }));
+    },
+    [PLATFORM, entries] as const,
+  );
+}
+
+async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return { context, page, lines };
+}
+
+const sceneChanges = (lines: string[]) =>
+  lines.filter((l) => l.includes('onStateChange')).map((l) => /currentScene:[^\w/]*([\w/]+)/.exec(l)?.[1]);
+
+test('consent: agree opens the gallery and is stored; a reload enters the drawer; disagree exits', async ({
+  browser,
+  stack,
+}) => {
+  const { context, page, lines } = await open(browser, stack.host.url);
+  await resetStore(page);
+  const before = stack.sim.api.requestLog.length;
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-page')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/consent-zh.png' });
+
+  await page.getByTestId('privacy-agree').click();
+  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await expect.poll(() => call(page, 'kv', 'getItem', 'loadPrivacy')).toContain('true');
+  expect(stack.sim.api.requestLog.slice(before).filter((r) => r.path.includes('getAppVersion'))).toEqual([]);
+  expect(lines.some((l) => l.includes('no start-up work registered'))).toBe(false);
+
+  await page.reload();
+  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await expect.poll(() => lines.filter((l) => l.includes('runInitData')).length).toBe(1);
+
+  await resetStore(page);
+  await page.goto('/');
+  await page.getByTestId('privacy-disagree').click();
+  const exits = await page.evaluate((g) => window[g as typeof PLATFORM].appExit.calls, PLATFORM);
+  expect(exits).toEqual(['hardwareBackExit', 'exitApp']);
+  expect(await call(page, 'kv', 'getItem', 'loadPrivacy')).toBeNull();
+  await context.close();
+});
+
+test('navigation: push covers the tab bar, back returns with isRefresh, jumps, copies, back action, unknown keys', async ({
+  browser,
+  stack,
+}) => {
+  const { context, page, lines } = await open(browser, stack.host.url);
+  await resetStore(page, { loadPrivacy: true });
+  await page.goto('/');
+  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await page.getByTestId('tab-HistoryPage').click();
+  await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
+
+  await call(page, 'router', 'push', 'serviceagreement');
+  await expect(page.getByTestId('serviceagreement')).toBeVisible();
+  await expect(page.getByTestId('tab-bar')).toBeHidden();
+  await page.getByTestId('router-bar-back').click();
+  await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
+  expect(await call(page, 'router', 'getState')).toMatchObject({
+    tab: 'tab_4',
+    tabProps: { tab_4: { isRefresh: true } },
+  });
+
+  await call(page, 'router', 'push', 'serviceagreement');
+  await call(page, 'router', 'replace', 'privacypolicy');
+  await expect(page.getByTestId('privacypolicy')).toBeVisible();
+  await call(page, 'router', 'jump', 'tab_5');
+  await expect(page.getByTestId('empty-MyPage')).toBeVisible();
+  await call(page, 'router', 'jump', 'FramePage');
+  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+
+  // Two openings of the same scene are two copies; the back action closes the top one.
+  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>one</p>' });
+  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>two</p>' });
+  expect(((await call(page, 'router', 'getState')) as { stack: unknown[] }).stack).toHaveLength(3);
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(async () => ((await call(page, 'router', 'getState')) as { stack: unknown[] }).stack.length)
+    .toBe(2);
+  await stack.host.emit('system', 'hardwareBack', {});
+  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+
+  await call(page, 'router', 'push', 'intelligence');
+  await expect.poll(() => lines.some((l) => l.includes('unknown scene "intelligence"'))).toBe(true);
+  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+
+  expect(sceneChanges(lines)).toEqual([
+    'PhotoPage',
+    'HistoryPage',
+    'serviceagreement',
+    'HistoryPage',
+    'serviceagreement',
+    'privacypolicy',
+    'MyPage',
+    'FramePage',
+    '/pages/webview/WebviewPage',
+    '/pages/webview/WebviewPage',
+    '/pages/webview/WebviewPage',
+    'FramePage',
+  ]);
+  await page.screenshot({ path: 'docs/screenshots/tab-zh.png' });
+  await call(page, 'router', 'drawerOpen');
+  await expect(page.getByTestId('drawer-panel')).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/drawer-zh.png' });
+  await page.goBack();
+  await expect(page.getByTestId('drawer-panel')).toHaveCount(0);
+  await context.close();
+});
+
+test('interface language: stored "en" under a Chinese browser, a change event, and "auto"', async ({
+  browser,
+  stack,
+}) => {
+  const { context, page } = await open(browser, stack.host.url, 'zh-CN');
+  await resetStore(page, { locale: 'en' });
+  await page.goto('/');
+  await expect(page.getByText('Friendly reminder')).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/consent-en.png' });
+  await page.getByTestId('privacy-agree').click();
+  await expect(page.getByText('Local library')).toBeVisible();
+  await page.screenshot({ path: 'docs/screenshots/tab-en.png' });
+  await call(page, 'router', 'drawerOpen');
+  await page.screenshot({ path: 'docs/screenshots/drawer-en.png' });
+  await call(page, 'router', 'drawerClose');
+
+  await page.evaluate(() => {
+    const hooks = (window as unknown as Hooks).__PALVIO_TEST_HOOKS__;
+    hooks.storage.saveStorageData('locale', 'zh-CN');
+    hooks.events.emit('localeChangeEvent');
+  });
+  await expect(page.getByText('本地图库')).toBeVisible();
+  await context.close();
+
+  const auto = await open(browser, stack.host.url, 'en-GB');
+  await resetStore(auto.page, { locale: 'auto', loadPrivacy: true });
+  await auto.page.goto('/');
+  await expect(auto.page.getByText('Local library')).toBeVisible();
+  await auto.context.close();
+});
+
+test('in-app browser: a loopback page after its delay, page text over the address, messages from its own frame only', async ({
+  browser,
+  stack,
+}) => {
+  let hits = 0;
+  const server: Server = createServer((_req, res) => {
+    hits++;
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<h1 id="remote">loopback page</h1>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/page.html`;
+  const { context, page, lines } = await open(browser, stack.host.url);
+  await resetStore(page, { loadPrivacy: true });
+  await page.goto('/');
+  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+
+  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { uri: address, title: 'Remote' });
+  await expect(page.getByTestId('nav-bar')).toContainText('Remote');
+  await expect(page.frameLocator('iframe').locator('#remote')).toHaveText('loopback page');
+  expect(hits).toBe(1);
+  await page.getByTestId('nav-bar-back').click();
+
+  // The message handler is a page function, so the page registers it through the router.
+  await page.evaluate(
+    ([g, a]) => {
+      const w = window as unknown as { got: unknown[] };
+      w.got = [];
+      window[g as typeof PLATFORM].router.push('/pages/webview/WebviewPage', {
+        uri: a,
+        htmlContent:
+          '<button id="send" onclick="window.ReactNativeWebView.postMessage(JSON.stringify({hello:1}));window.ReactNativeWebView.postMessage(\'plain\')">send</button>',
+        onMessage: (m: unknown) => w.got.push(m),
+      });
+    },
+    [PLATFORM, address] as const,
+  );
+  const frame = page.frameLocator('iframe');
+  await frame.locator('#send').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got))
+    .toEqual([{ hello: 1 }]);
+  expect(hits).toBe(1);
+  expect(lines.some((l) => l.includes('not JSON'))).toBe(true);
+  // Another window posting the same text is ignored.
+  await page.evaluate(() => window.postMessage(JSON.stringify({ forged: true }), '*'));
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ hello: 1 }]);
+  // The page runs without the app's origin: its storage is out of reach.
+  expect(await page.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts');
+  await context.close();
+  await new Promise((r) => server.close(r));
+});
+
+test('return to the foreground: one connect while signed in and disconnected, none signed out', async ({
+  browser,
+  stack,
+}) => {
+  const { context, page } = await open(browser, stack.host.url);
+  await resetStore(page, { loadPrivacy: true });
+  await page.goto('/');
+  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  const attempts = () =>
+    page.evaluate(() => {
+      const w = window as unknown as Hooks & { connects: number };
+      const visibility = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      w.connects = 0;
+      // The MQTT service is not part of the app yet: the foreground calls its registered hook.
+      w.__PALVIO_TEST_HOOKS__.startHooks.setMqttReconnect({
+        isConnected: () => false,
+        connectMqtt: () => void w.connects++,
+      });
+      visibility('hidden');
+      visibility('visible');
+      return w.connects;
+    });
+  expect(await attempts()).toBe(0);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__PALVIO_TEST_HOOKS__.login.applySignIn({
+      account: 'a@palvio.test',
+      configs: [],
+    }),
+  );
+  expect(await attempts()).toBe(1);
+  await context.close();
+});

@@ -1,0 +1,59 @@
+import { Component } from 'react';
+import { View } from 'react-native';
+
+import { platform } from '../platform/registry';
+
+import { Log } from '../core/log/Log';
+import { runInitData } from '../core/startHooks';
+import { StorageKey } from '../core/storage/StorageKey';
+import { StorageUtil } from '../core/storage/StorageUtil';
+
+const CLASS_NAME = 'Wizard';
+
+/** Stored consent: true, a non-empty text or a non-zero number. */
+export const isConsent = (value: unknown): boolean => Boolean(value);
+
+/**
+ * The start gate, the first scene: with stored consent it starts the start-up work and enters
+ * the drawer; without, it opens the consent page. It draws an empty view under the splash.
+ */
+export class Wizard extends Component {
+  private started = false;
+
+  override componentDidMount(): void {
+    if (this.started) return;
+    this.started = true;
+    Log.info(CLASS_NAME, 'start');
+    StorageUtil.getStorageData(StorageKey.loadPrivacy).then(
+      (value) => {
+        Log.info(CLASS_NAME, 'loadPrivacy', JSON.stringify(value));
+        if (isConsent(value)) this.gotoAdvPage();
+        else this.gotoPrivacyPage();
+      },
+      () => {
+        Log.info(CLASS_NAME, 'first start app');
+        this.gotoPrivacyPage();
+      },
+    );
+  }
+
+  gotoAdvPage(): void {
+    try {
+      runInitData();
+      platform.router.replace('drawer');
+      platform.splash.hide();
+    } catch (e) {
+      Log.error(CLASS_NAME, 'gotoAdvPage', e);
+      this.gotoPrivacyPage();
+    }
+  }
+
+  gotoPrivacyPage(): void {
+    platform.router.replace('privacypage');
+    platform.splash.hide();
+  }
+
+  override render() {
+    return <View testID="wizard" style={{ flex: 1 }} />;
+  }
+}

@@ -1,0 +1,205 @@
+import { type ComponentType, useEffect, useReducer } from 'react';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { SceneProps } from './index';
+import type { NavigationState, SceneRouter, StackEntry } from './sceneRouter';
+import type { SceneBarProps, SceneDef, SceneTree, TabBarProps, TabDef } from './tree';
+
+export interface RouterViewProps {
+  router: SceneRouter;
+  scenes: SceneTree;
+}
+
+/**
+ * Draws the router's state: every opened scene stays mounted, only the top one shows. The
+ * drawer entry draws the selected tab above the tab bar, and the drawer panel when open.
+ */
+export function RouterView({ router, scenes }: RouterViewProps) {
+  router.setTree(scenes);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const sub = router.subscribe(redraw);
+    return () => sub.remove();
+  }, [router]);
+  const state = router.getState();
+  return (
+    <View style={styles.fill}>
+      {state.stack.map((e, i) => (
+        <View
+          key={e.id}
+          testID={i === state.stack.length - 1 ? 'scene-top' : undefined}
+          style={[StyleSheet.absoluteFill, i === state.stack.length - 1 ? null : styles.hidden]}
+        >
+          {e.key === scenes.drawer.key ? (
+            <DrawerScene router={router} tree={scenes} state={state} />
+          ) : (
+            <StackScene router={router} tree={scenes} entry={e} canGoBack={i > 0} />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function StackScene(p: { router: SceneRouter; tree: SceneTree; entry: StackEntry; canGoBack: boolean }) {
+  const def = p.tree.scenes.find((s) => s.key === p.entry.key);
+  if (!def) return <View style={styles.fill} />;
+  return (
+    <SceneBody router={p.router} def={def} id={p.entry.id} props={p.entry.props} canGoBack={p.canGoBack} />
+  );
+}
+
+function SceneBody(p: {
+  router: SceneRouter;
+  def: SceneDef;
+  id: string;
+  props: SceneProps;
+  canGoBack: boolean;
+}) {
+  const { def } = p;
+  const Screen = def.component;
+  const props = { ...def.options, ...p.props };
+  const bar = def.bar ?? 'own';
+  const barProps: SceneBarProps = {
+    ...props,
+    title:
+      typeof def.options?.title === 'string'
+        ? def.options.title
+        : typeof props.title === 'string'
+          ? props.title
+          : undefined,
+    canGoBack: p.canGoBack,
+    onBack: () => p.router.pop({ isRefresh: true }),
+  };
+  const Bar: ComponentType<SceneBarProps> | null = bar === 'own' ? null : bar === 'router' ? RouterBar : bar;
+  return (
+    <View style={styles.fill} testID={`scene-${def.key}`}>
+      {Bar ? <Bar {...barProps} /> : null}
+      <View style={styles.fill}>
+        <Screen {...props} sceneKey={def.key} navigationKey={p.id} />
+      </View>
+    </View>
+  );
+}
+
+/** The router's own plain bar: a back button when there is a scene below, and the title. */
+function RouterBar({ title, canGoBack, onBack, back }: SceneBarProps) {
+  return (
+    <View style={styles.routerBar} testID="router-bar">
+      {canGoBack && back !== false ? (
+        <TouchableOpacity testID="router-bar-back" onPress={onBack} style={styles.routerBack}>
+          <Text style={styles.routerBackText}>{'‹'}</Text>
+        </TouchableOpacity>
+      ) : null}
+      <Text style={styles.routerTitle} numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function DrawerScene({
+  router,
+  tree,
+  state,
+}: {
+  router: SceneRouter;
+  tree: SceneTree;
+  state: NavigationState;
+}) {
+  const { drawer } = tree;
+  const TabBar = drawer.tabBar ?? PlaceholderTabBar;
+  const Content = drawer.content;
+  return (
+    <View style={styles.fill} testID="scene-drawer">
+      <View style={styles.fill}>
+        {drawer.tabs.map((t) =>
+          // A tab's screen is created when the tab is first shown and then kept.
+          t.tabKey === state.tab || state.tabProps[t.tabKey] !== undefined ? (
+            <View
+              key={t.tabKey}
+              style={[StyleSheet.absoluteFill, t.tabKey === state.tab ? null : styles.hidden]}
+            >
+              <SceneBody
+                router={router}
+                def={t}
+                id={`${drawer.key}/${t.tabKey}`}
+                props={state.tabProps[t.tabKey] ?? {}}
+                canGoBack={false}
+              />
+            </View>
+          ) : null,
+        )}
+      </View>
+      <TabBar tabs={drawer.tabs} selected={state.tab} onSelect={(k) => router.jump(k)} />
+      {state.drawerOpen ? (
+        <View style={StyleSheet.absoluteFill} testID="drawer-panel">
+          <Pressable
+            testID="drawer-scrim"
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={() => router.drawerClose()}
+          />
+          <View style={styles.panel}>{Content ? <Content close={() => router.drawerClose()} /> : null}</View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Stands in for the app's tab bar where the tree gives none: one plain button per tab. */
+export function PlaceholderTabBar({ tabs, selected, onSelect }: TabBarProps) {
+  return (
+    <View style={styles.tabBar} testID="tab-bar">
+      {tabs.map((t: TabDef) => (
+        <TouchableOpacity
+          key={t.tabKey}
+          testID={`tab-${t.key}`}
+          style={styles.tab}
+          accessibilityState={{ selected: t.tabKey === selected }}
+          onPress={() => (t.inert ? undefined : onSelect(t.tabKey))}
+        >
+          <Text style={[styles.tabText, t.tabKey === selected ? styles.tabSelected : null]}>
+            {t.tabTitle}
+          </Text>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  routerBar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  routerBack: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  routerBackText: { fontSize: 28, color: '#333' },
+  routerTitle: { fontSize: 17, fontWeight: '600', color: '#333', maxWidth: '70%' },
+  tabBar: {
+    height: 50,
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontSize: 12, color: '#666' },
+  tabSelected: { color: '#eb1761', fontWeight: '600' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '80%', backgroundColor: '#fff' },
+});

@@ -1,0 +1,123 @@
+import type { ComponentType } from 'react';
+
+import type { SceneBar, SceneDef, SceneScreenProps, SceneTree, TabDef } from '../../platform/navigation/tree';
+
+import { ImageRes } from '../../core/image/ImageRes';
+import { getString, StringKey } from '../../core/StringRes';
+
+import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
+import { PrivacyPage } from '../../account/PrivacyPage';
+import { Wizard } from '../../account/Wizard';
+
+import { ThemeFlags } from '../theme/ThemeFlags';
+import { WebviewPage } from '../webview/WebviewPage';
+import { EmptyScene } from './EmptyScene';
+import { Route } from './Route';
+
+/** The title bar of stacked screens; the router's plain bar stands in until the shell's own lands. */
+const CUSTOM_NAV_BAR: SceneBar = 'router';
+
+// Screens declare their own properties; the router hands each its options and data.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const screen = (c: ComponentType<any>) => c as ComponentType<SceneScreenProps>;
+
+function tabs(): TabDef[] {
+  const noBack = { draw: false, back: false };
+  return [
+    {
+      tabKey: 'tab_1',
+      key: 'PhotoPage',
+      tabTitle: getString(StringKey.PhotoPage.titleText),
+      component: EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
+        draw: true,
+        rightIcon: ImageRes.ICON_ADD_DEVICE,
+        back: false,
+      },
+    },
+    {
+      tabKey: 'tab_2',
+      key: 'FramePage',
+      tabTitle: getString(StringKey.FramePage.titleText),
+      component: EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_FRAME_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_FRAME_FOCUS,
+        pageTitle: getString(StringKey.FramePage.ConnectedPhotoFrame),
+        rightIcon: ImageRes.ICON_ADD_DEVICE,
+        ...noBack,
+      },
+    },
+    {
+      // The centre button sends photos through its own action; nothing opens this scene.
+      tabKey: ' ',
+      key: 'CameraPage',
+      tabTitle: getString('PhotoPage.uploadPhotos'),
+      component: EmptyScene,
+      inert: true,
+      options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
+    },
+    {
+      tabKey: 'tab_4',
+      key: 'HistoryPage',
+      tabTitle: getString(StringKey.HistoryPage.titleText),
+      component: EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_HISTORY_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_HISTORY_FOCUS,
+        rightIcon: ImageRes.CLEAN,
+        ...noBack,
+      },
+    },
+    {
+      tabKey: 'tab_5',
+      key: 'MyPage',
+      tabTitle: getString(StringKey.MyPage.titleText),
+      component: EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_MY_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_MY_FOCUS,
+        imageBackgroundUrl: ImageRes.topbg,
+        pageTitle: getString(StringKey.MyPage.titlePersonalCenterText),
+        pageTitleColor: ThemeFlags.White,
+        ...noBack,
+      },
+    },
+  ];
+}
+
+/**
+ * Every scene of the app, built anew at each drawing of the root component so that titles
+ * read the current language. A screen that lands later is one more entry of `scenes`.
+ */
+export function SceneTable(): SceneTree {
+  const scenes: SceneDef[] = [
+    { key: 'Wizard', component: screen(Wizard), options: { title: '业务引导页' } },
+    { key: 'privacypage', component: screen(PrivacyPage), options: { title: '隐私启动页' } },
+    {
+      key: 'serviceagreement',
+      component: screen(Serviceagreement),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString(StringKey.PrivacyPage.serviceagreement) },
+    },
+    {
+      key: 'privacypolicy',
+      component: screen(Privacypolicy),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
+    },
+    {
+      key: Route.webview.WebviewPage,
+      component: screen(WebviewPage),
+      bar: 'router',
+      options: { title: 'Webview' },
+    },
+  ];
+  return {
+    initial: 'Wizard',
+    drawer: { key: 'drawer', tabs: tabs(), initialTab: 'tab_1' },
+    scenes,
+  };
+}
