@@ -23,7 +23,7 @@ import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { fieldStyles, HINT_COLOR } from './fieldStyles';
 import { currentScene, mailCodeType, resendLabel } from './mailCode';
 import type { PicVerifyHandle } from './PicVerifyCodeInput';
-import { isCode200, replyMessage, requestFailureText } from './requestFailure';
+import { hideKeyboard, isCode200, replyMessage, requestFailureText } from './requestFailure';
 import { type Check, runChecks, Validators, withoutSpaces } from './Validators';
 
 const CLASS_NAME = 'VerifyCodeInput';
@@ -110,7 +110,7 @@ export class VerifyCodeInput extends Component<VerifyCodeInputProps, State> {
   /** The button's tap: checks, the request, and on success the countdown. */
   async onPress(): Promise<void> {
     if (!this.usable || this.sending) return;
-    Keyboard.dismiss();
+    hideKeyboard(() => Keyboard.dismiss());
     const parent = this.props.parentRef;
     const email = parent?.getEmail() ?? '';
     const picCode = parent?.getPicCode() ?? '';

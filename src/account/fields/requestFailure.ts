@@ -17,3 +17,12 @@ export const isCode200 = (reply: unknown): boolean => {
   const code = (reply as { code?: unknown } | null)?.code;
   return code === 200 || code === '200';
 };
+
+/** Closes the keyboard; a host without one (a test run) has nothing to close. */
+export function hideKeyboard(dismiss: () => void): void {
+  try {
+    dismiss();
+  } catch {
+    // no keyboard
+  }
+}

@@ -29,7 +29,7 @@ import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
-import { isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
+import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
 import { runChecks, Validators } from '../fields/Validators';
 import { saveAccountData } from './saveAccountData';
 
@@ -52,7 +52,7 @@ export class LoginPage extends Component {
   }
 
   onLoginPress(): void {
-    Keyboard.dismiss();
+    hideKeyboard(() => Keyboard.dismiss());
     const checks = [
       [
         Validators.checkLength,
@@ -114,7 +114,12 @@ export class LoginPage extends Component {
       <View style={styles.page} testID="login-page">
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         <ImageBackground source={ImageRes.test_login_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <TouchableOpacity testID="login-logo" activeOpacity={1} style={styles.logoTouch} onPress={() => this.onLogoPress()}>
+        <TouchableOpacity
+          testID="login-logo"
+          activeOpacity={1}
+          style={styles.logoTouch}
+          onPress={() => this.onLogoPress()}
+        >
           <Image source={ImageRes.LOGO_LUMIVO_1} style={styles.logo} resizeMode="contain" />
         </TouchableOpacity>
         <KeyboardAvoidingView style={styles.flex} behavior={gIsIosOs() ? 'padding' : 'height'}>
