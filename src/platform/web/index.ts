@@ -4,6 +4,7 @@ import { createWebAppState } from '../appState/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
 import { createSimulatedDevice } from '../device';
@@ -18,6 +19,7 @@ import { createNavigatorLocales } from '../locales/web';
 import { createWebMqtt } from '../mqtt/web';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
@@ -26,6 +28,7 @@ import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
+import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
 
@@ -71,6 +74,9 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),
+    chat: createSimulatedChatPlatform(),
+    orientation: createSimulatedOrientation(),
+    systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
     backHandler: createWebBackHandler(window, bridge),
     appState: createWebAppState(document),
