@@ -76,6 +76,13 @@ const loginRefreshes = (page: Page) =>
 const $ = (page: Page, id: string) => page.getByTestId('scene-top').getByTestId(id);
 const toast = (page: Page) => page.getByTestId('toast-text');
 
+/** A screenshot once the toast and the busy box have gone. */
+async function sheet(page: Page, name: string) {
+  await expect(page.getByTestId('loading-box')).toHaveCount(0);
+  await expect(page.getByTestId('toast-text')).toHaveCount(0, { timeout: 6000 });
+  await page.screenshot({ path: shot(name) });
+}
+
 /** Types the captcha the sim shows last, and asks for a mail code. */
 async function askMailCode(
   page: Page,
@@ -113,6 +120,8 @@ test('registration: checks in order, the mailed code intact, back to an empty lo
   await expect.poll(() => topScene(page)).toBe('registpage');
   await $(page, 'regist-submit').waitFor();
   const logons = () => sim.api.requestLog.filter((r) => r.path.endsWith('/open/user/v1/logon'));
+  await expect($(page, 'regist-pic-code-image')).toBeVisible();
+  await sheet(page, 'register-zh.png');
   await $(page, 'regist-email').fill('first.try@palvio.test');
   const userToast = '用户名:请输入有效的用户名 （应该为（6-30）位）';
 
@@ -139,7 +148,6 @@ test('registration: checks in order, the mailed code intact, back to an empty lo
     }
   }
 
-  await page.screenshot({ path: shot('register-zh.png') });
   sim.service.setNextMailCode('12&345');
   await askMailCode(page, sim, 'regist', 'new.user@palvio.test');
   await expect(toast(page)).toHaveText('验证码已发送到邮箱');
@@ -267,13 +275,13 @@ test('drawer and account page: signed out to the login page; signed in the nickn
       await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerClose());
     }
   }
-  await page.screenshot({ path: shot('account-drawer-zh.png') });
+  await sheet(page, 'account-drawer-zh.png');
 
   await $(page, 'drawer-account').click();
   await expect($(page, 'account-manage')).toBeVisible();
   await expect($(page, 'logout-part-name')).toHaveText('abcdefghijklm😀xy');
   expect(await $(page, 'logout-part').locator('img').first().getAttribute('src')).toContain('logo');
-  await page.screenshot({ path: shot('account-page-zh.png') });
+  await sheet(page, 'account-page-zh.png');
 
   // The change of password, signed in: no token on the reset, still signed in after it.
   await $(page, 'account-modify-pwd').click();
@@ -385,14 +393,14 @@ test('English sheets of registration, drawer and account page', async ({ browser
   await push(page, 'registpage');
   await expect($(page, 'nav-title')).toHaveText('Create account');
   await expect($(page, 'regist-pic-code-image')).toBeVisible();
-  await page.screenshot({ path: shot('register-en.png') });
+  await sheet(page, 'register-en.png');
   await $(page, 'nav-back').click();
   await signInThroughPage(page, 'en@palvio.test', 'en-pass');
   await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerOpen());
   await expect($(page, 'drawer-avatar')).toHaveText('Evelyn');
-  await page.screenshot({ path: shot('account-drawer-en.png') });
+  await sheet(page, 'account-drawer-en.png');
   await $(page, 'drawer-account').click();
   await expect($(page, 'nav-title')).toHaveText('Account management');
-  await page.screenshot({ path: shot('account-page-en.png') });
+  await sheet(page, 'account-page-en.png');
   await context.close();
 });

@@ -31,7 +31,10 @@ export class AccountManagePage extends Component<AccountManagePageProps> {
     return (
       <View testID="account-manage" style={[SharedStyles.page, SharedStyles.contentBackGround]}>
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        <CustomNavBar title={getString('LoginPage.accountManage')} onBackPress={() => platform.router.pop()} />
+        <CustomNavBar
+          title={getString('LoginPage.accountManage')}
+          onBackPress={() => platform.router.pop()}
+        />
         <View style={[SharedStyles.mainAreaPart, styles.accountRow]}>
           <LogoutPart
             tabIcon={userAvatar}

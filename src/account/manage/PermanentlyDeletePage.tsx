@@ -108,7 +108,11 @@ export class PermanentlyDeletePage extends Component<{ userTel?: string }> {
 const styles = lazyStyles(() =>
   StyleSheet.create({
     line: { marginTop: StyleRes.scaleSizeHeight(20) },
-    button: { alignSelf: 'center', marginTop: StyleRes.scaleSizeHeight(30), backgroundColor: ThemeFlags.Default },
+    button: {
+      alignSelf: 'center',
+      marginTop: StyleRes.scaleSizeHeight(30),
+      backgroundColor: ThemeFlags.Default,
+    },
     buttonText: { color: ThemeFlags.White },
   }),
 );

@@ -94,7 +94,9 @@ export function IconMenuPart(p: IconMenuPartProps) {
         </View>
         <View style={styles.side}>
           {p.tabNameDetail !== undefined ? (
-            <Text style={[SharedStyles.contentText, p.tabNameDetailStyle, p.menuTitleTxt]}>{p.tabNameDetail}</Text>
+            <Text style={[SharedStyles.contentText, p.tabNameDetailStyle, p.menuTitleTxt]}>
+              {p.tabNameDetail}
+            </Text>
           ) : null}
           {badge !== null ? (
             <View testID="menu-badge" style={[SharedStyles.numTipStyle, SharedStyles.numIcon, styles.badge]}>
@@ -102,7 +104,9 @@ export function IconMenuPart(p: IconMenuPartProps) {
             </View>
           ) : null}
           {p.tabNoIcon ? (
-            <Text style={[styles.rightText, p.menuTitleTxt, p.tabRightNotIconStyle]}>{p.tabRightNotIcon}</Text>
+            <Text style={[styles.rightText, p.menuTitleTxt, p.tabRightNotIconStyle]}>
+              {p.tabRightNotIcon}
+            </Text>
           ) : p.tabIcon !== undefined ? (
             <Image
               source={toImageSource(p.tabIcon)}
@@ -129,7 +133,12 @@ export interface FlexAvatarAndTextProps {
 /** A pressable avatar with a name to its right. */
 export function FlexAvatarAndText(p: FlexAvatarAndTextProps) {
   return (
-    <TouchableOpacity testID={p.testID} activeOpacity={0.6} onPress={() => p.goToPage()} style={styles.avatarRow}>
+    <TouchableOpacity
+      testID={p.testID}
+      activeOpacity={0.6}
+      onPress={() => p.goToPage()}
+      style={styles.avatarRow}
+    >
       <View style={[p.iconStyle as ViewStyle, styles.clip]}>
         <Image source={toImageSource(p.tabIcon)} style={p.iconStyle} resizeMode="cover" />
       </View>
@@ -169,7 +178,11 @@ export class LogoutPart extends Component<LogoutPartProps> {
             <View style={[iconStyle as ViewStyle, styles.clip, styles.round50]}>
               <Image source={toImageSource(tabIcon)} style={[iconStyle, styles.round50]} resizeMode="cover" />
             </View>
-            <Text testID={`${testID}-name`} numberOfLines={1} style={[SharedStyles.text3432, styles.logoutName]}>
+            <Text
+              testID={`${testID}-name`}
+              numberOfLines={1}
+              style={[SharedStyles.text3432, styles.logoutName]}
+            >
               {tabNameTitle}
             </Text>
           </View>

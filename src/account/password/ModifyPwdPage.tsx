@@ -50,7 +50,12 @@ export function resetChecks(page: {
     [Validators.checkEmpty, { name: getString('LoginPage.picCodeText'), value: page.picCode, failFun }],
     [
       Validators.checkLength,
-      { name: getString('LoginPage.verifyCodeText'), value: page.verifyCode, range: MAIL_CODE_RANGE, failFun },
+      {
+        name: getString('LoginPage.verifyCodeText'),
+        value: page.verifyCode,
+        range: MAIL_CODE_RANGE,
+        failFun,
+      },
     ],
     [Validators.checkEquals, { dst: page.userPwd, sour: page.userConfirmPwd, failFun }],
     passwordLengthCheck(page.userPwd),

@@ -52,7 +52,8 @@ export function prefixedLengthCheck(name: string, value: string, range: { min: n
 export const prefixedLengthToast = (name: string, range: { min: number; max: number }) =>
   `${name}:${getStringValue('ValidatorMsg.rangeLength', { name, min: range.min, max: range.max })}`;
 export const userNameToast = () => prefixedLengthToast(USER_NAME, USER_NAME_RANGE);
-export const passwordLengthCheck = (value: string) => prefixedLengthCheck(PASSWORD_NAME, value, PASSWORD_RANGE);
+export const passwordLengthCheck = (value: string) =>
+  prefixedLengthCheck(PASSWORD_NAME, value, PASSWORD_RANGE);
 
 /** Creates an account from a user name, an e-mail address, a password and a mailed code. */
 export class RegistPage extends Component implements VerifyCodeParent {
