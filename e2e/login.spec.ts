@@ -3,16 +3,13 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const PLATFORM = '__PALVIO_TEST_PLATFORM__';
-type Facility = Record<string, (...a: unknown[]) => unknown>;
-declare global {
-  interface Window {
-    __PALVIO_TEST_PLATFORM__: Record<string, Facility>;
-  }
-}
 
 const call = (page: Page, facility: string, method: string, ...args: unknown[]) =>
   page.evaluate(
-    ([f, m, a]) => window.__PALVIO_TEST_PLATFORM__[f as string][m as string](...(a as unknown[])),
+    ([f, m, a]) =>
+      (window as unknown as Record<string, Record<string, Record<string, (...x: unknown[]) => unknown>>>)[
+        PLATFORM
+      ][f as string][m as string](...(a as unknown[])),
     [facility, method, args] as const,
   );
 
@@ -26,7 +23,12 @@ async function open(browser: Browser, baseURL: string, locale: string) {
   const page = await context.newPage();
   await page.goto('/?sheet=widgets');
   await page.evaluate(async (g) => {
-    const kv = window[g as typeof PLATFORM].kv;
+    const kv = (
+      window as unknown as Record<
+        string,
+        Record<string, Record<string, (...x: unknown[]) => Promise<unknown>>>
+      >
+    )[g].kv;
     for (const k of ['hasLogin', 'locale', 'backdoor']) await kv.removeItem(k);
     await kv.setItem('loadPrivacy', JSON.stringify({ rawData: true, expires: null }));
   }, PLATFORM);
