@@ -6,11 +6,11 @@ const PLATFORM = '__PALVIO_TEST_PLATFORM__';
 
 const call = (page: Page, facility: string, method: string, ...args: unknown[]) =>
   page.evaluate(
-    ([f, m, a]) =>
+    ([g, f, m, a]) =>
       (window as unknown as Record<string, Record<string, Record<string, (...x: unknown[]) => unknown>>>)[
-        PLATFORM
+        g as string
       ][f as string][m as string](...(a as unknown[])),
-    [facility, method, args] as const,
+    [PLATFORM, facility, method, args] as const,
   );
 
 async function open(browser: Browser, baseURL: string, locale: string) {
