@@ -2,6 +2,7 @@ import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { BackHandlerApi } from './backHandler';
+import type { ChatPlatformApi } from './chat';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
 import type { DeviceInfoApi } from './device';
@@ -15,11 +16,13 @@ import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
+import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
+import type { SystemSettingsApi } from './systemSettings';
 import type { VibrationApi } from './vibration';
 import type { WebViewApi } from './webview';
 
@@ -58,6 +61,12 @@ export interface Facilities {
   appRegistry: AppRegistryApi;
   /** MQTT clients over secure WebSocket and TLS. */
   mqtt: MqttApi;
+  /** The chat platform's SDK (app registration). */
+  chat: ChatPlatformApi;
+  /** The orientation-lock component, loaded on demand. */
+  orientation: OrientationApi;
+  /** The phone's settings pages and the app-store page. */
+  systemSettings: SystemSettingsApi;
 }
 
 const installed: Partial<Facilities> = {};

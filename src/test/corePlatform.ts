@@ -1,12 +1,15 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createSimulatedChatPlatform } from '../platform/chat';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { createMemoryKv } from '../platform/kv/node';
 import { createRecordingRouter } from '../platform/navigation';
+import { createSimulatedOrientation } from '../platform/orientation';
 import type { PermissionProfile } from '../platform/permissions';
 import { createSimulatedPermissions } from '../platform/permissions/simulated';
 import { type Persona, setPersona } from '../platform/persona';
 import { createSimulatedPush } from '../platform/push/simulated';
 import { installPlatform } from '../platform/registry';
+import { createSimulatedSystemSettings } from '../platform/systemSettings';
 import { createVibration } from '../platform/vibration/simulated';
 
 import { resetStorage } from '../core/storage/StorageUtil';
@@ -26,6 +29,9 @@ export function installMemoryPhone(options: { persona?: Persona; permissions?: P
     vibration: createVibration(),
     appExit: createSimulatedAppExit(),
     permissions: createSimulatedPermissions(options.permissions),
+    chat: createSimulatedChatPlatform(),
+    orientation: createSimulatedOrientation(),
+    systemSettings: createSimulatedSystemSettings(),
   };
   installPlatform(phone);
   resetStorage();

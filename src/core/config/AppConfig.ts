@@ -34,6 +34,10 @@ export interface AppSettings {
   ossBucket?: string;
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /** The push service's app key of the build (24 lowercase hexadecimal characters); ships empty. */
+  pushAppKey?: string;
+  /** The app's universal-link address, handed to the chat platform at registration. */
+  chatUniversalLink?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -51,6 +55,8 @@ export const DEFAULT_SETTINGS = {
   mqttWssDevPort: 8085,
   ossEndpoint: 'https://oss-accelerate.palvio.invalid',
   ossBucket: 'tessaro-app-logs',
+  pushAppKey: '',
+  chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
 } as const;
 
@@ -79,6 +85,8 @@ function startValues() {
       wssPort: DEFAULT_SETTINGS.mqttWssPort as number,
       wssDevPort: DEFAULT_SETTINGS.mqttWssDevPort as number,
     },
+    push: { appKey: DEFAULT_SETTINGS.pushAppKey as string },
+    chatUniversalLink: DEFAULT_SETTINGS.chatUniversalLink as string,
     oss: {
       endpoint: DEFAULT_SETTINGS.ossEndpoint as string,
       bucket: DEFAULT_SETTINGS.ossBucket as string,
@@ -126,6 +134,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (port(s.mqttWssDevPort)) next.mqtt.wssDevPort = s.mqttWssDevPort;
   if (text(s.ossEndpoint)) next.oss.endpoint = s.ossEndpoint;
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
+  if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
+  if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

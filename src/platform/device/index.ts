@@ -13,6 +13,8 @@ export interface DeviceInfoApi {
   getBrand(): string;
   getModel(): string;
   getUniqueId(): Promise<string>;
+  getCarrier(): Promise<string>;
+  isEmulator(): Promise<boolean>;
 }
 
 /** The phone that the simulation plays; the host and tests may set any field. */
@@ -24,6 +26,9 @@ export interface DeviceProfile {
   brand: string;
   model: string;
   uniqueId: string;
+  carrier: string;
+  /** "true" or "false": the profile holds texts only. */
+  emulator: string;
 }
 
 export function defaultDeviceProfile(persona: Persona): DeviceProfile {
@@ -35,6 +40,8 @@ export function defaultDeviceProfile(persona: Persona): DeviceProfile {
     brand: 'SimPhone',
     model: persona === 'ios' ? 'SimPhone i' : 'SimPhone A',
     uniqueId: persona === 'ios' ? 'sim-ios-0001' : 'sim-android-0001',
+    carrier: 'SimNet',
+    emulator: 'true',
   };
 }
 
@@ -56,5 +63,7 @@ export function createSimulatedDevice(persona: Persona, overrides: unknown = {})
     getBrand: () => p.brand,
     getModel: () => p.model,
     getUniqueId: async () => p.uniqueId,
+    getCarrier: async () => p.carrier,
+    isEmulator: async () => p.emulator === 'true',
   } satisfies DeviceInfoApi;
 }

@@ -4,6 +4,7 @@ import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createBackHandler } from '../backHandler';
+import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
@@ -18,6 +19,7 @@ import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
@@ -26,6 +28,7 @@ import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
+import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
 import { simulatedWebView } from '../webview/simulated';
 
@@ -73,6 +76,9 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
+    chat: createSimulatedChatPlatform(),
+    orientation: createSimulatedOrientation(),
+    systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
     backHandler: createBackHandler(),
     appState: createSimulatedAppState(),

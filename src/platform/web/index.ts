@@ -4,6 +4,7 @@ import { createWebAppState } from '../appState/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
 import { createSimulatedDevice } from '../device';
@@ -18,6 +19,7 @@ import { createNavigatorLocales } from '../locales/web';
 import { createWebMqtt } from '../mqtt/web';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
+import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
@@ -26,6 +28,7 @@ import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
+import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
 
@@ -40,6 +43,9 @@ export function readHostConfig(): HostPageConfig {
 /** Composition root of the page: the bridge to the device host and every facility over it. */
 export function installWebPlatform(): { bridge: BridgeClient; config: HostPageConfig } {
   const config = readHostConfig();
+  // react-native-web's animations stop through `global.cancelAnimationFrame`, which a browser
+  // lacks: without it, a toast or busy box replaced mid-animation throws.
+  (globalThis as { global?: unknown }).global ??= globalThis;
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
   const url = new URL(config.bridgeUrl, window.location.href);
@@ -71,6 +77,9 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),
+    chat: createSimulatedChatPlatform(),
+    orientation: createSimulatedOrientation(),
+    systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
     backHandler: createWebBackHandler(window, bridge),
     appState: createWebAppState(document),

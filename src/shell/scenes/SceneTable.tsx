@@ -6,6 +6,7 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringKey } from '../../core/StringRes';
 
 import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
+import { LoginPage } from '../../account/login/LoginPage';
 import { PrivacyPage } from '../../account/PrivacyPage';
 import { Wizard } from '../../account/Wizard';
 
@@ -110,6 +111,7 @@ export function SceneTable(): SceneTree {
       bar: CUSTOM_NAV_BAR,
       options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
     },
+    { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
     {
       key: Route.webview.WebviewPage,
       component: screen(WebviewPage),

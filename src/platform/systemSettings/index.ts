@@ -1,0 +1,35 @@
+/**
+ * The phone's own settings pages and store page: the app's native settings module on Android,
+ * system addresses and the app-upgrade component on iOS.
+ */
+export interface SystemSettingsApi {
+  /** Resolves whether the Wi-Fi settings page opened. */
+  openWifiSettings(): Promise<boolean>;
+  openNetworkSettings(): Promise<boolean>;
+  /** Opens a system address such as "App-Prefs:root=WIFI"; rejects when it cannot. */
+  openUrl(url: string): Promise<void>;
+  /** Opens the app's page in the app store. */
+  openAppStore(appStoreId: string): Promise<void>;
+}
+
+/** No system pages exist in a browser or in Node: every opening is recorded and answered. */
+export function createSimulatedSystemSettings(options: { wifiOpens?: boolean } = {}) {
+  const opened: string[] = [];
+  return {
+    opened,
+    async openWifiSettings() {
+      opened.push('wifi');
+      return options.wifiOpens ?? true;
+    },
+    async openNetworkSettings() {
+      opened.push('network');
+      return true;
+    },
+    async openUrl(url) {
+      opened.push(url);
+    },
+    async openAppStore(appStoreId) {
+      opened.push(`appstore:${appStoreId}`);
+    },
+  } satisfies SystemSettingsApi & { opened: string[] };
+}
