@@ -11,6 +11,7 @@ import { PrivacyPage } from '../../account/PrivacyPage';
 import { Wizard } from '../../account/Wizard';
 
 import { SceneNavBar } from '../navbar/SceneNavBar';
+import { TabNavBar } from '../navbar/TabNavBar';
 import { DrawerTabBar } from '../tabbar/DrawerTabBar';
 import { ThemeFlags } from '../theme/ThemeFlags';
 import { WebviewPage } from '../webview/WebviewPage';
@@ -32,6 +33,7 @@ function tabs(): TabDef[] {
       key: 'PhotoPage',
       tabTitle: getString(StringKey.PhotoPage.titleText),
       component: EmptyScene,
+      bar: TabNavBar,
       options: {
         icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
@@ -59,6 +61,7 @@ function tabs(): TabDef[] {
       key: 'CameraPage',
       tabTitle: getString('PhotoPage.uploadPhotos'),
       component: EmptyScene,
+      bar: TabNavBar,
       inert: true,
       options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
     },
