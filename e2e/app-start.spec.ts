@@ -75,7 +75,7 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await page.reload();
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
-  await expect.poll(() => lines.filter((l) => l.includes('runInitData')).length).toBe(1);
+  await expect.poll(() => lines.filter((l) => l.includes('onUpgradePress enter===')).length).toBe(1);
 
   await resetStore(page);
   await page.goto('/');

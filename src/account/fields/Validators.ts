@@ -25,10 +25,15 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const MAC = /^([0-9A-Fa-f]{2}[:-]){5}[0-9A-Fa-f]{2}$/;
 const IP_PART = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]\d|0\d|\d)$/;
 
-function fail(params: RuleParams, key: string, values = {}): false {
-  params.failFun?.(getStringValue(key, { name: params.name ?? '', ...values }));
+function fail(params: RuleParams, message: string): false {
+  params.failFun?.(message);
   return false;
 }
+
+const named = (params: RuleParams, values: Record<string, unknown> = {}) => ({
+  name: params.name ?? '',
+  ...values,
+});
 
 const bounds = (range: ValidatorRange | undefined) => ({
   min: range?.min ?? '',
@@ -39,7 +44,7 @@ const bounds = (range: ValidatorRange | undefined) => ({
 export const Validators = {
   checkEmpty(params: RuleParams): boolean {
     if ((params.value ?? '') !== '') return true;
-    return fail(params, 'ValidatorMsg.noEmpty');
+    return fail(params, getStringValue('ValidatorMsg.noEmpty', named(params)));
   },
 
   checkLength(params: RuleParams): boolean {
@@ -47,7 +52,7 @@ export const Validators = {
     const length = [...(params.value ?? '')].length;
     const { min, max } = bounds(params.range);
     if (length >= Number(min) && length <= Number(max)) return true;
-    return fail(params, 'ValidatorMsg.rangeLength', { min, max });
+    return fail(params, getStringValue('ValidatorMsg.rangeLength', named(params, { min, max })));
   },
 
   checkInRange(params: RuleParams): boolean {
@@ -58,35 +63,35 @@ export const Validators = {
     const low = parseInt(String(min), 10);
     const high = parseInt(String(max), 10);
     if (Number.isFinite(number) && whole >= low && whole <= high) return true;
-    return fail(params, 'ValidatorMsg.range', { min, max });
+    return fail(params, getStringValue('ValidatorMsg.range', named(params, { min, max })));
   },
 
   checkEquals(params: RuleParams): boolean {
     if ((params.dst ?? '') === (params.sour ?? '')) return true;
-    return fail(params, 'ValidatorMsg.pwdNoEqual');
+    return fail(params, getStringValue('ValidatorMsg.pwdNoEqual', named(params)));
   },
 
   checkEmail(params: RuleParams): boolean {
     if (EMAIL.test(params.value ?? '')) return true;
-    return fail(params, 'ValidatorMsg.email');
+    return fail(params, getStringValue('ValidatorMsg.email', named(params)));
   },
 
   checkMobilePhone(params: RuleParams): boolean {
     if (MOBILE.test(params.value ?? '')) return true;
-    return fail(params, 'ValidatorMsg.mobilePhone');
+    return fail(params, getStringValue('ValidatorMsg.mobilePhone', named(params)));
   },
 
   checkValidContact(params: RuleParams): boolean {
     const value = params.value ?? '';
     const asNumber = /^\d+$/.test(value) ? Number(value) : NaN;
     if ((asNumber >= 10000 && asNumber <= 9999999999) || EMAIL.test(value) || MOBILE.test(value)) return true;
-    return fail(params, 'ValidatorMsg.email');
+    return fail(params, getStringValue('ValidatorMsg.email', named(params)));
   },
 
   checkValidPwd(params: RuleParams): boolean {
     const length = [...(params.value ?? '')].length;
     if (length >= 8 && length <= 15) return true;
-    return fail(params, 'ValidatorMsg.validPwd');
+    return fail(params, getStringValue('ValidatorMsg.validPwd', named(params)));
   },
 
   checkIP(text: string): boolean {

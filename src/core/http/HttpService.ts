@@ -171,6 +171,14 @@ async function withRetries(
   }
 }
 
+/** The full address with the query appended; nothing at all, not even "?", for an empty one. */
+function withQuery(address: string, query: Query | null | undefined): string {
+  const url = fullUrl(address);
+  if (!hasOwnKeys(query)) return url;
+  const text = queryText(query);
+  return text ? appendQuery(url, text) : url;
+}
+
 /** The one gateway to the server's JSON API: sends, logs with secrets masked, and maps failures. */
 export const HttpService = {
   post<T = ApiResponse>(
@@ -182,11 +190,7 @@ export const HttpService = {
     retryCount = 0,
     retryDelay = DEFAULT_RETRY_DELAY,
   ): Promise<T> {
-    let url = fullUrl(address);
-    if (hasOwnKeys(query)) {
-      const text = queryText(query);
-      if (text) url = appendQuery(url, text);
-    }
+    const url = withQuery(address, query);
     return withRetries(
       { method: 'POST', url, body, headers, timeout },
       retryCount,
@@ -204,11 +208,7 @@ export const HttpService = {
     retryDelay = DEFAULT_RETRY_DELAY,
   ): Promise<T> {
     Log.info(TAG, 'param ', maskedJson(query ?? null));
-    let url = fullUrl(address);
-    if (hasOwnKeys(query)) {
-      const text = queryText(query);
-      if (text) url = appendQuery(url, text);
-    }
+    const url = withQuery(address, query);
     return withRetries(
       { method: 'GET', url, body: null, headers, timeout },
       retryCount,

@@ -14,6 +14,7 @@ import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { ThemeFlags } from '../theme/ThemeFlags';
+import { DialogButtonRow } from './DialogButtonRow';
 import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
 
 export interface CustomAlertProps {
@@ -138,25 +139,17 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
       );
     }
     return (
-      <View style={ds.twoRow}>
-        <TouchableOpacity
-          testID={this.part('cancel')}
-          activeOpacity={0.6}
-          style={[ds.halfButton, ds.leftCorner, styles.cancelBg]}
-          onPress={this.onCancel}
-        >
-          <Text style={ds.cancelLabel}>{cancel}</Text>
-        </TouchableOpacity>
-        <View style={ds.gap} />
-        <TouchableOpacity
-          testID={this.part('confirm')}
-          activeOpacity={0.6}
-          style={[ds.halfButton, ds.rightCorner, styles.confirmBg]}
-          onPress={this.onConfirm}
-        >
-          <Text style={[ds.confirmLabel, confirmClickText]}>{ok}</Text>
-        </TouchableOpacity>
-      </View>
+      <DialogButtonRow
+        cancel={cancel}
+        ok={ok}
+        onCancel={this.onCancel}
+        onConfirm={this.onConfirm}
+        part={(name) => this.part(name)}
+        cancelStyle={styles.cancelBg}
+        confirmStyle={styles.confirmBg}
+        cancelLabel={ds.cancelLabel}
+        confirmLabel={[ds.confirmLabel, confirmClickText]}
+      />
     );
   }
 

@@ -16,6 +16,7 @@ import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { ThemeFlags } from '../theme/ThemeFlags';
+import { DialogButtonRow } from './DialogButtonRow';
 import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
 
 export interface TextAlertInput {
@@ -139,25 +140,17 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
       );
     }
     return (
-      <View style={ds.twoRow}>
-        <TouchableOpacity
-          testID={this.part('cancel')}
-          activeOpacity={0.6}
-          style={[ds.halfButton, ds.leftCorner, styles.cancelBg]}
-          onPress={this.onCancel}
-        >
-          <Text style={ds.blueLabel}>{cancel}</Text>
-        </TouchableOpacity>
-        <View style={ds.gap} />
-        <TouchableOpacity
-          testID={this.part('confirm')}
-          activeOpacity={0.6}
-          style={[ds.halfButton, ds.rightCorner, styles.confirmBg]}
-          onPress={this.onConfirm}
-        >
-          <Text style={ds.whiteLabel}>{ok}</Text>
-        </TouchableOpacity>
-      </View>
+      <DialogButtonRow
+        cancel={cancel}
+        ok={ok}
+        onCancel={this.onCancel}
+        onConfirm={this.onConfirm}
+        part={(name) => this.part(name)}
+        cancelStyle={styles.cancelBg}
+        confirmStyle={styles.confirmBg}
+        cancelLabel={ds.blueLabel}
+        confirmLabel={ds.whiteLabel}
+      />
     );
   }
 

@@ -24,6 +24,7 @@ import { RegistPage } from '../../account/register/RegistPage';
 import { Wizard } from '../../account/Wizard';
 
 import { SceneNavBar } from '../navbar/SceneNavBar';
+import { TabNavBar } from '../navbar/TabNavBar';
 import { DrawerTabBar } from '../tabbar/DrawerTabBar';
 import { ThemeFlags } from '../theme/ThemeFlags';
 import { WebviewPage } from '../webview/WebviewPage';
@@ -51,6 +52,7 @@ function tabs(): TabDef[] {
       key: 'PhotoPage',
       tabTitle: getString(StringKey.PhotoPage.titleText),
       component: EmptyScene,
+      bar: TabNavBar,
       options: {
         icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
@@ -78,6 +80,7 @@ function tabs(): TabDef[] {
       key: 'CameraPage',
       tabTitle: getString('PhotoPage.uploadPhotos'),
       component: EmptyScene,
+      bar: TabNavBar,
       inert: true,
       options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
     },
