@@ -43,9 +43,6 @@ export function readHostConfig(): HostPageConfig {
 /** Composition root of the page: the bridge to the device host and every facility over it. */
 export function installWebPlatform(): { bridge: BridgeClient; config: HostPageConfig } {
   const config = readHostConfig();
-  // react-native-web's animations stop through `global.cancelAnimationFrame`, which a browser
-  // lacks: without it, a toast or busy box replaced mid-animation throws.
-  (globalThis as { global?: unknown }).global ??= globalThis;
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
   const url = new URL(config.bridgeUrl, window.location.href);
