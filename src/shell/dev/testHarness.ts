@@ -4,6 +4,7 @@ import { hasFacility, installPlatform, platform } from '../../platform/registry'
 import { exposeTestHarness } from '../../platform/web/testHarness';
 
 import { DeviceEventEmitter } from '../../core/events/AppEvents';
+import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { mqttApi } from '../../core/mqtt/mqttApi';
 import * as startHooks from '../../core/startHooks';
@@ -12,7 +13,7 @@ import { Utils } from '../../core/utils/Utils';
 
 /**
  * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
- * flows of `Utils`, the sign-in store, the store, the start hooks, the MQTT service, the persona, and, on the dev sheets, which draw no scene
+ * flows of `Utils`, the sign-in store, the store, the global values, the start hooks, the MQTT service, the persona, and, on the dev sheets, which draw no scene
  * tree, a recording router. Loaded on demand by the entry, so a normal run never contains it.
  */
 export function installTestHarness(options: { recordingRouter: boolean }): void {
@@ -25,6 +26,7 @@ export function installTestHarness(options: { recordingRouter: boolean }): void 
     startHooks,
     mqttApi,
     DeviceEventEmitter,
+    globals,
     platform,
     setPersona,
   });

@@ -5,6 +5,8 @@ import type { SceneBar, SceneDef, SceneScreenProps, SceneTree, TabDef } from '..
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringKey } from '../../core/StringRes';
 
+import { AlbumManagePage } from '../../account/legacy/AlbumManagePage';
+import { SuggestionPage } from '../../account/legacy/SuggestionPage';
 import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
 import { LoginPage } from '../../account/login/LoginPage';
 import { PrivacyPage } from '../../account/PrivacyPage';
@@ -117,6 +119,19 @@ export function SceneTable(): SceneTree {
       component: screen(WebviewPage),
       bar: 'router',
       options: { title: 'Webview' },
+    },
+    // Reached by no navigation of the app.
+    {
+      key: 'suggestion',
+      component: screen(SuggestionPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: '投诉与建议' },
+    },
+    {
+      key: 'AlbumManagePage',
+      component: screen(AlbumManagePage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: '解除绑定' },
     },
   ];
   return {
