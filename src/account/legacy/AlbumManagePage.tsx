@@ -139,7 +139,8 @@ export class AlbumManagePage extends Component<object, AlbumManageState> {
               notShowBorderBottom
               viewStyle={styles.row}
               goToPage={() => this.onRowPress(user)}
-              component={
+              titleMinWidth={titleRoom()}
+              titleBadge={
                 user.isPrimary ? (
                   <Image
                     testID={`bound-user-master-${user.account}`}
@@ -166,23 +167,25 @@ export class AlbumManagePage extends Component<object, AlbumManageState> {
   }
 }
 
+/**
+ * Room the title keeps before the master badge, so the badge begins two fifths of the screen from
+ * its left edge (less the list's margin, the row's inset and its pressable part's margin). A
+ * longer title pushes the badge to its right instead of running under it.
+ */
+const titleRoom = () => {
+  const w = StyleRes.scaleSizeWidth;
+  return (StyleRes.width * 2) / 5 - w(20) - w(12) - w(24) - w(8);
+};
+
 const styles = lazyStyles(() => {
   const w = StyleRes.scaleSizeWidth;
   const h = StyleRes.scaleSizeHeight;
-  const rowHeight = h(114);
-  const badge = { width: w(100), height: h(41) };
   return StyleSheet.create({
     page: { flex: 1 },
     list: { marginLeft: w(20), marginRight: w(20) },
-    row: { height: rowHeight },
+    row: { height: h(114) },
     detail: { color: '#cdcdcd' },
-    master: {
-      ...badge,
-      position: 'absolute',
-      // Offsets count from inside the row, which sits within the list's side margin.
-      left: (StyleRes.width * 2) / 5 - w(20),
-      top: (rowHeight - h(17) - badge.height) / 2,
-    },
+    master: { width: w(100), height: h(41), marginLeft: w(8) },
   });
 });
 

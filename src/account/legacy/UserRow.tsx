@@ -27,6 +27,9 @@ export interface UserRowProps {
   viewStyle?: ViewStyle;
   /** Drawn over the row, inside its box. */
   component?: ReactNode;
+  /** Drawn right after the title, which keeps at least `titleMinWidth` of room before it. */
+  titleBadge?: ReactNode;
+  titleMinWidth?: number;
   testID?: string;
 }
 
@@ -47,9 +50,15 @@ export function UserRow(p: UserRowProps) {
         onPress={() => p.goToPage?.()}
         style={[SharedStyles.mainAreaPart, styles.press]}
       >
-        <Text numberOfLines={1} style={[SharedStyles.titleText, styles.title, p.menuTitleTxt]}>
-          {p.tabNameTitle}
-        </Text>
+        <View style={styles.left}>
+          <Text
+            numberOfLines={1}
+            style={[SharedStyles.titleText, styles.title, { minWidth: p.titleMinWidth }, p.menuTitleTxt]}
+          >
+            {p.tabNameTitle}
+          </Text>
+          {p.titleBadge}
+        </View>
         <View style={styles.side}>
           {p.tabNameDetail !== undefined ? (
             <Text style={[SharedStyles.contentText, p.tabNameDetailStyle]}>{p.tabNameDetail}</Text>
@@ -69,6 +78,7 @@ const styles = lazyStyles(() =>
     row: { height: StyleRes.scaleSizeHeight(80), paddingLeft: StyleRes.scaleSizeWidth(12) },
     press: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     side: { flexDirection: 'row', alignItems: 'center' },
+    left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
     title: { color: '#323232', flexShrink: 1 },
   }),
 );
