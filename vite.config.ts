@@ -11,6 +11,8 @@ export default defineConfig({
   },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    // react-native-web's animations stop through `global.cancelAnimationFrame`, a name browsers lack.
+    global: 'globalThis',
   },
   build: {
     outDir: 'dist',

@@ -66,7 +66,7 @@ export function userInfo(state: ServiceState, account: Account, accessToken: str
 }
 
 export function sendMailCode(state: ServiceState, to: string, type: MailCodeType): string {
-  const code = randomDigits(6);
+  const code = state.nextMailCodes.shift() ?? randomDigits(6);
   state.mailCodes.set(`${accountId(to)}|${type}`, {
     email: accountId(to),
     type,

@@ -74,6 +74,8 @@ export interface SimService {
   /** The answer of a captcha picture (tests cannot read the picture). */
   captchaText(uuid: string): string | undefined;
   lastMailCode(email: string, type?: MailCodeType): string | undefined;
+  /** The next mail carries this code instead of random digits (codes the service never makes). */
+  setNextMailCode(code: string): void;
   /** The administrator's answer to a share request: sets the right and tells the asker. */
   answerShareRequest(serial: string, account: string, agree: boolean): void;
   /** Sends a mail code as if asked through the captcha (seeding a local run). */
@@ -205,6 +207,9 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
         .reverse()
         .find((m) => accountId(m.to) === to && (type === undefined || m.type === type));
       return mail?.code;
+    },
+    setNextMailCode(code) {
+      state.nextMailCodes.push(code);
     },
     answerShareRequest(serial, id, agree) {
       const frame = frameOf(serial);

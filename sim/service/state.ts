@@ -182,6 +182,8 @@ export interface ServiceState {
   captchas: Map<string, Captcha>;
   mailCodes: Map<string, MailCode>;
   outbox: MailMessage[];
+  /** Codes the next mails carry instead of random digits, first one first (a test seam). */
+  nextMailCodes: string[];
   frames: Map<string, Frame>;
   shareCodes: Map<string, ShareCode>;
   uploads: Map<string, Upload>;
@@ -223,6 +225,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
     captchas: new Map(),
     mailCodes: new Map(),
     outbox: [],
+    nextMailCodes: [],
     frames: new Map(),
     shareCodes: new Map(),
     uploads: new Map(),

@@ -132,6 +132,21 @@ describe('scene router', () => {
     expect(router.back()).toBe(false);
   });
 
+  it('a scene opened from the open drawer goes back to the open drawer; back closes that scene first', () => {
+    const { router, keys } = setup();
+    router.replace('drawer');
+    router.drawerOpen();
+    router.push('loginpage');
+    router.replace('serviceagreement');
+    expect(router.back()).toBe(true);
+    expect(keys()).toEqual(['drawer']);
+    expect(router.getState().drawerOpen).toBe(true);
+    router.push('loginpage');
+    router.drawerClose();
+    router.pop();
+    expect(router.getState().drawerOpen).toBe(false);
+  });
+
   it.each(['push', 'replace', 'jump'] as const)('%s to an unknown key logs and changes nothing', (action) => {
     const { router, warnings, seen, keys } = setup();
     expect(() => router[action]('intelligence')).not.toThrow();

@@ -68,6 +68,10 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
     return top.key;
   }
 
+  function topIsDrawer(): boolean {
+    return !!tree && state.stack[state.stack.length - 1]?.key === tree.drawer.key;
+  }
+
   function commit(next: Partial<NavigationState>): void {
     state = { ...state, ...next };
     viewListeners.forEach((l) => l());
@@ -139,7 +143,8 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
         commit({ stack: [...state.stack, drawerEntry()], ...withTab(initialTab(), undefined) });
         return;
       }
-      commit({ stack: [...state.stack, entry(key, props)], drawerOpen: false });
+      // An open drawer stays open beneath the new scene: going back returns to it.
+      commit({ stack: [...state.stack, entry(key, props)] });
     },
 
     replace(key, props) {
@@ -147,7 +152,10 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
       if (!found) return;
       if (found.kind === 'tab') return showTab(found.tab, props, 'replace');
       const next = found.kind === 'drawer' ? drawerEntry() : entry(key, props);
-      const extra = found.kind === 'drawer' ? withTab(initialTab(), undefined) : { drawerOpen: false };
+      const extra =
+        found.kind === 'drawer'
+          ? withTab(initialTab(), undefined)
+          : { drawerOpen: topIsDrawer() ? false : state.drawerOpen };
       commit({ stack: [...state.stack.slice(0, -1), next], ...extra });
     },
 
@@ -203,7 +211,7 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
     },
 
     back() {
-      if (state.drawerOpen) {
+      if (state.drawerOpen && topIsDrawer()) {
         commit({ drawerOpen: false });
         return true;
       }

@@ -1,18 +1,32 @@
 import type { ComponentType } from 'react';
 
-import type { SceneBar, SceneDef, SceneScreenProps, SceneTree, TabDef } from '../../platform/navigation/tree';
+import type {
+  SceneBar,
+  SceneBarProps,
+  SceneDef,
+  SceneScreenProps,
+  SceneTree,
+  TabDef,
+} from '../../platform/navigation/tree';
 
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringKey } from '../../core/StringRes';
 
+import { DrawerContent } from '../../account/drawer/DrawerContent';
 import { AlbumManagePage } from '../../account/legacy/AlbumManagePage';
 import { SuggestionPage } from '../../account/legacy/SuggestionPage';
 import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
 import { LoginPage } from '../../account/login/LoginPage';
+import { AccountManagePage } from '../../account/manage/AccountManagePage';
+import { AccountSecurityPage } from '../../account/manage/AccountSecurityPage';
+import { PermanentlyDeletePage } from '../../account/manage/PermanentlyDeletePage';
+import { ModifyPwdPage } from '../../account/password/ModifyPwdPage';
 import { PrivacyPage } from '../../account/PrivacyPage';
+import { RegistPage } from '../../account/register/RegistPage';
 import { Wizard } from '../../account/Wizard';
 
 import { SceneNavBar } from '../navbar/SceneNavBar';
+import { TabNavBar } from '../navbar/TabNavBar';
 import { DrawerTabBar } from '../tabbar/DrawerTabBar';
 import { ThemeFlags } from '../theme/ThemeFlags';
 import { WebviewPage } from '../webview/WebviewPage';
@@ -21,6 +35,12 @@ import { Route } from './Route';
 
 /** The title bar of stacked screens (`CustomNavBar`) with the scene's title. */
 const CUSTOM_NAV_BAR: SceneBar = SceneNavBar;
+
+/** The stacked title bar showing the opener's `title`, or the reset page's own when none is given. */
+function ModifyPwdNavBar(props: SceneBarProps) {
+  const title = typeof props.title === 'string' ? props.title : getString('LoginPage.modifyPwdText');
+  return <SceneNavBar {...props} title={title} />;
+}
 
 // Screens declare their own properties; the router hands each its options and data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,6 +54,7 @@ function tabs(): TabDef[] {
       key: 'PhotoPage',
       tabTitle: getString(StringKey.PhotoPage.titleText),
       component: EmptyScene,
+      bar: TabNavBar,
       options: {
         icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
@@ -61,6 +82,7 @@ function tabs(): TabDef[] {
       key: 'CameraPage',
       tabTitle: getString('PhotoPage.uploadPhotos'),
       component: EmptyScene,
+      bar: TabNavBar,
       inert: true,
       options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
     },
@@ -115,6 +137,27 @@ export function SceneTable(): SceneTree {
     },
     { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
     {
+      key: 'registpage',
+      component: screen(RegistPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString('LoginPage.createAccount') },
+    },
+    // No title in the options: the opener's `title` is the bar's, else the page's own.
+    { key: 'modifypwd', component: screen(ModifyPwdPage), bar: ModifyPwdNavBar },
+    { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
+    {
+      key: 'accountsecurity',
+      component: screen(AccountSecurityPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString('LoginPage.accountSecurity') },
+    },
+    {
+      key: 'permanentlydelete',
+      component: screen(PermanentlyDeletePage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString('LoginPage.delAccount') },
+    },
+    {
       key: Route.webview.WebviewPage,
       component: screen(WebviewPage),
       bar: 'router',
@@ -136,7 +179,13 @@ export function SceneTable(): SceneTree {
   ];
   return {
     initial: 'Wizard',
-    drawer: { key: 'drawer', tabs: tabs(), initialTab: 'tab_1', tabBar: DrawerTabBar },
+    drawer: {
+      key: 'drawer',
+      tabs: tabs(),
+      initialTab: 'tab_1',
+      tabBar: DrawerTabBar,
+      content: DrawerContent,
+    },
     scenes,
   };
 }

@@ -1,0 +1,178 @@
+import { Component } from 'react';
+import {
+  ImageBackground,
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { gIsIosOs } from '../../platform/persona';
+import { platform } from '../../platform/registry';
+
+import { postForgetPwd } from '../../core/api/ApiClient';
+import { ImageRes } from '../../core/image/ImageRes';
+import { Log } from '../../core/log/Log';
+import { getString } from '../../core/StringRes';
+import { StyleRes } from '../../core/style/StyleRes';
+import { Utils } from '../../core/utils/Utils';
+
+import { SharedStyles } from '../../shell/theme/SharedStyles';
+import { ThemeFlags } from '../../shell/theme/ThemeFlags';
+import { ButtonPart } from '../../shell/widgets/ButtonPart';
+
+import { LoginSingleInputText } from '../fields/LoginSingleInputText';
+import { PicVerifyCodeInput, type PicVerifyHandle } from '../fields/PicVerifyCodeInput';
+import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
+import { type Check, runChecks, Validators } from '../fields/Validators';
+import { VerifyCodeInput, type VerifyCodeParent } from '../fields/VerifyCodeInput';
+import { accountFormStyles as styles } from '../register/accountFormStyles';
+import { passwordLengthCheck } from '../register/RegistPage';
+
+const CLASS_NAME = 'ModifyPwdPage';
+export const MAIL_CODE_RANGE = { min: 4, max: 6 };
+
+/**
+ * The reset's checks in their order. The last one, the password length of the login, keeps a
+ * reset from setting a password that the login would refuse.
+ */
+export function resetChecks(page: {
+  picCode: string;
+  verifyCode: string;
+  userPwd: string;
+  userConfirmPwd: string;
+}): Check[] {
+  const failFun = (msg: string) => Utils.showToast(msg);
+  return [
+    [Validators.checkEmpty, { name: getString('LoginPage.picCodeText'), value: page.picCode, failFun }],
+    [
+      Validators.checkLength,
+      {
+        name: getString('LoginPage.verifyCodeText'),
+        value: page.verifyCode,
+        range: MAIL_CODE_RANGE,
+        failFun,
+      },
+    ],
+    [Validators.checkEquals, { dst: page.userPwd, sour: page.userConfirmPwd, failFun }],
+    passwordLengthCheck(page.userPwd),
+  ];
+}
+
+/** Sets a new password by a mailed code: the forgotten password, and the change of password. */
+export class ModifyPwdPage extends Component<{ title?: string }> implements VerifyCodeParent {
+  static readonly CLASS_NAME = CLASS_NAME;
+  picCode = '';
+  email = '';
+  verifyCode = '';
+  userPwd = '';
+  userConfirmPwd = '';
+  picVerifyCodeInputRef: PicVerifyHandle | null = null;
+  private busy = false;
+
+  override componentWillUnmount(): void {
+    Utils.hideLoading();
+  }
+
+  getEmail = () => this.email;
+  getPicCode = () => this.picCode;
+  getPicVerifyRef = () => this.picVerifyCodeInputRef;
+  getTitle = () => this.props.title;
+
+  async onHandlePress(): Promise<void> {
+    hideKeyboard(() => Keyboard.dismiss());
+    if (!runChecks(resetChecks(this))) return;
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const body = { email: this.email, password: this.userPwd, rePassword: this.userConfirmPwd };
+      const reply = await postForgetPwd(body, this.verifyCode);
+      if (isCode200(reply)) {
+        Log.info(CLASS_NAME, 'onHandlePress', 'password set');
+        platform.router.replace('loginpage');
+      } else {
+        Log.info(CLASS_NAME, 'onHandlePress', 'refused', String((reply as { code?: unknown } | null)?.code));
+        Utils.showToast(replyMessage(reply));
+      }
+    } catch (e) {
+      Log.warn(CLASS_NAME, 'onHandlePress', e instanceof Error ? e.message : String(e));
+      Utils.showToast(requestFailureText(e));
+    } finally {
+      this.busy = false;
+      Utils.hideLoading();
+    }
+  }
+
+  override render() {
+    const eye = { touchable: true, style: SharedStyles.iconEye };
+    return (
+      <View style={styles.page} testID="modifypwd-page">
+        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        <ImageBackground source={ImageRes.test_login_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <KeyboardAvoidingView style={styles.flex} behavior={gIsIosOs() ? 'padding' : 'height'}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+            <PicVerifyCodeInput
+              testID="reset-pic-code"
+              hintText={getString('LoginPage.picCodeText')}
+              onChangeText={(t) => (this.picCode = t)}
+              init={(ref) => (this.picVerifyCodeInputRef = ref)}
+            />
+            <View style={styles.gap30}>
+              <VerifyCodeInput
+                testID="reset-email"
+                hintText={getString('LoginPage.email')}
+                parentRef={this}
+                enable
+                textStyle={{ color: ThemeFlags.White }}
+                disableColor={ThemeFlags.BorderD3}
+                timerCount={60}
+                timerTitle={getString('LoginPage.sendVerifyCode')}
+                onChangeText={(t) => (this.email = t)}
+              />
+            </View>
+            <View style={styles.gap30}>
+              <LoginSingleInputText
+                testID="reset-code"
+                keyboardType="numeric"
+                hintText={getString('LoginPage.verifyCodeText')}
+                onChangeText={(t) => (this.verifyCode = t)}
+              />
+            </View>
+            <View style={styles.gap30}>
+              <LoginSingleInputText
+                testID="reset-password"
+                secureTextEntry
+                hideimage={eye}
+                hintText={getString('LoginPage.passwordHintText')}
+                onChangeText={(t) => (this.userPwd = t)}
+              />
+            </View>
+            <View style={styles.gap30}>
+              <LoginSingleInputText
+                testID="reset-confirm"
+                secureTextEntry
+                hideimage={eye}
+                hintText={getString('LoginPage.conpasswordHintText')}
+                onChangeText={(t) => (this.userConfirmPwd = t)}
+              />
+            </View>
+            <Text style={styles.hint}>{getString('LoginPage.pwdHintText')}</Text>
+            <View style={[styles.button, { marginTop: StyleRes.scaleSizeHeight(120) }]}>
+              <ButtonPart
+                testID="reset-submit"
+                textName={getString('LoginPage.resetPwd')}
+                buttonFontStyle={styles.buttonText}
+                goToPage={() => void this.onHandlePress()}
+              />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    );
+  }
+}
+
+export default ModifyPwdPage;
