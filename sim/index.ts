@@ -33,6 +33,8 @@ export interface Sim {
     mqttWssPort: number;
     ossEndpoint: string;
     ossBucket: string;
+    /** Base of the operator's customer-service endpoint, served by the same API server. */
+    customerServiceUrl: string;
   };
   close(): Promise<void>;
 }
@@ -82,6 +84,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       mqttWssPort: broker.wssPort,
       ossEndpoint: oss.url,
       ossBucket: oss.bucket,
+      customerServiceUrl: api.url,
     },
     async close() {
       await Promise.all([api.close(), broker.close(), oss.close()]);

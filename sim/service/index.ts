@@ -8,7 +8,7 @@ import { accountId, createAccount, registerAccountRoutes, sendMailCode, userInfo
 import { brokerRules } from './brokerRules';
 import { registerConfigRoutes } from './config';
 import { bind, makeShareCode, newMembership, registerDeviceRoutes } from './devices';
-import { bad, record, Refusal, register, text } from './http';
+import { bad } from './http';
 import { registerLegacyRoutes } from './legacy';
 import { registerScheduleRoutes } from './schedules';
 import {
@@ -22,8 +22,10 @@ import {
   type ServiceOptions,
   type ServiceState,
 } from './state';
+import { registerTvBoxRoutes, type SeedTvBox, seedTvBox } from './tvBoxes';
 
 export type { ServiceOptions } from './state';
+export type { SeedTvBox } from './tvBoxes';
 
 const SERIAL = /^[A-Za-z0-9_-]{2,64}$/;
 
@@ -80,6 +82,8 @@ export interface SimService {
   sendMailCode(email: string, type: MailCodeType): string;
   /** Called when a broker client leaves; returns the serial of a frame that went offline. */
   clientGone(clientId: string): string | undefined;
+  /** A set-top box with its bound users (existing accounts). */
+  seedTvBox(box: SeedTvBox): { uid: string; users: { account: string; isPrimary: number }[] };
 }
 
 export interface ServiceDeps {
@@ -98,7 +102,7 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
   registerConfigRoutes(api, state);
   registerScheduleRoutes(api, state);
   registerMediaRoutes(api, state);
-  registerLegacyBoxRoutes(api, state);
+  registerTvBoxRoutes(api, state);
   registerLegacyRoutes(api, state);
 
   const frameOf = (serial: string) => {
@@ -224,34 +228,19 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
       state.connectedFrames.delete(clientId);
       return serial;
     },
+    seedTvBox(box) {
+      const made = seedTvBox(state, box);
+      return { uid: made.uid, users: made.users.map((u) => ({ ...u })) };
+    },
   };
 
   registerSeedRoutes(api, service);
   return service;
 }
 
-/** Set-top boxes: the sim has none, so every box id is unknown. Codes travel as text here. */
-function registerLegacyBoxRoutes(api: ApiServer, state: ServiceState): void {
-  const none = () => {
-    throw new Refusal('404', 'no such set-top box');
-  };
-  register(api, state, 'POST', '/album-api/api/v1/album/box/report', 'client', (ctx) => {
-    text(record(ctx.req), 'tvboxUid');
-    return none();
-  });
-  register(api, state, 'POST', '/appapi/tvBox/api/queryBindUsers', 'client', (ctx) => {
-    text(record(ctx.req), 'tvBoxUid');
-    return none();
-  });
-  register(api, state, 'POST', '/appapi/tvBox/api/unbind', 'client', (ctx) => {
-    text(record(ctx.req), 'cardNo');
-    return none();
-  });
-}
-
 /**
  * Seeding over HTTP for the local run and for tools, below `/sim/` and from loopback only.
- * POST /sim/seed {accounts, frames, bindings, shareCodes}; GET /sim/outbox; POST /sim/expire-token.
+ * POST /sim/seed {accounts, frames, bindings, shareCodes, tvBoxes}; GET /sim/outbox; POST /sim/expire-token.
  */
 function registerSeedRoutes(api: ApiServer, service: SimService): void {
   const guarded =
@@ -286,7 +275,8 @@ function registerSeedRoutes(api: ApiServer, service: SimService): void {
       const shareCodes = list<{ serial: string; lifetimeMs?: number }>(body.shareCodes).map((s) =>
         service.makeShareCode(s.serial, s),
       );
-      return { accounts, frames, shareCodes };
+      const tvBoxes = list<SeedTvBox>(body.tvBoxes).map((b) => service.seedTvBox(b));
+      return { accounts, frames, shareCodes, tvBoxes };
     }),
   );
   api.route(

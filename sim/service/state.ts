@@ -153,6 +153,20 @@ export interface Upload {
   completed: boolean;
 }
 
+export interface TvBoxUser {
+  account: string;
+  /** 1 for the box's main user, else 0. */
+  isPrimary: number;
+}
+
+export interface TvBox {
+  uid: string;
+  /** Bound users in binding order. */
+  users: TvBoxUser[];
+  totalCapacity: number;
+  remainingCapacity: number;
+}
+
 export interface AppVersion {
   versionNo: string;
   updateType: number;
@@ -185,6 +199,8 @@ export interface ServiceState {
   urls: { api: string; mqttTls: string };
   /** Complaints received by the operator's customer-service endpoint, oldest first. */
   complaints: { opinion: string; contact: string; orgUid: string }[];
+  /** Set-top boxes by box id; only seeding makes them. */
+  tvBoxes: Map<string, TvBox>;
   now(): number;
 }
 
@@ -219,6 +235,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
     versions,
     urls,
     complaints: [],
+    tvBoxes: new Map(),
     now: () => Date.now(),
   };
 }

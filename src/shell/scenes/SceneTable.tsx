@@ -13,6 +13,8 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringKey } from '../../core/StringRes';
 
 import { DrawerContent } from '../../account/drawer/DrawerContent';
+import { AlbumManagePage } from '../../account/legacy/AlbumManagePage';
+import { SuggestionPage } from '../../account/legacy/SuggestionPage';
 import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
 import { LoginPage } from '../../account/login/LoginPage';
 import { AccountManagePage } from '../../account/manage/AccountManagePage';
@@ -160,6 +162,19 @@ export function SceneTable(): SceneTree {
       component: screen(WebviewPage),
       bar: 'router',
       options: { title: 'Webview' },
+    },
+    // Reached by no navigation of the app.
+    {
+      key: 'suggestion',
+      component: screen(SuggestionPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: '投诉与建议' },
+    },
+    {
+      key: 'AlbumManagePage',
+      component: screen(AlbumManagePage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: '解除绑定' },
     },
   ];
   return {
