@@ -21,15 +21,15 @@ import { StyleRes } from '../../core/style/StyleRes';
 import { Utils } from '../../core/utils/Utils';
 
 import { SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
 import { PicVerifyCodeInput, type PicVerifyHandle } from '../fields/PicVerifyCodeInput';
 import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
 import { type Check, runChecks, Validators } from '../fields/Validators';
-import { VerifyCodeInput, type VerifyCodeParent } from '../fields/VerifyCodeInput';
+import type { VerifyCodeParent } from '../fields/VerifyCodeInput';
 import { accountFormStyles as styles } from '../register/accountFormStyles';
+import { MailCodeFields } from '../register/MailCodeFields';
 import { passwordLengthCheck } from '../register/RegistPage';
 
 const CLASS_NAME = 'ModifyPwdPage';
@@ -120,36 +120,13 @@ export class ModifyPwdPage extends Component<{ title?: string }> implements Veri
               onChangeText={(t) => (this.picCode = t)}
               init={(ref) => (this.picVerifyCodeInputRef = ref)}
             />
-            <View style={styles.gap30}>
-              <VerifyCodeInput
-                testID="reset-email"
-                hintText={getString('LoginPage.email')}
-                parentRef={this}
-                enable
-                textStyle={{ color: ThemeFlags.White }}
-                disableColor={ThemeFlags.BorderD3}
-                timerCount={60}
-                timerTitle={getString('LoginPage.sendVerifyCode')}
-                onChangeText={(t) => (this.email = t)}
-              />
-            </View>
-            <View style={styles.gap30}>
-              <LoginSingleInputText
-                testID="reset-code"
-                keyboardType="numeric"
-                hintText={getString('LoginPage.verifyCodeText')}
-                onChangeText={(t) => (this.verifyCode = t)}
-              />
-            </View>
-            <View style={styles.gap30}>
-              <LoginSingleInputText
-                testID="reset-password"
-                secureTextEntry
-                hideimage={eye}
-                hintText={getString('LoginPage.passwordHintText')}
-                onChangeText={(t) => (this.userPwd = t)}
-              />
-            </View>
+            <MailCodeFields
+              prefix="reset"
+              parentRef={this}
+              onEmail={(t) => (this.email = t)}
+              onCode={(t) => (this.verifyCode = t)}
+              onPassword={(t) => (this.userPwd = t)}
+            />
             <View style={styles.gap30}>
               <LoginSingleInputText
                 testID="reset-confirm"

@@ -22,16 +22,15 @@ import { getString, getStringValue } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { Utils } from '../../core/utils/Utils';
 
-import { SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
 import { PicVerifyCodeInput, type PicVerifyHandle } from '../fields/PicVerifyCodeInput';
 import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
 import { type Check, runChecks, Validators } from '../fields/Validators';
-import { VerifyCodeInput, type VerifyCodeParent } from '../fields/VerifyCodeInput';
+import type { VerifyCodeParent } from '../fields/VerifyCodeInput';
 import { accountFormStyles as styles } from './accountFormStyles';
+import { MailCodeFields } from './MailCodeFields';
 
 const CLASS_NAME = 'RegistPage';
 /** The names in the checks and their toast prefixes, in both languages. */
@@ -112,7 +111,6 @@ export class RegistPage extends Component implements VerifyCodeParent {
   }
 
   override render() {
-    const eye = { touchable: true, style: SharedStyles.iconEye };
     return (
       <View style={styles.page} testID="regist-page">
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
@@ -132,36 +130,13 @@ export class RegistPage extends Component implements VerifyCodeParent {
                 init={(ref) => (this.picVerifyCodeInputRef = ref)}
               />
             </View>
-            <View style={styles.gap30}>
-              <VerifyCodeInput
-                testID="regist-email"
-                hintText={getString('LoginPage.email')}
-                parentRef={this}
-                enable
-                textStyle={{ color: ThemeFlags.White }}
-                disableColor={ThemeFlags.BorderD3}
-                timerCount={60}
-                timerTitle={getString('LoginPage.sendVerifyCode')}
-                onChangeText={(t) => (this.email = t)}
-              />
-            </View>
-            <View style={styles.gap30}>
-              <LoginSingleInputText
-                testID="regist-code"
-                keyboardType="numeric"
-                hintText={getString('LoginPage.verifyCodeText')}
-                onChangeText={(t) => (this.verifyCode = t)}
-              />
-            </View>
-            <View style={styles.gap30}>
-              <LoginSingleInputText
-                testID="regist-password"
-                secureTextEntry
-                hideimage={eye}
-                hintText={getString('LoginPage.passwordHintText')}
-                onChangeText={(t) => (this.userPwd = t)}
-              />
-            </View>
+            <MailCodeFields
+              prefix="regist"
+              parentRef={this}
+              onEmail={(t) => (this.email = t)}
+              onCode={(t) => (this.verifyCode = t)}
+              onPassword={(t) => (this.userPwd = t)}
+            />
             <Text style={styles.hint}>{getString('LoginPage.pwdHintText')}</Text>
             <View style={[styles.button, { marginTop: StyleRes.scaleSizeHeight(85) }]}>
               <ButtonPart
