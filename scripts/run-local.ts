@@ -40,7 +40,7 @@ const host = await startHost({
 });
 
 console.log(`
-Palvio is running (persona ${values.persona}).
+Corvane is running (persona ${values.persona}).
   Open:            ${host.url}
   Stand-in API:    ${sim.settings.apiBaseUrl}
   Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}

@@ -26,7 +26,7 @@ export function BridgeCheckScreen() {
 
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>Palvio</Text>
+      <Text style={styles.title}>Corvane</Text>
       <Text testID="bridge-state" style={styles.line}>
         {check.state === 'pending'
           ? 'Connecting…'
