@@ -165,8 +165,7 @@ export const initUploadUrl = (body: Body): Reply => upload(U.initUpload, body);
 export const uploadFilePart = (body: Body): Reply => upload(U.uploadFilePart, body);
 export const completeUpload = (body: Body): Reply => upload(U.completeUpload, body);
 export const getUploadUrl = (body: Body): Reply => upload(U.getUploadUrl, body);
-export const uploadCover = (body: Body): Reply =>
-  uploadUnwrap(postOndoClient(getUploadCoverUrl(), body, undefined, AppConfig.http.upLoadTimeOut), true);
+export const uploadCover = (body: Body): Reply => upload(U.uploadCover, body, true);
 
 // ---- legacy endpoints ----
 

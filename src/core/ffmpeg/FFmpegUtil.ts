@@ -120,61 +120,19 @@ const extractPlan: Plan<ExtractOutputs> = {
  * promise per source (in source order) that resolves when that run has started; otherwise it
  * resolves with the records once every run has started. Ends arrive through the runner's callbacks.
  */
-export function ffmpegUtil(
-  sources: string[],
-  options: FFmpegOptions,
-  notExecEnable: true,
-): Promise<Promise<VideoResult>[]>;
-export function ffmpegUtil(
-  sources: string[],
-  options?: FFmpegOptions,
-  notExecEnable?: false,
-): Promise<VideoResult[]>;
-export function ffmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
-  return startRuns(videoPlan, sources, options, notExecEnable);
+export interface Builder<R> {
+  (sources: string[], options: FFmpegOptions, notExecEnable: true): Promise<Promise<WithSession<R>>[]>;
+  (sources: string[], options?: FFmpegOptions, notExecEnable?: false): Promise<WithSession<R>[]>;
 }
 
-export function imageFFmpegUtil(
-  sources: string[],
-  options: FFmpegOptions,
-  notExecEnable: true,
-): Promise<Promise<ImageResult>[]>;
-export function imageFFmpegUtil(
-  sources: string[],
-  options?: FFmpegOptions,
-  notExecEnable?: false,
-): Promise<ImageResult[]>;
-export function imageFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
-  return startRuns(imagePlan, sources, options, notExecEnable);
-}
+const builder = <R>(plan: Plan<R>): Builder<R> =>
+  ((sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) =>
+    startRuns(plan, sources, options, notExecEnable)) as Builder<R>;
 
-export function coverFFmpegUtil(
-  sources: string[],
-  options: FFmpegOptions,
-  notExecEnable: true,
-): Promise<Promise<CoverResult>[]>;
-export function coverFFmpegUtil(
-  sources: string[],
-  options?: FFmpegOptions,
-  notExecEnable?: false,
-): Promise<CoverResult[]>;
-export function coverFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
-  return startRuns(coverPlan, sources, options, notExecEnable);
-}
-
-export function extractFFmpegUtil(
-  sources: string[],
-  options: FFmpegOptions,
-  notExecEnable: true,
-): Promise<Promise<ExtractResult>[]>;
-export function extractFFmpegUtil(
-  sources: string[],
-  options?: FFmpegOptions,
-  notExecEnable?: false,
-): Promise<ExtractResult[]>;
-export function extractFFmpegUtil(sources: string[], options?: FFmpegOptions, notExecEnable?: boolean) {
-  return startRuns(extractPlan, sources, options, notExecEnable);
-}
+export const ffmpegUtil = builder(videoPlan);
+export const imageFFmpegUtil = builder(imagePlan);
+export const coverFFmpegUtil = builder(coverPlan);
+export const extractFFmpegUtil = builder(extractPlan);
 
 /** The four builders, as `Utils` carries them. */
 export const FFmpegUtils = { ffmpegUtil, imageFFmpegUtil, coverFFmpegUtil, extractFFmpegUtil };

@@ -4,6 +4,7 @@ import { AppConfig } from '../config/AppConfig';
 import { Log } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
 import { getString } from '../StringRes';
+import { delay } from '../utils/helpers';
 import { Utils } from '../utils/Utils';
 import { HttpError } from './HttpError';
 import { maskedJson } from './mask';
@@ -146,8 +147,6 @@ async function sendOnce(x: Exchange): Promise<unknown> {
     throw new HttpError(failure.raw, failure.message);
   }
 }
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function withRetries(
   x: Exchange,

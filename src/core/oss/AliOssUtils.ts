@@ -3,6 +3,7 @@ import { platform } from '../../platform/registry';
 import { AppConfig } from '../config/AppConfig';
 import { ossCredentials } from '../config/secrets';
 import { currentUserInfo } from '../currentUser';
+import { formatTimestamp } from '../format/formatTimestamp';
 import { Log, setLogUploadClient } from '../log/Log';
 import { Utils } from '../utils/Utils';
 import { OssClient, OssError, type PutResult } from './OssClient';
@@ -11,14 +12,9 @@ const TAG = 'AliOssUtils';
 
 let client: OssClient | null = null;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local time as YYYYMMDD_HHmmss. */
 export function timeStamp(d: Date): string {
-  return (
-    `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}_` +
-    `${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-  );
+  return formatTimestamp(d.getTime()).replace(/[-:]/g, '').replace(' ', '_');
 }
 
 /**

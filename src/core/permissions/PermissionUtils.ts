@@ -207,10 +207,10 @@ export async function PermissionUtil(
     answer = await platform.permissions.request(permission);
   } catch (e) {
     Log.error(TAG, '请求异常', e);
-    hideGlobalModal();
     throw e;
+  } finally {
+    hideGlobalModal();
   }
-  hideGlobalModal();
   if (answer === RESULTS.GRANTED) return RESULTS.GRANTED;
   if (answer === 'never_ask_again') {
     if (rejectOnBlock) throw 'never_ask_again';
@@ -259,10 +259,10 @@ export async function PermissionUtil2(
     answer = await platform.permissions.requestStatus(permission);
   } catch (e) {
     Log.error(TAG, '请求异常', e);
-    hideGlobalModal();
     throw e;
+  } finally {
+    hideGlobalModal();
   }
-  hideGlobalModal();
   if (answer === RESULTS.GRANTED) return RESULTS.GRANTED;
   if (answer === RESULTS.BLOCKED) {
     if (!rejectOnBlock) await showRefusal(refusal || standardRefusal(getPermissionStr(permission)));

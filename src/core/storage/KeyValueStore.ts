@@ -33,6 +33,15 @@ export interface KeyValueStoreOptions {
   now?: () => number;
 }
 
+function parseRecord(key: string, text: string): StoredRecord {
+  try {
+    return JSON.parse(text) as StoredRecord;
+  } catch {
+    // The parser's message quotes the text, and the text may be a credential.
+    throw new Error(`stored value of ${key} is not valid JSON`);
+  }
+}
+
 /** `text` null: the key is known to be absent. */
 interface Known {
   text: string | null;
@@ -65,13 +74,7 @@ export class KeyValueStore {
   async load(key: string): Promise<unknown> {
     const known = this.pending.get(key)?.known ?? this.cached(key) ?? (await this.read(key));
     if (known.text === null) throw new NotFoundError(key);
-    let record: StoredRecord;
-    try {
-      record = JSON.parse(known.text) as StoredRecord;
-    } catch {
-      // The parser's message quotes the text, and the text may be a credential.
-      throw new Error(`stored value of ${key} is not valid JSON`);
-    }
+    const record = parseRecord(key, known.text);
     if (record.expires !== null && record.expires !== undefined && record.expires <= this.now()) {
       throw new ExpiredError(key);
     }
@@ -110,11 +113,7 @@ export class KeyValueStore {
   async loadPlainLegacy(key: string): Promise<unknown> {
     const text = await this.options.plain.getItem(key);
     if (text === null) throw new NotFoundError(key);
-    try {
-      return (JSON.parse(text) as StoredRecord).rawData;
-    } catch {
-      throw new Error(`stored value of ${key} is not valid JSON`);
-    }
+    return parseRecord(key, text).rawData;
   }
 
   removePlainLegacy(key: string): Promise<void> {

@@ -42,15 +42,21 @@ function authHeaders(url: string, token: string | undefined): Record<string, str
   return { Authorization: token };
 }
 
+/** caches/download, made when missing: where both kinds of download land. */
+async function downloadFolder(): Promise<string> {
+  const { caches } = await platform.files.paths();
+  const dir = `${caches}/download`;
+  await platform.files.mkdir(dir);
+  return dir;
+}
+
 async function saveLocalFiles(files: CameraRollFile[]): Promise<string[]> {
   return Promise.all(files.map((f) => platform.photoLibrary.save(f.path)));
 }
 
 async function downloadToLibrary(file: CameraRollFile, options: CameraRollOptions) {
   try {
-    const { caches } = await platform.files.paths();
-    const dir = `${caches}/download`;
-    await platform.files.mkdir(dir);
+    const dir = await downloadFolder();
     const toFile = `${dir}/${uniqueName(Date.now(), helpers.safeSuffix(file.suffix))}`;
     const job = platform.download.downloadFile({
       fromUrl: file.path,
@@ -155,9 +161,7 @@ export class Utils {
    * Resolves each with its local path on a 200 answer, rejects with the answer as JSON text.
    */
   static async download(files: CameraRollFile[], token: string): Promise<string[]> {
-    const { caches } = await platform.files.paths();
-    const dir = `${caches}/download`;
-    await platform.files.mkdir(dir);
+    const dir = await downloadFolder();
     return Promise.all(
       files.map(async (file) => {
         const toFile = `${dir}/${uniqueName('bindCodeTemp', helpers.safeSuffix(file.suffix))}`;
