@@ -1,4 +1,6 @@
 import { HttpError } from '../../core/http/HttpError';
+import { Log } from '../../core/log/Log';
+import { Utils } from '../../core/utils/Utils';
 
 /** The toast text of a request that failed on the way: the translated text, else its message. */
 export function requestFailureText(error: unknown): string {
@@ -24,5 +26,41 @@ export function hideKeyboard(dismiss: () => void): void {
     dismiss();
   } catch {
     // no keyboard
+  }
+}
+
+/**
+ * One account request at a time (a second tap would sign in twice or spend a mail code twice):
+ * the loading text while it runs, the reply's `msg` for a refusal, the failure's text otherwise.
+ */
+export class AccountRequest {
+  private busy = false;
+
+  constructor(private readonly tag: string) {}
+
+  async run<R>(
+    op: string,
+    send: () => Promise<R>,
+    onAccepted: (reply: R) => void,
+    opts: { loading?: string; accept?: (reply: R) => boolean } = {},
+  ): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    if (opts.loading !== undefined) Utils.showLoading(opts.loading);
+    try {
+      const reply = await send();
+      if ((opts.accept ?? isCode200)(reply)) {
+        onAccepted(reply);
+      } else {
+        Log.info(this.tag, op, 'refused', String((reply as { code?: unknown } | null)?.code));
+        Utils.showToast(replyMessage(reply));
+      }
+    } catch (e) {
+      Log.warn(this.tag, op, e instanceof Error ? e.message : String(e));
+      Utils.showToast(requestFailureText(e));
+    } finally {
+      this.busy = false;
+      Utils.hideLoading();
+    }
   }
 }

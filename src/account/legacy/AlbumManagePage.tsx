@@ -15,7 +15,7 @@ import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
 
 import { replyMessage } from '../fields/requestFailure';
-import { UserRow } from './UserRow';
+import { IconMenuPart } from '../menu/MenuParts';
 
 const CLASS_NAME = 'AlbumManagePage';
 export const ALBUM_MANAGE_TOAST_MS = 1500;
@@ -127,7 +127,7 @@ export class AlbumManagePage extends Component<object, AlbumManageState> {
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         <ScrollView contentContainerStyle={styles.list}>
           {this.state.users.map((user) => (
-            <UserRow
+            <IconMenuPart
               key={user.account}
               testID={`bound-user-${user.account}`}
               tabNameTitle={`${AlbumManageText.accountPrefix}${user.account}`}

@@ -1,16 +1,5 @@
 import { Component } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
@@ -20,7 +9,7 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import type { UserInfo } from '../../core/login/LoginUtils';
-import { getString, getStringValue } from '../../core/StringRes';
+import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { Utils } from '../../core/utils/Utils';
 
@@ -29,14 +18,16 @@ import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
-import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
-import { runChecks, Validators } from '../fields/Validators';
+import { passwordLengthCheck } from '../fields/passwordCheck';
+import { AccountRequest, hideKeyboard, isCode200 } from '../fields/requestFailure';
+import { runChecks } from '../fields/Validators';
+import { AccountFormScreen } from '../register/AccountFormScreen';
 import { saveAccountData } from './saveAccountData';
 
 const CLASS_NAME = 'LoginPage';
-/** The password's name in the check and its toast prefix, in both languages. */
-const PASSWORD_NAME = '密码';
 export const LOGO_TAPS_TO_BACKDOOR = 6;
+
+type LoginReply = { code?: unknown; data?: UserInfo; msg?: unknown } | null;
 
 /** Signs a user in with e-mail and password and starts the signed-in state of the whole app. */
 export class LoginPage extends Component {
@@ -45,7 +36,7 @@ export class LoginPage extends Component {
   userPwd = '';
   clickLoginCount = 0;
   toggleLoginStyle = false;
-  private busy = false;
+  private readonly request = new AccountRequest(CLASS_NAME);
 
   override componentWillUnmount(): void {
     Utils.hideLoading();
@@ -53,45 +44,29 @@ export class LoginPage extends Component {
 
   onLoginPress(): void {
     hideKeyboard(() => Keyboard.dismiss());
-    const checks = [
-      [
-        Validators.checkLength,
-        {
-          name: PASSWORD_NAME,
-          value: this.userPwd,
-          range: { min: 4, max: 16 },
-          failFun: (msg: string) => Utils.showToast(`${PASSWORD_NAME}:${msg}`),
-        },
-      ],
-    ] as const;
-    if (!runChecks(checks)) return;
-    const body: Record<string, unknown> = { email: this.email, system: gIsIosOs() ? 'iOS' : 'Android' };
-    body.password = this.userPwd;
-    void this.loginByPwd(body);
+    if (!runChecks([passwordLengthCheck(this.userPwd)])) return;
+    void this.loginByPwd({
+      email: this.email,
+      system: gIsIosOs() ? 'iOS' : 'Android',
+      password: this.userPwd,
+    });
   }
 
   async loginByPwd(body: Record<string, unknown>): Promise<void> {
-    // One request at a time: a second tap while one is under way would sign in twice.
-    if (this.busy) return;
-    this.busy = true;
-    Utils.showLoading(getString('LoginPage.loginLoading'));
-    try {
-      const reply = (await postLoginByPwd(body)) as { code?: unknown; data?: UserInfo; msg?: unknown } | null;
-      if (isCode200(reply) && reply?.data && typeof reply.data === 'object') {
-        Log.info(CLASS_NAME, 'loginByPwd', 'signed in', reply.data.account);
-        saveAccountData(reply.data);
+    await this.request.run(
+      'loginByPwd',
+      () => postLoginByPwd(body) as Promise<LoginReply>,
+      (reply) => {
+        const user = (reply as { data: UserInfo }).data;
+        Log.info(CLASS_NAME, 'loginByPwd', 'signed in', user.account);
+        saveAccountData(user);
         this.loginJump();
-      } else {
-        Log.info(CLASS_NAME, 'loginByPwd', 'refused', String(reply?.code));
-        Utils.showToast(replyMessage(reply));
-      }
-    } catch (e) {
-      Log.warn(CLASS_NAME, 'loginByPwd', e instanceof Error ? e.message : String(e));
-      Utils.showToast(requestFailureText(e));
-    } finally {
-      this.busy = false;
-      Utils.hideLoading();
-    }
+      },
+      {
+        loading: getString('LoginPage.loginLoading'),
+        accept: (reply) => isCode200(reply) && typeof reply?.data === 'object' && reply.data !== null,
+      },
+    );
   }
 
   loginJump(): void {
@@ -111,65 +86,61 @@ export class LoginPage extends Component {
   override render() {
     const eye = { touchable: true, style: SharedStyles.iconEye };
     return (
-      <View style={styles.page} testID="login-page">
-        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        <ImageBackground source={ImageRes.test_login_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <AccountFormScreen
+        testID="login-page"
+        style={styles.page}
+        formStyle={styles.form}
+        header={
+          <TouchableOpacity
+            testID="login-logo"
+            activeOpacity={1}
+            style={styles.logoTouch}
+            onPress={() => this.onLogoPress()}
+          >
+            <Image source={ImageRes.LOGO_LUMIVO_1} style={styles.logo} resizeMode="contain" />
+          </TouchableOpacity>
+        }
+      >
+        <Text style={styles.label}>{getString('LoginPage.email')}</Text>
+        <LoginSingleInputText
+          testID="login-email"
+          hintText={getString('LoginPage.emailHintText')}
+          onChangeText={(t) => (this.email = t)}
+        />
+        <Text style={[styles.label, styles.gap80]}>{getString('LoginPage.passwordText')}</Text>
+        <LoginSingleInputText
+          testID="login-password"
+          secureTextEntry
+          hideimage={eye}
+          hintText={getString('LoginPage.passwordHintText')}
+          onChangeText={(t) => (this.userPwd = t)}
+        />
         <TouchableOpacity
-          testID="login-logo"
-          activeOpacity={1}
-          style={styles.logoTouch}
-          onPress={() => this.onLogoPress()}
+          testID="login-forget"
+          style={styles.forget}
+          onPress={() => platform.router.push('modifypwd', { title: '忘记密码' })}
         >
-          <Image source={ImageRes.LOGO_LUMIVO_1} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.link}>{getString('LoginPage.forgetPwdText')}</Text>
         </TouchableOpacity>
-        <KeyboardAvoidingView style={styles.flex} behavior={gIsIosOs() ? 'padding' : 'height'}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-            <Text style={styles.label}>{getString('LoginPage.email')}</Text>
-            <LoginSingleInputText
-              testID="login-email"
-              hintText={getString('LoginPage.emailHintText')}
-              onChangeText={(t) => (this.email = t)}
-            />
-            <Text style={[styles.label, styles.gap80]}>{getString('LoginPage.passwordText')}</Text>
-            <LoginSingleInputText
-              testID="login-password"
-              secureTextEntry
-              hideimage={eye}
-              hintText={getString('LoginPage.passwordHintText')}
-              onChangeText={(t) => (this.userPwd = t)}
-            />
-            <TouchableOpacity
-              testID="login-forget"
-              style={styles.forget}
-              onPress={() => platform.router.push('modifypwd', { title: '忘记密码' })}
-            >
-              <Text style={styles.link}>{getString('LoginPage.forgetPwdText')}</Text>
-            </TouchableOpacity>
-            <View style={styles.loginButton}>
-              <ButtonPart
-                testID="login-submit"
-                textName={getString('LoginPage.login')}
-                buttonFontStyle={styles.loginText}
-                goToPage={() => this.onLoginPress()}
-              />
-            </View>
-            <TouchableOpacity
-              testID="login-create"
-              style={styles.create}
-              onPress={() => platform.router.replace('registpage')}
-            >
-              <Text style={styles.link}>{getString('LoginPage.createAccount')}</Text>
-            </TouchableOpacity>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
+        <View style={styles.loginButton}>
+          <ButtonPart
+            testID="login-submit"
+            textName={getString('LoginPage.login')}
+            buttonFontStyle={styles.loginText}
+            goToPage={() => this.onLoginPress()}
+          />
+        </View>
+        <TouchableOpacity
+          testID="login-create"
+          style={styles.create}
+          onPress={() => platform.router.replace('registpage')}
+        >
+          <Text style={styles.link}>{getString('LoginPage.createAccount')}</Text>
+        </TouchableOpacity>
+      </AccountFormScreen>
     );
   }
 }
-
-/** The password check's toast: the prefix and the range message, as the page shows it. */
-export const passwordToast = () =>
-  `${PASSWORD_NAME}:${getStringValue('ValidatorMsg.rangeLength', { name: PASSWORD_NAME, min: 4, max: 16 })}`;
 
 const styles = lazyStyles(() => {
   const w = StyleRes.scaleSizeWidth;
@@ -177,7 +148,6 @@ const styles = lazyStyles(() => {
   const f = StyleRes.scaleFontSize;
   return StyleSheet.create({
     page: { flex: 1, alignItems: 'center' },
-    flex: { flex: 1, alignSelf: 'stretch' },
     logoTouch: { marginTop: h(60) },
     logo: { width: w(500), height: h(127) },
     form: { alignItems: 'center', paddingTop: h(80), paddingBottom: h(60) },

@@ -18,8 +18,9 @@ import { mqttApi } from '../../core/mqtt/mqttApi';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import type { Sim } from '../../../sim/index';
+import { passwordToast } from '../fields/passwordCheck';
 import { withoutSpaces } from '../fields/Validators';
-import { LoginPage, passwordToast } from './LoginPage';
+import { LoginPage } from './LoginPage';
 
 let sim: Sim;
 let toasts: string[];

@@ -53,12 +53,16 @@ export interface IconMenuPartProps {
   notShowBorderBottom?: boolean;
   viewStyle?: ViewStyle;
   component?: ReactNode;
+  /** Drawn right after the title, which keeps at least `titleMinWidth` of room before it and one line. */
+  titleBadge?: ReactNode;
+  titleMinWidth?: number;
   testID?: string;
 }
 
 /** A pressable settings row: icon, title and description on the left; detail, badge and arrow on the right. */
 export function IconMenuPart(p: IconMenuPartProps) {
   const badge = badgeText(p.tabNameDetailNum);
+  const oneLineTitle = p.titleMinWidth !== undefined;
   return (
     <View
       style={[
@@ -85,7 +89,18 @@ export function IconMenuPart(p: IconMenuPartProps) {
               />
             </View>
           ) : null}
-          <Text style={[SharedStyles.titleText, styles.title, p.menuTitleTxt]}>{p.tabNameTitle}</Text>
+          <Text
+            numberOfLines={oneLineTitle ? 1 : undefined}
+            style={[
+              SharedStyles.titleText,
+              styles.title,
+              oneLineTitle ? { minWidth: p.titleMinWidth, flexShrink: 1 } : null,
+              p.menuTitleTxt,
+            ]}
+          >
+            {p.tabNameTitle}
+          </Text>
+          {p.titleBadge}
           {p.tabNameDescr !== undefined ? (
             <View style={p.tabNameDescrViewStyle}>
               <Text style={p.tabNameDescrTextStyle}>{p.tabNameDescr}</Text>
@@ -94,7 +109,7 @@ export function IconMenuPart(p: IconMenuPartProps) {
         </View>
         <View style={styles.side}>
           {p.tabNameDetail !== undefined ? (
-            <Text style={[SharedStyles.contentText, p.tabNameDetailStyle, p.menuTitleTxt]}>
+            <Text style={[SharedStyles.contentText, p.menuTitleTxt, p.tabNameDetailStyle]}>
               {p.tabNameDetail}
             </Text>
           ) : null}

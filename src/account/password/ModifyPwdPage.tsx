@@ -1,20 +1,9 @@
 import { Component } from 'react';
-import {
-  ImageBackground,
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, Text, View } from 'react-native';
 
-import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
 import { postForgetPwd } from '../../core/api/ApiClient';
-import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
@@ -24,22 +13,23 @@ import { SharedStyles } from '../../shell/theme/SharedStyles';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
+import { passwordLengthCheck } from '../fields/passwordCheck';
 import { PicVerifyCodeInput, type PicVerifyHandle } from '../fields/PicVerifyCodeInput';
-import { hideKeyboard, isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
+import { AccountRequest, hideKeyboard } from '../fields/requestFailure';
 import { type Check, runChecks, Validators } from '../fields/Validators';
 import type { VerifyCodeParent } from '../fields/VerifyCodeInput';
+import { AccountFormScreen } from '../register/AccountFormScreen';
 import { accountFormStyles as styles } from '../register/accountFormStyles';
 import { MailCodeFields } from '../register/MailCodeFields';
-import { passwordLengthCheck } from '../register/RegistPage';
 
 const CLASS_NAME = 'ModifyPwdPage';
-export const MAIL_CODE_RANGE = { min: 4, max: 6 };
+const MAIL_CODE_RANGE = { min: 4, max: 6 };
 
 /**
  * The reset's checks in their order. The last one, the password length of the login, keeps a
  * reset from setting a password that the login would refuse.
  */
-export function resetChecks(page: {
+function resetChecks(page: {
   picCode: string;
   verifyCode: string;
   userPwd: string;
@@ -71,7 +61,7 @@ export class ModifyPwdPage extends Component<{ title?: string }> implements Veri
   userPwd = '';
   userConfirmPwd = '';
   picVerifyCodeInputRef: PicVerifyHandle | null = null;
-  private busy = false;
+  private readonly request = new AccountRequest(CLASS_NAME);
 
   override componentWillUnmount(): void {
     Utils.hideLoading();
@@ -85,69 +75,53 @@ export class ModifyPwdPage extends Component<{ title?: string }> implements Veri
   async onHandlePress(): Promise<void> {
     hideKeyboard(() => Keyboard.dismiss());
     if (!runChecks(resetChecks(this))) return;
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const body = { email: this.email, password: this.userPwd, rePassword: this.userConfirmPwd };
-      const reply = await postForgetPwd(body, this.verifyCode);
-      if (isCode200(reply)) {
+    const body = { email: this.email, password: this.userPwd, rePassword: this.userConfirmPwd };
+    await this.request.run(
+      'onHandlePress',
+      () => postForgetPwd(body, this.verifyCode),
+      () => {
         Log.info(CLASS_NAME, 'onHandlePress', 'password set');
         platform.router.replace('loginpage');
-      } else {
-        Log.info(CLASS_NAME, 'onHandlePress', 'refused', String((reply as { code?: unknown } | null)?.code));
-        Utils.showToast(replyMessage(reply));
-      }
-    } catch (e) {
-      Log.warn(CLASS_NAME, 'onHandlePress', e instanceof Error ? e.message : String(e));
-      Utils.showToast(requestFailureText(e));
-    } finally {
-      this.busy = false;
-      Utils.hideLoading();
-    }
+      },
+    );
   }
 
   override render() {
     const eye = { touchable: true, style: SharedStyles.iconEye };
     return (
-      <View style={styles.page} testID="modifypwd-page">
-        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        <ImageBackground source={ImageRes.test_login_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <KeyboardAvoidingView style={styles.flex} behavior={gIsIosOs() ? 'padding' : 'height'}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-            <PicVerifyCodeInput
-              testID="reset-pic-code"
-              hintText={getString('LoginPage.picCodeText')}
-              onChangeText={(t) => (this.picCode = t)}
-              init={(ref) => (this.picVerifyCodeInputRef = ref)}
-            />
-            <MailCodeFields
-              prefix="reset"
-              parentRef={this}
-              onEmail={(t) => (this.email = t)}
-              onCode={(t) => (this.verifyCode = t)}
-              onPassword={(t) => (this.userPwd = t)}
-            />
-            <View style={styles.gap30}>
-              <LoginSingleInputText
-                testID="reset-confirm"
-                secureTextEntry
-                hideimage={eye}
-                hintText={getString('LoginPage.conpasswordHintText')}
-                onChangeText={(t) => (this.userConfirmPwd = t)}
-              />
-            </View>
-            <Text style={styles.hint}>{getString('LoginPage.pwdHintText')}</Text>
-            <View style={[styles.button, { marginTop: StyleRes.scaleSizeHeight(120) }]}>
-              <ButtonPart
-                testID="reset-submit"
-                textName={getString('LoginPage.resetPwd')}
-                buttonFontStyle={styles.buttonText}
-                goToPage={() => void this.onHandlePress()}
-              />
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
+      <AccountFormScreen testID="modifypwd-page">
+        <PicVerifyCodeInput
+          testID="reset-pic-code"
+          hintText={getString('LoginPage.picCodeText')}
+          onChangeText={(t) => (this.picCode = t)}
+          init={(ref) => (this.picVerifyCodeInputRef = ref)}
+        />
+        <MailCodeFields
+          prefix="reset"
+          parentRef={this}
+          onEmail={(t) => (this.email = t)}
+          onCode={(t) => (this.verifyCode = t)}
+          onPassword={(t) => (this.userPwd = t)}
+        />
+        <View style={styles.gap30}>
+          <LoginSingleInputText
+            testID="reset-confirm"
+            secureTextEntry
+            hideimage={eye}
+            hintText={getString('LoginPage.conpasswordHintText')}
+            onChangeText={(t) => (this.userConfirmPwd = t)}
+          />
+        </View>
+        <Text style={styles.hint}>{getString('LoginPage.pwdHintText')}</Text>
+        <View style={[styles.button, { marginTop: StyleRes.scaleSizeHeight(120) }]}>
+          <ButtonPart
+            testID="reset-submit"
+            textName={getString('LoginPage.resetPwd')}
+            buttonFontStyle={styles.buttonText}
+            goToPage={() => void this.onHandlePress()}
+          />
+        </View>
+      </AccountFormScreen>
     );
   }
 }
