@@ -1,46 +1,31 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { registerAccountRoutes } from '../sim/service/accounts';
 import { expect, test } from './fixtures';
+import {
+  callFacility,
+  callHarness,
+  enterDrawer,
+  facilityValue,
+  harnessValue,
+  openPhone as open,
+  resetStore,
+} from './phone';
 import { shot } from './shots';
 
-type Fn = (...a: unknown[]) => unknown;
-/** What the page offers tests: the platform's facilities, the harness and our event counters. */
-type W = {
-  __PALVIO_TEST_PLATFORM__: Record<string, Record<string, Fn> & { calls?: unknown[] }>;
-  __palvioTest: Record<string, Record<string, Fn>>;
-  __events: Record<string, number>;
-};
-
-async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  return { context, page };
-}
+/** Our event counters in the page. */
+type W = { __events: Record<string, number> };
 
 /** A fresh phone past the consent, in the given language, with the event counters in place. */
 async function start(page: Page, locale = 'zh-CN') {
-  await page.goto('/?sheet=widgets');
-  await page.evaluate(async (l) => {
-    const kv = (window as unknown as W).__PALVIO_TEST_PLATFORM__.kv;
-    for (const k of ['locale', 'backdoor', 'hasLogin']) await kv.removeItem(k);
-    await kv.setItem('loadPrivacy', JSON.stringify({ rawData: true, expires: null }));
-    await kv.setItem('locale', JSON.stringify({ rawData: l, expires: null }));
-    await (window as unknown as W).__palvioTest.StorageUtil.deleteStorageData('userInfo');
-    await (window as unknown as W).__palvioTest.StorageUtil.deleteStorageData('noLoginFrameInfo');
-  }, locale);
-  await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  await resetStore(page, ['locale', 'backdoor', 'hasLogin'], { loadPrivacy: true, locale });
+  await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
+  await callHarness(page, 'StorageUtil', 'deleteStorageData', 'noLoginFrameInfo');
+  await enterDrawer(page);
   await page.evaluate(() => {
     (window as unknown as W).__events = {};
-    const emitter = (window as unknown as W).__palvioTest.DeviceEventEmitter as {
-      addListener: (n: string, l: () => void) => void;
-    };
+    const emitter = (window as unknown as { __palvioTest: Record<string, unknown> }).__palvioTest
+      .DeviceEventEmitter as { addListener: (n: string, l: () => void) => void };
     emitter.addListener(
       'LoginRefresh',
       () =>
@@ -50,26 +35,9 @@ async function start(page: Page, locale = 'zh-CN') {
   });
 }
 
-const harness = (page: Page, name: string, method: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, m, a]) =>
-      ((window as unknown as W).__palvioTest[n as string][m as string] as Fn)(...(a as unknown[])),
-    [name, method, args] as const,
-  );
-const field = (page: Page, name: string, key: string) =>
-  page.evaluate(([n, k]) => (window as unknown as W).__palvioTest[n as string][k as string], [
-    name,
-    key,
-  ] as const);
 const push = (page: Page, key: string, props?: Record<string, unknown>) =>
-  page.evaluate(([k, p]) => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.push(k, p), [
-    key,
-    props,
-  ] as const);
-const topScene = (page: Page) =>
-  page.evaluate(() =>
-    ((window as unknown as W).__PALVIO_TEST_PLATFORM__.router.currentScene as () => string)(),
-  );
+  callFacility(page, 'router', 'push', key, props);
+const topScene = (page: Page) => callFacility(page, 'router', 'currentScene');
 const loginRefreshes = (page: Page) =>
   page.evaluate(() => (window as unknown as W).__events.LoginRefresh ?? 0);
 /** A part of the scene shown; the scenes below stay mounted, hidden. */
@@ -102,7 +70,7 @@ async function signInThroughPage(page: Page, email: string, password: string) {
   await $(page, 'login-email').fill(email);
   await $(page, 'login-password').fill(password);
   await $(page, 'login-submit').click();
-  await expect.poll(() => field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
   await expect.poll(() => topScene(page)).not.toBe('loginpage');
 }
 
@@ -172,7 +140,7 @@ test('registration: checks in order, the mailed code intact, back to an empty lo
   await $(page, 'login-email').fill('new.user@palvio.test');
   await $(page, 'login-password').fill('fresh-pw');
   await $(page, 'login-submit').click();
-  await expect.poll(() => field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
   await context.close();
 });
 
@@ -236,7 +204,7 @@ test('password reset from the login page: captcha, code length, equal passwords,
   await expect(toast(page)).toHaveText('wrong e-mail address or password');
   await $(page, 'login-password').fill('new-pass');
   await $(page, 'login-submit').click();
-  await expect.poll(() => field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
   await context.close();
 });
 
@@ -256,7 +224,7 @@ test('drawer and account page: signed out to the login page; signed in the nickn
   await start(page);
 
   // Signed out: the avatar and the first row lead to the login page.
-  await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerOpen());
+  await callFacility(page, 'router', 'drawerOpen');
   await expect($(page, 'drawer-content')).toBeVisible();
   for (const id of ['drawer-avatar', 'drawer-account']) {
     await $(page, id).click();
@@ -267,12 +235,12 @@ test('drawer and account page: signed out to the login page; signed in the nickn
 
   for (const [i, [, shown]] of nicknames.entries()) {
     await signInThroughPage(page, `nick${i}@palvio.test`, 'nick-pass');
-    await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerOpen());
+    await callFacility(page, 'router', 'drawerOpen');
     await expect($(page, 'drawer-avatar')).toHaveText(shown);
     if (i < nicknames.length - 1) {
-      await harness(page, 'LoginUtils', 'handleLogout');
+      await callHarness(page, 'LoginUtils', 'handleLogout');
       await expect($(page, 'drawer-avatar')).toHaveText('');
-      await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerClose());
+      await callFacility(page, 'router', 'drawerClose');
     }
   }
   await sheet(page, 'account-drawer-zh.png');
@@ -295,7 +263,7 @@ test('drawer and account page: signed out to the login page; signed in the nickn
   await expect.poll(() => topScene(page)).toBe('loginpage');
   const reset = sim.api.requestLog.filter((r) => r.path.endsWith('/forgetPwd')).at(-1)!;
   expect(reset.headers.authorization).toBeUndefined();
-  expect(await field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+  expect(await harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
   await $(page, 'login-email').fill('nick2@palvio.test');
   await $(page, 'login-password').fill('changed-pw');
   await $(page, 'login-submit').click();
@@ -314,11 +282,11 @@ test('logout: cancel and an outside tap change nothing; confirm signs out everyw
   const { context, page } = await open(browser, stack.host.url);
   await start(page);
   await signInThroughPage(page, 'leaver@palvio.test', 'leave-pw');
-  await expect.poll(() => harness(page, 'mqttApi', 'isConnected')).toBe(true);
+  await expect.poll(() => callHarness(page, 'mqttApi', 'isConnected')).toBe(true);
   // A frame used without an account, stored while signed in: the logout brings it back.
-  await harness(page, 'LoginUtils', 'setNoLoginFrame', true, 'FRAME-AP', 'ap-pass');
+  await callHarness(page, 'LoginUtils', 'setNoLoginFrame', true, 'FRAME-AP', 'ap-pass');
   await page.evaluate(() => ((window as unknown as W).__events = {}));
-  await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerOpen());
+  await callFacility(page, 'router', 'drawerOpen');
   await $(page, 'drawer-avatar').click();
   await expect($(page, 'account-manage')).toBeVisible();
 
@@ -327,25 +295,25 @@ test('logout: cancel and an outside tap change nothing; confirm signs out everyw
     await expect(page.getByText('您即将退出。如果继续，您将无法发送照片')).toBeVisible();
     await page.getByTestId(dismiss).click({ position: { x: 5, y: 5 } });
     await expect(page.getByText('您即将退出。如果继续，您将无法发送照片')).toHaveCount(0);
-    expect(await field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+    expect(await harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
     expect(await topScene(page)).toBe('accountmanage');
   }
   expect(await loginRefreshes(page)).toBe(0);
 
   await $(page, 'logout-button').click();
   await page.getByTestId('modal-ok').click();
-  await expect.poll(() => field(page, 'LoginUtils', 'hasLogin')).toBe(false);
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(false);
   await expect.poll(() => topScene(page)).toBe('PhotoPage');
   await expect(page.getByTestId('drawer-panel')).toHaveCount(0);
   expect(await loginRefreshes(page)).toBe(1);
-  const pushCalls = await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.push.calls);
+  const pushCalls = await facilityValue(page, 'push', 'calls');
   expect(pushCalls).toContainEqual({ op: 'deleteAlias', sequence: 7 });
-  expect(await field(page, 'LoginUtils', 'userInfo')).toBeNull();
-  expect(await field(page, 'globals', 'frameList')).toEqual([]);
-  await expect.poll(() => harness(page, 'StorageUtil', 'getStorageData', 'hasLogin')).toBe(false);
-  await expect.poll(() => harness(page, 'StorageUtil', 'getStorageData', 'userInfo', true)).toBeNull();
+  expect(await harnessValue(page, 'LoginUtils', 'userInfo')).toBeNull();
+  expect(await harnessValue(page, 'globals', 'frameList')).toEqual([]);
+  await expect.poll(() => callHarness(page, 'StorageUtil', 'getStorageData', 'hasLogin')).toBe(false);
+  await expect.poll(() => callHarness(page, 'StorageUtil', 'getStorageData', 'userInfo', true)).toBeNull();
   await expect.poll(() => disconnects.some((id) => id.startsWith('app_lumivo_'))).toBe(true);
-  await expect.poll(() => field(page, 'LoginUtils', 'noLoginFrameSSID')).toBe('FRAME-AP');
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'noLoginFrameSSID')).toBe('FRAME-AP');
   await context.close();
 });
 
@@ -371,7 +339,7 @@ test('account deletion by its key: "success" signs out to the login page; anothe
     await $(page, 'delete-account').click();
     await page.getByTestId('delete-confirm-confirm').click();
     await expect($(page, 'bar-toast')).toHaveText('注销申请已提交');
-    expect(await field(page, 'LoginUtils', 'hasLogin')).toBe(true);
+    expect(await harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
     expect(await topScene(page)).toBe('permanentlydelete');
   } finally {
     registerAccountRoutes(sim.api, sim.service.state);
@@ -379,7 +347,7 @@ test('account deletion by its key: "success" signs out to the login page; anothe
   await $(page, 'delete-account').click();
   await page.getByTestId('delete-confirm-confirm').click();
   await expect.poll(() => topScene(page)).toBe('loginpage');
-  expect(await field(page, 'LoginUtils', 'hasLogin')).toBe(false);
+  expect(await harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(false);
   const del = sim.api.requestLog.filter((r) => r.path.endsWith(path)).at(-1)!;
   expect(del.body).toEqual({ account: 'gone@palvio.test', clientType: 'Android' });
   expect(sim.service.state.accounts.has('gone@palvio.test')).toBe(false);
@@ -396,7 +364,7 @@ test('English sheets of registration, drawer and account page', async ({ browser
   await sheet(page, 'register-en.png');
   await $(page, 'nav-back').click();
   await signInThroughPage(page, 'en@palvio.test', 'en-pass');
-  await page.evaluate(() => (window as unknown as W).__PALVIO_TEST_PLATFORM__.router.drawerOpen());
+  await callFacility(page, 'router', 'drawerOpen');
   await expect($(page, 'drawer-avatar')).toHaveText('Evelyn');
   await sheet(page, 'account-drawer-en.png');
   await $(page, 'drawer-account').click();

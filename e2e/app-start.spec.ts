@@ -1,52 +1,24 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+
+import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { expect, test } from './fixtures';
+import { callFacility, callHarness, enterDrawer, facilityValue, openPhone, resetStore } from './phone';
 import { shot } from './shots';
 
-const PLATFORM = '__PALVIO_TEST_PLATFORM__';
-type Hooks = { __palvioTest: Record<string, Record<string, (...a: unknown[]) => unknown>> };
-type Facility = Record<string, (...a: unknown[]) => unknown> & { calls?: string[] };
-declare global {
-  interface Window {
-    __PALVIO_TEST_PLATFORM__: Record<string, Facility>;
-  }
-}
+type Methods = Record<string, (...a: unknown[]) => unknown>;
+type Hooks = { __palvioTest: Record<string, Methods> };
+/** The app's own start-up keys: each test starts from a phone without them. */
+const START_KEYS = ['loadPrivacy', 'locale', 'backdoor'];
 
-/** Calls one facility method in the page. */
-function call(page: Page, facility: string, method: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([f, m, a]) => window.__PALVIO_TEST_PLATFORM__[f as string][m as string](...(a as unknown[])),
-    [facility, method, args] as const,
-  );
-}
-
-/** The store of this worker's host is shared by its tests: each starts from a fresh phone. */
-async function resetStore(page: Page, entries: Record<string, unknown> = {}) {
-  await page.goto('/?sheet=widgets');
-  await page.evaluate(
-    async ([g, e]) => {
-      const kv = window[g as typeof PLATFORM].kv;
-      for (const k of ['loadPrivacy', 'locale', 'backdoor']) await kv.removeItem(k);
-      for (const [k, v] of Object.entries(e as Record<string, unknown>))
-        await kv.setItem(k, JSON.stringify({ rawData: v, expires: null }));
-    },
-    [PLATFORM, entries] as const,
-  );
-}
-
+/** A phone whose console lines are kept. */
 async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
+  const phone = await openPhone(browser, baseURL, locale);
   const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return { context, page, lines };
+  phone.page.on('console', (m) => lines.push(m.text()));
+  return { ...phone, lines };
 }
 
 const sceneChanges = (lines: string[]) =>
@@ -57,7 +29,7 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   stack,
 }) => {
   const { context, page, lines } = await open(browser, stack.host.url);
-  await resetStore(page);
+  await resetStore(page, START_KEYS);
   const before = stack.sim.api.requestLog.length;
   await page.goto('/');
   await expect(page.getByTestId('privacy-page')).toBeVisible();
@@ -68,7 +40,7 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeVisible();
-  await expect.poll(() => call(page, 'kv', 'getItem', 'loadPrivacy')).toContain('true');
+  await expect.poll(() => callFacility(page, 'kv', 'getItem', 'loadPrivacy')).toContain('true');
   expect(stack.sim.api.requestLog.slice(before).filter((r) => r.path.includes('getAppVersion'))).toEqual([]);
   expect(lines.some((l) => l.includes('no start-up work registered'))).toBe(false);
 
@@ -77,12 +49,12 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.includes('onUpgradePress enter===')).length).toBe(1);
 
-  await resetStore(page);
+  await resetStore(page, START_KEYS);
   await page.goto('/');
   await page.getByTestId('privacy-disagree').click();
-  const exits = await page.evaluate((g) => window[g as typeof PLATFORM].appExit.calls, PLATFORM);
+  const exits = await facilityValue(page, 'appExit', 'calls');
   expect(exits).toEqual(['hardwareBackExit', 'exitApp']);
-  expect(await call(page, 'kv', 'getItem', 'loadPrivacy')).toBeNull();
+  expect(await callFacility(page, 'kv', 'getItem', 'loadPrivacy')).toBeNull();
   await context.close();
 });
 
@@ -91,42 +63,42 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   stack,
 }) => {
   const { context, page, lines } = await open(browser, stack.host.url);
-  await resetStore(page, { loadPrivacy: true });
+  await resetStore(page, START_KEYS, { loadPrivacy: true });
   await page.goto('/');
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
   await page.getByTestId('tab-tab_4').click();
   await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
 
-  await call(page, 'router', 'push', 'serviceagreement');
+  await callFacility(page, 'router', 'push', 'serviceagreement');
   await expect(page.getByTestId('serviceagreement')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeHidden();
   await page.getByTestId('nav-back').click();
   await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
-  expect(await call(page, 'router', 'getState')).toMatchObject({
+  expect(await callFacility(page, 'router', 'getState')).toMatchObject({
     tab: 'tab_4',
     tabProps: { tab_4: { isRefresh: true } },
   });
 
-  await call(page, 'router', 'push', 'serviceagreement');
-  await call(page, 'router', 'replace', 'privacypolicy');
+  await callFacility(page, 'router', 'push', 'serviceagreement');
+  await callFacility(page, 'router', 'replace', 'privacypolicy');
   await expect(page.getByTestId('privacypolicy')).toBeVisible();
-  await call(page, 'router', 'jump', 'tab_5');
+  await callFacility(page, 'router', 'jump', 'tab_5');
   await expect(page.getByTestId('empty-MyPage')).toBeVisible();
-  await call(page, 'router', 'jump', 'FramePage');
+  await callFacility(page, 'router', 'jump', 'FramePage');
   await expect(page.getByTestId('empty-FramePage')).toBeVisible();
 
   // Two openings of the same scene are two copies; the back action closes the top one.
-  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>one</p>' });
-  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>two</p>' });
-  expect(((await call(page, 'router', 'getState')) as { stack: unknown[] }).stack).toHaveLength(3);
+  await callFacility(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>one</p>' });
+  await callFacility(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>two</p>' });
+  expect(((await callFacility(page, 'router', 'getState')) as { stack: unknown[] }).stack).toHaveLength(3);
   await page.keyboard.press('Escape');
   await expect
-    .poll(async () => ((await call(page, 'router', 'getState')) as { stack: unknown[] }).stack.length)
+    .poll(async () => ((await callFacility(page, 'router', 'getState')) as { stack: unknown[] }).stack.length)
     .toBe(2);
   await stack.host.emit('system', 'hardwareBack', {});
   await expect(page.getByTestId('empty-FramePage')).toBeVisible();
 
-  await call(page, 'router', 'push', 'intelligence');
+  await callFacility(page, 'router', 'push', 'intelligence');
   await expect.poll(() => lines.some((l) => l.includes('unknown scene "intelligence"'))).toBe(true);
   await expect(page.getByTestId('empty-FramePage')).toBeVisible();
 
@@ -145,7 +117,7 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
     'FramePage',
   ]);
   await page.screenshot({ path: shot('tab-zh.png') });
-  await call(page, 'router', 'drawerOpen');
+  await callFacility(page, 'router', 'drawerOpen');
   await expect(page.getByTestId('drawer-panel')).toBeVisible();
   await page.screenshot({ path: shot('drawer-zh.png') });
   await page.goBack();
@@ -158,16 +130,16 @@ test('interface language: stored "en" under a Chinese browser, a change event, a
   stack,
 }) => {
   const { context, page } = await open(browser, stack.host.url, 'zh-CN');
-  await resetStore(page, { locale: 'en' });
+  await resetStore(page, START_KEYS, { locale: 'en' });
   await page.goto('/');
   await expect(page.getByText('Friendly reminder')).toBeVisible();
   await page.screenshot({ path: shot('consent-en.png') });
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByText('Local library')).toBeVisible();
   await page.screenshot({ path: shot('tab-en.png') });
-  await call(page, 'router', 'drawerOpen');
+  await callFacility(page, 'router', 'drawerOpen');
   await page.screenshot({ path: shot('drawer-en.png') });
-  await call(page, 'router', 'drawerClose');
+  await callFacility(page, 'router', 'drawerClose');
 
   await page.evaluate(() => {
     const hooks = (window as unknown as Hooks).__palvioTest;
@@ -178,7 +150,7 @@ test('interface language: stored "en" under a Chinese browser, a change event, a
   await context.close();
 
   const auto = await open(browser, stack.host.url, 'en-GB');
-  await resetStore(auto.page, { locale: 'auto', loadPrivacy: true });
+  await resetStore(auto.page, START_KEYS, { locale: 'auto', loadPrivacy: true });
   await auto.page.goto('/');
   await expect(auto.page.getByText('Local library')).toBeVisible();
   await auto.context.close();
@@ -197,11 +169,10 @@ test('in-app browser: a loopback page after its delay, page text over the addres
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/page.html`;
   const { context, page, lines } = await open(browser, stack.host.url);
-  await resetStore(page, { loadPrivacy: true });
-  await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  await resetStore(page, START_KEYS, { loadPrivacy: true });
+  await enterDrawer(page);
 
-  await call(page, 'router', 'push', '/pages/webview/WebviewPage', { uri: address, title: 'Remote' });
+  await callFacility(page, 'router', 'push', '/pages/webview/WebviewPage', { uri: address, title: 'Remote' });
   await expect(page.getByTestId('custom-nav-bar')).toContainText('Remote');
   await expect(page.frameLocator('iframe').locator('#remote')).toHaveText('loopback page');
   expect(hits).toBe(1);
@@ -212,14 +183,17 @@ test('in-app browser: a loopback page after its delay, page text over the addres
     ([g, a]) => {
       const w = window as unknown as { got: unknown[] };
       w.got = [];
-      window[g as typeof PLATFORM].router.push('/pages/webview/WebviewPage', {
-        uri: a,
-        htmlContent:
-          '<button id="send" onclick="window.ReactNativeWebView.postMessage(JSON.stringify({hello:1}));window.ReactNativeWebView.postMessage(\'plain\')">send</button>',
-        onMessage: (m: unknown) => w.got.push(m),
-      });
+      (window as unknown as Record<string, Record<string, Methods>>)[g].router.push(
+        '/pages/webview/WebviewPage',
+        {
+          uri: a,
+          htmlContent:
+            '<button id="send" onclick="window.ReactNativeWebView.postMessage(JSON.stringify({hello:1}));window.ReactNativeWebView.postMessage(\'plain\')">send</button>',
+          onMessage: (m: unknown) => w.got.push(m),
+        },
+      );
     },
-    [PLATFORM, address] as const,
+    [TEST_PLATFORM_GLOBAL, address] as const,
   );
   const frame = page.frameLocator('iframe');
   await frame.locator('#send').click();
@@ -252,9 +226,8 @@ test('return to the foreground: one connect while signed in and disconnected, no
   });
 
   const { context, page } = await open(browser, stack.host.url);
-  await resetStore(page, { loadPrivacy: true });
-  await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  await resetStore(page, START_KEYS, { loadPrivacy: true });
+  await enterDrawer(page);
   const toForeground = () =>
     page.evaluate(() => {
       const visibility = (state: string) => {
@@ -264,26 +237,20 @@ test('return to the foreground: one connect while signed in and disconnected, no
       visibility('hidden');
       visibility('visible');
     });
-  const harness = (name: string, method: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([n, m, a]) => (window as unknown as Hooks).__palvioTest[n as string][m as string](...(a as unknown[])),
-      [name, method, args] as const,
-    );
-
   await toForeground();
   await page.waitForTimeout(500);
   expect(connects).toBe(0);
 
   // Connected once after the sign-in; closing leaves the user signed in and disconnected.
-  await harness('LoginUtils', 'applySignIn', user);
-  await harness('mqttApi', 'connectMqtt');
+  await callHarness(page, 'LoginUtils', 'applySignIn', user);
+  await callHarness(page, 'mqttApi', 'connectMqtt');
   await expect.poll(() => connects).toBe(1);
-  await harness('mqttApi', 'closeMqttServer');
-  await expect.poll(() => harness('mqttApi', 'isConnected')).toBe(false);
+  await callHarness(page, 'mqttApi', 'closeMqttServer');
+  await expect.poll(() => callHarness(page, 'mqttApi', 'isConnected')).toBe(false);
 
   await toForeground();
   await expect.poll(() => connects).toBe(2);
-  await expect.poll(() => harness('mqttApi', 'isConnected')).toBe(true);
+  await expect.poll(() => callHarness(page, 'mqttApi', 'isConnected')).toBe(true);
   await page.waitForTimeout(500);
   expect(connects).toBe(2);
   await context.close();

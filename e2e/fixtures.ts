@@ -19,6 +19,24 @@ interface Stack {
 /** Starts one more device host on the worker's sim, as the given phone; it stops after the test. */
 export type HostFor = (persona: Persona) => Promise<DeviceHost>;
 
+/** A device host in a fresh sandbox on the sim's addresses, with the page's test hooks on. */
+async function startTestHost(
+  sim: Sim,
+  sandboxPrefix: string,
+  opts: { persona?: Persona; settings?: Record<string, unknown> } = {},
+): Promise<{ host: DeviceHost; sandbox: string }> {
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), sandboxPrefix));
+  const host = await startHost({
+    sandboxRoot: sandbox,
+    staticDir: path.resolve('dist'),
+    persona: opts.persona,
+    loopbackOnly: true,
+    settings: { ...sim.settings, ...opts.settings, exposePlatformForTests: true, testHarness: true },
+    mqttCa: sim.pki.caPem,
+  });
+  return { host, sandbox };
+}
+
 /**
  * Each worker runs its own stand-ins and device host on ephemeral loopback ports, and a
  * Chromium that trusts exactly the sim's certificate, by its public-key hash.
@@ -27,19 +45,9 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
   stack: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-'));
       const sim = await startSim();
-      const host = await startHost({
-        sandboxRoot: sandbox,
-        staticDir: path.resolve('dist'),
-        loopbackOnly: true,
-        settings: {
-          ...sim.settings,
-          ...ossAppSettings(sim.oss),
-          exposePlatformForTests: true,
-          testHarness: true,
-        },
-        mqttCa: sim.pki.caPem,
+      const { host, sandbox } = await startTestHost(sim, 'palvio-e2e-', {
+        settings: ossAppSettings(sim.oss),
       });
       await use({ sim, host, sandbox });
       await host.close();
@@ -51,17 +59,9 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
   hostFor: async ({ stack }, use) => {
     const started: { host: DeviceHost; sandbox: string }[] = [];
     await use(async (persona) => {
-      const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), `palvio-e2e-${persona}-`));
-      const host = await startHost({
-        sandboxRoot: sandbox,
-        staticDir: path.resolve('dist'),
-        persona,
-        loopbackOnly: true,
-        settings: { ...stack.sim.settings, exposePlatformForTests: true, testHarness: true },
-        mqttCa: stack.sim.pki.caPem,
-      });
-      started.push({ host, sandbox });
-      return host;
+      const s = await startTestHost(stack.sim, `palvio-e2e-${persona}-`, { persona });
+      started.push(s);
+      return s.host;
     });
     for (const s of started) {
       await s.host.close();

@@ -1,46 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { callFacility, callHarness, enterDrawer, harnessValue, openPhone, resetStore } from './phone';
 import { shot } from './shots';
 
-const PLATFORM = '__PALVIO_TEST_PLATFORM__';
 type Hooks = { __palvioTest: Record<string, Record<string, unknown>> };
-type Facilities = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
 
-/** Calls a method of one part of the page's test harness. */
-const harness = (page: Page, part: string, method: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([p, m, a]) =>
-      ((window as unknown as Hooks).__palvioTest[p as string][m as string] as (...x: unknown[]) => unknown)(
-        ...(a as unknown[]),
-      ),
-    [part, method, args] as const,
-  );
-
-const push = (page: Page, key: string) =>
-  page.evaluate(([g, k]) => (window as unknown as Record<string, Facilities>)[g as string].router.push(k), [
-    PLATFORM,
-    key,
-  ] as const);
+const push = (page: Page, key: string) => callFacility(page, 'router', 'push', key);
 
 /** A fresh phone past the consent, in the drawer. */
 async function open(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({
-    baseURL,
-    locale: 'zh-CN',
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto('/?sheet=widgets');
-  await page.evaluate(async (g) => {
-    const kv = (window as unknown as Record<string, Facilities>)[g].kv;
-    for (const k of ['hasLogin', 'locale', 'backdoor', 'userInfo']) await kv.removeItem(k);
-    await kv.setItem('loadPrivacy', JSON.stringify({ rawData: true, expires: null }));
-  }, PLATFORM);
-  await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
-  return { context, page };
+  const phone = await openPhone(browser, baseURL);
+  await resetStore(phone.page, ['hasLogin', 'locale', 'backdoor', 'userInfo'], { loadPrivacy: true });
+  await enterDrawer(phone.page);
+  return phone;
 }
 
 test('suggestion form: contact rules, a plain post of the trimmed texts, closing 2000 ms after the toast', async ({
@@ -49,14 +22,8 @@ test('suggestion form: contact rules, a plain post of the trimmed texts, closing
 }) => {
   const { sim } = stack;
   const { context, page } = await open(browser, stack.host.url);
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as Hooks).__palvioTest.globals.deviceUniqueId as string),
-    )
-    .not.toBe('');
-  const orgUid = await page.evaluate(
-    () => (window as unknown as Hooks).__palvioTest.globals.deviceUniqueId as string,
-  );
+  await expect.poll(() => harnessValue(page, 'globals', 'deviceUniqueId')).not.toBe('');
+  const orgUid = (await harnessValue(page, 'globals', 'deviceUniqueId')) as string;
   await push(page, 'suggestion');
   await expect(page.getByTestId('suggestion-page')).toBeVisible();
   await expect(page.getByText('投诉与建议')).toBeVisible();
@@ -135,7 +102,7 @@ test('set-top-box user list: the bound users from the service, unbinding another
   });
   const user = sim.service.signIn('boxann@palvio.test');
   const { context, page } = await open(browser, stack.host.url);
-  await harness(page, 'LoginUtils', 'applySignIn', user);
+  await callHarness(page, 'LoginUtils', 'applySignIn', user);
   await page.evaluate(() => {
     (window as unknown as Hooks).__palvioTest.globals.TvBoxUid = 'TVBOX-E2E';
   });
@@ -168,9 +135,7 @@ test('set-top-box user list: the bound users from the service, unbinding another
   await row('boxann@palvio.test').click();
   await page.getByTestId('unbind-alert-confirm').click();
   await expect(page.getByTestId('album-manage-page')).toHaveCount(0);
-  expect(
-    await page.evaluate(() => (window as unknown as Hooks).__palvioTest.globals.TvBoxUid ?? null),
-  ).toBeNull();
+  expect((await harnessValue(page, 'globals', 'TvBoxUid')) ?? null).toBeNull();
   const unbinds = sim.api.requestLog.slice(before).filter((r) => r.path.endsWith('/tvBox/api/unbind'));
   expect(unbinds.map((r) => r.body)).toEqual([
     { cardNo: 'TVBOX-E2E', account: 'boxbob@palvio.test' },

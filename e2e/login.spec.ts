@@ -1,42 +1,16 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
 
-const PLATFORM = '__PALVIO_TEST_PLATFORM__';
-
-const call = (page: Page, facility: string, method: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([g, f, m, a]) =>
-      (window as unknown as Record<string, Record<string, Record<string, (...x: unknown[]) => unknown>>>)[
-        g as string
-      ][f as string][m as string](...(a as unknown[])),
-    [PLATFORM, facility, method, args] as const,
-  );
-
+/** A fresh phone past the consent, on the login page. */
 async function open(browser: Browser, baseURL: string, locale: string) {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto('/?sheet=widgets');
-  await page.evaluate(async (g) => {
-    const kv = (
-      window as unknown as Record<
-        string,
-        Record<string, Record<string, (...x: unknown[]) => Promise<unknown>>>
-      >
-    )[g].kv;
-    for (const k of ['hasLogin', 'locale', 'backdoor']) await kv.removeItem(k);
-    await kv.setItem('loadPrivacy', JSON.stringify({ rawData: true, expires: null }));
-  }, PLATFORM);
-  await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
-  await call(page, 'router', 'push', 'loginpage');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  return { context, page };
+  const phone = await openPhone(browser, baseURL, locale);
+  await resetStore(phone.page, ['hasLogin', 'locale', 'backdoor'], { loadPrivacy: true });
+  await enterDrawer(phone.page);
+  await callFacility(phone.page, 'router', 'push', 'loginpage');
+  await expect(phone.page.getByTestId('login-page')).toBeVisible();
+  return phone;
 }
 
 test('login page: signs in through the real app, in both languages', async ({ browser, stack }) => {
@@ -75,7 +49,7 @@ test('login page: signs in through the real app, in both languages', async ({ br
     )
     .toBe(true);
   await expect.poll(() => clients.some((id) => id.startsWith('app_lumivo_'))).toBe(true);
-  await expect.poll(() => call(page, 'kv', 'getItem', 'hasLogin')).toContain('true');
-  expect(await call(page, 'kv', 'getItem', 'userInfo')).toBeNull();
+  await expect.poll(() => callFacility(page, 'kv', 'getItem', 'hasLogin')).toContain('true');
+  expect(await callFacility(page, 'kv', 'getItem', 'userInfo')).toBeNull();
   await context.close();
 });

@@ -115,13 +115,18 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     });
   });
 
+  // The built page does not change while the host runs; only the dev server's is read anew.
+  let builtIndex: Promise<string> | undefined;
   async function indexHtml(url: string): Promise<string> {
     if (vite) {
       const raw = await fs.readFile(path.resolve('index.html'), 'utf8');
       return injectHostConfig(await vite.transformIndexHtml(url, raw), pageConfig(), HOST_CONFIG_GLOBAL);
     }
-    const raw = await fs.readFile(path.join(options.staticDir ?? 'dist', 'index.html'), 'utf8');
-    return injectHostConfig(raw, pageConfig(), HOST_CONFIG_GLOBAL);
+    builtIndex ??= fs.readFile(path.join(options.staticDir ?? 'dist', 'index.html'), 'utf8').catch((e) => {
+      builtIndex = undefined; // a page built later is still found
+      throw e;
+    });
+    return injectHostConfig(await builtIndex, pageConfig(), HOST_CONFIG_GLOBAL);
   }
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -2,13 +2,13 @@ import type { ApiServer } from '../api';
 import {
   bad,
   boundFrame,
+  boundFrameOfBody,
   Code,
   int,
   ok,
   optInt,
   optText,
   q,
-  record,
   Refusal,
   register,
   requireAdmin,
@@ -45,8 +45,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/config/v1/slide/update', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     const next = { ...frame.slide, ...body };
     int(next, 'videoPlayMode', [0, 1, 2]);
     const volume = int(next, 'volume');
@@ -64,8 +63,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
 
   // The region search sends only serial and districtId, so an update merges into the record.
   route('POST', '/config/v1/notice/update', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     const next = { ...frame.notice, ...body };
     int(next, 'lightMode', [0, 1, 2, 3, 4, 5, 55]);
     const brightness = int(next, 'lightBrightness');
@@ -81,8 +79,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/config/v1/sleep/update', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     const isOpen = int(body, 'isOpen', [0, 1]);
     const content = text(body, 'configContent');
     let times: Record<string, unknown>;
@@ -104,8 +101,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/config/common/v1/update', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     const key = text(body, 'confKey');
     if (typeof body.confContent !== 'string') throw bad('confContent must be text');
     frame.config.set(key, body.confContent);
@@ -113,8 +109,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/config/common/v1/delete', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     frame.config.delete(text(body, 'confKey'));
     return ok();
   });
@@ -128,8 +123,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/config/v1/admin/updateUserConfig', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     requireAdmin(ctx, frame);
     const m = frame.members.get(text(body, 'account'));
     if (!m) throw new Refusal(Code.notFound, 'no such member');
@@ -161,8 +155,7 @@ export function registerConfigRoutes(api: ApiServer, state: ServiceState): void 
   });
 
   route('POST', '/welcome/v1/set', 'user', (ctx) => {
-    const body = record(ctx.req);
-    const { frame } = boundFrame(ctx, text(body, 'serial'));
+    const { body, frame } = boundFrameOfBody(ctx);
     if (text(body, 'account') !== ctx.user.account) throw new Refusal(Code.forbidden, 'not your account');
     const content = text(body, 'content', { empty: true });
     if (content.length > 50) throw bad('content is longer than 50 characters');

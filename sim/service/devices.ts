@@ -2,12 +2,12 @@ import type { ApiServer } from '../api';
 import {
   bad,
   boundFrame,
+  boundFrameOfBody,
   Code,
   type Ctx,
   frameOf,
   ok,
   q,
-  record,
   Refusal,
   register,
   requireAdmin,
@@ -219,8 +219,7 @@ export function registerDeviceRoutes(
   });
 
   route('POST', '/device/v1/setScheduleExt', 'client', (ctx) => {
-    const body = record(ctx.req);
-    const { me } = boundFrame(ctx, text(body, 'serial'));
+    const { body, me } = boundFrameOfBody(ctx);
     const backColor = text(body, 'backColor');
     if (!HEX_COLOUR.test(backColor)) throw bad('backColor must be # and six hexadecimal digits');
     me.clientId = text(body, 'clientId');

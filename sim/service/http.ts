@@ -50,6 +50,18 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => ApiResult | Promise<ApiResult>;
 
+/** Answers a refusal the handler throws as its body code; any other error stays an error. */
+export function answeringRefusals(handler: ApiHandler): ApiHandler {
+  return async (req) => {
+    try {
+      return await handler(req);
+    } catch (e) {
+      if (e instanceof Refusal) return { body: { code: e.code, data: null, msg: e.message } };
+      throw e;
+    }
+  };
+}
+
 export function register(
   api: ApiServer,
   state: ServiceState,
@@ -58,24 +70,19 @@ export function register(
   guard: Guard,
   handler: Handler,
 ): void {
-  const wrapped: ApiHandler = async (req) => {
-    try {
-      let user = undefined as unknown as Account;
-      if (guard !== 'none') {
-        const found = accountOfToken(state, req.headers.authorization);
-        if (!found) throw new Refusal(Code.signInInvalid, 'sign-in is no longer valid, please log in again');
-        user = found;
-        if (guard === 'client' && !['2', '3'].includes(req.headers.client ?? '')) {
-          throw bad('client header must be 2 or 3');
-        }
+  const guarded: ApiHandler = (req) => {
+    let user = undefined as unknown as Account;
+    if (guard !== 'none') {
+      const found = accountOfToken(state, req.headers.authorization);
+      if (!found) throw new Refusal(Code.signInInvalid, 'sign-in is no longer valid, please log in again');
+      user = found;
+      if (guard === 'client' && !['2', '3'].includes(req.headers.client ?? '')) {
+        throw bad('client header must be 2 or 3');
       }
-      return await handler({ req, state, user });
-    } catch (e) {
-      if (e instanceof Refusal) return { body: { code: e.code, data: null, msg: e.message } };
-      throw e;
     }
+    return handler({ req, state, user });
   };
-  api.route(method, `${API}${path}`, wrapped);
+  api.route(method, `${API}${path}`, answeringRefusals(guarded));
 }
 
 /** The request body as a record; JSON sent without a JSON content type is read too. */
@@ -133,6 +140,12 @@ export function boundFrame(ctx: Ctx, serial: string): { frame: Frame; me: Member
   const me = frame.members.get(ctx.user.account);
   if (!me) throw new Refusal(Code.forbidden, 'you are not bound to this frame');
   return { frame, me };
+}
+
+/** The body as a record and the frame its `serial` names, which the caller must be bound to. */
+export function boundFrameOfBody(ctx: Ctx): { body: Record<string, unknown>; frame: Frame; me: Membership } {
+  const body = record(ctx.req);
+  return { body, ...boundFrame(ctx, text(body, 'serial')) };
 }
 
 export function requireAdmin(ctx: Ctx, frame: Frame): void {

@@ -1,5 +1,5 @@
 import type { ApiResult, ApiServer } from '../api';
-import { bad, type Guard, ok, optText, q, record, Refusal, register, text } from './http';
+import { answeringRefusals, bad, type Guard, ok, optText, q, record, Refusal, register, text } from './http';
 import type { ServiceState } from './state';
 
 /**
@@ -113,18 +113,19 @@ export function registerLegacyRoutes(api: ApiServer, state: ServiceState): void 
   register(api, state, 'POST', '/appapi/appUserOpen/api/iosBindAccount', 'user', bindForm('iosUserId'));
 
   // Outside the API prefix: the relative test endpoint and the operator's customer service.
-  api.route('POST', '/test/api', (req) => {
-    try {
+  api.route(
+    'POST',
+    '/test/api',
+    answeringRefusals((req) => {
       const body = record(req);
       for (const f of ['abandon', 'banana', 'country']) if (!(f in body)) throw bad(`${f} is required`);
       return ok({ echo: body });
-    } catch (e) {
-      if (e instanceof Refusal) return { body: { code: e.code, data: null, msg: e.message } };
-      throw e;
-    }
-  });
-  api.route('POST', '/cm-interface/cm-custom-app-server/api/v1/appCustomerService/add', (req) => {
-    try {
+    }),
+  );
+  api.route(
+    'POST',
+    '/cm-interface/cm-custom-app-server/api/v1/appCustomerService/add',
+    answeringRefusals((req) => {
       const body = record(req);
       const entry = {
         opinion: text(body, 'opinion'),
@@ -133,9 +134,6 @@ export function registerLegacyRoutes(api: ApiServer, state: ServiceState): void 
       };
       state.complaints.push(entry);
       return ok(null);
-    } catch (e) {
-      if (e instanceof Refusal) return { body: { code: e.code, data: null, msg: e.message } };
-      throw e;
-    }
-  });
+    }),
+  );
 }

@@ -6,6 +6,7 @@ import { welcomeFiles } from './config';
 import {
   bad,
   boundFrame,
+  boundFrameOfBody,
   Code,
   type Ctx,
   int,
@@ -297,8 +298,7 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
   });
 
   route('POST', '/fileupload/get_upload_url', 'client', (ctx) => {
-    const body = record(ctx.req);
-    boundFrame(ctx, text(body, 'serial'));
+    const { body } = boundFrameOfBody(ctx);
     const thumb = body.thumbnail;
     if (!thumb || typeof thumb !== 'object') throw bad('thumbnail is required');
     const t = thumb as Record<string, unknown>;

@@ -1,0 +1,79 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
+import { TEST_HARNESS_GLOBAL } from '../src/platform/web/testHarness';
+
+import { expect } from './fixtures';
+
+type Methods = Record<string, (...a: unknown[]) => unknown>;
+type Parts = Record<string, Record<string, Methods>>;
+
+/** A new browser context the size of a phone, with one page. */
+export async function openPhone(browser: Browser, baseURL: string, locale = 'zh-CN') {
+  const context = await browser.newContext({
+    baseURL,
+    locale,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+function callIn(page: Page, global: string, part: string, method: string, args: unknown[]) {
+  return page.evaluate(
+    ([g, p, m, a]) =>
+      (window as unknown as Parts)[g as string][p as string][m as string](...(a as unknown[])),
+    [global, part, method, args] as const,
+  );
+}
+
+/** Calls one method of a platform facility in the page. */
+export const callFacility = (page: Page, facility: string, method: string, ...args: unknown[]) =>
+  callIn(page, TEST_PLATFORM_GLOBAL, facility, method, args);
+
+/** Calls one method of a part of the page's test harness. */
+export const callHarness = (page: Page, part: string, method: string, ...args: unknown[]) =>
+  callIn(page, TEST_HARNESS_GLOBAL, part, method, args);
+
+function readIn(page: Page, global: string, part: string, key: string) {
+  return page.evaluate(
+    ([g, p, k]) => (window as unknown as Record<string, Record<string, Record<string, unknown>>>)[g][p][k],
+    [global, part, key] as const,
+  );
+}
+
+/** A value a platform facility keeps, such as the calls a simulated one recorded. */
+export const facilityValue = (page: Page, facility: string, key: string) =>
+  readIn(page, TEST_PLATFORM_GLOBAL, facility, key);
+
+/** A value of a part of the page's test harness. */
+export const harnessValue = (page: Page, part: string, key: string) =>
+  readIn(page, TEST_HARNESS_GLOBAL, part, key);
+
+/**
+ * The store of a worker's host is shared by its tests: each starts from a fresh phone. Removes
+ * the given keys, then stores the entries in the storage's own wrapping.
+ */
+export async function resetStore(
+  page: Page,
+  remove: readonly string[],
+  entries: Record<string, unknown> = {},
+) {
+  await page.goto('/?sheet=widgets');
+  await page.evaluate(
+    async ([g, r, e]) => {
+      const kv = (window as unknown as Parts)[g as string].kv;
+      for (const k of r as readonly string[]) await kv.removeItem(k);
+      for (const [k, v] of Object.entries(e as Record<string, unknown>))
+        await kv.setItem(k, JSON.stringify({ rawData: v, expires: null }));
+    },
+    [TEST_PLATFORM_GLOBAL, remove, entries] as const,
+  );
+}
+
+/** Starts the app past the consent and waits for the drawer. */
+export async function enterDrawer(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+}
