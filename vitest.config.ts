@@ -12,6 +12,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            setupFiles: ['./src/test/setupNode.ts'],
             include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
             testTimeout: 20000,
             hookTimeout: 30000,

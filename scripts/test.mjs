@@ -6,6 +6,13 @@ import { ensureDebianPackages, ensureNodeModules } from './system-deps.mjs';
 ensureDebianPackages();
 ensureNodeModules();
 
+// A merge that left its conflict markers in a tracked file (docs included) fails the run.
+const markers = spawnSync('git', ['grep', '-nE', '^(<<<<<<<|>>>>>>>)( |$)'], { encoding: 'utf8' });
+if (markers.status === 0) {
+  console.error(`Merge-conflict markers left in:\n${markers.stdout}`);
+  process.exit(1);
+}
+
 const steps = [
   ['type check', 'node', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'node', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
