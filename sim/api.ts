@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import {
+  type ArmedFault,
+  armFault,
+  type FaultHandle,
+  faultKind,
+  type FaultOptions,
+  pathMatches,
+  queryMatches,
+} from './faults';
+
 export interface ApiRequest {
   method: string;
   path: string;
@@ -43,6 +53,14 @@ export interface ApiServer {
   port: number;
   requestLog: RequestLogEntry[];
   route(method: string, path: string, handler: ApiHandler): void;
+  /**
+   * Arms a fault for requests of `method` whose path is `path` (or ends with it at a "/"):
+   * `delay`, `hold`, `holdUntilRelease`, `html`, `nonJson`, `http500`, `body`, `drop`, and the
+   * kinds other parts of the sim define. The newest matching fault wins.
+   */
+  fault(method: string, path: string, kind: string, options?: FaultOptions): FaultHandle;
+  /** Disarms every fault (held requests are released to their routes). */
+  clearFaults(): void;
   close(): Promise<void>;
 }
 
@@ -80,6 +98,36 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
   const routes = new Map<string, ApiHandler>();
   const paths = new Set<string>();
   const requestLog: RequestLogEntry[] = [];
+  let faults: ArmedFault[] = [];
+  const disarm = (f: ArmedFault) => {
+    faults = faults.filter((x) => x !== f);
+  };
+
+  const parseBody = (req: IncomingMessage, rawBody: Buffer): unknown => {
+    if (String(req.headers['content-type'] ?? '').includes('json') && rawBody.length > 0) {
+      try {
+        return JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        return rawBody.toString('utf8');
+      }
+    }
+    return rawBody.toString('utf8');
+  };
+
+  const logEntry = (req: IncomingMessage, url: URL, body: unknown, status: number) => {
+    const queryAll: Record<string, string[]> = {};
+    for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
+    requestLog.push({
+      method: (req.method ?? 'GET').toUpperCase(),
+      url: req.url ?? '/',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      queryAll,
+      headers: req.headers as Record<string, string | undefined>,
+      body,
+      status,
+    });
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sim');
@@ -88,15 +136,41 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       res.writeHead(204, CORS).end();
       return;
     }
-    const rawBody = await readBody(req);
-    let body: unknown = rawBody.toString('utf8');
-    if (String(req.headers['content-type'] ?? '').includes('json') && rawBody.length > 0) {
-      try {
-        body = JSON.parse(rawBody.toString('utf8'));
-      } catch {
-        body = rawBody.toString('utf8');
-      }
+    let bodyRead: Promise<Buffer> | null = null;
+    const readOnce = () => (bodyRead ??= readBody(req));
+    const candidates = faults.filter(
+      (f) => f.method === method && pathMatches(f.path, url.pathname) && queryMatches(f.options, url),
+    );
+    for (const f of candidates.reverse()) {
+      if (f.options.whereBody && !f.options.whereBody(parseBody(req, await readOnce()))) continue;
+      if (!f.take()) continue;
+      await faultKind(f.kind)({
+        req,
+        res,
+        url,
+        options: f.options,
+        released: f.released,
+        readBody: readOnce,
+        next: async () => respond(req, res, url, method, await readOnce()),
+        record: (status) => {
+          void readOnce()
+            .then((raw) => logEntry(req, url, parseBody(req, raw), status))
+            .catch(() => logEntry(req, url, '', status));
+        },
+      });
+      return;
     }
+    await respond(req, res, url, method, await readOnce());
+  }
+
+  async function respond(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    method: string,
+    rawBody: Buffer,
+  ): Promise<void> {
+    const body = parseBody(req, rawBody);
     const queryAll: Record<string, string[]> = {};
     for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
     const request: ApiRequest = {
@@ -120,16 +194,8 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       result = { status: 500, body: { code: 500, msg: (e as Error).message } };
     }
     const status = result.status ?? 200;
-    requestLog.push({
-      method,
-      url: req.url ?? '/',
-      path: url.pathname,
-      query: request.query,
-      queryAll,
-      headers: request.headers,
-      body,
-      status,
-    });
+    logEntry(req, url, body, status);
+    if (res.destroyed) return;
     if (result.raw) {
       res.writeHead(status, { ...CORS, 'Content-Type': 'application/octet-stream', ...result.headers });
       res.end(result.raw);
@@ -159,7 +225,17 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       routes.set(`${method.toUpperCase()} ${path}`, handler);
       paths.add(path);
     },
+    fault(method, path, kind, options = {}) {
+      const f = armFault(method, path, kind, options, disarm);
+      faults.push(f);
+      return f.handle;
+    },
+    clearFaults() {
+      for (const f of faults) f.handle.release();
+      faults = [];
+    },
     async close() {
+      for (const f of faults) f.handle.release();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
