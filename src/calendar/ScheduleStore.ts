@@ -33,6 +33,21 @@ function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
   if (list) list.push(value);
   else map.set(key, [value]);
 }
+const FLAT_KEYS = ['_account', '_clientId', '_appellation', '_backColor', '_isCurrentUser', '_isCurrentDevice'];
+
+/** The item of a flat record; a record that cannot be one goes, as it came, to its list's kept records. */
+function toItem(r: FlatScheduleRecord, kept: Map<string, unknown[]>): ScheduleItem | null {
+  const item = recordToItem(r);
+  if (typeof item !== 'string') return item;
+  Log.warn(CLASS_NAME, 'record kept as it came:', item, String(r.id ?? ''));
+  pushTo(
+    kept,
+    pairKey(r._account, r._clientId),
+    Object.fromEntries(Object.entries(r).filter(([k]) => !FLAT_KEYS.includes(k))),
+  );
+  return null;
+}
+
 const startOf = (i: ScheduleItem) => (i.allDay ? i.startDate : i.startTime).getTime();
 
 /** The reply's own message, when the service sent a record with a text `msg`. */
@@ -177,7 +192,7 @@ export class ScheduleStore {
     const first = entries.find((e) => e.account === own);
     const ownLabel = first ? textOr(first.appellation, '') : '';
     const ownColor = first ? textOr(first.backColor, DEFAULT_BACK_COLOR) : DEFAULT_BACK_COLOR;
-    const flat: FlatScheduleRecord[] = [];
+    const items: ScheduleItem[] = [];
     const kept = new Map<string, unknown[]>();
     const unreadable = new Set<string>();
     for (const entry of entries) {
@@ -198,44 +213,43 @@ export class ScheduleStore {
       const mine = entry.account === own;
       for (const record of content) {
         if (!isRecord(record)) {
+          Log.warn(CLASS_NAME, 'record kept as it came:', 'not a record', typeof record);
           pushTo(kept, key, record);
           continue;
         }
-        flat.push({
-          ...record,
-          _account: entry.account,
-          _clientId: entry.clientId,
-          _appellation: mine ? ownLabel : textOr(entry.appellation, ''),
-          _backColor: mine ? ownColor : textOr(entry.backColor, DEFAULT_BACK_COLOR),
-          _isCurrentUser: mine,
-          _isCurrentDevice: mine && entry.clientId === phone,
-        });
+        const item = toItem(
+          {
+            ...record,
+            _account: entry.account,
+            _clientId: entry.clientId,
+            _appellation: mine ? ownLabel : textOr(entry.appellation, ''),
+            _backColor: mine ? ownColor : textOr(entry.backColor, DEFAULT_BACK_COLOR),
+            _isCurrentUser: mine,
+            _isCurrentDevice: mine && entry.clientId === phone,
+          },
+          kept,
+        );
+        if (item) items.push(item);
       }
     }
-    Log.info(CLASS_NAME, 'Total schedules: ', flat.length, own, phone);
+    Log.info(CLASS_NAME, 'Total schedules: ', items.length, own, phone);
     this.rawScheduleData = entries;
     this.unreadableLists = unreadable;
     this.keptRecords = kept;
     this.loadState = 'loaded';
-    this.convertScheduleData(flat);
+    this.scheduleList = items;
+    this.listUpdateTrigger += 1;
   }
 
-  /** Replaces `scheduleList` with the items of the flat records; unreadable records are kept aside. */
+  /** Replaces `scheduleList` with the items of flat records; unreadable ones are kept aside. */
   convertScheduleData(flat: FlatScheduleRecord[]): void {
+    const kept = new Map<string, unknown[]>();
     const items: ScheduleItem[] = [];
     for (const r of flat) {
-      const item = recordToItem(r);
-      if (typeof item === 'string') {
-        Log.warn(CLASS_NAME, 'record kept as it came:', item, String(r.id ?? ''));
-        const key = pairKey(r._account, r._clientId);
-        const original: Record<string, unknown> = {};
-        for (const [k, v] of Object.entries(r)) {
-          if (!['_account', '_clientId', '_appellation', '_backColor', '_isCurrentUser', '_isCurrentDevice'].includes(k))
-            original[k] = v;
-        }
-        pushTo(this.keptRecords, key, original);
-      } else items.push(item);
+      const item = toItem(r, kept);
+      if (item) items.push(item);
     }
+    this.keptRecords = kept;
     this.scheduleList = items;
     this.listUpdateTrigger += 1;
   }
