@@ -254,6 +254,20 @@ describe('uploading one list', () => {
     expect([body.content, body.appellation, body.backColor]).toEqual(['[]', 'Ann', '#00CCFF']);
   });
 
+  it('sends an emptied list without a loaded label with the label of another item of the account', async () => {
+    await seedList(ANN, 'phone-1', [rec('a1', '2024-03-05T09:00:00.000')], '', '#FF6B6B');
+    const store = await freshStore();
+    // Items of another phone of the account that carry a label of their own (set on this phone).
+    store.setScheduleList(
+      store.scheduleList
+        .filter((i) => !i._isCurrentDevice)
+        .map((i) => (i._account === ANN ? { ...i, appellation: 'Mum', backColor: '#FF9900' } : i)),
+    );
+    await expect(store.saveScheduleToServer()).resolves.toBe(true);
+    const body = syncPosts().at(-1)?.body as Record<string, unknown>;
+    expect([body.content, body.appellation, body.backColor]).toEqual(['[]', 'Mum', '#FF9900']);
+  });
+
   it("uploads another phone's list of the own account, never another account's", async () => {
     const store = await freshStore();
     await expect(store.saveScheduleToServerByClientId(ANN, 'phone-2')).resolves.toBe(true);

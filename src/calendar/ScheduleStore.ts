@@ -169,7 +169,12 @@ export class ScheduleStore {
       this.failLoad(replyMessage(body));
       return;
     }
-    this.applyEntries(data as unknown[]);
+    try {
+      this.applyEntries(data as unknown[]);
+    } catch (e) {
+      Log.error(CLASS_NAME, 'getScheduleByDevice error:', String(e));
+      this.failLoad(null);
+    }
   }
 
   private failLoad(message: string | null): void {
@@ -270,7 +275,15 @@ export class ScheduleStore {
   ): Promise<boolean> {
     this.changeSeq += 1;
     const account = (LoginUtils.hasLogin && LoginUtils.userInfo?.account) || '';
-    return this.saveScheduleToServerByClientId(account, await this.getUniqueId(), showOverlay, successText, reloadAfter);
+    let phone: string;
+    try {
+      phone = await this.getUniqueId();
+    } catch (e) {
+      Log.error(CLASS_NAME, 'syncSchedule error:', 'no unique id', String(e));
+      showToast(getString('CalendarPage.saveFailed'));
+      return false;
+    }
+    return this.saveScheduleToServerByClientId(account, phone, showOverlay, successText, reloadAfter);
   }
 
   /**
