@@ -68,7 +68,14 @@ function plainLoop(item: ScheduleItem, stepDays: number): ScheduleItem[] {
           );
     if (start.getTime() > limit.getTime()) break;
     const end = new Date(start.getTime() + length);
-    out.push({ ...item, startDate: start, startTime: start, endDate: end, endTime: end, date: formatDate(start) });
+    out.push({
+      ...item,
+      startDate: start,
+      startTime: start,
+      endDate: end,
+      endTime: end,
+      date: formatDate(start),
+    });
   }
   return out;
 }

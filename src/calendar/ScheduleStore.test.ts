@@ -47,7 +47,13 @@ const rec = (id: string, start: string, extra: Record<string, unknown> = {}) => 
   ...extra,
 });
 
-async function seedList(account: string, clientId: string, content: unknown[], appellation: string, backColor = '#00CCFF') {
+async function seedList(
+  account: string,
+  clientId: string,
+  content: unknown[],
+  appellation: string,
+  backColor = '#00CCFF',
+) {
   const token = sim.service.signIn(account).accessToken;
   const reply = await call(sim, 'POST', SYNC, {
     token,
@@ -59,7 +65,10 @@ async function seedList(account: string, clientId: string, content: unknown[], a
 
 const serverEntries = () => JSON.stringify([...sim.service.state.frames.get('PF1')!.schedules.values()]);
 const serverList = (account: string, clientId: string) =>
-  sim.service.state.frames.get('PF1')!.schedules.get(`${account}|${clientId}`)?.content as Record<string, unknown>[];
+  sim.service.state.frames.get('PF1')!.schedules.get(`${account}|${clientId}`)?.content as Record<
+    string,
+    unknown
+  >[];
 const syncPosts = () => sim.api.requestLog.filter((r) => r.method === 'POST' && r.path.endsWith(SYNC));
 
 async function waitFor(check: () => boolean, what: string) {
@@ -78,7 +87,16 @@ async function freshStore() {
 }
 
 const ownItem = (id: string, start: string, over: Partial<ScheduleItem> = {}) =>
-  anItem({ id, start, end: start, title: id, displayTitle: id, reminder: false, reminderOption: 'none', ...over });
+  anItem({
+    id,
+    start,
+    end: start,
+    title: id,
+    displayTitle: id,
+    reminder: false,
+    reminderOption: 'none',
+    ...over,
+  });
 
 beforeAll(async () => {
   ({ sim, toasts } = await apiPhone());
@@ -99,7 +117,12 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.api.clearFaults();
   sim.service.state.frames.get('PF1')!.schedules.clear();
-  await seedList(ANN, 'phone-1', [rec('a1', '2024-03-05T09:00:00.000'), rec('a2', '2024-03-06T09:00:00.000')], 'Ann');
+  await seedList(
+    ANN,
+    'phone-1',
+    [rec('a1', '2024-03-05T09:00:00.000'), rec('a2', '2024-03-06T09:00:00.000')],
+    'Ann',
+  );
   await seedList(ANN, 'phone-2', [rec('a3', '2024-03-05T12:00:00.000')], 'Mum', '#FF9900');
   await seedList(BOB, 'phone-b', [rec('b1', '2024-03-05T10:00:00.000')], 'Bob', '#00CC99');
   sim.api.requestLog.length = 0;
@@ -192,7 +215,13 @@ describe('records the app cannot read', () => {
     store.setScheduleList([...store.scheduleList, ownItem('a4', '2024-03-04T09:00:00')]);
     await expect(store.saveScheduleToServer()).resolves.toBe(true);
     const stored = serverList(ANN, 'phone-1');
-    expect(stored.map((r) => (typeof r === 'object' ? r.id : r))).toEqual(['a4', 'a1', undefined, 'bad', 'junk']);
+    expect(stored.map((r) => (typeof r === 'object' ? r.id : r))).toEqual([
+      'a4',
+      'a1',
+      undefined,
+      'bad',
+      'junk',
+    ]);
     expect(stored.slice(2)).toEqual(odd);
   });
 
@@ -224,14 +253,24 @@ describe('uploading one list', () => {
       ...store.scheduleList,
       ownItem('late-tie', tie),
       ownItem('early', '2024-03-01T08:00:00'),
-      ownItem('day', '2024-03-06T13:00:00', { allDay: true, startDate: parseLocalDateTime('2024-03-06T00:00:00')! }),
+      ownItem('day', '2024-03-06T13:00:00', {
+        allDay: true,
+        startDate: parseLocalDateTime('2024-03-06T00:00:00')!,
+      }),
     ]);
     await expect(store.saveScheduleToServer(true, undefined, true)).resolves.toBe(true);
     const posts = syncPosts();
     expect(posts).toHaveLength(1);
     expect(posts[0].headers.client).toBe('2');
     const body = posts[0].body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['account', 'serial', 'clientId', 'content', 'appellation', 'backColor']);
+    expect(Object.keys(body)).toEqual([
+      'account',
+      'serial',
+      'clientId',
+      'content',
+      'appellation',
+      'backColor',
+    ]);
     expect([body.account, body.serial, body.clientId, body.appellation, body.backColor]).toEqual([
       ANN,
       ['PF1'],

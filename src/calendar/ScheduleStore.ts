@@ -33,7 +33,14 @@ function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
   if (list) list.push(value);
   else map.set(key, [value]);
 }
-const FLAT_KEYS = ['_account', '_clientId', '_appellation', '_backColor', '_isCurrentUser', '_isCurrentDevice'];
+const FLAT_KEYS = [
+  '_account',
+  '_clientId',
+  '_appellation',
+  '_backColor',
+  '_isCurrentUser',
+  '_isCurrentDevice',
+];
 
 /** The item of a flat record; a record that cannot be one goes, as it came, to its list's kept records. */
 function toItem(r: FlatScheduleRecord, kept: Map<string, unknown[]>): ScheduleItem | null {
@@ -191,9 +198,11 @@ export class ScheduleStore {
     const own = (LoginUtils.hasLogin && LoginUtils.userInfo?.account) || '';
     const phone = this.uniqueId ?? '';
     const entries = data.filter(
-      (e): e is ScheduleDeviceEntry => isRecord(e) && typeof e.account === 'string' && typeof e.clientId === 'string',
+      (e): e is ScheduleDeviceEntry =>
+        isRecord(e) && typeof e.account === 'string' && typeof e.clientId === 'string',
     );
-    if (entries.length !== data.length) Log.warn(CLASS_NAME, 'entries without account or clientId', data.length - entries.length);
+    if (entries.length !== data.length)
+      Log.warn(CLASS_NAME, 'entries without account or clientId', data.length - entries.length);
     const first = entries.find((e) => e.account === own);
     const ownLabel = first ? textOr(first.appellation, '') : '';
     const ownColor = first ? textOr(first.backColor, DEFAULT_BACK_COLOR) : DEFAULT_BACK_COLOR;
@@ -211,7 +220,12 @@ export class ScheduleStore {
         }
       }
       if (!Array.isArray(content)) {
-        Log.warn(CLASS_NAME, 'entry content unreadable, its list stays as it is', entry.account, entry.clientId);
+        Log.warn(
+          CLASS_NAME,
+          'entry content unreadable, its list stays as it is',
+          entry.account,
+          entry.clientId,
+        );
         unreadable.add(key);
         continue;
       }
@@ -306,7 +320,9 @@ export class ScheduleStore {
     else if (this.unreadableLists.has(pairKey(account, clientId))) refusal = 'this list could not be read';
     if (refusal !== null) {
       Log.warn(CLASS_NAME, 'syncSchedule refused:', refusal, account, clientId);
-      showToast(getString(this.loadState === 'loaded' ? 'CalendarPage.saveFailed' : 'CalendarPage.syncFailed'));
+      showToast(
+        getString(this.loadState === 'loaded' ? 'CalendarPage.saveFailed' : 'CalendarPage.syncFailed'),
+      );
       return Promise.resolve(false);
     }
     const key = pairKey(account, clientId);
@@ -366,7 +382,13 @@ export class ScheduleStore {
   private async upload(account: string, clientId: string, successText?: string): Promise<boolean> {
     try {
       const body = this.buildSyncRequest(account, clientId);
-      Log.info(CLASS_NAME, 'syncSchedule by clientId - account: ', account, clientId, JSON.parse(body.content).length);
+      Log.info(
+        CLASS_NAME,
+        'syncSchedule by clientId - account: ',
+        account,
+        clientId,
+        JSON.parse(body.content).length,
+      );
       const reply = (await syncSchedule({ ...body })) as { code?: unknown; msg?: unknown } | null;
       if (reply && Number(reply.code) === 200) {
         if (successText) showToast(successText);

@@ -48,7 +48,12 @@ const trip = anItem({
 });
 // As the phone-calendar import makes it: no display title, no reminder fields.
 const imported: ScheduleItem = (() => {
-  const { displayTitle: _d, reminder: _r, reminderOption: _o, ...rest } = anItem({
+  const {
+    displayTitle: _d,
+    reminder: _r,
+    reminderOption: _o,
+    ...rest
+  } = anItem({
     id: 'phone-1_syscal_E42',
     start: '2024-03-05T18:00:00',
     end: '2024-03-05T20:00:00',
@@ -118,12 +123,20 @@ describe('records read from the service', () => {
   it('take the unit from `recurrence` when there is no rule, and rebuild the rule', () => {
     const item = read({ ...base, recurrence: 'monthly', recurrenceRule: null });
     expect([item.repeat, item.repeatUnit, item.repeatInterval]).toEqual([true, '月', 1]); // the default interface language
-    expect(convertToApiFormat(item).recurrenceRule).toEqual({ frequency: 'monthly', interval: 1, duration: 'P3600S' });
+    expect(convertToApiFormat(item).recurrenceRule).toEqual({
+      frequency: 'monthly',
+      interval: 1,
+      duration: 'P3600S',
+    });
   });
 
   it('write an unknown frequency and its rule back unchanged', () => {
     const rule = { frequency: 'hourly', interval: 3, byHour: [9, 17], duration: 'P60S' };
-    const out = roundTrip({ ...base, recurrence: 'hourly', recurrenceRule: rule } as unknown as ScheduleRecord);
+    const out = roundTrip({
+      ...base,
+      recurrence: 'hourly',
+      recurrenceRule: rule,
+    } as unknown as ScheduleRecord);
     expect([out.recurrence, out.recurrenceRule]).toEqual(['hourly', rule]);
   });
 
@@ -156,7 +169,11 @@ describe('records read from the service', () => {
     ['an empty id', { id: '' }, 'no id'],
     ['an unreadable start', { startDate: '05/03/2024 10:00' }, 'unreadable date'],
     ['no end', { endDate: undefined }, 'unreadable date'],
-    ['an unreadable rule end', { recurrenceRule: { frequency: 'weekly', interval: 1, endDate: 'soon' } }, 'unreadable date'],
+    [
+      'an unreadable rule end',
+      { recurrenceRule: { frequency: 'weekly', interval: 1, endDate: 'soon' } },
+      'unreadable date',
+    ],
   ])('refuse a record with %s', (_, change, reason) => {
     expect(recordToItem({ ...base, ...change, ...owner } as FlatScheduleRecord)).toBe(reason);
   });

@@ -55,7 +55,10 @@ export function recordToItem(r: FlatScheduleRecord): ScheduleItem | UnreadableRe
   if (part) {
     originalStart = nonEmptyText(r._originalStartDate) ? recordDate(r._originalStartDate) : null;
     originalEnd = nonEmptyText(r._originalEndDate) ? recordDate(r._originalEndDate) : null;
-    if ((nonEmptyText(r._originalStartDate) && !originalStart) || (nonEmptyText(r._originalEndDate) && !originalEnd))
+    if (
+      (nonEmptyText(r._originalStartDate) && !originalStart) ||
+      (nonEmptyText(r._originalEndDate) && !originalEnd)
+    )
       return 'unreadable date';
   }
 
@@ -135,7 +138,10 @@ function recurrenceOf(item: ScheduleItem): Pick<ScheduleRecord, 'recurrence' | '
       return { recurrence: item.recurrence, recurrenceRule: item.recurrenceRule ?? null };
     }
     const frequency = frequencyOfUnit(item.repeatUnit);
-    const rule: RecurrenceRule = { frequency, interval: clampInterval(item.repeatInterval ?? 1) } as RecurrenceRule;
+    const rule: RecurrenceRule = {
+      frequency,
+      interval: clampInterval(item.repeatInterval ?? 1),
+    } as RecurrenceRule;
     if (item.repeatUntil && item.repeatUntilDate) rule.endDate = formatLocalDateTime(item.repeatUntilDate);
     rule.duration = durationOf(item);
     return { recurrence: frequency, recurrenceRule: rule };

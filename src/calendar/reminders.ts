@@ -41,8 +41,10 @@ const LABEL_KEYS: Record<string, string> = {
 };
 
 export const defaultReminderOption = (allDay: boolean) => (allDay ? 'allDay_0' : 'timed_15m');
-export const isAllDayOption = (key: string | undefined): key is string => key !== undefined && Object.hasOwn(ALL_DAY_DAYS, key);
-export const isTimedOption = (key: string | undefined): key is string => key !== undefined && Object.hasOwn(TIMED_OFFSET_MS, key);
+export const isAllDayOption = (key: string | undefined): key is string =>
+  key !== undefined && Object.hasOwn(ALL_DAY_DAYS, key);
+export const isTimedOption = (key: string | undefined): key is string =>
+  key !== undefined && Object.hasOwn(TIMED_OFFSET_MS, key);
 
 export interface ReminderOption {
   key: string;

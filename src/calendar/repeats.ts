@@ -95,7 +95,14 @@ export function generateRepeatInstances(item: ScheduleItem, cap = DEFAULT_REPEAT
     const start = k === 0 ? first : nthStart(first, kind, k * interval);
     if (until !== null && start.getTime() > until) break;
     const end = new Date(start.getTime() + length);
-    out.push({ ...item, startDate: start, startTime: start, endDate: end, endTime: end, date: formatDate(start) });
+    out.push({
+      ...item,
+      startDate: start,
+      startTime: start,
+      endDate: end,
+      endTime: end,
+      date: formatDate(start),
+    });
   }
   return out;
 }

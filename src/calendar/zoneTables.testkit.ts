@@ -102,13 +102,17 @@ export function zoneTables(x: ZoneExpectations): void {
       expect(Math.abs((parseLocalDateTime('')?.getTime() ?? 0) - Date.now())).toBeLessThan(1000);
     });
 
-    it.each(['2024-02-30T10:00:00', '2024-13-01', '2024-03-05T25:00:00', 'next tuesday', '5.3.2024', '2024-03-05Zulu'])(
-      'reports %s as unreadable, and formatting refuses an invalid date',
-      (text) => {
-        expect(parseLocalDateTime(text)).toBeNull();
-        expect(() => formatLocalDateTime(new Date(Number.NaN))).toThrow(RangeError);
-      },
-    );
+    it.each([
+      '2024-02-30T10:00:00',
+      '2024-13-01',
+      '2024-03-05T25:00:00',
+      'next tuesday',
+      '5.3.2024',
+      '2024-03-05Zulu',
+    ])('reports %s as unreadable, and formatting refuses an invalid date', (text) => {
+      expect(parseLocalDateTime(text)).toBeNull();
+      expect(() => formatLocalDateTime(new Date(Number.NaN))).toThrow(RangeError);
+    });
 
     it('expands a daily series without an end to 365 instances, the last on 31 Dec', () => {
       const all = series('2023-01-01T09:00:00', '2023-01-01T10:00:00', 'day(s)');
@@ -124,13 +128,23 @@ export function zoneTables(x: ZoneExpectations): void {
         ['08', '09', '10', '11', '12'].map((d) => `2024-03-${d}T09:00:00.000`),
       );
       const dayBefore = addDays(x.shortDay, -1);
-      const early = series(`${dayBefore}T02:30:00`, `${dayBefore}T03:00:00`, 'day(s)', until(addDays(x.shortDay, 1)));
+      const early = series(
+        `${dayBefore}T02:30:00`,
+        `${dayBefore}T03:00:00`,
+        'day(s)',
+        until(addDays(x.shortDay, 1)),
+      );
       expect(early.map((i) => T(i.startTime))).toEqual(x.spring0230);
       expect(early.map((i) => i.date)).toEqual([dayBefore, x.shortDay, addDays(x.shortDay, 1)]);
     });
 
     it.each([
-      ['an end on an instance day, at 18:00', '2024-01-01T18:00:00', '2024-01-29', ['2024-01-01', '2024-01-15', '2024-01-29']],
+      [
+        'an end on an instance day, at 18:00',
+        '2024-01-01T18:00:00',
+        '2024-01-29',
+        ['2024-01-01', '2024-01-15', '2024-01-29'],
+      ],
       ['an end on the start day', '2024-01-01T18:00:00', '2024-01-01', ['2024-01-01']],
       ['an end before the start day', '2024-01-01T18:00:00', '2023-12-31', []],
     ])('every 2 weeks with %s', (_, start, end, dates) => {
@@ -140,13 +154,33 @@ export function zoneTables(x: ZoneExpectations): void {
 
     it('stops at the cap', () => {
       expect(series('2024-01-01T09:00:00', '2024-01-01T10:00:00', 'day(s)', {}, 3)).toHaveLength(3);
-      expect(series('2024-01-01T09:00:00', '2024-01-01T10:00:00', 'day(s)', until('2030-01-01'), 3)).toHaveLength(3);
+      expect(
+        series('2024-01-01T09:00:00', '2024-01-01T10:00:00', 'day(s)', until('2030-01-01'), 3),
+      ).toHaveLength(3);
     });
 
     it.each([
-      ['monthly from 31 Jan 2023', '2023-01-31T09:00:00', 'month(s)', '2023-06-30', ['2023-01-31', '2023-02-28', '2023-03-31', '2023-04-30', '2023-05-31', '2023-06-30']],
-      ['monthly from 31 Jan 2024', '2024-01-31T09:00:00', '月', '2024-04-30', ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30']],
-      ['yearly from 29 Feb 2024', '2024-02-29T09:00:00', 'year(s)', '2028-12-31', ['2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29']],
+      [
+        'monthly from 31 Jan 2023',
+        '2023-01-31T09:00:00',
+        'month(s)',
+        '2023-06-30',
+        ['2023-01-31', '2023-02-28', '2023-03-31', '2023-04-30', '2023-05-31', '2023-06-30'],
+      ],
+      [
+        'monthly from 31 Jan 2024',
+        '2024-01-31T09:00:00',
+        '月',
+        '2024-04-30',
+        ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30'],
+      ],
+      [
+        'yearly from 29 Feb 2024',
+        '2024-02-29T09:00:00',
+        'year(s)',
+        '2028-12-31',
+        ['2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29'],
+      ],
     ])('%s clamps the day to the month end without drifting', (_, start, unit, end, dates) => {
       const got = series(start, start, unit, until(end));
       expect(got.map((i) => i.date)).toEqual(dates);
@@ -154,27 +188,41 @@ export function zoneTables(x: ZoneExpectations): void {
     });
 
     it('splits an all-day Monday to Wednesday into three whole days', () => {
-      const parts = splitMultiDaySchedule(anItem({ start: '2024-03-04T00:00:00', end: '2024-03-06T00:00:00', allDay: true }));
+      const parts = splitMultiDaySchedule(
+        anItem({ start: '2024-03-04T00:00:00', end: '2024-03-06T00:00:00', allDay: true }),
+      );
       expect(parts.map((p) => [p.id, T(p.startTime), T(p.endTime)])).toEqual([
         ['1700000000000_2024-03-04', '2024-03-04T00:00:00.000', '2024-03-04T23:59:59.999'],
         ['1700000000000_2024-03-05', '2024-03-05T00:00:00.000', '2024-03-05T23:59:59.999'],
         ['1700000000000_2024-03-06', '2024-03-06T00:00:00.000', '2024-03-06T23:59:59.999'],
       ]);
-      expect(parts.every((p) => p.allDay === false && p.repeat === false && p._originalAllDay === true)).toBe(true);
+      expect(parts.every((p) => p.allDay === false && p.repeat === false && p._originalAllDay === true)).toBe(
+        true,
+      );
       expect(T(parts[0]._originalStartDate as Date)).toBe('2024-03-04T00:00:00.000');
       expect(T(parts[0]._originalEndDate as Date)).toBe('2024-03-06T00:00:00.000');
     });
 
     it.each([
-      ['Mon 14:00 to Wed 10:00', '2024-03-04T14:00:00', '2024-03-06T10:00:00', [
-        ['2024-03-04T14:00:00.000', '2024-03-04T23:59:59.999'],
-        ['2024-03-05T00:00:00.000', '2024-03-05T23:59:59.999'],
-        ['2024-03-06T00:00:00.000', '2024-03-06T10:00:00.000'],
-      ]],
-      ['22:00 to midnight', '2024-03-04T22:00:00', '2024-03-05T00:00:00', [
-        ['2024-03-04T22:00:00.000', '2024-03-04T23:59:59.999'],
-        ['2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'],
-      ]],
+      [
+        'Mon 14:00 to Wed 10:00',
+        '2024-03-04T14:00:00',
+        '2024-03-06T10:00:00',
+        [
+          ['2024-03-04T14:00:00.000', '2024-03-04T23:59:59.999'],
+          ['2024-03-05T00:00:00.000', '2024-03-05T23:59:59.999'],
+          ['2024-03-06T00:00:00.000', '2024-03-06T10:00:00.000'],
+        ],
+      ],
+      [
+        '22:00 to midnight',
+        '2024-03-04T22:00:00',
+        '2024-03-05T00:00:00',
+        [
+          ['2024-03-04T22:00:00.000', '2024-03-04T23:59:59.999'],
+          ['2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'],
+        ],
+      ],
     ])('splits a timed item from %s', (_, start, end, spans) => {
       const parts = splitMultiDaySchedule(anItem({ start, end }));
       expect(parts.map((p) => [T(p.startTime), T(p.endTime)])).toEqual(spans);
