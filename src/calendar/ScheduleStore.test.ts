@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createSimulatedDevice } from '../platform/device';
 import { installPlatform, resetPlatform } from '../platform/registry';
@@ -108,7 +108,16 @@ beforeAll(async () => {
   sim.service.bindFrame(BOB, 'PF1');
 });
 
+// Every failure must end in a toast and a log line, never in a rejection nobody handles.
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+process.on('unhandledRejection', onUnhandled);
+afterEach(() => {
+  expect(unhandled).toEqual([]);
+});
+
 afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
   signOutQuietly();
   resetPlatform();
   await sim.close();

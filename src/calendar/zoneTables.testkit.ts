@@ -17,7 +17,9 @@ export interface ZoneExpectations {
   /** Local texts of instants with a zone. */
   utc0930: string; // 2024-03-05T09:30:00.000Z
   plus2Noon: string; // 2024-07-01T12:00:00+02:00
-  /** Daily 02:30 from the day before the spring change to the day after, local texts. */
+  /** Daily 02:30 from 9 to 11 Mar 2024 (New York's spring change), local texts. */
+  march0230: string[];
+  /** Daily 02:30 from the day before the zone's own spring change to the day after. */
   spring0230: string[];
   /** The zone's spring-forward day (23 h) and fall-back day (25 h), or ordinary days. */
   shortDay: string;
@@ -127,6 +129,8 @@ export function zoneTables(x: ZoneExpectations): void {
       expect(nine.map((i) => T(i.startTime))).toEqual(
         ['08', '09', '10', '11', '12'].map((d) => `2024-03-${d}T09:00:00.000`),
       );
+      const march = series('2024-03-09T02:30:00', '2024-03-09T03:00:00', 'day(s)', until('2024-03-11'));
+      expect(march.map((i) => T(i.startTime))).toEqual(x.march0230);
       const dayBefore = addDays(x.shortDay, -1);
       const early = series(
         `${dayBefore}T02:30:00`,
