@@ -249,11 +249,9 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       faults = [];
     },
     async restart() {
-      const held = faults;
+      // Held requests are never released: like a process that ends, none reaches its route.
       faults = [];
       await stop(server);
-      // Released only once their connections are gone, so no held request reaches its route.
-      for (const f of held) f.handle.release();
       server = makeServer();
       await listen(server, actual);
     },
