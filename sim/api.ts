@@ -61,6 +61,11 @@ export interface ApiServer {
   fault(method: string, path: string, kind: string, options?: FaultOptions): FaultHandle;
   /** Disarms every fault (held requests are released to their routes). */
   clearFaults(): void;
+  /**
+   * Plays a restart of the service process: every open connection is cut and faults are
+   * disarmed, then the same routes (over the same state) listen again on the same port.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -206,16 +211,25 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
     res.end(text);
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      if (!res.headersSent) res.writeHead(400, CORS);
-      res.end(JSON.stringify({ code: 400, msg: (e as Error).message }));
+  const makeServer = (): Server =>
+    createServer((req, res) => {
+      handle(req, res).catch((e) => {
+        if (!res.headersSent) res.writeHead(400, CORS);
+        res.end(JSON.stringify({ code: 400, msg: (e as Error).message }));
+      });
     });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+  const listen = (s: Server, p: number) =>
+    new Promise<void>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(p, '127.0.0.1', () => resolve());
+    });
+  const stop = async (s: Server) => {
+    const closed = new Promise<void>((resolve) => s.close(() => resolve()));
+    s.closeAllConnections();
+    await closed;
+  };
+  let server = makeServer();
+  await listen(server, port);
   const actual = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${actual}`,
@@ -234,11 +248,16 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       for (const f of faults) f.handle.release();
       faults = [];
     },
+    async restart() {
+      // Held requests are never released: like a process that ends, none reaches its route.
+      faults = [];
+      await stop(server);
+      server = makeServer();
+      await listen(server, actual);
+    },
     async close() {
       for (const f of faults) f.handle.release();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
+      await stop(server);
     },
   };
 }

@@ -42,7 +42,13 @@ export function registerScheduleRoutes(api: ApiServer, state: ServiceState): voi
 
   route('GET', '/schedule/v1/getByDevice', 'user', (ctx) => {
     const { frame } = boundFrame(ctx, q(ctx.req, 'serial'));
-    return ok([...frame.schedules.values()].map((e) => ({ ...e, content: [...e.content] })));
+    return ok(
+      [...frame.schedules.values()].map((e) => ({
+        ...e,
+        // Tests may plant content that is not a list, as a faulty writer would leave it.
+        content: Array.isArray(e.content) ? [...e.content] : e.content,
+      })),
+    );
   });
 
   // Replaces the whole list of one account and one phone on every listed frame.

@@ -1,0 +1,32 @@
+// The calendar's records, their synchronisation and the pure operations the screens use.
+export {
+  atLocalTime,
+  endOfLocalDay,
+  formatDate,
+  formatLocalDateTime,
+  parseLocalDateTime,
+  startOfLocalDay,
+} from './dateTime';
+export { isMultiDaySchedule, type ScheduleSpan, splitMultiDaySchedule } from './multiDay';
+export { convertToApiFormat, type FlatScheduleRecord, recordToItem, shortTitle } from './records';
+export {
+  buildReminderTimeString,
+  defaultReminderOption,
+  getReminderOptions,
+  isAllDayOption,
+  isTimedOption,
+  type ReminderOption,
+} from './reminders';
+export {
+  clampInterval,
+  DEFAULT_REPEAT_CAP,
+  frequencyOfUnit,
+  generateRepeatInstances,
+  getRepeatUnits,
+  OPEN_SERIES_INSTANCES,
+  type RepeatUnitKind,
+  repeatUnitLabel,
+  repeatUnitOf,
+} from './repeats';
+export { type LoadState, ScheduleStore } from './ScheduleStore';
+export * from './types';
