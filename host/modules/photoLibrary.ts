@@ -18,7 +18,8 @@ function text(name: string, value: unknown): string {
 }
 
 function record<T>(name: string, value: unknown): T {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) invalid(`${name} must be a record`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    invalid(`${name} must be a record`);
   return value as T;
 }
 
@@ -31,7 +32,12 @@ export async function createPhotoLibraryModules(
   options: { persona: Persona; profile?: unknown; log?: (line: string) => void },
 ): Promise<Record<string, HostModule>> {
   const files = await createNodeFiles(ctx.sandboxRoot);
-  const library = createSimulatedPhotoLibrary({ files, persona: options.persona, profile: options.profile, log: options.log });
+  const library = createSimulatedPhotoLibrary({
+    files,
+    persona: options.persona,
+    profile: options.profile,
+    log: options.log,
+  });
   const models = createSimulatedImageModels({
     files,
     decodePicture: createFfmpegPictureCheck(files.resolve),
@@ -44,13 +50,16 @@ export async function createPhotoLibraryModules(
     getAlbums: () => library.getAlbums(),
     getAssetData: (id: unknown) => library.getAssetData(text('id', id)),
     getRealPath: (uri: unknown) => library.getRealPath(text('uri', uri)),
-    copyAssetToFile: (uri: unknown, target: unknown) => library.copyAssetToFile(text('uri', uri), text('target', target)),
+    copyAssetToFile: (uri: unknown, target: unknown) =>
+      library.copyAssetToFile(text('uri', uri), text('target', target)),
   } satisfies Record<keyof PhotoLibraryApi, (...args: unknown[]) => unknown>;
   const modelsModule = {
     loadModel: (asset: unknown) => models.loadModel(record('asset', asset)),
     closeModel: (handle: unknown) => models.closeModel(text('handle', handle)),
-    detectObjectOnImage: (handle: unknown, o: unknown) => models.detectObjectOnImage(text('handle', handle), record('options', o)),
-    runModelOnImage: (handle: unknown, o: unknown) => models.runModelOnImage(text('handle', handle), record('options', o)),
+    detectObjectOnImage: (handle: unknown, o: unknown) =>
+      models.detectObjectOnImage(text('handle', handle), record('options', o)),
+    runModelOnImage: (handle: unknown, o: unknown) =>
+      models.runModelOnImage(text('handle', handle), record('options', o)),
     extractFaceEmbedding: (address: unknown) => models.extractFaceEmbedding(text('address', address)),
   } satisfies Record<keyof ImageModelsApi, (...args: unknown[]) => unknown>;
   return {

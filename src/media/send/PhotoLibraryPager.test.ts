@@ -6,7 +6,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../platform/files/node';
 import { type Persona, setPersona } from '../../platform/persona';
 import type { PhotoQuery } from '../../platform/photoLibrary';
-import { createSimulatedPhotoLibrary, type SimulatedPhotoLibrary } from '../../platform/photoLibrary/simulated';
+import {
+  createSimulatedPhotoLibrary,
+  type SimulatedPhotoLibrary,
+} from '../../platform/photoLibrary/simulated';
 import { installPlatform } from '../../platform/registry';
 
 import { makeClip, makeImage } from '../../test/mediaFixtures';
@@ -68,21 +71,24 @@ async function readAll(pager: PhotoLibraryPager, album?: string) {
 }
 
 describe('PhotoLibraryPager paging', () => {
-  it.each<Persona>(['android', 'ios'])('%s: 250 photos come as 100, 100, 50, then an empty page', async (persona) => {
-    const { library, pager } = await phone(persona);
-    const pages = await readAll(pager, 'Camera');
-    expect(pages.map((p) => [p.photos.length, p.hasNextPage])).toEqual([
-      [100, true],
-      [100, true],
-      [50, false],
-      [0, false],
-    ]);
-    const ids = pages.flatMap((p) => p.photos.map((x) => x.node.id));
-    expect(new Set(ids).size).toBe(250);
-    // Pages 2 and 3 came out of the read-ahead cache: three library reads in all.
-    expect(queries(library)).toHaveLength(3);
-    expect(pager.photoCache.size).toBe(0);
-  });
+  it.each<Persona>(['android', 'ios'])(
+    '%s: 250 photos come as 100, 100, 50, then an empty page',
+    async (persona) => {
+      const { library, pager } = await phone(persona);
+      const pages = await readAll(pager, 'Camera');
+      expect(pages.map((p) => [p.photos.length, p.hasNextPage])).toEqual([
+        [100, true],
+        [100, true],
+        [50, false],
+        [0, false],
+      ]);
+      const ids = pages.flatMap((p) => p.photos.map((x) => x.node.id));
+      expect(new Set(ids).size).toBe(250);
+      // Pages 2 and 3 came out of the read-ahead cache: three library reads in all.
+      expect(queries(library)).toHaveLength(3);
+      expect(pager.photoCache.size).toBe(0);
+    },
+  );
 
   it('Android asks by offset and album, and the "all" text reads every item', async () => {
     const { library, pager } = await phone('android');

@@ -4,6 +4,7 @@ import { platform } from '../../platform/registry';
 import { gIsIosOs } from '../../core/globals';
 import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
+
 import { type GalleryItem, isVideoItem, type PageResult } from './GalleryItem';
 
 const TAG = 'PhotoLibraryPager';

@@ -7,10 +7,14 @@ import { createSimulatedDevice } from '../../platform/device';
 import { createNodeFiles } from '../../platform/files/node';
 import { createMemoryKv } from '../../platform/kv/node';
 import { setPersona } from '../../platform/persona';
-import { createSimulatedPhotoLibrary, type SimulatedPhotoLibrary } from '../../platform/photoLibrary/simulated';
+import {
+  createSimulatedPhotoLibrary,
+  type SimulatedPhotoLibrary,
+} from '../../platform/photoLibrary/simulated';
 import { installPlatform } from '../../platform/registry';
 
 import { flushStorage, resetStorage } from '../../core/storage/StorageUtil';
+
 import { makeImage } from '../../test/mediaFixtures';
 import { FileUtil, getFileExtension } from './FileUtil';
 
@@ -39,7 +43,10 @@ let kv: ReturnType<typeof createMemoryKv>;
 let library: SimulatedPhotoLibrary;
 
 beforeAll(async () => {
-  picture = await makeImage(path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'fileutil-media-')), 'a.jpg'), '64x48');
+  picture = await makeImage(
+    path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'fileutil-media-')), 'a.jpg'),
+    '64x48',
+  );
 });
 
 beforeEach(async () => {
@@ -92,7 +99,10 @@ describe('FileUtil.getAccessibleFilePath', () => {
     expect(util.hasFileReadPermission).toBe(stored);
     expect(JSON.parse(kv.entries.get(KEY)!)).toMatchObject({ rawData: stored });
     expect(writes(setItem)).toBe(1);
-    for (const [p, n] of [[a, 1], [b, 2]] as const) {
+    for (const [p, n] of [
+      [a, 1],
+      [b, 2],
+    ] as const) {
       if (kind === 'real') expect(p).toBe(path.join(root, 'library', 'DCIM', 'Camera', `IMG_${n}.jpg`));
       else {
         expect(path.dirname(p)).toBe(caches);
@@ -103,7 +113,9 @@ describe('FileUtil.getAccessibleFilePath', () => {
   });
 
   it('after a restart the stored result is used without a probe or a new write', async () => {
-    await (await phone()).util.getAccessibleFilePath((await library.getPhotos({ first: 1 })).edges[0].node.image.uri);
+    await (
+      await phone()
+    ).util.getAccessibleFilePath((await library.getPhotos({ first: 1 })).edges[0].node.image.uri);
     await flushStorage();
     const { util, uris, files } = await phone();
     expect(util.hasFileReadPermission).toBe(true);
@@ -146,7 +158,8 @@ describe('FileUtil.getAccessibleFilePath', () => {
     const { util, uris, caches } = await phone({ realPaths: 'empty' });
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     const names = [];
-    for (const suffix of ['2_0', '2_1', '2_0', '../../x']) names.push(await util.getAccessibleFilePath(uris[0], suffix));
+    for (const suffix of ['2_0', '2_1', '2_0', '../../x'])
+      names.push(await util.getAccessibleFilePath(uris[0], suffix));
     expect(names.map((n) => path.relative(caches, n))).toEqual([
       'file_1700000000000_2_0.jpg',
       'file_1700000000000_2_1.jpg',

@@ -81,7 +81,10 @@ export function createSimulatedImageModels(options: SimulatedImageModelsOptions)
       failIf('load');
       const known = asset && typeof asset.model === 'string' ? KNOWN_MODELS[asset.model] : undefined;
       if (!known || known.labels !== asset.labels)
-        throw new ImageModelError('ENOASSET', `no model asset ${String(asset?.model)} with labels ${String(asset?.labels)}`);
+        throw new ImageModelError(
+          'ENOASSET',
+          `no model asset ${String(asset?.model)} with labels ${String(asset?.labels)}`,
+        );
       const handle = `model-${++handles}`;
       loaded.set(handle, known.kind);
       log(`[simulated image models] loaded ${asset.model} (${asset.numThreads} threads)`);

@@ -49,7 +49,12 @@ export async function makeLibraryMedia(sandboxRoot: string, items: LibraryItemSp
         ...['-vf', `hue=h=${hue}`, '-frames:v', '1', file],
       ]);
     }
-    if (item.truth) truth[createHash('md5').update(await fs.readFile(file)).digest('hex')] = item.truth;
+    if (item.truth)
+      truth[
+        createHash('md5')
+          .update(await fs.readFile(file))
+          .digest('hex')
+      ] = item.truth;
     made.push(file);
   }
   if (Object.keys(truth).length > 0) {
@@ -89,8 +94,18 @@ export async function ensureDemoLibrary(sandboxRoot: string, log: (line: string)
         ? { objects: [det('person', 0.8)], faces: [aFace(i)] }
         : i % 3 === 1
           ? { objects: [det('dog', 0.7), det('chair', 0.5)] }
-          : { classes: [{ index: 1, label: 'seashore', confidence: 0.6 }, { index: 2, label: 'sandbar', confidence: 0.2 }] };
-    items.push({ album: i <= 20 ? 'Camera' : 'Family', name: `IMG_${String(i).padStart(4, '0')}.jpg`, seed: i, truth });
+          : {
+              classes: [
+                { index: 1, label: 'seashore', confidence: 0.6 },
+                { index: 2, label: 'sandbar', confidence: 0.2 },
+              ],
+            };
+    items.push({
+      album: i <= 20 ? 'Camera' : 'Family',
+      name: `IMG_${String(i).padStart(4, '0')}.jpg`,
+      seed: i,
+      truth,
+    });
   }
   items.push({ album: 'Camera', name: 'VID_0001.mp4', kind: 'video', seed: 101, seconds: 3 });
   items.push({ album: 'Family', name: 'VID_0002.mp4', kind: 'video', seed: 102, seconds: 2 });

@@ -109,7 +109,8 @@ export function readLibraryProfile(raw: unknown): PhotoLibraryProfile {
   const p = defaultLibraryProfile();
   if (typeof raw !== 'object' || raw === null) return p;
   const r = raw as Record<string, unknown>;
-  if (r.realPaths === 'readable' || r.realPaths === 'empty' || r.realPaths === 'unreadable') p.realPaths = r.realPaths;
+  if (r.realPaths === 'readable' || r.realPaths === 'empty' || r.realPaths === 'unreadable')
+    p.realPaths = r.realPaths;
   if (typeof r.delayMs === 'number' && Number.isFinite(r.delayMs) && r.delayMs >= 0) p.delayMs = r.delayMs;
   if (typeof r.fail === 'object' && r.fail !== null) {
     for (const f of LIBRARY_FAULTS) if ((r.fail as Record<string, unknown>)[f] === true) p.fail[f] = true;

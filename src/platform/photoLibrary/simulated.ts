@@ -110,8 +110,20 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
           idOfPath.set(f.path, n);
         }
         const id = ios ? `${hex(n, 8)}-0000-4000-8000-${hex(n, 12)}/L0/001` : String(n);
-        const uri = ios ? `ph://${id}` : `content://media/external/${kind === 'video' ? 'video' : 'images'}/media/${n}`;
-        assets.push({ id, uri, album: dir.name, name: f.name, path: f.path, kind, mime, size: f.size, mtimeMs: f.mtimeMs });
+        const uri = ios
+          ? `ph://${id}`
+          : `content://media/external/${kind === 'video' ? 'video' : 'images'}/media/${n}`;
+        assets.push({
+          id,
+          uri,
+          album: dir.name,
+          name: f.name,
+          path: f.path,
+          kind,
+          mime,
+          size: f.size,
+          mtimeMs: f.mtimeMs,
+        });
       }
     }
     byUri = new Map(assets.map((a) => [a.uri, a]));
@@ -182,10 +194,14 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
     if (!Number.isInteger(q.first) || q.first <= 0) invalid('`first` must be a positive whole number');
     if (q.groupName !== undefined && typeof q.groupName !== 'string') invalid('`groupName` must be text');
     if (q.after !== undefined && typeof q.after !== 'string') invalid('`after` must be text');
-    if (!ios) return { first: q.first, after: q.after, album: q.groupName, kind: 'All', include: new Set<string>() };
+    if (!ios)
+      return { first: q.first, after: q.after, album: q.groupName, kind: 'All', include: new Set<string>() };
     const kind = q.assetType ?? 'Photos';
     if (!['All', 'Photos', 'Videos'].includes(kind)) invalid(`unknown assetType ${String(kind)}`);
-    if (q.include !== undefined && !(Array.isArray(q.include) && q.include.every((s) => typeof s === 'string')))
+    if (
+      q.include !== undefined &&
+      !(Array.isArray(q.include) && q.include.every((s) => typeof s === 'string'))
+    )
       invalid('`include` must be a list of texts');
     const groupTypes = q.groupTypes ?? 'All';
     if (groupTypes !== 'All' && groupTypes !== 'Album') invalid(`unknown groupTypes ${String(groupTypes)}`);
