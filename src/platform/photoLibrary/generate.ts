@@ -76,11 +76,17 @@ export function aFace(seed: number, length = 128): FaceObject {
   return { feature, bounds: { x: 0.2 + (seed % 3) * 0.2, y: 0.3, w: 0.15, h: 0.2 } };
 }
 
-/** The local run's library, made once at its first start when `library/DCIM/` is empty. */
+/** The local run's library, made once at its first start. */
 export async function ensureDemoLibrary(sandboxRoot: string, log: (line: string) => void): Promise<void> {
-  const media = path.join(sandboxRoot, 'library', LIBRARY_MEDIA_FOLDER);
-  const existing = await fs.readdir(media).catch(() => [] as string[]);
-  if (existing.length > 0) return;
+  // A marker written last, so a first start that stopped half-way makes the library again.
+  const marker = path.join(sandboxRoot, 'library', LIBRARY_MEDIA_FOLDER, '.demo-library');
+  if (
+    await fs.stat(marker).then(
+      () => true,
+      () => false,
+    )
+  )
+    return;
   log('Making the simulated photo library (FFmpeg test pictures) …');
   const items: LibraryItemSpec[] = [];
   const det = (detectedClass: string, confidenceInClass: number) => ({
@@ -110,4 +116,5 @@ export async function ensureDemoLibrary(sandboxRoot: string, log: (line: string)
   items.push({ album: 'Camera', name: 'VID_0001.mp4', kind: 'video', seed: 101, seconds: 3 });
   items.push({ album: 'Family', name: 'VID_0002.mp4', kind: 'video', seed: 102, seconds: 2 });
   await makeLibraryMedia(sandboxRoot, items);
+  await fs.writeFile(marker, new Date().toISOString());
 }
