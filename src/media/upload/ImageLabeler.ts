@@ -42,8 +42,9 @@ async function withModel<T>(asset: ModelAsset, run: (handle: string) => Promise<
 export class ImageLabeler {
   /** Rejects when the object labelling fails; a failed face detection only means no faces. */
   static async labelAndFaces(localPath: string, address: string): Promise<ImageLabels> {
-    const faces = platform.imageModels
-      .extractFaceEmbedding(address)
+    // A detector that throws at once counts as one that rejects: no faces.
+    const faces = Promise.resolve()
+      .then(() => platform.imageModels.extractFaceEmbedding(address))
       .then((list) => listOf<FaceObject>(list, 'the face detector'))
       .catch((e: unknown) => {
         console.warn('[ImageLabeler] face detection failed:', (e as Error)?.message ?? e);

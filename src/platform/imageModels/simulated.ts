@@ -58,13 +58,25 @@ export function createSimulatedImageModels(options: SimulatedImageModelsOptions)
     }
     const digest = await files.md5(path);
     const { library } = await files.paths();
-    let table: Record<string, PictureTruth> = {};
+    const truthFile = `${library}/${TRUTH_FILE}`;
+    // No generated truth: the picture shows nothing the models know.
+    if (!(await files.exists(truthFile))) return {};
     try {
-      table = JSON.parse(await files.readFile(`${library}/${TRUTH_FILE}`)) as Record<string, PictureTruth>;
-    } catch {
-      // No generated truth: the picture shows nothing the models know.
+      const table = JSON.parse(await files.readFile(truthFile)) as Record<string, PictureTruth>;
+      return (typeof table === 'object' && table !== null ? table[digest] : undefined) ?? {};
+    } catch (e) {
+      log(
+        `[simulated image models] ${TRUTH_FILE} cannot be read, answering nothing: ${(e as Error).message}`,
+      );
+      return {};
     }
-    return table[digest] ?? {};
+  }
+
+  function numbers(o: unknown, fields: string[]): void {
+    const r = (typeof o === 'object' && o !== null ? o : {}) as Record<string, unknown>;
+    for (const f of fields)
+      if (typeof r[f] !== 'number' || !Number.isFinite(r[f]))
+        throw new ImageModelError('EINVAL', `\`${f}\` must be a number`);
   }
 
   function modelOf(handle: unknown, kind: 'detect' | 'classify'): void {
@@ -96,6 +108,7 @@ export function createSimulatedImageModels(options: SimulatedImageModelsOptions)
     async detectObjectOnImage(handle, o) {
       calls.push({ method: 'detectObjectOnImage', args: [handle, o] });
       modelOf(handle, 'detect');
+      numbers(o, ['threshold', 'numResultsPerClass']);
       if (o.model !== 'YOLO') throw new ImageModelError('EINVAL', 'the detection model decodes YOLO only');
       failIf('detect');
       const perClass = new Map<string, number>();
@@ -113,6 +126,7 @@ export function createSimulatedImageModels(options: SimulatedImageModelsOptions)
     async runModelOnImage(handle, o) {
       calls.push({ method: 'runModelOnImage', args: [handle, o] });
       modelOf(handle, 'classify');
+      numbers(o, ['threshold', 'numResults']);
       failIf('classify');
       const classes: Classification[] = ((await truthOf(o.path)).classes ?? [])
         .filter((c) => c.confidence >= o.threshold)
