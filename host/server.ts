@@ -22,6 +22,7 @@ import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
 import { createMqttModule } from './modules/mqtt';
+import { createPhotoLibraryModules } from './modules/photoLibrary';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -92,6 +93,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     MQTT_MODULE,
     createMqttModule(ctx, { ca: options.mqttCa, loopbackOnly: options.loopbackOnly ?? true, log }),
   );
+  const libraryModules = await createPhotoLibraryModules(ctx, {
+    persona: options.persona ?? 'android',
+    profile: options.settings?.photoLibrary,
+    log,
+  });
+  for (const [name, mod] of Object.entries(libraryModules)) modules.set(name, mod);
   for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
 
   let port = 0;

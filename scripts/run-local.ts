@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isPersona } from '../src/platform/persona';
+import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
 
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
@@ -25,6 +26,8 @@ const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('bas
 await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
 sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
 sim.service.bindFrame(demo.email, 'PFDEMO01');
+// The simulated phone's photo library, made with FFmpeg's test sources at the first start.
+await ensureDemoLibrary(path.resolve('.sandbox'), console.log);
 const host = await startHost({
   sandboxRoot: path.resolve('.sandbox'),
   staticDir: path.resolve('dist'),

@@ -12,6 +12,7 @@ import type { FFmpegApi } from './ffmpeg';
 import type { FilesApi } from './files';
 import type { HttpApi } from './http';
 import type { ImageDecodeApi } from './imageDecode';
+import type { ImageModelsApi } from './imageModels';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
@@ -49,6 +50,8 @@ export interface Facilities {
   clipboard: ClipboardApi;
   vibration: VibrationApi;
   photoLibrary: PhotoLibraryApi;
+  /** On-device object detection, classification and the face detector (simulated here). */
+  imageModels: ImageModelsApi;
   download: DownloadApi;
   appExit: AppExitApi;
   /** Script-error and native-crash hooks, and the app restart. */

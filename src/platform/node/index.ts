@@ -14,6 +14,8 @@ import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
+import { createFfmpegPictureCheck } from '../imageModels/node';
+import { createSimulatedImageModels } from '../imageModels/simulated';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import { createNodeMqtt } from '../mqtt/node';
@@ -23,7 +25,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
-import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
+import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
@@ -46,6 +48,8 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
+  /** What the simulated photo library answers (a `PhotoLibraryProfile`). */
+  photoLibrary?: unknown;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -54,6 +58,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
   setLoopbackOnly(options.loopbackOnly ?? true);
   const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
+  const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
   installPlatform({
     files,
     http: createFetchHttp(),
@@ -62,7 +67,12 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     push: createSimulatedPush(),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),
-    photoLibrary: createSandboxPhotoLibrary(files),
+    photoLibrary,
+    imageModels: createSimulatedImageModels({
+      files,
+      decodePicture: createFfmpegPictureCheck(files.resolve),
+      fileOf: photoLibrary.fileOf,
+    }),
     download: createFetchDownload(files),
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),

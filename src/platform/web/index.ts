@@ -14,6 +14,7 @@ import { createBridgeFFmpeg } from '../ffmpeg/web';
 import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
+import { createBridgeImageModels } from '../imageModels/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { createWebMqtt } from '../mqtt/web';
@@ -23,7 +24,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
-import { createSandboxPhotoLibrary } from '../photoLibrary/sandbox';
+import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
@@ -62,7 +63,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     vibration: createVibration(
       typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
     ),
-    photoLibrary: createSandboxPhotoLibrary(files),
+    photoLibrary: createBridgePhotoLibrary(bridge),
+    imageModels: createBridgeImageModels(bridge),
     download: createFetchDownload(files, fetchImpl),
     appExit: createSimulatedAppExit(),
     crash: createWebCrash(window, !import.meta.env.DEV),
