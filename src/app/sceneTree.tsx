@@ -7,31 +7,31 @@ import type {
   SceneScreenProps,
   SceneTree,
   TabDef,
-} from '../../platform/navigation/tree';
+} from '../platform/navigation/tree';
 
-import { ImageRes } from '../../core/image/ImageRes';
-import { getString, StringKey } from '../../core/StringRes';
+import { ImageRes } from '../core/image/ImageRes';
+import { getString, StringKey } from '../core/StringRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
 
-import { DrawerContent } from '../../account/drawer/DrawerContent';
-import { AlbumManagePage } from '../../account/legacy/AlbumManagePage';
-import { SuggestionPage } from '../../account/legacy/SuggestionPage';
-import { Privacypolicy, Serviceagreement } from '../../account/LegalPages';
-import { LoginPage } from '../../account/login/LoginPage';
-import { AccountManagePage } from '../../account/manage/AccountManagePage';
-import { AccountSecurityPage } from '../../account/manage/AccountSecurityPage';
-import { PermanentlyDeletePage } from '../../account/manage/PermanentlyDeletePage';
-import { ModifyPwdPage } from '../../account/password/ModifyPwdPage';
-import { PrivacyPage } from '../../account/PrivacyPage';
-import { RegistPage } from '../../account/register/RegistPage';
-import { Wizard } from '../../account/Wizard';
+import { SceneNavBar } from '../shell/navbar/SceneNavBar';
+import { TabNavBar } from '../shell/navbar/TabNavBar';
+import { EmptyScene } from '../shell/scenes/EmptyScene';
+import { Route } from '../shell/scenes/Route';
+import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
+import { WebviewPage } from '../shell/webview/WebviewPage';
 
-import { SceneNavBar } from '../navbar/SceneNavBar';
-import { TabNavBar } from '../navbar/TabNavBar';
-import { DrawerTabBar } from '../tabbar/DrawerTabBar';
-import { ThemeFlags } from '../theme/ThemeFlags';
-import { WebviewPage } from '../webview/WebviewPage';
-import { EmptyScene } from './EmptyScene';
-import { Route } from './Route';
+import { DrawerContent } from '../account/drawer/DrawerContent';
+import { AlbumManagePage } from '../account/legacy/AlbumManagePage';
+import { SuggestionPage } from '../account/legacy/SuggestionPage';
+import { Privacypolicy, Serviceagreement } from '../account/LegalPages';
+import { LoginPage } from '../account/login/LoginPage';
+import { AccountManagePage } from '../account/manage/AccountManagePage';
+import { AccountSecurityPage } from '../account/manage/AccountSecurityPage';
+import { PermanentlyDeletePage } from '../account/manage/PermanentlyDeletePage';
+import { ModifyPwdPage } from '../account/password/ModifyPwdPage';
+import { PrivacyPage } from '../account/PrivacyPage';
+import { RegistPage } from '../account/register/RegistPage';
+import { Wizard } from '../account/Wizard';
 
 /** The title bar of stacked screens (`CustomNavBar`) with the scene's title. */
 const CUSTOM_NAV_BAR: SceneBar = SceneNavBar;

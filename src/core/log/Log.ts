@@ -1,8 +1,6 @@
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
-import { globals } from '../globals';
-import { StorageUtil } from '../storage/StorageUtil';
 import { createFileLogger, type FileLogger, type FileLogLevel } from './fileLogger';
 import { formatArgs } from './format';
 
@@ -170,13 +168,6 @@ export const Log = {
     fileLogger = null;
   },
 };
-
-/** Switches the hidden debug mode on when the stored "backdoor" flag is exactly true. */
-export async function checkBackDoor(): Promise<void> {
-  const value = await StorageUtil.getStorageData('backdoor', true).catch(() => null);
-  console.log('backdoor ' + String(value));
-  if (value === true) globals.debugMode = true;
-}
 
 (globalThis as { Log?: typeof Log }).Log = Log;
 

@@ -16,6 +16,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
+import type { PlatformLog } from '../log';
 import { createNodeMqtt } from '../mqtt/node';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -46,6 +47,8 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
+  /** Where the facilities write their log lines (the app's logger in tests); the console when absent. */
+  log?: PlatformLog;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -72,7 +75,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
-    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
+    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log }),
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
