@@ -1,59 +1,35 @@
-import type { ComponentType } from 'react';
-
-import type {
-  SceneBar,
-  SceneBarProps,
-  SceneDef,
-  SceneScreenProps,
-  SceneTree,
-  TabDef,
-} from '../platform/navigation/tree';
+import type { SceneTree, TabDef } from '../platform/navigation/tree';
 
 import { ImageRes } from '../core/image/ImageRes';
 import { getString, StringKey } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
-import { SceneNavBar } from '../shell/navbar/SceneNavBar';
 import { TabNavBar } from '../shell/navbar/TabNavBar';
 import { EmptyScene } from '../shell/scenes/EmptyScene';
-import { Route } from '../shell/scenes/Route';
+import type { SceneList } from '../shell/scenes/SceneList';
+import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
-import { WebviewPage } from '../shell/webview/WebviewPage';
 
-import { DrawerContent } from '../account/drawer/DrawerContent';
-import { AlbumManagePage } from '../account/legacy/AlbumManagePage';
-import { SuggestionPage } from '../account/legacy/SuggestionPage';
-import { Privacypolicy, Serviceagreement } from '../account/LegalPages';
-import { LoginPage } from '../account/login/LoginPage';
-import { AccountManagePage } from '../account/manage/AccountManagePage';
-import { AccountSecurityPage } from '../account/manage/AccountSecurityPage';
-import { PermanentlyDeletePage } from '../account/manage/PermanentlyDeletePage';
-import { ModifyPwdPage } from '../account/password/ModifyPwdPage';
-import { PrivacyPage } from '../account/PrivacyPage';
-import { RegistPage } from '../account/register/RegistPage';
-import { Wizard } from '../account/Wizard';
+import { accountScenes } from '../account/scenes';
 
-/** The title bar of stacked screens (`CustomNavBar`) with the scene's title. */
-const CUSTOM_NAV_BAR: SceneBar = SceneNavBar;
+/**
+ * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
+ * `scenes.ts` here: `mediaScenes` (src/media), `framesScenes` (src/frames),
+ * `provisioningScenes` (src/provisioning), `calendarScenes` (src/calendar).
+ */
+const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, shellScenes];
 
-/** The stacked title bar showing the opener's `title`, or the reset page's own when none is given. */
-function ModifyPwdNavBar(props: SceneBarProps) {
-  const title = typeof props.title === 'string' ? props.title : getString('LoginPage.modifyPwdText');
-  return <SceneNavBar {...props} title={title} />;
-}
+type TabScreens = NonNullable<SceneList['tabScreens']>;
 
-// Screens declare their own properties; the router hands each its options and data.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const screen = (c: ComponentType<any>) => c as ComponentType<SceneScreenProps>;
-
-function tabs(): TabDef[] {
+/** The drawer's tabs in order; a tab shows `EmptyScene` until a subsystem's list gives its screen. */
+function tabs(screens: TabScreens): TabDef[] {
   const noBack = { draw: false, back: false };
   return [
     {
       tabKey: 'tab_1',
       key: 'PhotoPage',
       tabTitle: getString(StringKey.PhotoPage.titleText),
-      component: EmptyScene,
+      component: screens.PhotoPage ?? EmptyScene,
       bar: TabNavBar,
       options: {
         icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
@@ -67,7 +43,7 @@ function tabs(): TabDef[] {
       tabKey: 'tab_2',
       key: 'FramePage',
       tabTitle: getString(StringKey.FramePage.titleText),
-      component: EmptyScene,
+      component: screens.FramePage ?? EmptyScene,
       options: {
         icon: ImageRes.IMG_TAB_FRAME_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_FRAME_FOCUS,
@@ -81,7 +57,7 @@ function tabs(): TabDef[] {
       tabKey: ' ',
       key: 'CameraPage',
       tabTitle: getString('PhotoPage.uploadPhotos'),
-      component: EmptyScene,
+      component: screens.CameraPage ?? EmptyScene,
       bar: TabNavBar,
       inert: true,
       options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
@@ -90,7 +66,7 @@ function tabs(): TabDef[] {
       tabKey: 'tab_4',
       key: 'HistoryPage',
       tabTitle: getString(StringKey.HistoryPage.titleText),
-      component: EmptyScene,
+      component: screens.HistoryPage ?? EmptyScene,
       options: {
         icon: ImageRes.IMG_TAB_HISTORY_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_HISTORY_FOCUS,
@@ -102,7 +78,7 @@ function tabs(): TabDef[] {
       tabKey: 'tab_5',
       key: 'MyPage',
       tabTitle: getString(StringKey.MyPage.titleText),
-      component: EmptyScene,
+      component: screens.MyPage ?? EmptyScene,
       options: {
         icon: ImageRes.IMG_TAB_MY_UNFOCUS,
         focusedIcon: ImageRes.IMG_TAB_MY_FOCUS,
@@ -117,75 +93,20 @@ function tabs(): TabDef[] {
 
 /**
  * Every scene of the app, built anew at each drawing of the root component so that titles
- * read the current language. A screen that lands later is one more entry of `scenes`.
+ * read the current language: the drawer with its tabs and the stacked scenes of every list.
  */
 export function SceneTable(): SceneTree {
-  const scenes: SceneDef[] = [
-    { key: 'Wizard', component: screen(Wizard), options: { title: '业务引导页' } },
-    { key: 'privacypage', component: screen(PrivacyPage), options: { title: '隐私启动页' } },
-    {
-      key: 'serviceagreement',
-      component: screen(Serviceagreement),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: getString(StringKey.PrivacyPage.serviceagreement) },
-    },
-    {
-      key: 'privacypolicy',
-      component: screen(Privacypolicy),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
-    },
-    { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
-    {
-      key: 'registpage',
-      component: screen(RegistPage),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: getString('LoginPage.createAccount') },
-    },
-    // No title in the options: the opener's `title` is the bar's, else the page's own.
-    { key: 'modifypwd', component: screen(ModifyPwdPage), bar: ModifyPwdNavBar },
-    { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
-    {
-      key: 'accountsecurity',
-      component: screen(AccountSecurityPage),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: getString('LoginPage.accountSecurity') },
-    },
-    {
-      key: 'permanentlydelete',
-      component: screen(PermanentlyDeletePage),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: getString('LoginPage.delAccount') },
-    },
-    {
-      key: Route.webview.WebviewPage,
-      component: screen(WebviewPage),
-      bar: 'router',
-      options: { title: 'Webview' },
-    },
-    // Reached by no navigation of the app.
-    {
-      key: 'suggestion',
-      component: screen(SuggestionPage),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: '投诉与建议' },
-    },
-    {
-      key: 'AlbumManagePage',
-      component: screen(AlbumManagePage),
-      bar: CUSTOM_NAV_BAR,
-      options: { title: '解除绑定' },
-    },
-  ];
+  const lists = SCENE_LISTS.map((list) => list());
+  const tabScreens: TabScreens = Object.assign({}, ...lists.map((l) => l.tabScreens));
   return {
     initial: 'Wizard',
     drawer: {
       key: 'drawer',
-      tabs: tabs(),
+      tabs: tabs(tabScreens),
       initialTab: 'tab_1',
       tabBar: DrawerTabBar,
-      content: DrawerContent,
+      content: lists.find((l) => l.drawerContent)?.drawerContent,
     },
-    scenes,
+    scenes: lists.flatMap((l) => l.scenes),
   };
 }
