@@ -15,6 +15,7 @@ import { BridgeCheckScreen } from './dev/BridgeCheckScreen';
 import { MenuSheet } from './dev/MenuSheet';
 import { PictureSheet } from './dev/PictureSheet';
 import { WidgetSheet } from './dev/WidgetSheet';
+import { installHooks } from './hooks';
 
 const { config } = installWebPlatform(Log);
 
@@ -47,6 +48,7 @@ async function start() {
     const { installTestHarness } = await import('./dev/testHarness');
     installTestHarness({ recordingRouter: Sheet !== null });
   }
+  installHooks();
   runEntry(Sheet ? SheetRoot : App, config.settings);
 }
 
