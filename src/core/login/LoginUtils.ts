@@ -250,5 +250,4 @@ function writeStoredList(list: NoLoginFrameEntry[]): void {
 export const LoginUtils = new LoginStore();
 export type LoginUtilsStore = LoginStore;
 
-
 export default LoginUtils;

@@ -125,5 +125,4 @@ async function uploadLog(logPath: string, first: string, second: string): Promis
 /** The upload of the log files to the object storage. */
 export const AliOssUtils = { init, uploadLog, uploadFile, getRemoteFilePath };
 
-
 export default AliOssUtils;

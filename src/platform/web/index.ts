@@ -45,7 +45,10 @@ export function readHostConfig(): HostPageConfig {
  * Composition root of the page: the bridge to the device host and every facility over it. The
  * facilities write their log lines to `log` (the app hands in its logger).
  */
-export function installWebPlatform(log: PlatformLog = consoleLog): { bridge: BridgeClient; config: HostPageConfig } {
+export function installWebPlatform(log: PlatformLog = consoleLog): {
+  bridge: BridgeClient;
+  config: HostPageConfig;
+} {
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
