@@ -54,7 +54,7 @@ let albumUploadAccount: string | null = null;
 /**
  * Keeps one upload manager per account in `globals.albumUpload`: the same account keeps its
  * instance; another account's sign-in stops the old manager's work and makes a new one.
- * Returns false when no upload manager has registered yet.
+ * Returns false when no upload manager is installed.
  */
 export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
   if (!albumUploadFactory) {

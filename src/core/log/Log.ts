@@ -23,7 +23,7 @@ const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fro
 
 let fileLogger: FileLogger | null = null;
 
-/** The upload of the log files; it registers itself when its module loads. */
+/** The upload of the log files; the composition root installs it (src/app/hooks.ts). */
 export interface LogUploadClient {
   init(): void;
   uploadLog(logPath: string, first: string, second: string): Promise<string>;

@@ -3,8 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { createNodeFiles } from '../files/node';
-import type { PlatformLog } from '../log';
-import { consoleLog } from '../log';
+import { consoleLog, type PlatformLog } from '../log';
 import {
   type FFmpegApi,
   type FFmpegCommand,

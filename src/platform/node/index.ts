@@ -47,7 +47,7 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
-  /** Where the facilities write their log lines (the app's logger in tests); the console when absent. */
+  /** Where the facilities write their log lines (a test may hand in the app's logger); the console when absent. */
   log?: PlatformLog;
 }
 
