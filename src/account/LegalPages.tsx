@@ -2,9 +2,9 @@ import { ScrollView, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { getString, StringKey } from '../core/StringRes';
 import { StyleRes } from '../core/style/StyleRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
-import { ThemeFlags } from '../shell/theme/ThemeFlags';
 
 import { PRIVACY_POLICY_RUNS } from './privacyPolicyText';
 

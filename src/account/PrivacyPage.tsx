@@ -9,11 +9,11 @@ import { StorageKey } from '../core/storage/StorageKey';
 import { StorageUtil } from '../core/storage/StorageUtil';
 import { getString, StringKey } from '../core/StringRes';
 import { StyleRes } from '../core/style/StyleRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
 import { Utils } from '../core/utils/Utils';
 
 import { Route } from '../shell/scenes/Route';
 import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
-import { ThemeFlags } from '../shell/theme/ThemeFlags';
 import { ButtonPart } from '../shell/widgets/ButtonPart';
 
 const CLASS_NAME = 'PrivacyPage';

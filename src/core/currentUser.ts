@@ -1,6 +1,8 @@
+import { reportMissingHook } from './serviceHooks';
+
 /**
- * The signed-in account, as the sign-in store holds it. The store registers itself here when it
- * loads (`setCurrentUserInfoProvider(() => LoginUtils.userInfo)`); until then nobody is signed in.
+ * The signed-in account, as the sign-in store holds it. The composition root installs the store
+ * here (`setCurrentUserInfoProvider(() => LoginUtils.userInfo)`); until then nobody is signed in.
  * Core services that need the account (per-user storage keys) read it through this accessor at
  * the moment of each call, so they never depend on the store itself.
  */
@@ -11,12 +13,16 @@ export interface CurrentUserInfo {
 
 type Provider = () => CurrentUserInfo | null | undefined;
 
-let provider: Provider = () => null;
+let provider: Provider | null = null;
 
 export function setCurrentUserInfoProvider(next: Provider): void {
   provider = next;
 }
 
 export function currentUserInfo(): CurrentUserInfo | null {
+  if (!provider) {
+    reportMissingHook('setCurrentUserInfoProvider', 'nobody is signed in');
+    return null;
+  }
   return provider() ?? null;
 }

@@ -5,10 +5,8 @@ import { platform } from '../platform/registry';
 import { AppConfig, type AppSettings, loadAppConfig } from './config/AppConfig';
 import { AppManifest } from './config/AppManifest';
 import { ExceptionUtils } from './crash/ExceptionUtils';
-import { initData } from './global/GlobalUtil';
 import { resetGlobals } from './globals';
 import { Log } from './log/Log';
-import { setInitData } from './startHooks';
 
 /**
  * What the entry does once the platform is installed: configuration and global values, the
@@ -19,7 +17,6 @@ export function runEntry(root: ComponentType, settings: AppSettings | Record<str
   loadAppConfig(settings);
   resetGlobals();
   Log.level = AppConfig.log.level;
-  setInitData(initData);
   ExceptionUtils.init();
   Log.init(true).catch(() => undefined);
   platform.appRegistry.registerComponent(AppManifest.name, () => root);

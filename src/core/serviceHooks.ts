@@ -1,6 +1,9 @@
+import { Log } from './log/Log';
+
 /**
- * Operations of services that load after the core (the MQTT service, the upload manager) and
- * that core parts must call: each service registers its operation here when it loads.
+ * Operations of services above the core (the MQTT service, the upload manager) that core parts
+ * must call. The composition root (src/app/hooks.ts) installs each before the entry runs, never
+ * an import's side effect; a hook nobody installed is logged at its first call.
  *
  * - MQTT service: `setMqttCloser(() => mqttApi.closeMqttServer())`; logout calls it.
  * - Upload manager: `setAlbumUploadFactory((account) => new AlbumUpload({ config: FFmpegPresets }))`;
@@ -16,12 +19,24 @@ export type AlbumUploadFactory = (account: string) => AlbumUploadManager;
 let mqttCloser: (() => void) | null = null;
 let albumUploadFactory: AlbumUploadFactory | null = null;
 
+const reportedMissing = new Set<string>();
+
+/** Logs, once per run, that a hook was called before anything installed it. */
+export function reportMissingHook(hook: string, consequence: string): void {
+  if (reportedMissing.has(hook)) return;
+  reportedMissing.add(hook);
+  Log.warn('serviceHooks', hook, `not installed: ${consequence}`);
+}
+
 export function setMqttCloser(closer: (() => void) | null): void {
   mqttCloser = closer;
 }
 
 export function closeMqttServer(): boolean {
-  if (!mqttCloser) return false;
+  if (!mqttCloser) {
+    reportMissingHook('setMqttCloser', 'no MQTT service to close');
+    return false;
+  }
   mqttCloser();
   return true;
 }
@@ -39,10 +54,13 @@ let albumUploadAccount: string | null = null;
 /**
  * Keeps one upload manager per account in `globals.albumUpload`: the same account keeps its
  * instance; another account's sign-in stops the old manager's work and makes a new one.
- * Returns false when no upload manager has registered yet.
+ * Returns false when no upload manager is installed.
  */
 export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
-  if (!albumUploadFactory) return false;
+  if (!albumUploadFactory) {
+    reportMissingHook('setAlbumUploadFactory', 'no upload manager for the signed-in account');
+    return false;
+  }
   const current = slot.albumUpload as AlbumUploadManager | undefined;
   if (current && albumUploadAccount === account) return true;
   current?.stop();

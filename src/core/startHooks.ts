@@ -1,6 +1,6 @@
 /**
- * Start-up operations of services that arrive after the shell, registered here when they load
- * (the same pattern as `serviceHooks.ts`):
+ * Start-up operations, installed by the composition root (src/app/hooks.ts) before the entry
+ * runs (the same pattern as `serviceHooks.ts`):
  *
  * - Start-up work: `setInitData(initData)`. The start gate calls `runInitData()` once consent is
  *   found; until something registers, it logs that no start-up work exists and returns.

@@ -14,10 +14,10 @@ import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 import { isCode200, replyMessage, requestFailureText } from '../fields/requestFailure';
 import { FlexAvatarAndText, IconMenuPart } from '../menu/MenuParts';

@@ -16,9 +16,8 @@ import { type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { Utils } from '../../core/utils/Utils';
-
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 import { fieldStyles, HINT_COLOR } from './fieldStyles';
 import { currentScene, mailCodeType, resendLabel } from './mailCode';

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 const w = StyleRes.scaleSizeWidth;
 const h = StyleRes.scaleSizeHeight;

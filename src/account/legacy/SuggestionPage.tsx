@@ -8,10 +8,10 @@ import { globals } from '../../core/globals';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 import { LoadingModal } from '../../shell/widgets/LoadingModal';
 

@@ -11,10 +11,10 @@ import { Log } from '../../core/log/Log';
 import type { UserInfo } from '../../core/login/LoginUtils';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';

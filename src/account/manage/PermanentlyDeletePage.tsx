@@ -9,11 +9,11 @@ import { globals } from '../../core/globals';
 import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { CustomAlert } from '../../shell/dialogs/CustomAlert';
 import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 const CLASS_NAME = 'PermanentlyDeletePage';
 export const DELETE_FAILED = '注销账号失败';

@@ -13,10 +13,10 @@ import {
 import { type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 import { ButtonPart } from '../../shell/widgets/ButtonPart';
 
 import { DebugTapCounter } from './debugTapCounter';

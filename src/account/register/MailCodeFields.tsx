@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
 import { getString } from '../../core/StringRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { SharedStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 import { LoginSingleInputText } from '../fields/LoginSingleInputText';
 import { VerifyCodeInput, type VerifyCodeParent } from '../fields/VerifyCodeInput';

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
 
 /** The layout the registration and the reset pages share: a column of 600-wide rows on the login picture. */
 export const accountFormStyles = lazyStyles(() => {

@@ -8,6 +8,7 @@ import { installPlatform } from '../../platform/registry';
 import { type Sim, startSim } from '../../../sim/index';
 import { installMemoryPhone } from '../../test/corePlatform';
 import { loadAppConfig } from '../config/AppConfig';
+import { setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { LoginUtils } from '../login/LoginUtils';
 
@@ -27,6 +28,8 @@ export async function apiPhone(options: { persona?: Persona; settings?: Record<s
     ...options.settings,
   });
   signOutQuietly();
+  // As the app's hooks install it: the store is the source of the current account.
+  setCurrentUserInfoProvider(() => LoginUtils.userInfo);
   const toasts: string[] = [];
   DeviceEventEmitter.removeAllListeners();
   DeviceEventEmitter.addListener(AppEvent.toast, (text: string) => toasts.push(text));

@@ -1,6 +1,6 @@
 import { hasFacility, platform } from '../../platform/registry';
 
-import { setOssCredentials } from './secrets';
+import { setChatAppId, setOssCredentials } from './secrets';
 
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
@@ -38,6 +38,8 @@ export interface AppSettings {
   pushAppKey?: string;
   /** The app's universal-link address, handed to the chat platform at registration. */
   chatUniversalLink?: string;
+  /** The chat platform's app id of the build; ships empty. */
+  chatAppId?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -136,6 +138,7 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
+  setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

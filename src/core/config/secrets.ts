@@ -16,3 +16,14 @@ export function setOssCredentials(next: Partial<OssCredentials>): void {
 export function ossCredentials(): OssCredentials {
   return oss;
 }
+
+/** The chat platform's app id of the build, handed to it at registration; ships empty. */
+let chatAppIdValue = '';
+
+export function setChatAppId(id: string): void {
+  chatAppIdValue = id;
+}
+
+export function chatAppId(): string {
+  return chatAppIdValue;
+}

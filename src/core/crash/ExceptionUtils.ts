@@ -1,5 +1,3 @@
-import '../oss/AliOssUtils';
-
 import { platform } from '../../platform/registry';
 
 import { Log } from '../log/Log';

@@ -1,9 +1,8 @@
 import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
-import { WECHAT_APPID } from '../../shell/theme/AppConstants';
-
 import { AppConfig } from '../config/AppConfig';
+import { chatAppId } from '../config/secrets';
 import { formatTimestamp } from '../format/formatTimestamp';
 import { globals } from '../globals';
 import { Log } from '../log/Log';
@@ -41,7 +40,7 @@ export async function initDeviceUniqueId(): Promise<string> {
 
 function registerChatPlatform(): Promise<void> {
   return platform.chat
-    .registerApp(WECHAT_APPID, AppConfig.chatUniversalLink)
+    .registerApp(chatAppId(), AppConfig.chatUniversalLink)
     .then(async (result) => {
       console.log('registerApp: ', result);
       console.log('getApiVersion: ', await platform.chat.getApiVersion());

@@ -1,13 +1,12 @@
 import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
-import { ThemeFlags } from '../../shell/theme/ThemeFlags';
-
 import { getAppVersion } from '../api/ApiClient';
 import { AppConfig } from '../config/AppConfig';
 import { Log } from '../log/Log';
 import { getString } from '../StringRes';
 import { StyleRes } from '../style/StyleRes';
+import { ThemeFlags } from '../style/ThemeFlags';
 import { Utils } from '../utils/Utils';
 
 const CLASS_NAME = 'GlobalUtil';

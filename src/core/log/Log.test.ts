@@ -8,9 +8,9 @@ import { installNodePlatform } from '../../platform/node';
 import { platform, resetPlatform } from '../../platform/registry';
 
 import { runEntry } from '../entry';
-import { globals, resetGlobals } from '../globals';
+import { resetGlobals } from '../globals';
 import { flushStorage, resetStorage, StorageUtil } from '../storage/StorageUtil';
-import { checkBackDoor, clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
+import { clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
 
 let dir: string;
 let logs: string;
@@ -143,27 +143,5 @@ describe('levels and the ring', () => {
     Log.warn('T', 'shown');
     expect(ring.at(-1)).toContain('(shown)');
     expect(vi.mocked(console.info).mock.calls.some((c) => c[0] === '[T](hidden) ')).toBe(false);
-  });
-});
-
-describe('checkBackDoor', () => {
-  it.each([
-    ['true', true, true],
-    ['the text "true"', 'true', false],
-    ['false', false, false],
-    ['nothing', undefined, false],
-  ])('with %s stored', async (_name, stored, on) => {
-    quietConsole();
-    if (stored !== undefined) StorageUtil.saveStorageData('backdoor', stored);
-    await checkBackDoor();
-    expect(globals.debugMode).toBe(on);
-  });
-
-  it('never switches debug mode off', async () => {
-    quietConsole();
-    globals.debugMode = true;
-    StorageUtil.saveStorageData('backdoor', false);
-    await checkBackDoor();
-    expect(globals.debugMode).toBe(true);
   });
 });

@@ -1,8 +1,6 @@
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
-import { globals } from '../globals';
-import { StorageUtil } from '../storage/StorageUtil';
 import { createFileLogger, type FileLogger, type FileLogLevel } from './fileLogger';
 import { formatArgs } from './format';
 
@@ -25,7 +23,7 @@ const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fro
 
 let fileLogger: FileLogger | null = null;
 
-/** The upload of the log files; it registers itself when its module loads. */
+/** The upload of the log files; the composition root installs it (src/app/hooks.ts). */
 export interface LogUploadClient {
   init(): void;
   uploadLog(logPath: string, first: string, second: string): Promise<string>;
@@ -170,13 +168,6 @@ export const Log = {
     fileLogger = null;
   },
 };
-
-/** Switches the hidden debug mode on when the stored "backdoor" flag is exactly true. */
-export async function checkBackDoor(): Promise<void> {
-  const value = await StorageUtil.getStorageData('backdoor', true).catch(() => null);
-  console.log('backdoor ' + String(value));
-  if (value === true) globals.debugMode = true;
-}
 
 (globalThis as { Log?: typeof Log }).Log = Log;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../../platform/registry';
 
 import { installMemoryPhone, settle } from '../../test/corePlatform';
-import { currentUserInfo } from '../currentUser';
+import { currentUserInfo, setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
 import { setMqttCloser } from '../serviceHooks';
@@ -48,6 +48,8 @@ beforeEach(() => {
     DeviceEventEmitter.addListener(name, () => events.push(name));
   }
   setMqttCloser(null);
+  // As the app's hooks install it: the store is the source of the current account.
+  setCurrentUserInfoProvider(() => LoginUtils.userInfo);
 });
 
 afterEach(() => {

@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { platform } from '../../platform/registry';
 
-import { setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
 import { ImageRes } from '../image/ImageRes';
@@ -138,7 +137,7 @@ class LoginStore {
     StorageUtil.deleteStorageData(StorageKey.userInfo);
     this.userInfo = null;
     globals.frameList = [];
-    if (!closeMqttServer()) Log.warn(CLASS_NAME, 'handleLogout', 'no MQTT service registered');
+    closeMqttServer();
     // The upload manager belongs to the account that signed out.
     dropAlbumUpload(globals);
     return this.loadNoLoginFrame();
@@ -250,7 +249,5 @@ function writeStoredList(list: NoLoginFrameEntry[]): void {
 
 export const LoginUtils = new LoginStore();
 export type LoginUtilsStore = LoginStore;
-
-setCurrentUserInfoProvider(() => LoginUtils.userInfo);
 
 export default LoginUtils;

@@ -10,8 +10,7 @@ import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
 import { getLogMessages } from '../log/Log';
 import { LoginUtils, type UserInfo } from '../login/LoginUtils';
-import { closeMqttServer as closeThroughHook } from '../serviceHooks';
-import { CONNECT_FAIL, CONNECT_SUCCESS, mqttApi, MqttConnectState, MqttService } from './mqttApi';
+import { CONNECT_FAIL, CONNECT_SUCCESS, MqttConnectState, MqttService } from './mqttApi';
 import type { MqttCallbacks, MqttMessageRecord, MqttTransport } from './MqttTransport';
 
 /** A transport that records every call and lets the test answer each connect. */
@@ -190,7 +189,6 @@ describe('connecting', () => {
     await flush();
     expect(transport.connects).toHaveLength(1);
     LoginUtils.userInfo = null;
-    expect(() => closeThroughHook()).not.toThrow(); // the hook is mqttApi's; close ours too
     service.closeMqttServer();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.connects).toHaveLength(1);
@@ -214,12 +212,6 @@ describe('connecting', () => {
     transport.accept(0);
     expect(service.state).toBe(MqttConnectState.DISCONNECT);
     expect(transport.subscribed).toEqual([]);
-  });
-
-  it('registers its close with the logout hook', () => {
-    const spy = vi.spyOn(mqttApi, 'closeMqttServer').mockImplementation(() => undefined);
-    expect(closeThroughHook()).toBe(true);
-    expect(spy).toHaveBeenCalledOnce();
   });
 });
 

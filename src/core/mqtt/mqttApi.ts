@@ -4,7 +4,6 @@ import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { gIsIosOs, globals } from '../globals';
 import { Log } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
-import { setMqttCloser } from '../serviceHooks';
 import { getString, StringKey } from '../StringRes';
 import { Utils } from '../utils/Utils';
 import { iosBrokerUrl, tlsBrokerUrl } from './brokerAddress';
@@ -274,6 +273,5 @@ export class MqttService {
 }
 
 export const mqttApi = new MqttService();
-setMqttCloser(() => mqttApi.closeMqttServer());
 
 export default mqttApi;

@@ -10,9 +10,9 @@ import { ossAppSettings, type SimOss, startOss } from '../../../sim/oss';
 import { loadAppConfig } from '../config/AppConfig';
 import { setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
-import { clearLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from '../log/Log';
+import { clearLogMessages, LAST_LOG_FILE, Log, LOG_FILE, setLogUploadClient } from '../log/Log';
 import { resetStorage } from '../storage/StorageUtil';
-import { getRemoteFilePath, objectKey, safeSegment, timeStamp } from './AliOssUtils';
+import { AliOssUtils, getRemoteFilePath, objectKey, safeSegment, timeStamp } from './AliOssUtils';
 
 let oss: SimOss;
 let dir: string;
@@ -51,6 +51,8 @@ beforeEach(async () => {
   resetStorage();
   clearLogMessages();
   oss.objects.clear();
+  // As the app's hooks install it.
+  setLogUploadClient(AliOssUtils);
   loadAppConfig({ ossEndpoint: oss.url, ...ossAppSettings(oss) });
   setCurrentUserInfoProvider(() => null);
   DeviceEventEmitter.removeAllListeners();

@@ -4,7 +4,7 @@ import { AppConfig } from '../config/AppConfig';
 import { ossCredentials } from '../config/secrets';
 import { currentUserInfo } from '../currentUser';
 import { formatTimestamp } from '../format/formatTimestamp';
-import { Log, setLogUploadClient } from '../log/Log';
+import { Log } from '../log/Log';
 import { Utils } from '../utils/Utils';
 import { OssClient, OssError, type PutResult } from './OssClient';
 
@@ -124,7 +124,5 @@ async function uploadLog(logPath: string, first: string, second: string): Promis
 
 /** The upload of the log files to the object storage. */
 export const AliOssUtils = { init, uploadLog, uploadFile, getRemoteFilePath };
-
-setLogUploadClient(AliOssUtils);
 
 export default AliOssUtils;

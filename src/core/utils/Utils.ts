@@ -126,9 +126,7 @@ export class Utils {
 
   /** One upload manager per signed-in account (see `ensureAlbumUpload`). */
   static initAlbumUpload(): void {
-    const account = LoginUtils.userInfo?.account ?? '';
-    if (!ensureAlbumUpload(account, globals))
-      Log.warn(CLASS_NAME, 'initAlbumUpload', 'no upload manager registered');
+    ensureAlbumUpload(LoginUtils.userInfo?.account ?? '', globals);
   }
 
   static exitApp(): void {

@@ -2,9 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { Log } from '../../core/log/Log';
-
 import { createNodeFiles } from '../files/node';
+import { consoleLog, type PlatformLog } from '../log';
 import {
   type FFmpegApi,
   type FFmpegCommand,
@@ -28,6 +27,8 @@ export interface NodeFFmpegOptions {
   ffprobePath?: string;
   /** Seconds between statistics reports of a run. */
   statisticsPeriod?: number;
+  /** Where its log lines go; the console when absent. */
+  log?: PlatformLog;
 }
 
 class RefusedCommand extends Error {}
@@ -69,6 +70,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
   const { root } = await files.paths();
   const ffmpegPath = options.ffmpegPath ?? 'ffmpeg';
   const ffprobePath = options.ffprobePath ?? 'ffprobe';
+  const log = options.log ?? consoleLog;
   const period = String(options.statisticsPeriod ?? 0.25);
   const runs = new Map<number, Run>();
   let nextId = 1;
@@ -120,12 +122,12 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       command: run.command,
       durationMs: Date.now() - run.started,
     };
-    if (state !== 'completed') Log.warn(TAG, 'complete', run.id, state, completion.returnCode, reason ?? '');
+    if (state !== 'completed') log.warn(TAG, 'complete', run.id, state, completion.returnCode, reason ?? '');
     if (!onComplete) return;
     try {
       onComplete(completion);
     } catch (e) {
-      Log.error(TAG, 'complete', `the complete callback failed for run ${run.id}`, e);
+      log.error(TAG, 'complete', `the complete callback failed for run ${run.id}`, e);
     }
   }
 
@@ -143,7 +145,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
     try {
       onStatistics(stats);
     } catch (e) {
-      Log.error(TAG, 'statistics', `the statistics callback failed for run ${run.id}`, e);
+      log.error(TAG, 'statistics', `the statistics callback failed for run ${run.id}`, e);
     }
   }
 
@@ -166,7 +168,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       args = await check(command, true);
     } catch (e) {
       if (!(e instanceof RefusedCommand)) throw e;
-      Log.warn(TAG, 'executeAsync', `run ${run.id} refused:`, e.message);
+      log.warn(TAG, 'executeAsync', `run ${run.id} refused:`, e.message);
       setImmediate(() => deliver(run, ReturnCode.FAILURE, `refused: ${e.message}`));
       return;
     }
@@ -175,7 +177,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       return;
     }
     run.command = quoteArguments(args);
-    Log.info(TAG, 'executeAsync', run.id, run.command);
+    log.info(TAG, 'executeAsync', run.id, run.command);
     const child = spawn(
       ffmpegPath,
       ['-hide_banner', '-nostdin', '-progress', 'pipe:1', '-stats_period', period, ...args],
@@ -251,7 +253,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       try {
         await start(run, command);
       } catch (e) {
-        Log.error(TAG, 'executeAsync', `run ${run.id} could not start`, e);
+        log.error(TAG, 'executeAsync', `run ${run.id} could not start`, e);
         if (!run.child)
           setImmediate(() => deliver(run, ReturnCode.FAILURE, `not started: ${(e as Error).message}`));
       }
@@ -287,7 +289,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       for (const run of targets) {
         if (run.cancelled) continue;
         run.cancelled = true;
-        Log.info(TAG, 'cancel', run.id);
+        log.info(TAG, 'cancel', run.id);
         const child = run.child;
         if (!child || child.exitCode !== null) continue;
         child.kill('SIGTERM');

@@ -1,6 +1,5 @@
-import { Log } from '../../core/log/Log';
-
 import type { BridgeClient } from '../bridge/client';
+import { consoleLog, type PlatformLog } from '../log';
 import {
   FFMPEG_EVENTS,
   type FFmpegApi,
@@ -18,7 +17,7 @@ const TAG = 'FFmpeg';
  * The page's runner: runs happen in the device host. The page numbers its own runs, so a host
  * shared with another page never hands this one a foreign completion.
  */
-export function createBridgeFFmpeg(bridge: BridgeClient): FFmpegApi {
+export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = consoleLog): FFmpegApi {
   let nextId = 1;
   const toHost = new Map<number, number>();
   const fromHost = new Map<number, number>();
@@ -32,7 +31,7 @@ export function createBridgeFFmpeg(bridge: BridgeClient): FFmpegApi {
     try {
       onComplete(completion);
     } catch (e) {
-      Log.error(TAG, 'complete', `the complete callback failed for run ${completion.sessionId}`, e);
+      log.error(TAG, 'complete', `the complete callback failed for run ${completion.sessionId}`, e);
     }
   }
 
@@ -52,7 +51,7 @@ export function createBridgeFFmpeg(bridge: BridgeClient): FFmpegApi {
     try {
       onStatistics({ ...s, sessionId: own });
     } catch (e) {
-      Log.error(TAG, 'statistics', `the statistics callback failed for run ${own}`, e);
+      log.error(TAG, 'statistics', `the statistics callback failed for run ${own}`, e);
     }
   });
 
@@ -62,7 +61,7 @@ export function createBridgeFFmpeg(bridge: BridgeClient): FFmpegApi {
         ? bridge.call('ffmpeg', 'cancel')
         : bridge.call('ffmpeg', 'cancel', hostId));
     } catch (e) {
-      Log.warn(TAG, 'cancel', hostId ?? 'all', (e as Error).message);
+      log.warn(TAG, 'cancel', hostId ?? 'all', (e as Error).message);
     }
   }
 
@@ -77,7 +76,7 @@ export function createBridgeFFmpeg(bridge: BridgeClient): FFmpegApi {
         if (cancelWanted.delete(id)) void cancelOnHost(hostId);
       } catch (e) {
         const message = (e as Error).message;
-        Log.warn(TAG, 'executeAsync', `run ${id} not started:`, message);
+        log.warn(TAG, 'executeAsync', `run ${id} not started:`, message);
         cancelWanted.delete(id);
         let text: string;
         try {

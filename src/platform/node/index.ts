@@ -18,6 +18,7 @@ import { createFfmpegPictureCheck } from '../imageModels/node';
 import { createSimulatedImageModels } from '../imageModels/simulated';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
+import type { PlatformLog } from '../log';
 import { createNodeMqtt } from '../mqtt/node';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -50,6 +51,8 @@ export interface NodePlatformOptions {
   mqttCa?: string;
   /** What the simulated photo library answers (a `PhotoLibraryProfile`). */
   photoLibrary?: unknown;
+  /** Where the facilities write their log lines (a test may hand in the app's logger); the console when absent. */
+  log?: PlatformLog;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -82,7 +85,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
-    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot }),
+    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log }),
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),

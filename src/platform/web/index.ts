@@ -17,6 +17,7 @@ import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeImageModels } from '../imageModels/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
+import { consoleLog, type PlatformLog } from '../log';
 import { createWebMqtt } from '../mqtt/web';
 import { createSceneRouter } from '../navigation/sceneRouter';
 import { setLoopbackOnly } from '../net/loopbackGuard';
@@ -41,8 +42,14 @@ export function readHostConfig(): HostPageConfig {
   return cfg;
 }
 
-/** Composition root of the page: the bridge to the device host and every facility over it. */
-export function installWebPlatform(): { bridge: BridgeClient; config: HostPageConfig } {
+/**
+ * Composition root of the page: the bridge to the device host and every facility over it. The
+ * facilities write their log lines to `log` (the app hands in its logger).
+ */
+export function installWebPlatform(log: PlatformLog = consoleLog): {
+  bridge: BridgeClient;
+  config: HostPageConfig;
+} {
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
@@ -72,7 +79,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
-    ffmpeg: createBridgeFFmpeg(bridge),
+    ffmpeg: createBridgeFFmpeg(bridge, log),
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),

@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { DialogButtonRow } from './DialogButtonRow';
 import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
 

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 
 /** Time between a button press (the dialog hides at once) and its callbacks. */
 export const DIALOG_CALLBACK_DELAY_MS = 500;

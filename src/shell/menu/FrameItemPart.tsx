@@ -4,9 +4,9 @@ import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from
 import { ImageRes, type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { PosterIcon } from '../widgets/ImageParts';
 import type { MenuItem } from './MenuTypes';
 import { openRow } from './rowActions';

@@ -8,12 +8,12 @@ import { ImageRes, type PictureSource, toImageSource } from '../../core/image/Im
 import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { currentAlbumUpload, MAXTASK } from '../../core/upload/UploadTypes';
 import { Utils } from '../../core/utils/Utils';
 
 import { CustomAlert } from '../dialogs/CustomAlert';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { PosterIcon } from '../widgets/ImageParts';
 import {
   historyBar,

@@ -6,10 +6,10 @@ import { Image, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-n
 import { ImageRes, type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { CustomTextAlert } from '../dialogs/CustomTextAlert';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { PosterIcon } from '../widgets/ImageParts';
 import { Picker } from '../widgets/WheelPicker';
 import { FrameItemPart } from './FrameItemPart';

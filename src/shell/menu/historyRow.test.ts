@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { ThemeFlags } from '../theme/ThemeFlags';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
+
 import {
   historyBar,
   historyButtonAction,

@@ -1,9 +1,9 @@
 import { formatTimestamp } from '../../core/format/formatTimestamp';
 import type { ImageName } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { GalleryNode, JobView, UploadGroup } from '../../core/upload/UploadTypes';
 
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { ItemType, type MenuItem } from './MenuTypes';
 
 type HistoryFields = Pick<MenuItem, 'state' | 'isVideo' | 'stateUpload' | 'isSuccess' | 'progress'>;

@@ -1,8 +1,9 @@
 import { Component } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { ThemeFlags } from '../../core/style/ThemeFlags';
+
 import { SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 
 export interface BarToastProps {
   position: 'top' | 'center';

@@ -14,9 +14,9 @@ import { platform } from '../../platform/registry';
 import { ImageRes, type PictureSource } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { ImageButton } from '../widgets/ImageButton';
 import { BarToast } from './BarToast';
 

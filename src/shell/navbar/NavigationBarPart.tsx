@@ -19,12 +19,12 @@ import { Log } from '../../core/log/Log';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { currentAlbumUpload } from '../../core/upload/UploadTypes';
 import { Utils } from '../../core/utils/Utils';
 
 import { CustomAlert } from '../dialogs/CustomAlert';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { ImageButton } from '../widgets/ImageButton';
 import { BarToast } from './BarToast';
 import { goBackRefreshing, navBarHeight } from './CustomNavBar';

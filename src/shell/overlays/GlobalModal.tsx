@@ -6,10 +6,10 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
 import { Log } from '../../core/log/Log';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { ModalOptions } from '../../core/utils/overlayRequests';
 
 import { lazyStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 
 const w = (n: number) => StyleRes.scaleSizeWidth(n);
 const h = (n: number) => StyleRes.scaleSizeHeight(n);

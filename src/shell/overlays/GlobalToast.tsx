@@ -4,10 +4,10 @@ import { Component } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { ToastPosition } from '../../core/utils/overlayRequests';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 
 const FADE_MS = 750;
 const EDGE_OFFSET = 110;

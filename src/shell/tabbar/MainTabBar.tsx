@@ -9,9 +9,9 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { tabBarStyleHeight } from './tabBarHeight';
 import { TabBarIcon, TabCameraIcon } from './TabBarIcon';
 

@@ -2,9 +2,9 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { SharedStyles } from './SharedStyles';
-import { ThemeFlags } from './ThemeFlags';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -12,8 +12,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export const hoursArray: readonly string[] = Array.from({ length: 24 }, (_, i) => pad2(i));
 export const minutesArray: readonly string[] = Array.from({ length: 60 }, (_, i) => pad2(i));
 
-// Credentials of the chat platform and the camera cloud: settings that ship empty.
-export const WECHAT_APPID = '';
+// Credentials of the chat platform and the camera cloud: settings that ship empty (the chat
+// platform's app id is the setting `chatAppId`, in core's `config/secrets.ts`).
 export const WECHAT_SECRET = '';
 export const YS_APP_KEY = '';
 

@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
-
-import { ThemeFlags as T } from './ThemeFlags';
+import { ThemeFlags as T } from '../../core/style/ThemeFlags';
 
 const w = StyleRes.scaleSizeWidth;
 const h = StyleRes.scaleSizeHeight;

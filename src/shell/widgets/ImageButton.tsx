@@ -12,9 +12,9 @@ import {
 
 import { type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 
 const sameSource = (a: PictureSource | undefined, b: PictureSource | undefined) =>
   toImageSource(a)?.uri === toImageSource(b)?.uri;

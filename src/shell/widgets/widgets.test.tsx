@@ -4,10 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { EmptyDataView, hoursArray, minutesArray } from '../theme/AppConstants';
 import { SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
 import { ButtonPart } from './ButtonPart';
 import { ImageButton } from './ImageButton';
 import { LoadingModal } from './LoadingModal';

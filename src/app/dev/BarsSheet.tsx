@@ -10,15 +10,15 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { createAlbumUploadDouble } from '../../core/upload/UploadTypes';
 
-import { CustomAlert } from '../dialogs/CustomAlert';
-import { CustomTextAlert } from '../dialogs/CustomTextAlert';
-import { CustomNavBar } from '../navbar/CustomNavBar';
-import { NavigationBarPart } from '../navbar/NavigationBarPart';
-import { createMainTabDescriptors, MainTabBar, SEND_TAB_KEY } from '../tabbar/MainTabBar';
-import { TAB_BAR_HEIGHT, tabBarStyleHeight } from '../tabbar/tabBarHeight';
-import { ThemeFlags } from '../theme/ThemeFlags';
+import { CustomAlert } from '../../shell/dialogs/CustomAlert';
+import { CustomTextAlert } from '../../shell/dialogs/CustomTextAlert';
+import { CustomNavBar } from '../../shell/navbar/CustomNavBar';
+import { NavigationBarPart } from '../../shell/navbar/NavigationBarPart';
+import { createMainTabDescriptors, MainTabBar, SEND_TAB_KEY } from '../../shell/tabbar/MainTabBar';
+import { TAB_BAR_HEIGHT, tabBarStyleHeight } from '../../shell/tabbar/tabBarHeight';
 
 const TAB_KEYS = ['tab_1', 'tab_2', SEND_TAB_KEY, 'tab_4', 'tab_5'];
 const TAB_SCENES: Record<string, string> = {

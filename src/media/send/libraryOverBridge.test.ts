@@ -4,19 +4,18 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import { BridgeClient, type BridgeSocket } from '../../src/platform/bridge/client';
-import { createBridgeFiles } from '../../src/platform/files/web';
-import { createBridgeImageModels } from '../../src/platform/imageModels/web';
-import { setPersona } from '../../src/platform/persona';
-import type { PhotoLibraryApi } from '../../src/platform/photoLibrary';
-import { aFace, makeLibraryMedia } from '../../src/platform/photoLibrary/generate';
-import { createBridgePhotoLibrary } from '../../src/platform/photoLibrary/web';
-import { installPlatform } from '../../src/platform/registry';
+import { BridgeClient, type BridgeSocket } from '../../platform/bridge/client';
+import { createBridgeFiles } from '../../platform/files/web';
+import { createBridgeImageModels } from '../../platform/imageModels/web';
+import { setPersona } from '../../platform/persona';
+import type { PhotoLibraryApi } from '../../platform/photoLibrary';
+import { aFace, makeLibraryMedia } from '../../platform/photoLibrary/generate';
+import { createBridgePhotoLibrary } from '../../platform/photoLibrary/web';
+import { installPlatform } from '../../platform/registry';
 
-import { PhotoLibraryPager } from '../../src/media/send/PhotoLibraryPager';
-import { ImageLabeler } from '../../src/media/upload/ImageLabeler';
-
-import { type DeviceHost, startHost } from '../server';
+import { type DeviceHost, startHost } from '../../../host/server';
+import { ImageLabeler } from '../upload/ImageLabeler';
+import { PhotoLibraryPager } from './PhotoLibraryPager';
 
 let dir: string;
 let host: DeviceHost;

@@ -6,15 +6,17 @@ import { isSceneRouter, type SceneRouter } from '../platform/navigation/sceneRou
 import { platform } from '../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
+import { checkBackDoor } from '../core/global/backDoor';
 import { globals } from '../core/globals';
-import { checkBackDoor, Log } from '../core/log/Log';
+import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/StringRes';
 
-import { AppOverlays } from './overlays/AppOverlays';
-import { SceneTable } from './scenes/SceneTable';
-import { WheelPickerHost } from './widgets/WheelPicker';
+import { AppOverlays } from '../shell/overlays/AppOverlays';
+import { WheelPickerHost } from '../shell/widgets/WheelPicker';
+
+import { SceneTable } from './sceneTree';
 
 const CLASS_NAME = 'App';
 

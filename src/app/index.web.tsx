@@ -1,20 +1,23 @@
 import type { ComponentType } from 'react';
 
-import { platform } from './platform/registry';
-import { installWebPlatform } from './platform/web';
-import { pageQueryParam } from './platform/web/query';
+import { platform } from '../platform/registry';
+import { installWebPlatform } from '../platform/web';
+import { pageQueryParam } from '../platform/web/query';
 
-import { runEntry } from './core/entry';
+import { runEntry } from '../core/entry';
+import { Log } from '../core/log/Log';
 
-import { App } from './shell/App';
-import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
-import { BarsSheet } from './shell/dev/BarsSheet';
-import { MenuSheet } from './shell/dev/MenuSheet';
-import { PictureSheet } from './shell/dev/PictureSheet';
-import { WidgetSheet } from './shell/dev/WidgetSheet';
-import { AppOverlays } from './shell/overlays/AppOverlays';
+import { AppOverlays } from '../shell/overlays/AppOverlays';
 
-const { config } = installWebPlatform();
+import { App } from './App';
+import { BarsSheet } from './dev/BarsSheet';
+import { BridgeCheckScreen } from './dev/BridgeCheckScreen';
+import { MenuSheet } from './dev/MenuSheet';
+import { PictureSheet } from './dev/PictureSheet';
+import { WidgetSheet } from './dev/WidgetSheet';
+import { installHooks } from './hooks';
+
+const { config } = installWebPlatform(Log);
 
 // `?sheet=images`, `widgets`, `bars`, `menu` and `bridge` are dev pages: the artwork, the
 // widgets, the dialogs with the title bars and tab bar, the menu list, and the device host's reach.
@@ -42,9 +45,10 @@ async function start() {
   // Only the app's start gate ends the launch screen; a dev sheet has none.
   if (Sheet) platform.splash.hide();
   if (config.settings.testHarness === true) {
-    const { installTestHarness } = await import('./shell/dev/testHarness');
+    const { installTestHarness } = await import('./dev/testHarness');
     installTestHarness({ recordingRouter: Sheet !== null });
   }
+  installHooks();
   runEntry(Sheet ? SheetRoot : App, config.settings);
 }
 

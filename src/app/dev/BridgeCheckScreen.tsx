@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '../platform/registry';
+import { platform } from '../../platform/registry';
 
 type Check = { state: 'pending' } | { state: 'ok'; documents: string } | { state: 'failed'; message: string };
 

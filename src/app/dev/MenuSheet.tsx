@@ -11,13 +11,13 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { globals } from '../../core/globals';
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringRes } from '../../core/StringRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { AlbumUploadApi, JobView, UploadGroup } from '../../core/upload/UploadTypes';
 
-import { FirstLevelMenu, ItemType, type MenuCallbacks, type MenuSection } from '../menu/FirstLevelMenu';
-import { historyItemOf } from '../menu/historyRow';
-import { SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
-import { WheelPickerHost } from '../widgets/WheelPicker';
+import { FirstLevelMenu, ItemType, type MenuCallbacks, type MenuSection } from '../../shell/menu/FirstLevelMenu';
+import { historyItemOf } from '../../shell/menu/historyRow';
+import { SharedStyles } from '../../shell/theme/SharedStyles';
+import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 
 /** What the page saw: callbacks, navigations, toasts and re-sends, one line each, as JSON. */
 const events = observable.array<string>([]);

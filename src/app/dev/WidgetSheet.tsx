@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ImageRes } from '../../core/image/ImageRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
-import { SharedStyles } from '../theme/SharedStyles';
-import { ThemeFlags } from '../theme/ThemeFlags';
-import { ButtonPart } from '../widgets/ButtonPart';
-import { ImageButton } from '../widgets/ImageButton';
+import { SharedStyles } from '../../shell/theme/SharedStyles';
+import { ButtonPart } from '../../shell/widgets/ButtonPart';
+import { ImageButton } from '../../shell/widgets/ImageButton';
 
 /** A picture address on this page's own host that answers 404. */
 const MISSING_PICTURE = '/no-such-picture.png';

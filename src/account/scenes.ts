@@ -1,0 +1,75 @@
+import { getString, StringKey } from '../core/StringRes';
+
+import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
+
+import { DrawerContent } from './drawer/DrawerContent';
+import { AlbumManagePage } from './legacy/AlbumManagePage';
+import { SuggestionPage } from './legacy/SuggestionPage';
+import { Privacypolicy, Serviceagreement } from './LegalPages';
+import { LoginPage } from './login/LoginPage';
+import { AccountManagePage } from './manage/AccountManagePage';
+import { AccountSecurityPage } from './manage/AccountSecurityPage';
+import { PermanentlyDeletePage } from './manage/PermanentlyDeletePage';
+import { ModifyPwdNavBar } from './password/ModifyPwdNavBar';
+import { ModifyPwdPage } from './password/ModifyPwdPage';
+import { PrivacyPage } from './PrivacyPage';
+import { RegistPage } from './register/RegistPage';
+import { Wizard } from './Wizard';
+
+/** The account screens: start gate and consent, sign-in, registration, password, account pages, the drawer's content. */
+export function accountScenes(): SceneList {
+  return {
+    scenes: [
+      { key: 'Wizard', component: screen(Wizard), options: { title: '业务引导页' } },
+      { key: 'privacypage', component: screen(PrivacyPage), options: { title: '隐私启动页' } },
+      {
+        key: 'serviceagreement',
+        component: screen(Serviceagreement),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString(StringKey.PrivacyPage.serviceagreement) },
+      },
+      {
+        key: 'privacypolicy',
+        component: screen(Privacypolicy),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
+      },
+      { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
+      {
+        key: 'registpage',
+        component: screen(RegistPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.createAccount') },
+      },
+      // No title in the options: the opener's `title` is the bar's, else the page's own.
+      { key: 'modifypwd', component: screen(ModifyPwdPage), bar: ModifyPwdNavBar },
+      { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
+      {
+        key: 'accountsecurity',
+        component: screen(AccountSecurityPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.accountSecurity') },
+      },
+      {
+        key: 'permanentlydelete',
+        component: screen(PermanentlyDeletePage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.delAccount') },
+      },
+      // Reached by no navigation of the app.
+      {
+        key: 'suggestion',
+        component: screen(SuggestionPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '投诉与建议' },
+      },
+      {
+        key: 'AlbumManagePage',
+        component: screen(AlbumManagePage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '解除绑定' },
+      },
+    ],
+    drawerContent: DrawerContent,
+  };
+}

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { FilesApi } from '../platform/files';
+import { installPlatform, resetPlatform } from '../platform/registry';
+
+import { currentUserInfo } from '../core/currentUser';
+import { initData } from '../core/global/GlobalUtil';
+import { Log } from '../core/log/Log';
+import { LoginUtils } from '../core/login/LoginUtils';
+import { mqttApi } from '../core/mqtt/mqttApi';
+import { AliOssUtils } from '../core/oss/AliOssUtils';
+import { closeMqttServer } from '../core/serviceHooks';
+import { runInitData } from '../core/startHooks';
+
+import { installHooks } from './hooks';
+
+vi.mock('../core/global/GlobalUtil', () => ({ initData: vi.fn() }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+  LoginUtils.userInfo = null;
+});
+
+describe('installHooks', () => {
+  it('installs nothing by import: each hook is open until the root installs it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(closeMqttServer()).toBe(false);
+    LoginUtils.userInfo = { account: 'A', accessToken: 't' };
+    expect(currentUserInfo()).toBeNull();
+    await expect(Log.upload()).rejects.toThrow('no upload client is installed');
+  });
+
+  it('wires logout to the MQTT service, the current account to the sign-in store, the start gate to the start-up work and the log upload to the object storage', async () => {
+    installHooks();
+
+    const close = vi.spyOn(mqttApi, 'closeMqttServer').mockImplementation(() => undefined);
+    expect(closeMqttServer()).toBe(true);
+    expect(close).toHaveBeenCalledOnce();
+
+    LoginUtils.userInfo = { account: 'A', accessToken: 't' };
+    expect(currentUserInfo()?.account).toBe('A');
+
+    runInitData();
+    expect(initData).toHaveBeenCalledOnce();
+
+    installPlatform({ files: { paths: async () => ({ caches: '/c' }) } as unknown as FilesApi });
+    const upload = vi.spyOn(AliOssUtils, 'uploadLog').mockResolvedValue('ok');
+    await expect(Log.upload()).resolves.toBe('ok');
+    expect(upload).toHaveBeenCalledWith('/c/logs', 'app_log.txt', 'app_log_last.txt');
+  });
+});

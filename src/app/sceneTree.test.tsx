@@ -1,0 +1,161 @@
+import type { ComponentType } from 'react';
+import { describe, expect, it } from 'vitest';
+
+import { createSceneRouter } from '../platform/navigation/sceneRouter';
+import type { SceneBar, SceneDef } from '../platform/navigation/tree';
+
+import { ImageRes } from '../core/image/ImageRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
+
+import { SceneTable } from './sceneTree';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const nameOf = (c: ComponentType<any> | undefined) => (c ? c.displayName || c.name : undefined);
+const barOf = (bar: SceneBar | undefined) =>
+  typeof bar === 'string' || bar === undefined ? bar : nameOf(bar);
+const row = (s: SceneDef) => [s.key, nameOf(s.component), barOf(s.bar), s.options, !!s.clone, !!s.replaces];
+
+// Every stacked scene: key, screen, bar, options, a new copy per opening, replaces the current one.
+const SCENES = [
+  ['Wizard', 'Wizard', undefined, { title: '业务引导页' }, false, false],
+  ['privacypage', 'PrivacyPage', undefined, { title: '隐私启动页' }, false, false],
+  ['serviceagreement', 'Serviceagreement', 'SceneNavBar', { title: '服务协议' }, false, false],
+  ['privacypolicy', 'Privacypolicy', 'SceneNavBar', { title: '隐私条款' }, false, false],
+  ['loginpage', 'LoginPage', 'SceneNavBar', { title: '' }, false, false],
+  ['registpage', 'RegistPage', 'SceneNavBar', { title: '创建账号' }, false, false],
+  ['modifypwd', 'ModifyPwdPage', 'ModifyPwdNavBar', undefined, false, false],
+  ['accountmanage', 'AccountManagePage', 'own', undefined, false, false],
+  ['accountsecurity', 'AccountSecurityPage', 'SceneNavBar', { title: '账号安全' }, false, false],
+  ['permanentlydelete', 'PermanentlyDeletePage', 'SceneNavBar', { title: '永久删除账号' }, false, false],
+  ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
+  ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
+  ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
+] as const;
+
+const noBack = { draw: false, back: false };
+
+// The drawer's tabs in order: tab key, scene key, title, screen, bar, options, inert.
+const TABS = [
+  [
+    'tab_1',
+    'PhotoPage',
+    '本地图库',
+    'EmptyScene',
+    'TabNavBar',
+    {
+      icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
+      focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
+      draw: true,
+      rightIcon: ImageRes.ICON_ADD_DEVICE,
+      back: false,
+    },
+    false,
+  ],
+  [
+    'tab_2',
+    'FramePage',
+    '相框',
+    'EmptyScene',
+    undefined,
+    {
+      icon: ImageRes.IMG_TAB_FRAME_UNFOCUS,
+      focusedIcon: ImageRes.IMG_TAB_FRAME_FOCUS,
+      pageTitle: '已添加的相框',
+      rightIcon: ImageRes.ICON_ADD_DEVICE,
+      ...noBack,
+    },
+    false,
+  ],
+  [
+    ' ',
+    'CameraPage',
+    '发送',
+    'EmptyScene',
+    'TabNavBar',
+    { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
+    true,
+  ],
+  [
+    'tab_4',
+    'HistoryPage',
+    '历史',
+    'EmptyScene',
+    undefined,
+    {
+      icon: ImageRes.IMG_TAB_HISTORY_UNFOCUS,
+      focusedIcon: ImageRes.IMG_TAB_HISTORY_FOCUS,
+      rightIcon: ImageRes.CLEAN,
+      ...noBack,
+    },
+    false,
+  ],
+  [
+    'tab_5',
+    'MyPage',
+    '我的',
+    'EmptyScene',
+    undefined,
+    {
+      icon: ImageRes.IMG_TAB_MY_UNFOCUS,
+      focusedIcon: ImageRes.IMG_TAB_MY_FOCUS,
+      imageBackgroundUrl: ImageRes.topbg,
+      pageTitle: '个人中心',
+      pageTitleColor: ThemeFlags.White,
+      ...noBack,
+    },
+    false,
+  ],
+] as const;
+
+describe('the scene tree', () => {
+  const tree = SceneTable();
+
+  it('starts at Wizard, with the drawer, its tab bar and content, on tab_1', () => {
+    expect(tree.initial).toBe('Wizard');
+    expect([tree.drawer.key, tree.drawer.initialTab]).toEqual(['drawer', 'tab_1']);
+    expect([nameOf(tree.drawer.tabBar), nameOf(tree.drawer.content)]).toEqual([
+      'DrawerTabBar',
+      'DrawerContentView',
+    ]);
+  });
+
+  it('holds exactly these stacked scenes, each key once, with its screen, bar and options', () => {
+    // The router finds a scene by its key, so the order of the stacked scenes carries nothing.
+    const byKey = (rows: readonly (readonly unknown[])[]) =>
+      [...rows].sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    const keys = tree.scenes.map((s) => s.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(byKey(tree.scenes.map(row))).toEqual(byKey(SCENES));
+  });
+
+  it('holds exactly these tabs, in this order', () => {
+    expect(
+      tree.drawer.tabs.map((t) => [
+        t.tabKey,
+        t.key,
+        t.tabTitle,
+        nameOf(t.component),
+        barOf(t.bar),
+        t.options,
+        !!t.inert,
+      ]),
+    ).toEqual(TABS);
+  });
+
+  const keys = [
+    'drawer',
+    ...SCENES.map((s) => s[0]),
+    ...TABS.map((t) => t[1]),
+    ...TABS.filter((t) => !t[6]).map((t) => t[0]),
+  ];
+  it.each(keys)('the router opens %j', (key) => {
+    const warnings: string[] = [];
+    const router = createSceneRouter({ warn: (m) => warnings.push(m) });
+    router.setTree(tree);
+    router.push(key);
+    expect(warnings).toEqual([]);
+    // A tab key, or the drawer on its initial tab, shows the tab's scene.
+    const tab = TABS.find((t) => t[0] === (key === 'drawer' ? 'tab_1' : key));
+    expect(router.currentScene()).toBe(tab ? tab[1] : key);
+  });
+});

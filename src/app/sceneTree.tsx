@@ -1,0 +1,112 @@
+import type { SceneTree, TabDef } from '../platform/navigation/tree';
+
+import { ImageRes } from '../core/image/ImageRes';
+import { getString, StringKey } from '../core/StringRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
+
+import { TabNavBar } from '../shell/navbar/TabNavBar';
+import { EmptyScene } from '../shell/scenes/EmptyScene';
+import type { SceneList } from '../shell/scenes/SceneList';
+import { shellScenes } from '../shell/scenes/shellScenes';
+import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
+
+import { accountScenes } from '../account/scenes';
+
+/**
+ * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
+ * `scenes.ts` here: `mediaScenes` (src/media), `framesScenes` (src/frames),
+ * `provisioningScenes` (src/provisioning), `calendarScenes` (src/calendar).
+ */
+const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, shellScenes];
+
+type TabScreens = NonNullable<SceneList['tabScreens']>;
+
+/** The drawer's tabs in order; a tab shows `EmptyScene` until a subsystem's list gives its screen. */
+function tabs(screens: TabScreens): TabDef[] {
+  const noBack = { draw: false, back: false };
+  return [
+    {
+      tabKey: 'tab_1',
+      key: 'PhotoPage',
+      tabTitle: getString(StringKey.PhotoPage.titleText),
+      component: screens.PhotoPage ?? EmptyScene,
+      bar: TabNavBar,
+      options: {
+        icon: ImageRes.IMG_TAB_ALBUM_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_ALBUM_FOCUS,
+        draw: true,
+        rightIcon: ImageRes.ICON_ADD_DEVICE,
+        back: false,
+      },
+    },
+    {
+      tabKey: 'tab_2',
+      key: 'FramePage',
+      tabTitle: getString(StringKey.FramePage.titleText),
+      component: screens.FramePage ?? EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_FRAME_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_FRAME_FOCUS,
+        pageTitle: getString(StringKey.FramePage.ConnectedPhotoFrame),
+        rightIcon: ImageRes.ICON_ADD_DEVICE,
+        ...noBack,
+      },
+    },
+    {
+      // The centre button sends photos through its own action; nothing opens this scene.
+      tabKey: ' ',
+      key: 'CameraPage',
+      tabTitle: getString('PhotoPage.uploadPhotos'),
+      component: screens.CameraPage ?? EmptyScene,
+      bar: TabNavBar,
+      inert: true,
+      options: { icon: ImageRes.ICON_UPLOAD, focusedIcon: ImageRes.ICON_UPLOAD, draw: true, back: false },
+    },
+    {
+      tabKey: 'tab_4',
+      key: 'HistoryPage',
+      tabTitle: getString(StringKey.HistoryPage.titleText),
+      component: screens.HistoryPage ?? EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_HISTORY_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_HISTORY_FOCUS,
+        rightIcon: ImageRes.CLEAN,
+        ...noBack,
+      },
+    },
+    {
+      tabKey: 'tab_5',
+      key: 'MyPage',
+      tabTitle: getString(StringKey.MyPage.titleText),
+      component: screens.MyPage ?? EmptyScene,
+      options: {
+        icon: ImageRes.IMG_TAB_MY_UNFOCUS,
+        focusedIcon: ImageRes.IMG_TAB_MY_FOCUS,
+        imageBackgroundUrl: ImageRes.topbg,
+        pageTitle: getString(StringKey.MyPage.titlePersonalCenterText),
+        pageTitleColor: ThemeFlags.White,
+        ...noBack,
+      },
+    },
+  ];
+}
+
+/**
+ * Every scene of the app, built anew at each drawing of the root component so that titles
+ * read the current language: the drawer with its tabs and the stacked scenes of every list.
+ */
+export function SceneTable(): SceneTree {
+  const lists = SCENE_LISTS.map((list) => list());
+  const tabScreens: TabScreens = Object.assign({}, ...lists.map((l) => l.tabScreens));
+  return {
+    initial: 'Wizard',
+    drawer: {
+      key: 'drawer',
+      tabs: tabs(tabScreens),
+      initialTab: 'tab_1',
+      tabBar: DrawerTabBar,
+      content: lists.find((l) => l.drawerContent)?.drawerContent,
+    },
+    scenes: lists.flatMap((l) => l.scenes),
+  };
+}
