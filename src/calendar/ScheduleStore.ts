@@ -321,7 +321,9 @@ export class ScheduleStore {
     if (refusal !== null) {
       Log.warn(CLASS_NAME, 'syncSchedule refused:', refusal, account, clientId);
       showToast(
-        getString(this.loadState === 'loaded' ? 'CalendarPage.saveFailed' : 'CalendarPage.syncFailed'),
+        this.loadState === 'loaded'
+          ? getString('CalendarPage.saveFailed')
+          : getString('CalendarPage.syncFailed'),
       );
       return Promise.resolve(false);
     }

@@ -23,21 +23,21 @@ const TIMED_OFFSET_MS: Record<string, number> = {
   timed_1w: 604800000,
 };
 
-const LABEL_KEYS: Record<string, string> = {
-  none: 'CalendarPage.reminderNone',
-  allDay_0: 'CalendarPage.reminderAllDay_0',
-  allDay_1: 'CalendarPage.reminderAllDay_1',
-  allDay_2: 'CalendarPage.reminderAllDay_2',
-  allDay_3: 'CalendarPage.reminderAllDay_3',
-  allDay_7: 'CalendarPage.reminderAllDay_7',
-  timed_0m: 'CalendarPage.reminderTimed_0m',
-  timed_5m: 'CalendarPage.reminderTimed_5m',
-  timed_15m: 'CalendarPage.reminderTimed_15m',
-  timed_30m: 'CalendarPage.reminderTimed_30m',
-  timed_1h: 'CalendarPage.reminderTimed_1h',
-  timed_1d: 'CalendarPage.reminderTimed_1d',
-  timed_2d: 'CalendarPage.reminderTimed_2d',
-  timed_1w: 'CalendarPage.reminderTimed_1w',
+const LABELS: Record<string, () => string> = {
+  none: () => getString('CalendarPage.reminderNone'),
+  allDay_0: () => getString('CalendarPage.reminderAllDay_0'),
+  allDay_1: () => getString('CalendarPage.reminderAllDay_1'),
+  allDay_2: () => getString('CalendarPage.reminderAllDay_2'),
+  allDay_3: () => getString('CalendarPage.reminderAllDay_3'),
+  allDay_7: () => getString('CalendarPage.reminderAllDay_7'),
+  timed_0m: () => getString('CalendarPage.reminderTimed_0m'),
+  timed_5m: () => getString('CalendarPage.reminderTimed_5m'),
+  timed_15m: () => getString('CalendarPage.reminderTimed_15m'),
+  timed_30m: () => getString('CalendarPage.reminderTimed_30m'),
+  timed_1h: () => getString('CalendarPage.reminderTimed_1h'),
+  timed_1d: () => getString('CalendarPage.reminderTimed_1d'),
+  timed_2d: () => getString('CalendarPage.reminderTimed_2d'),
+  timed_1w: () => getString('CalendarPage.reminderTimed_1w'),
 };
 
 export const defaultReminderOption = (allDay: boolean) => (allDay ? 'allDay_0' : 'timed_15m');
@@ -54,7 +54,7 @@ export interface ReminderOption {
 /** "none", then the family of the item's kind, in table order. */
 export function getReminderOptions(allDay: boolean): ReminderOption[] {
   const family = Object.keys(allDay ? ALL_DAY_DAYS : TIMED_OFFSET_MS);
-  return ['none', ...family].map((key) => ({ key, label: getString(LABEL_KEYS[key]) }));
+  return ['none', ...family].map((key) => ({ key, label: LABELS[key]() }));
 }
 
 /**

@@ -8,11 +8,31 @@ const CLASS_NAME = 'CalendarRepeats';
 
 export type RepeatUnitKind = 'day' | 'week' | 'month' | 'year';
 
-const UNITS: { kind: RepeatUnitKind; key: string; labels: string[]; frequency: string }[] = [
-  { kind: 'day', key: 'CalendarPage.repeatUnit_day', labels: ['天', 'day(s)'], frequency: 'daily' },
-  { kind: 'week', key: 'CalendarPage.repeatUnit_week', labels: ['周', 'week(s)'], frequency: 'weekly' },
-  { kind: 'month', key: 'CalendarPage.repeatUnit_month', labels: ['月', 'month(s)'], frequency: 'monthly' },
-  { kind: 'year', key: 'CalendarPage.repeatUnit_year', labels: ['年', 'year(s)'], frequency: 'yearly' },
+const UNITS: { kind: RepeatUnitKind; label: () => string; labels: string[]; frequency: string }[] = [
+  {
+    kind: 'day',
+    label: () => getString('CalendarPage.repeatUnit_day'),
+    labels: ['天', 'day(s)'],
+    frequency: 'daily',
+  },
+  {
+    kind: 'week',
+    label: () => getString('CalendarPage.repeatUnit_week'),
+    labels: ['周', 'week(s)'],
+    frequency: 'weekly',
+  },
+  {
+    kind: 'month',
+    label: () => getString('CalendarPage.repeatUnit_month'),
+    labels: ['月', 'month(s)'],
+    frequency: 'monthly',
+  },
+  {
+    kind: 'year',
+    label: () => getString('CalendarPage.repeatUnit_year'),
+    labels: ['年', 'year(s)'],
+    frequency: 'yearly',
+  },
 ];
 
 /** A series without an end is shown and stored for at most this many instances. */
@@ -20,7 +40,7 @@ export const OPEN_SERIES_INSTANCES = 365;
 export const DEFAULT_REPEAT_CAP = 1000;
 
 /** The four unit labels of the current language: day, week, month, year. */
-export const getRepeatUnits = (): string[] => UNITS.map((u) => getString(u.key));
+export const getRepeatUnits = (): string[] => UNITS.map((u) => u.label());
 
 /** A label of either language; unknown labels count as days. */
 export function repeatUnitOf(label: string | undefined): RepeatUnitKind {
@@ -37,7 +57,7 @@ export function unitOfFrequency(frequency: unknown): RepeatUnitKind | null {
 
 /** The label of a unit in the current language. */
 export const repeatUnitLabel = (kind: RepeatUnitKind) =>
-  getString(UNITS.find((u) => u.kind === kind)?.key ?? UNITS[0].key);
+  (UNITS.find((u) => u.kind === kind) ?? UNITS[0]).label();
 
 /** A whole number 1..99; anything unreadable is 1. */
 export function clampInterval(value: unknown): number {
