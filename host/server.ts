@@ -14,14 +14,18 @@ import {
   type HostPageConfig,
   isBridgeCall,
 } from '../src/platform/bridge/protocol';
+import { CHUNKER_MODULE } from '../src/platform/chunker/index';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
+import { TRANSFER_MODULE } from '../src/platform/transfer/index';
 
 import type { HostContext, HostModule } from './context';
+import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
 import { createMqttModule } from './modules/mqtt';
+import { createTransferModule } from './modules/transfer';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -88,6 +92,11 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
   modules.set('ffmpeg', await createFFmpegModule(ctx));
+  modules.set(
+    CHUNKER_MODULE,
+    await createChunkerModule(ctx, { testSwitches: options.settings?.exposePlatformForTests === true }),
+  );
+  modules.set(TRANSFER_MODULE, await createTransferModule(ctx, { log, loopbackOnly: options.loopbackOnly ?? true }));
   modules.set(
     MQTT_MODULE,
     createMqttModule(ctx, { ca: options.mqttCa, loopbackOnly: options.loopbackOnly ?? true, log }),

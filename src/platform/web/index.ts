@@ -5,6 +5,7 @@ import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createSimulatedChatPlatform } from '../chat';
+import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
 import { createSimulatedDevice } from '../device';
@@ -29,6 +30,7 @@ import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
+import { createBridgeTransfer } from '../transfer/web';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
 
@@ -53,6 +55,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
     files,
+    chunker: createBridgeChunker(bridge),
+    transfer: createBridgeTransfer(bridge),
     http: createFetchHttp(fetchImpl),
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
