@@ -96,7 +96,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     CHUNKER_MODULE,
     await createChunkerModule(ctx, { testSwitches: options.settings?.exposePlatformForTests === true }),
   );
-  modules.set(TRANSFER_MODULE, await createTransferModule(ctx, { log, loopbackOnly: options.loopbackOnly ?? true }));
+  modules.set(
+    TRANSFER_MODULE,
+    await createTransferModule(ctx, { log, loopbackOnly: options.loopbackOnly ?? true }),
+  );
   modules.set(
     MQTT_MODULE,
     createMqttModule(ctx, { ca: options.mqttCa, loopbackOnly: options.loopbackOnly ?? true, log }),

@@ -1,5 +1,10 @@
 import { createNodeFiles } from '../../src/platform/files/node';
-import { TRANSFER_EVENTS, TRANSFER_MODULE, TransferError, type TransferJob } from '../../src/platform/transfer';
+import {
+  TRANSFER_EVENTS,
+  TRANSFER_MODULE,
+  TransferError,
+  type TransferJob,
+} from '../../src/platform/transfer';
 import { createNodeTransfer } from '../../src/platform/transfer/node';
 
 import type { HostContext, HostModule } from '../context';
@@ -63,7 +68,8 @@ export async function createTransferModule(
       return run(t, () => transfer.multipart(request as never, listener(t)));
     },
     cancel: (jobId: unknown) => {
-      if (!Number.isSafeInteger(jobId)) throw Object.assign(new Error('transfer: jobId must be a number'), { code: 'refused' });
+      if (!Number.isSafeInteger(jobId))
+        throw Object.assign(new Error('transfer: jobId must be a number'), { code: 'refused' });
       return transfer.cancel(jobId as number);
     },
   } as HostModule;

@@ -36,10 +36,11 @@ afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-const exists = (p: string) => fs.stat(p).then(
-  () => true,
-  () => false,
-);
+const exists = (p: string) =>
+  fs.stat(p).then(
+    () => true,
+    () => false,
+  );
 
 /**
  * Drives a chunker to its end as the uploader does. At each chunk it notes whether the previous
@@ -98,7 +99,13 @@ function chunkerContract(name: string, make: () => ChunkerApi, failNextWrite: ()
     it('gives an exact multiple a full last chunk, and each chunker its own identity', async () => {
       const api = make();
       const a = await drive(api, { chunkSize: 4 * MiB, size: 12 * MiB });
-      const b = await api.create({ path: source, chunkSize: MiB, baseName: 'clip', size: SIZE, autoDelete: true });
+      const b = await api.create({
+        path: source,
+        chunkSize: MiB,
+        baseName: 'clip',
+        size: SIZE,
+        autoDelete: true,
+      });
       expect(a.seen.map((s) => s.chunk.size)).toEqual([4 * MiB, 4 * MiB, 4 * MiB]);
       expect(a.seen[2].md5).toBe(md5(data.subarray(8 * MiB, 12 * MiB)));
       expect(b.total).toBe(24);

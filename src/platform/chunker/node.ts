@@ -6,8 +6,8 @@ import * as path from 'node:path';
 import {
   type Chunk,
   chunkCount,
-  type ChunkerInfo,
   ChunkerError,
+  type ChunkerInfo,
   type ChunkerOptions,
   chunkLength,
   type ChunkStore,
@@ -61,7 +61,10 @@ function checkOptions(o: unknown): ChunkerOptions {
 
 /** A base name that stays one plain file name, whatever the source was called. */
 function safeStem(name: string): string {
-  const stem = name.replace(/[^\w.-]/g, '_').replace(/^\.+/, '_').slice(0, 80);
+  const stem = name
+    .replace(/[^\w.-]/g, '_')
+    .replace(/^\.+/, '_')
+    .slice(0, 80);
   return stem === '' ? 'chunk' : stem;
 }
 
@@ -144,12 +147,20 @@ export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkS
       }
       if (failNext) {
         failNext = false;
-        throw new ChunkerError('WriteFile', 'cannot write chunk file: ENOSPC: no space left on device', 'ENOSPC');
+        throw new ChunkerError(
+          'WriteFile',
+          'cannot write chunk file: ENOSPC: no space left on device',
+          'ENOSPC',
+        );
       }
       try {
         await fs.mkdir(e.folder, { recursive: true });
       } catch (err) {
-        throw new ChunkerError('WriteFile', `cannot make the chunk folder: ${(err as Error).message}`, fsCode(err));
+        throw new ChunkerError(
+          'WriteFile',
+          `cannot make the chunk folder: ${(err as Error).message}`,
+          fsCode(err),
+        );
       }
       const length = chunkLength(e.options.size, e.options.chunkSize, number);
       await copyRange(e.source, target, (number - 1) * e.options.chunkSize, length);

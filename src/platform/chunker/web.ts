@@ -1,6 +1,6 @@
 import type { BridgeClient } from '../bridge/client';
 import { createChunkerApi } from './driver';
-import { CHUNKER_MODULE, ChunkerError, type ChunkerApi, type ChunkStore } from './index';
+import { CHUNKER_MODULE, type ChunkerApi, ChunkerError, type ChunkStore } from './index';
 
 /** Brings the error kind back from the host's error code, so the page's handlers see `ChunkerError`. */
 function rethrow(e: unknown): never {

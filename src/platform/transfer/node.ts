@@ -170,16 +170,17 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         finished = true;
         jobs.delete(jobId);
         if (e) {
-          const err =
-            job.cancelled
-              ? new TransferError('cancelled', 'the transfer was cancelled')
-              : e instanceof TransferError
-                ? e
-                : new TransferError('network', e.message);
+          const err = job.cancelled
+            ? new TransferError('cancelled', 'the transfer was cancelled')
+            : e instanceof TransferError
+              ? e
+              : new TransferError('network', e.message);
           log(`transfer ${jobId} ${target} failed (${err.kind}) after ${sent} of ${totalBytes} B`);
           reject(err);
         } else {
-          log(`transfer ${jobId} ${target} ${result!.status}, sent ${sent} B, reply ${result!.body.length} B`);
+          log(
+            `transfer ${jobId} ${target} ${result!.status}, sent ${sent} B, reply ${result!.body.length} B`,
+          );
           resolve(result!);
         }
       };

@@ -53,11 +53,16 @@ export function createBridgeTransfer(bridge: BridgeClient): TransferApi {
 
   bridge.on(TRANSFER_MODULE, TRANSFER_EVENTS.begin, (p) => {
     const w = found(p);
-    if (w) safely(() => w.listener?.onBegin?.(p as TransferBegin));
+    const b = p as TransferBegin;
+    if (w) safely(() => w.listener?.onBegin?.({ jobId: b.jobId, totalBytes: b.totalBytes }));
   });
   bridge.on(TRANSFER_MODULE, TRANSFER_EVENTS.progress, (p) => {
     const w = found(p);
-    if (w) safely(() => w.listener?.onProgress?.(p as TransferProgress));
+    const s = p as TransferProgress;
+    if (w)
+      safely(() =>
+        w.listener?.onProgress?.({ jobId: s.jobId, bytesSent: s.bytesSent, totalBytes: s.totalBytes }),
+      );
   });
   bridge.on(TRANSFER_MODULE, TRANSFER_EVENTS.end, (p) => {
     const w = found(p);
