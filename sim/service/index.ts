@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+import { registerMediaRoutes } from './media';
+import { expireSignedUrls } from './media';
+
 import type { ApiServer } from '../api';
 import type { BrokerRules } from '../broker';
 import { accountId, createAccount, registerAccountRoutes, sendMailCode, userInfo } from './accounts';
@@ -8,8 +11,6 @@ import { registerConfigRoutes } from './config';
 import { bind, makeShareCode, newMembership, registerDeviceRoutes } from './devices';
 import { bad } from './http';
 import { registerLegacyRoutes } from './legacy';
-import { registerMediaRoutes } from './media';
-import { expireSignedUrls } from './media';
 import { createPersister, loadState, type StatePersister } from './persist';
 import { registerScheduleRoutes } from './schedules';
 import {
