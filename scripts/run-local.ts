@@ -20,10 +20,13 @@ if (!isPersona(values.persona)) throw new Error('--persona must be android or io
 
 const state = path.resolve('.sim-state');
 // The service's state stays in .sim-state/ too, so accounts, frames and sends survive a restart.
+// Fixed ports beside the app's, so the addresses stored with a send stay valid after a restart.
+const base = Number(values.port);
 const sim = await startSim({
   pki: await loadOrMakePki(state),
   log: console.log,
   stateDir: path.join(state, 'service'),
+  ports: { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
 });
 // A demo account with a password made for this run, and one bound frame that is online.
 const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
