@@ -19,6 +19,8 @@ import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
 import { TRANSFER_MODULE } from '../src/platform/transfer/index';
 
+import { createMediaRoute, MEDIA_PATH } from './media';
+
 import type { HostContext, HostModule } from './context';
 import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
@@ -74,6 +76,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const log = options.log ?? (() => undefined);
   const secret = randomBytes(32).toString('hex');
+  const mediaToken = randomBytes(24).toString('hex');
+  const serveMedia = await createMediaRoute(options.sandboxRoot, mediaToken);
   const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
@@ -116,6 +120,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     persona: options.persona ?? 'android',
     loopbackOnly: options.loopbackOnly ?? true,
     settings: options.settings ?? {},
+    mediaBase: `http://127.0.0.1:${port}${MEDIA_PATH}${mediaToken}`,
   });
 
   let vite: ViteDevServer | null = null;
@@ -151,7 +156,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       res.writeHead(405).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const urlPath = url.pathname;
+    if (urlPath.startsWith(MEDIA_PATH)) {
+      await serveMedia(req, res, url);
+      return;
+    }
     if (urlPath === '/' || urlPath === '/index.html') {
       const html = await indexHtml(urlPath);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });

@@ -51,7 +51,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
-  const files = createBridgeFiles(bridge);
+  const files = createBridgeFiles(bridge, config.mediaBase);
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
     files,
