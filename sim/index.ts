@@ -61,11 +61,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       },
       () => {},
     );
-  const service = startService(
-    api,
-    { mqttTlsUrl: broker.tlsUrl, publish },
-    { ...options.service, log: options.log, stateDir: options.stateDir },
-  );
+  let service: SimService;
+  try {
+    service = startService(
+      api,
+      { mqttTlsUrl: broker.tlsUrl, publish },
+      { ...options.service, log: options.log, stateDir: options.stateDir },
+    );
+  } catch (e) {
+    // An unreadable state folder: leave no server listening behind.
+    await Promise.all([api.close(), broker.close(), oss.close()]);
+    throw e;
+  }
   broker.setRules(service.brokerRules);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);

@@ -39,22 +39,36 @@ export interface StatePersister {
   flush(): Promise<void>;
 }
 
-/** Loads a saved state into `state` in place (the service hands out references to its lists). */
-export function loadState(state: ServiceState, dir: string): boolean {
-  const file = path.join(dir, STATE_FILE);
-  if (!existsSync(file)) return false;
-  const blobs = path.join(dir, 'blobs');
-  const saved = JSON.parse(readFileSync(file, 'utf8'), (_key, value: unknown) => {
+function readSaved(file: string, blobs: string): Record<string, unknown> {
+  const saved: unknown = JSON.parse(readFileSync(file, 'utf8'), (_key, value: unknown) => {
     if (!value || typeof value !== 'object') return value;
     const v = value as Record<string, unknown>;
     if (typeof v.$bytes === 'string') {
-      if (!/^[0-9a-f]{32}$/.test(v.$bytes)) throw new Error('state.json names a bad blob');
+      if (!/^[0-9a-f]{32}$/.test(v.$bytes)) throw new Error('it names a bad blob');
       return readFileSync(path.join(blobs, v.$bytes));
     }
     if (Array.isArray(v.$map)) return new Map(v.$map as [unknown, unknown][]);
     if (Array.isArray(v.$set)) return new Set(v.$set as unknown[]);
     return value;
-  }) as Record<string, unknown>;
+  });
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) throw new Error('it is not a record');
+  return saved as Record<string, unknown>;
+}
+
+/** Loads a saved state into `state` in place (the service hands out references to its lists). */
+export function loadState(state: ServiceState, dir: string): boolean {
+  const file = path.join(dir, STATE_FILE);
+  if (!existsSync(file)) return false;
+  const blobs = path.join(dir, 'blobs');
+  let saved: Record<string, unknown>;
+  try {
+    saved = readSaved(file, blobs);
+  } catch (e) {
+    // Refuse to start rather than start empty and save over what could not be read.
+    throw new Error(
+      `the sim's state in ${dir} cannot be read (${(e as Error).message}); move it away to start afresh`,
+    );
+  }
   const target = state as unknown as Record<string, unknown>;
   for (const key of KEPT) {
     if (!(key in saved)) continue;
@@ -84,21 +98,26 @@ export function createPersister(
 
   async function save(): Promise<void> {
     const pending: [string, Buffer][] = [];
-    const text = JSON.stringify(
-      Object.fromEntries(KEPT.map((k) => [k, state[k]])),
-      function (this: Record<string, unknown>, key: string, value: unknown) {
-        const raw = this[key];
-        if (Buffer.isBuffer(raw)) {
-          let name = names.get(raw);
-          if (!name) names.set(raw, (name = createHash('md5').update(raw).digest('hex')));
-          if (!written.has(name)) pending.push([name, raw]);
-          return { $bytes: name };
-        }
-        if (raw instanceof Map) return { $map: [...raw.entries()] };
-        if (raw instanceof Set) return { $set: [...raw.values()] };
-        return value;
-      },
-    );
+    // Walked by hand: JSON.stringify would turn every Buffer into an array of numbers first.
+    const encode = (v: unknown): unknown => {
+      if (Buffer.isBuffer(v)) {
+        let name = names.get(v);
+        if (!name) names.set(v, (name = createHash('md5').update(v).digest('hex')));
+        if (!written.has(name)) pending.push([name, v]);
+        return { $bytes: name };
+      }
+      if (v instanceof Map) return { $map: [...v.entries()].map(([k, x]) => [encode(k), encode(x)]) };
+      if (v instanceof Set) return { $set: [...v.values()].map(encode) };
+      if (Array.isArray(v)) return v.map(encode);
+      if (v && typeof v === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [k, x] of Object.entries(v))
+          if (x !== undefined && typeof x !== 'function') out[k] = encode(x);
+        return out;
+      }
+      return v;
+    };
+    const text = JSON.stringify(Object.fromEntries(KEPT.map((k) => [k, encode(state[k])])));
     for (const [name, data] of pending) {
       const file = path.join(blobs, name);
       if (!existsSync(file)) {

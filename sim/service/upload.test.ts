@@ -299,6 +299,31 @@ describe('a restart with the state folder', () => {
       } finally {
         await first.close();
       }
+      // Once more: the finished item and its stored file are there too.
+      await new Promise((r) => setTimeout(r, 100));
+      first = await startSim({ stateDir, ports: { api: port } });
+      try {
+        const page = await call(first, 'GET', '/material/v1/page', {
+          token,
+          query: { serial: 'PF1', current: 1, size: 10 },
+        });
+        expect(page.body.data.total).toBe(1);
+        const stored = Buffer.from(await (await fetch(page.body.data.records[0].fileUrl)).arrayBuffer());
+        expect(stored.equals(file)).toBe(true);
+      } finally {
+        await first.close();
+      }
+    } finally {
+      await fs.rm(stateDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on a state it cannot read, and leaves it as it was', async () => {
+    const stateDir = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-sim-state-'));
+    try {
+      await fs.writeFile(path.join(stateDir, 'state.json'), '{"accounts": {"$map": [');
+      await expect(startSim({ stateDir })).rejects.toThrow(/cannot be read.*move it away/);
+      expect(await fs.readFile(path.join(stateDir, 'state.json'), 'utf8')).toBe('{"accounts": {"$map": [');
     } finally {
       await fs.rm(stateDir, { recursive: true, force: true });
     }
