@@ -6,6 +6,18 @@
  * Two layers: `ChunkStore` is the plain file work (what the device host answers for the page);
  * `ChunkerApi.create` wraps it in the handler shape the uploader drives (`begin` → handler with
  * the chunk, `next`, `retry`, `unlink`), the same on every platform (`driver.ts`).
+ *
+ * The upload pass of one file, as the uploader drives it:
+ *
+ *   const chunker = await platform.chunker.create(
+ *     { path, chunkSize, baseName, size, autoDelete: true },
+ *     { onReadError: (e) => fail('FetchBlob', e), onWriteError: (e) => fail('WriteFile', e) },
+ *   );
+ *   chunker.begin((chunk, next, _retry, unlink) => {
+ *     // PUT chunk.path; on success next() (nothing after the last chunk), on failure
+ *     // unlink(chunk.path) and stop asking.
+ *   });
+ *   // when the file is done or given up: await chunker.clear();
  */
 
 /** What a chunker is made for. */

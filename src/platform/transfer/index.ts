@@ -6,6 +6,14 @@
  *
  * Log lines carry method, host, path, status and sizes only: never a header, nor the query of
  * a signed address (it is a write credential).
+ *
+ * One chunk PUT, as the uploader sends it:
+ *
+ *   const job = await platform.transfer.put(
+ *     { url: part.signedUrl, path: chunk.path, headers: { 'Content-MD5': part.etag } },
+ *     { onProgress: ({ bytesSent }) => report(bytesSent) },
+ *   ); // job.jobId cancels it: platform.transfer.cancel(job.jobId)
+ *   const { status, headers, body } = await job.done; // headers.etag for the part report
  */
 
 export type TransferErrorKind =
