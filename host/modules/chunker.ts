@@ -1,3 +1,6 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+
 import { CHUNK_STORE_METHODS, ChunkerError } from '../../src/platform/chunker';
 import { createNodeChunkStore } from '../../src/platform/chunker/node';
 import { createNodeFiles } from '../../src/platform/files/node';
@@ -13,7 +16,11 @@ export async function createChunkerModule(
   opts: { testSwitches?: boolean } = {},
 ): Promise<HostModule> {
   const files = await createNodeFiles(ctx.sandboxRoot);
-  const store = createNodeChunkStore({ resolve: files.resolve, caches: (await files.paths()).caches });
+  const { caches } = await files.paths();
+  // Chunk files are working copies of one transfer; a new host run has none in flight, so what
+  // an earlier run left behind (a page closed mid-upload) goes.
+  await fs.rm(path.join(caches, 'chunks'), { recursive: true, force: true });
+  const store = createNodeChunkStore({ resolve: files.resolve, caches });
   const module: HostModule = {};
   for (const m of CHUNK_STORE_METHODS) {
     const fn = store[m] as (...a: unknown[]) => Promise<unknown>;
