@@ -164,11 +164,14 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         lastStep = s;
         safely(() => listener?.onProgress?.({ jobId, bytesSent: sent, totalBytes }));
       };
+      const body = Readable.from(bodyStream(parts, job));
       let finished = false;
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
         finished = true;
         jobs.delete(jobId);
+        // A request that broke off leaves its file stream paused; close it.
+        body.destroy();
         if (e) {
           const err = job.cancelled
             ? new TransferError('cancelled', 'the transfer was cancelled')
@@ -209,7 +212,6 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       });
       log(`transfer ${jobId} ${target} starts, ${totalBytes} B`);
       safely(() => listener?.onBegin?.({ jobId, totalBytes }));
-      const body = Readable.from(bodyStream(parts, job));
       body.on('data', (c: Buffer) => {
         sent += c.length;
         progress();
