@@ -14,15 +14,21 @@ import {
   type HostPageConfig,
   isBridgeCall,
 } from '../src/platform/bridge/protocol';
+import { CHUNKER_MODULE } from '../src/platform/chunker/index';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
+import { TRANSFER_MODULE } from '../src/platform/transfer/index';
+
+import { createMediaRoute, MEDIA_PATH } from './media';
 
 import type { HostContext, HostModule } from './context';
+import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
 import { createMqttModule } from './modules/mqtt';
 import { createPhotoLibraryModules } from './modules/photoLibrary';
+import { createTransferModule } from './modules/transfer';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -71,6 +77,8 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const log = options.log ?? (() => undefined);
   const secret = randomBytes(32).toString('hex');
+  const mediaToken = randomBytes(24).toString('hex');
+  const serveMedia = await createMediaRoute(options.sandboxRoot, mediaToken);
   const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
@@ -89,6 +97,14 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
   modules.set('ffmpeg', await createFFmpegModule(ctx));
+  modules.set(
+    CHUNKER_MODULE,
+    await createChunkerModule(ctx, { testSwitches: options.settings?.exposePlatformForTests === true }),
+  );
+  modules.set(
+    TRANSFER_MODULE,
+    await createTransferModule(ctx, { log, loopbackOnly: options.loopbackOnly ?? true }),
+  );
   modules.set(
     MQTT_MODULE,
     createMqttModule(ctx, { ca: options.mqttCa, loopbackOnly: options.loopbackOnly ?? true, log }),
@@ -111,6 +127,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     persona: options.persona ?? 'android',
     loopbackOnly: options.loopbackOnly ?? true,
     settings: options.settings ?? {},
+    mediaBase: `http://127.0.0.1:${port}${MEDIA_PATH}${mediaToken}`,
   });
 
   let vite: ViteDevServer | null = null;
@@ -146,7 +163,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       res.writeHead(405).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const urlPath = url.pathname;
+    if (urlPath.startsWith(MEDIA_PATH)) {
+      await serveMedia(req, res, url);
+      return;
+    }
     if (urlPath === '/' || urlPath === '/index.html') {
       const html = await indexHtml(urlPath);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });

@@ -20,11 +20,22 @@ const { values } = parseArgs({
 if (!isPersona(values.persona)) throw new Error('--persona must be android or ios');
 
 const state = path.resolve('.sim-state');
-const sim = await startSim({ pki: await loadOrMakePki(state), log: console.log });
+// The service's state stays in .sim-state/ too, so accounts, frames and sends survive a restart.
+// Fixed ports beside the app's, so the addresses stored with a send stay valid after a restart.
+const base = Number(values.port);
+const sim = await startSim({
+  pki: await loadOrMakePki(state),
+  log: console.log,
+  stateDir: path.join(state, 'service'),
+  ports: { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
+});
 // A demo account with a password made for this run, and one bound frame that is online.
 const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
-await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
-sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
+if (sim.service.state.accounts.has(demo.email)) await sim.service.setPassword(demo.email, demo.password);
+else await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
+if (!sim.service.state.frames.has('PFDEMO01'))
+  sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
+sim.service.setOnline('PFDEMO01', true);
 sim.service.bindFrame(demo.email, 'PFDEMO01');
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
 await ensureDemoLibrary(path.resolve('.sandbox'), console.log);

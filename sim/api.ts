@@ -7,6 +7,7 @@ import {
   type FaultHandle,
   faultKind,
   type FaultOptions,
+  filtersMatch,
   pathMatches,
   queryMatches,
 } from './faults';
@@ -66,6 +67,8 @@ export interface ApiServer {
    * disarmed, then the same routes (over the same state) listen again on the same port.
    */
   restart(): Promise<void>;
+  /** Called after every exchange is logged (the service saves its state then). */
+  afterRequest(listener: (entry: RequestLogEntry) => void): void;
   close(): Promise<void>;
 }
 
@@ -103,6 +106,7 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
   const routes = new Map<string, ApiHandler>();
   const paths = new Set<string>();
   const requestLog: RequestLogEntry[] = [];
+  const afterListeners: ((entry: RequestLogEntry) => void)[] = [];
   let faults: ArmedFault[] = [];
   const disarm = (f: ArmedFault) => {
     faults = faults.filter((x) => x !== f);
@@ -122,7 +126,7 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
   const logEntry = (req: IncomingMessage, url: URL, body: unknown, status: number) => {
     const queryAll: Record<string, string[]> = {};
     for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
-    requestLog.push({
+    const entry: RequestLogEntry = {
       method: (req.method ?? 'GET').toUpperCase(),
       url: req.url ?? '/',
       path: url.pathname,
@@ -131,7 +135,9 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       headers: req.headers as Record<string, string | undefined>,
       body,
       status,
-    });
+    };
+    requestLog.push(entry);
+    for (const l of afterListeners) l(entry);
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -148,6 +154,8 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
     );
     for (const f of candidates.reverse()) {
       if (f.options.whereBody && !f.options.whereBody(parseBody(req, await readOnce()))) continue;
+      if (!(await filtersMatch(f.options, { url, body: async () => parseBody(req, await readOnce()) })))
+        continue;
       if (!f.take()) continue;
       await faultKind(f.kind)({
         req,
@@ -243,6 +251,9 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       const f = armFault(method, path, kind, options, disarm);
       faults.push(f);
       return f.handle;
+    },
+    afterRequest(listener) {
+      afterListeners.push(listener);
     },
     clearFaults() {
       for (const f of faults) f.handle.release();

@@ -134,6 +134,34 @@ const kinds = new Map<string, FaultKindHandler>([
   ],
 ]);
 
+/**
+ * A further match option (`uploadId`, `sn`): a fault whose options hold `name` meets only the
+ * requests the filter passes. `body()` reads and parses the body, so a filter that can decide
+ * from the address alone leaves the raw request unread for the kind.
+ */
+export type FaultFilter = (
+  wanted: unknown,
+  req: { url: URL; body(): Promise<unknown> },
+) => boolean | Promise<boolean>;
+
+const filters = new Map<string, FaultFilter>();
+
+/** Adds a match option; a name is taken once. */
+export function defineFaultFilter(name: string, filter: FaultFilter): void {
+  if (filters.has(name)) throw new Error(`fault filter ${name} exists`);
+  filters.set(name, filter);
+}
+
+export async function filtersMatch(
+  options: FaultOptions,
+  req: { url: URL; body(): Promise<unknown> },
+): Promise<boolean> {
+  for (const [name, filter] of filters) {
+    if (options[name] !== undefined && !(await filter(options[name], req))) return false;
+  }
+  return true;
+}
+
 /** Adds a fault kind (for example the upload family's own); a name is taken once. */
 export function defineFaultKind(name: string, handler: FaultKindHandler): void {
   if (kinds.has(name)) throw new Error(`fault kind ${name} exists`);

@@ -13,7 +13,12 @@ export interface SimOptions {
   oss?: Omit<SimOssOptions, 'port'>;
   log?: (line: string) => void;
   /** Lifetimes of tokens, captchas, mail codes, share codes and upload addresses. */
-  service?: Omit<ServiceOptions, 'log'>;
+  service?: Omit<ServiceOptions, 'log' | 'stateDir'>;
+  /**
+   * Keeps the service's whole state in this folder and loads it at start, so a stop and a start
+   * on the same ports keep a send's server side (the local run uses `.sim-state/`).
+   */
+  stateDir?: string;
 }
 
 /** Every local stand-in peer, each on its own loopback port, with fresh state. */
@@ -56,11 +61,18 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       },
       () => {},
     );
-  const service = startService(
-    api,
-    { mqttTlsUrl: broker.tlsUrl, publish },
-    { ...options.service, log: options.log },
-  );
+  let service: SimService;
+  try {
+    service = startService(
+      api,
+      { mqttTlsUrl: broker.tlsUrl, publish },
+      { ...options.service, log: options.log, stateDir: options.stateDir },
+    );
+  } catch (e) {
+    // An unreadable state folder: leave no server listening behind.
+    await Promise.all([api.close(), broker.close(), oss.close()]);
+    throw e;
+  }
   broker.setRules(service.brokerRules);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
@@ -87,6 +99,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       customerServiceUrl: api.url,
     },
     async close() {
+      await service.flush();
       await Promise.all([api.close(), broker.close(), oss.close()]);
     },
   };

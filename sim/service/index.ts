@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { registerMediaRoutes } from './media';
+import { expireSignedUrls } from './media';
 
 import type { ApiServer } from '../api';
 import type { BrokerRules } from '../broker';
@@ -10,6 +11,7 @@ import { registerConfigRoutes } from './config';
 import { bind, makeShareCode, newMembership, registerDeviceRoutes } from './devices';
 import { bad } from './http';
 import { registerLegacyRoutes } from './legacy';
+import { createPersister, loadState, type StatePersister } from './persist';
 import { registerScheduleRoutes } from './schedules';
 import {
   type AppVersion,
@@ -18,6 +20,7 @@ import {
   localDateTime,
   type MailCodeType,
   type MailMessage,
+  newPasswordHash,
   randomToken,
   type ServiceOptions,
   type ServiceState,
@@ -84,6 +87,12 @@ export interface SimService {
   clientGone(clientId: string): string | undefined;
   /** A set-top box with its bound users (existing accounts). */
   seedTvBox(box: SeedTvBox): { uid: string; users: { account: string; isPrimary: number }[] };
+  /** Gives an existing account a new password (the local run's demo account, at every start). */
+  setPassword(account: string, password: string): Promise<void>;
+  /** Every signed upload address issued so far answers 403 from now on. */
+  expireSignedUrls(): void;
+  /** Saves the state to its folder now (a no-op without `stateDir`); the sim's close calls it. */
+  flush(): Promise<void>;
 }
 
 export interface ServiceDeps {
@@ -96,6 +105,13 @@ export const isLoopback = (addr: string | undefined) =>
 
 export function startService(api: ApiServer, deps: ServiceDeps, options: ServiceOptions = {}): SimService {
   const state = createState(options, { api: api.url, mqttTls: deps.mqttTlsUrl });
+  let persister: StatePersister | null = null;
+  if (options.stateDir) {
+    if (loadState(state, options.stateDir)) state.log(`[sim] state loaded from ${options.stateDir}`);
+    persister = createPersister(state, options.stateDir, state.log);
+    const p = persister;
+    api.afterRequest(() => p.schedule());
+  }
 
   registerAccountRoutes(api, state);
   registerDeviceRoutes(api, state, deps.publish);
@@ -232,6 +248,11 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
       const made = seedTvBox(state, box);
       return { uid: made.uid, users: made.users.map((u) => ({ ...u })) };
     },
+    async setPassword(id, password) {
+      Object.assign(accountOf(id), await newPasswordHash(password));
+    },
+    expireSignedUrls: () => expireSignedUrls(state),
+    flush: async () => persister?.flush(),
   };
 
   registerSeedRoutes(api, service);

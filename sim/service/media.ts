@@ -19,7 +19,8 @@ import {
   register,
   text,
 } from './http';
-import { localDateTime, type Material, type ServiceState, type Upload } from './state';
+import { localDateTime, type Material, type ServiceState, type Upload, type UploadPart } from './state';
+import { defineUploadFaults } from './uploadFaults';
 
 const MAX_PARTS = 100;
 const HEX_MD5 = /^[0-9a-fA-F]{32}$/;
@@ -38,24 +39,30 @@ function isBase64Md5(v: string): boolean {
   return Buffer.from(v, 'base64').length === 16 && Buffer.from(v, 'base64').toString('base64') === v;
 }
 
-function sign(state: ServiceState, key: string, expires: number): string {
-  return createHmac('sha256', state.urlKey).update(`PUT\n${key}\n${expires}`).digest('base64url');
+function sign(state: ServiceState, key: string, gen: string, expires: string): string {
+  return createHmac('sha256', state.urlKey).update(`PUT\n${key}\n${gen}\n${expires}`).digest('base64url');
 }
 
 function signedUrl(state: ServiceState, key: string): string {
-  const expires = state.now() + state.options.uploadUrlLifetimeMs;
-  const qs = new URLSearchParams({ key, expires: String(expires), sig: sign(state, key, expires) });
+  const gen = String(state.urlGeneration);
+  const expires = String(state.now() + state.options.uploadUrlLifetimeMs);
+  const qs = new URLSearchParams({ key, gen, expires, sig: sign(state, key, gen, expires) });
   return `${state.urls.api}/oss/put?${qs}`;
 }
 
 function verifySignature(state: ServiceState, req: ApiRequest): string | undefined {
-  const { key, expires, sig } = req.query;
-  if (!key || !expires || !sig) return undefined;
-  const expected = Buffer.from(sign(state, key, Number(expires)));
+  const { key, gen, expires, sig } = req.query;
+  if (!key || !gen || !expires || !sig) return undefined;
+  const expected = Buffer.from(sign(state, key, gen, expires));
   const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-  if (Number(expires) <= state.now()) return undefined;
+  if (Number(expires) <= state.now() || gen !== String(state.urlGeneration)) return undefined;
   return key;
+}
+
+/** Every signed address issued so far stops working, as if each had expired. */
+export function expireSignedUrls(state: ServiceState): void {
+  state.urlGeneration += 1;
 }
 
 const objectUrl = (state: ServiceState, key: string) =>
@@ -133,6 +140,7 @@ function toneWav(hz: number): Buffer {
 
 export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
   const route = register.bind(null, api, state);
+  defineUploadFaults();
 
   route('GET', '/material/v1/page', 'user', (ctx) => {
     const { frame, me } = boundFrame(ctx, q(ctx.req, 'serial'));
@@ -187,15 +195,15 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
       fileSize,
       parts: new Map(),
       completed: false,
+      arrivals: [],
     };
-    for (const p of body.parts as Record<string, unknown>[]) {
+    (body.parts as Record<string, unknown>[]).forEach((p, i) => {
       const sn = int(p ?? {}, 'sn');
       const etag = text(p ?? {}, 'etag');
-      if (sn < 1 || sn > total || upload.parts.has(sn))
-        throw bad('parts must number their sn 1 to total, once each');
+      if (sn !== i + 1) throw bad('parts must number their sn 1 to total, ascending');
       if (!isBase64Md5(etag)) throw bad('each part etag must be the base64 MD5 of its chunk');
       upload.parts.set(sn, { sn, md5: etag, reported: false });
-    }
+    });
     state.uploads.set(upload.uploadId, upload);
     const parts = [...upload.parts.values()]
       .sort((a, b) => a.sn - b.sn)
@@ -218,8 +226,7 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     const [uploadId, which] = key.split(':');
     const upload = state.uploads.get(uploadId);
     const part = which === 'cover' ? upload?.cover : upload?.parts.get(Number(which));
-    // The cover follows the completed file, so only chunks close with the completion.
-    if (!upload || !part || (upload.completed && which !== 'cover')) {
+    if (!upload || !part) {
       return {
         status: 404,
         body: { code: 404, msg: which === 'cover' ? 'no cover announced' : 'no such part' },
@@ -230,9 +237,19 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     if ((given && given !== actual) || actual !== part.md5) {
       return { status: 400, body: { code: 'BadDigest', msg: 'Content-MD5 does not match the data' } };
     }
-    part.data = req.rawBody;
-    part.etag = `"${md5(req.rawBody, 'hex')}"`;
-    return { headers: { ETag: part.etag }, body: { code: 200, msg: part.etag } };
+    const etag = `"${md5(req.rawBody, 'hex')}"`;
+    // A repeat whose first answer was lost: the same answer, nothing stored twice.
+    const repeat = part.etag === etag;
+    if (which !== 'cover') upload.arrivals.push({ kind: 'put', sn: Number(which), repeat });
+    if (!repeat) {
+      // The cover follows the completed file, so only chunks close with the completion.
+      if (upload.completed && which !== 'cover')
+        return { status: 404, body: { code: 404, msg: 'the upload is complete' } };
+      part.data = req.rawBody;
+      part.etag = etag;
+      if (which !== 'cover') (part as UploadPart).size = req.rawBody.length;
+    }
+    return { headers: { ETag: etag }, body: { code: 200, msg: etag } };
   });
 
   api.route('GET', '/oss/object', (req) => {
@@ -247,11 +264,12 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     const sn = int(body, 'sn');
     const part = upload.parts.get(sn);
     if (!part) throw bad('no such part');
+    upload.arrivals.push({ kind: 'report', sn, repeat: part.reported });
     if (text(body, 'partName') !== `${upload.uploadId}_${sn}`) throw bad('partName must be uploadId_sn');
     if (int(body, 'totalCount') !== upload.parts.size) throw bad('totalCount differs from the opened upload');
-    if (!part.data || !part.etag) throw bad('the chunk was not stored');
+    if (!part.etag || part.size === undefined) throw bad('the chunk was not stored');
     if (unquote(text(body, 'etag')) !== unquote(part.etag)) throw bad('etag differs from the stored chunk');
-    if (int(body, 'size') !== part.data.length) throw bad('size differs from the stored chunk');
+    if (int(body, 'size') !== part.size) throw bad('size differs from the stored chunk');
     part.reported = true;
     return okText();
   });
@@ -259,12 +277,17 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
   route('POST', '/fileupload/complete_upload', 'client', (ctx) => {
     const body = record(ctx.req);
     const upload = ownUpload(ctx, text(body, 'uploadId'));
-    if (upload.completed) throw bad('the upload is already complete');
+    const fileSize = int(body, 'fileSize');
+    const crc = text(body, 'fileCrc').toLowerCase();
+    if (upload.completed) {
+      // A completion whose answer was lost: the same answer again, still one media item.
+      if (crc === upload.fileCrc && fileSize === upload.fileSize && upload.completion !== undefined)
+        return okText(upload.completion);
+      throw bad('the upload is already complete');
+    }
     const parts = [...upload.parts.values()].sort((a, b) => a.sn - b.sn);
     if (parts.some((p) => !p.reported || !p.data)) throw bad('not every chunk was reported');
-    const fileSize = int(body, 'fileSize');
     const data = Buffer.concat(parts.map((p) => p.data as Buffer));
-    const crc = text(body, 'fileCrc').toLowerCase();
     if (
       data.length !== fileSize ||
       fileSize !== upload.fileSize ||
@@ -294,7 +317,8 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     frame.materials.push(material);
     upload.completed = true;
     for (const p of parts) delete p.data;
-    return okText({ ...materialView(material), serial: upload.serial, uploadId: upload.uploadId });
+    upload.completion = { ...materialView(material), serial: upload.serial, uploadId: upload.uploadId };
+    return okText(upload.completion);
   });
 
   route('POST', '/fileupload/get_upload_url', 'client', (ctx) => {

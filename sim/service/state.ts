@@ -9,6 +9,8 @@ export interface ServiceOptions {
   shareCodeLifetimeMs?: number;
   /** How long a signed upload address accepts its PUT. */
   uploadUrlLifetimeMs?: number;
+  /** Folder that keeps the whole state across a restart; in memory only when absent. */
+  stateDir?: string;
   /** Console lines of the sim (mail codes land here). */
   log?: (line: string) => void;
 }
@@ -136,7 +138,17 @@ export interface UploadPart {
   md5: string;
   data?: Buffer;
   etag?: string;
+  /** Bytes of the stored chunk; kept after the completion drops the data. */
+  size?: number;
   reported: boolean;
+}
+
+/** One PUT or part report as it reached the service, in arrival order. */
+export interface UploadArrival {
+  kind: 'put' | 'report';
+  sn: number;
+  /** Whether it repeated one already stored (answered as the first time, nothing stored). */
+  repeat: boolean;
 }
 
 export interface Upload {
@@ -151,6 +163,10 @@ export interface Upload {
   parts: Map<number, UploadPart>;
   cover?: { md5: string; data?: Buffer; etag?: string; reported: boolean };
   completed: boolean;
+  /** PUTs and part reports in the order they arrived. */
+  arrivals: UploadArrival[];
+  /** The completion's answer, handed out again to a repeated completion. */
+  completion?: unknown;
 }
 
 export interface TvBoxUser {
@@ -175,7 +191,7 @@ export interface AppVersion {
 }
 
 export interface ServiceState {
-  options: Required<Omit<ServiceOptions, 'log'>>;
+  options: Required<Omit<ServiceOptions, 'log' | 'stateDir'>>;
   log: (line: string) => void;
   accounts: Map<string, Account>;
   tokens: Map<string, Token>;
@@ -189,8 +205,10 @@ export interface ServiceState {
   uploads: Map<string, Upload>;
   /** Stored objects behind the signed addresses, by key. */
   objects: Map<string, { data: Buffer; contentType: string }>;
-  /** Key of the signed upload addresses; made fresh per sim. */
+  /** Key of the signed upload addresses; made fresh per sim (kept in its state folder). */
   urlKey: Buffer;
+  /** Signed addresses carry the generation they were issued in; `expireSignedUrls` starts a new one. */
+  urlGeneration: number;
   /** Frames whose own MQTT client is connected, by client id. */
   connectedFrames: Map<string, string>;
   /** By system: "1" Android, "0" iOS. */
@@ -231,6 +249,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
     uploads: new Map(),
     objects: new Map(),
     urlKey: randomBytes(32),
+    urlGeneration: 1,
     connectedFrames: new Map(),
     versions,
     urls,

@@ -3,6 +3,7 @@ import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { BackHandlerApi } from './backHandler';
 import type { ChatPlatformApi } from './chat';
+import type { ChunkerApi } from './chunker';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
 import type { DeviceInfoApi } from './device';
@@ -24,6 +25,7 @@ import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
+import type { TransferApi } from './transfer';
 import type { VibrationApi } from './vibration';
 import type { WebViewApi } from './webview';
 
@@ -34,6 +36,10 @@ import type { WebViewApi } from './webview';
 export interface Facilities {
   ffmpeg: FFmpegApi;
   files: FilesApi;
+  /** Fixed-size chunk files of a sandbox file, one at a time on request. */
+  chunker: ChunkerApi;
+  /** Streamed PUT and multipart uploads of sandbox files, with progress and cancel. */
+  transfer: TransferApi;
   http: HttpApi;
   locales: LocalesApi;
   display: DisplayApi;

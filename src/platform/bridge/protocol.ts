@@ -32,6 +32,8 @@ export interface HostPageConfig {
   persona: 'android' | 'ios';
   loopbackOnly: boolean;
   settings: Record<string, unknown>;
+  /** The host's read-only media route for this run (`files.mediaUri` builds on it). */
+  mediaBase?: string;
 }
 
 export const HOST_CONFIG_GLOBAL = '__PALVIO_HOST__';

@@ -92,6 +92,31 @@ describe('FFmpeg runner on Node', () => {
     await expect(fs.access(path.join(dir, 'escape.mp4'))).rejects.toThrow();
   });
 
+  it.each([
+    [
+      'a refused command',
+      (): FFmpegCommand => ({ arguments: ['-i', '/etc/hostname', 'x.mp4'], inputs: [], outputs: [] }),
+    ],
+    ['a binary that cannot start', () => copyTo(path.join(docs, 'never.mp4')), '/nonexistent/ffmpeg'],
+  ])('hands out the end of %s only after its start resolved', async (_name, make, ffmpegPath?: string) => {
+    const own = await createNodeFFmpeg({ sandboxRoot: path.join(dir, 'sandbox'), ffmpegPath });
+    const order: string[] = [];
+    const ended = new Promise<void>((resolve) =>
+      own.setCompleteCallback(() => {
+        order.push('complete');
+        resolve();
+      }),
+    );
+    // The session is listed a few continuations after the id arrives, as the upload manager does.
+    void own.executeAsync(make()).then(async (id) => {
+      await Promise.resolve();
+      await Promise.resolve();
+      order.push(`listed ${id}`);
+    });
+    await ended;
+    expect(order).toEqual(['listed 1', 'complete']);
+  });
+
   it('reports a binary that cannot start as a failed completion', async () => {
     const broken = await createNodeFFmpeg({
       sandboxRoot: path.join(dir, 'sandbox'),

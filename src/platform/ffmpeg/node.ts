@@ -41,6 +41,9 @@ interface Run {
   log: string;
   command: string;
   started: number;
+  /** Set once `executeAsync` has handed out the id; a completion waits for it. */
+  announced: boolean;
+  deferred?: () => void;
 }
 
 const URL_LIKE = /^[a-z][a-z0-9+.-]*:/i;
@@ -109,6 +112,11 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
 
   function deliver(run: Run, returnCode: number, reason?: string): void {
     if (run.done) return;
+    // The app lists a session only once its start resolved, so no end may overtake that.
+    if (!run.announced) {
+      run.deferred = () => deliver(run, returnCode, reason);
+      return;
+    }
     run.done = true;
     runs.delete(run.id);
     const state = run.cancelled ? 'cancelled' : returnCode === ReturnCode.SUCCESS ? 'completed' : 'failed';
@@ -243,6 +251,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
         log: '',
         command: '',
         started: Date.now(),
+        announced: false,
       };
       runs.set(run.id, run);
       try {
@@ -257,6 +266,11 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
         if (!run.child)
           setImmediate(() => deliver(run, ReturnCode.FAILURE, `not started: ${(e as Error).message}`));
       }
+      run.announced = true;
+      const deferred = run.deferred;
+      run.deferred = undefined;
+      // After the caller's own continuation of this promise, never before it.
+      if (deferred) setImmediate(deferred);
       return run.id;
     },
 

@@ -70,6 +70,19 @@ describe('FFmpeg runner over the bridge', () => {
     ]);
   });
 
+  it("hands on an end that overtook the host's answer to the start, after the start resolved", async () => {
+    const { bridge, calls, emit } = fakeBridge();
+    const runner = createBridgeFFmpeg(bridge);
+    const order: string[] = [];
+    runner.setCompleteCallback((c) => order.push(`complete ${c.sessionId}`));
+    const started = runner.executeAsync(command).then((id) => order.push(`started ${id}`));
+    emit('complete', { sessionId: 9, returnCode: 1, state: 'failed' });
+    calls[0].settle(9);
+    await started;
+    await tick();
+    expect(order).toEqual(['started 1', 'complete 1']);
+  });
+
   it('cancels a run asked to stop before the host gave its id', async () => {
     const { bridge, calls } = fakeBridge();
     const runner = createBridgeFFmpeg(bridge);

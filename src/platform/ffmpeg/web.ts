@@ -35,25 +35,46 @@ export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = cons
     }
   }
 
-  bridge.on('ffmpeg', FFMPEG_EVENTS.complete, (payload) => {
+  // Events of host runs whose start has not come back yet; handed on once it has.
+  let early: { kind: 'complete' | 'statistics'; payload: unknown }[] = [];
+  const keepEarly = (kind: 'complete' | 'statistics', payload: unknown) => {
+    if (starting.size > 0 && early.length < 1000) early.push({ kind, payload });
+  };
+  const replayEarly = () => {
+    const kept = early;
+    early = [];
+    for (const e of kept) (e.kind === 'complete' ? onHostComplete : onHostStatistics)(e.payload, false);
+  };
+
+  const onHostComplete = (payload: unknown, mayWait = true) => {
     const c = payload as FFmpegCompletion;
     const own = fromHost.get(c?.sessionId);
-    if (own === undefined) return;
+    if (own === undefined) {
+      if (mayWait) keepEarly('complete', payload);
+      return;
+    }
     fromHost.delete(c.sessionId);
     toHost.delete(own);
     complete({ ...c, sessionId: own });
-  });
+  };
 
-  bridge.on('ffmpeg', FFMPEG_EVENTS.statistics, (payload) => {
+  const onHostStatistics = (payload: unknown, mayWait = true) => {
     const s = payload as FFmpegStatistics;
     const own = fromHost.get(s?.sessionId);
-    if (own === undefined || !onStatistics) return;
+    if (own === undefined) {
+      if (mayWait) keepEarly('statistics', payload);
+      return;
+    }
+    if (!onStatistics) return;
     try {
       onStatistics({ ...s, sessionId: own });
     } catch (e) {
       log.error(TAG, 'statistics', `the statistics callback failed for run ${own}`, e);
     }
-  });
+  };
+
+  bridge.on('ffmpeg', FFMPEG_EVENTS.complete, (p) => onHostComplete(p));
+  bridge.on('ffmpeg', FFMPEG_EVENTS.statistics, (p) => onHostStatistics(p));
 
   async function cancelOnHost(hostId?: number): Promise<void> {
     try {
@@ -97,6 +118,8 @@ export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = cons
       } finally {
         starting.delete(id);
       }
+      // After the caller has its id: a run whose end overtook its start still ends.
+      if (early.length > 0) setTimeout(replayEarly);
       return id;
     },
 

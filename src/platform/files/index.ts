@@ -32,6 +32,11 @@ export interface FilesApi {
   stat(path: string): Promise<FileStat>;
   list(path: string): Promise<FileStat[]>;
   md5(path: string): Promise<string>;
+  /**
+   * The address an image or video component draws a sandbox file from: the path itself on
+   * Node, the device host's read-only media route in the page.
+   */
+  mediaUri(path: string): string;
 }
 
 export const FILE_METHODS = [

@@ -122,6 +122,9 @@ export async function createNodeFiles(
       const names = await fs.readdir(dir);
       return Promise.all(names.sort().map((n) => statOf(path.join(dir, n))));
     },
+    mediaUri(p) {
+      return p;
+    },
     async md5(p) {
       const abs = await resolve(p);
       const hash = createHash('md5');

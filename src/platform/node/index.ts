@@ -5,6 +5,8 @@ import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
+import { createChunkerApi } from '../chunker/driver';
+import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
@@ -32,6 +34,7 @@ import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
+import { createNodeTransfer } from '../transfer/node';
 import { createVibration } from '../vibration/simulated';
 import { simulatedWebView } from '../webview/simulated';
 
@@ -56,14 +59,19 @@ export interface NodePlatformOptions {
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
-export async function installNodePlatform(options: NodePlatformOptions): Promise<void> {
+export async function installNodePlatform(
+  options: NodePlatformOptions,
+): Promise<{ chunkStore: NodeChunkStore }> {
   setPersona(options.persona ?? 'android');
   setLoopbackOnly(options.loopbackOnly ?? true);
   const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
   const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
+  const chunkStore = createNodeChunkStore({ resolve: files.resolve, caches: (await files.paths()).caches });
   installPlatform({
     files,
+    chunker: createChunkerApi(chunkStore),
+    transfer: createNodeTransfer({ resolve: files.resolve }),
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
     permissions: createSimulatedPermissions(options.permissions),
@@ -98,4 +106,6 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
   });
+  // Test switches of the Node facilities (a full disk on the next chunk write).
+  return { chunkStore };
 }

@@ -5,6 +5,7 @@ import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { createSimulatedChatPlatform } from '../chat';
+import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
 import { createSimulatedDevice } from '../device';
@@ -31,6 +32,7 @@ import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
+import { createBridgeTransfer } from '../transfer/web';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
 
@@ -57,10 +59,12 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
-  const files = createBridgeFiles(bridge);
+  const files = createBridgeFiles(bridge, config.mediaBase);
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
     files,
+    chunker: createBridgeChunker(bridge),
+    transfer: createBridgeTransfer(bridge),
     http: createFetchHttp(fetchImpl),
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.

@@ -1,0 +1,108 @@
+// Prints what the transfer facility costs against a plain Node PUT: the same 100 MiB file sent
+// to the same loopback sink, straight with http.request, through the Node facility, and from a
+// bridge client through the device host, in turn, in one run.
+import { createReadStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { createNodeFiles } from '../src/platform/files/node';
+import type { TransferApi } from '../src/platform/transfer';
+import { createNodeTransfer } from '../src/platform/transfer/node';
+import { createBridgeTransfer } from '../src/platform/transfer/web';
+
+import { startHostWithBridge } from '../src/test/hostBridge';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SIZE = Number(process.env.BENCH_MIB ?? 100) * 1024 * 1024;
+
+/** A sink that reads every body byte and answers 200 with the count. */
+async function startSink(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    let n = 0;
+    req.on('data', (c: Buffer) => (n += c.length));
+    req.on('end', () => res.writeHead(200, { ETag: '"x"' }).end(String(n)));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/oss/put?key=bench`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+function plainPut(url: string, file: string, size: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'PUT', headers: { 'Content-Length': String(size) } }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+    createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(req);
+  });
+}
+
+async function viaFacility(transfer: TransferApi, url: string, file: string): Promise<void> {
+  let steps = 0;
+  const job = await transfer.put({ url, path: file }, { onProgress: () => (steps += 1) });
+  const reply = await job.done;
+  if (reply.status !== 200 || Number(reply.body) !== SIZE || steps === 0)
+    throw new Error('transfer went wrong');
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'bench-transfer-')));
+  const files = await createNodeFiles(dir);
+  const file = path.join((await files.paths()).documents, 'big.bin');
+  // Made once per run, in 1 MiB blocks so the maker holds no 100 MiB buffer.
+  const handle = await fs.open(file, 'w');
+  const block = Buffer.alloc(1024 * 1024, 7);
+  for (let i = 0; i < SIZE / block.length; i++) await handle.write(block);
+  await handle.close();
+
+  const sink = await startSink();
+  const bridged = await startHostWithBridge({ sandboxRoot: dir });
+  const ways: [string, () => Promise<void>][] = [
+    ['plain Node PUT', () => plainPut(sink.url, file, SIZE)],
+    ['Node facility', () => viaFacility(createNodeTransfer({ resolve: files.resolve }), sink.url, file)],
+    ['bridge to the host', () => viaFacility(createBridgeTransfer(bridged.bridge), sink.url, file)],
+  ];
+  try {
+    console.log(`${RUNS} PUTs each of ${SIZE / 1024 / 1024} MiB to a loopback sink\n`);
+    for (const [, once] of ways) await once(); // warm-up: page cache, connections
+    const times = ways.map(() => [] as number[]);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [w, [, once]] of ways.entries()) {
+        const t = performance.now();
+        await once();
+        times[w].push(performance.now() - t);
+      }
+    }
+    const medians = times.map(median);
+    ways.forEach(([label], w) => {
+      const mibs = SIZE / 1024 / 1024 / (medians[w] / 1000);
+      console.log(
+        `${label.padEnd(20)} median ${medians[w].toFixed(1).padStart(8)} ms  ${mibs.toFixed(0).padStart(6)} MiB/s`,
+      );
+    });
+    console.log(`\nratio (median) Node facility / plain:      ${(medians[1] / medians[0]).toFixed(3)}`);
+    console.log(`ratio (median) bridge facility / plain:    ${(medians[2] / medians[0]).toFixed(3)}`);
+  } finally {
+    await bridged.close();
+    await sink.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+
+import {
+  type Chunk,
+  chunkCount,
+  ChunkerError,
+  type ChunkerInfo,
+  type ChunkerOptions,
+  chunkLength,
+  type ChunkStore,
+} from './index';
+
+interface Entry {
+  options: ChunkerOptions;
+  source: string;
+  folder: string;
+  total: number;
+  /** The chunk file written last, which auto-delete removes when the next one is asked for. */
+  last: string | null;
+}
+
+export interface NodeChunkStoreOptions {
+  /** Confines a path to the sandbox (the files facility's `resolve`). */
+  resolve(p: string): Promise<string>;
+  /** The sandbox's caches folder; chunk files go below `chunks/<id>/`. */
+  caches: string;
+}
+
+export type NodeChunkStore = ChunkStore & {
+  /** Test switch: the next chunk write fails as a full disk (ENOSPC). */
+  failNextWrite(): void;
+};
+
+let counter = 0;
+
+function invalid(message: string): Error {
+  return Object.assign(new TypeError(`chunker: ${message}`), { code: 'EINVAL' });
+}
+
+function checkOptions(o: unknown): ChunkerOptions {
+  const v = (o ?? {}) as Record<string, unknown>;
+  if (typeof v.path !== 'string' || v.path === '') throw invalid('path must be text');
+  if (!Number.isSafeInteger(v.chunkSize) || (v.chunkSize as number) < 1)
+    throw invalid('chunkSize must be a whole number above 0');
+  if (!Number.isSafeInteger(v.size) || (v.size as number) < 0)
+    throw invalid('size must be a whole number of bytes');
+  if (typeof v.baseName !== 'string') throw invalid('baseName must be text');
+  if (typeof v.autoDelete !== 'boolean') throw invalid('autoDelete must be true or false');
+  return {
+    path: v.path,
+    chunkSize: v.chunkSize as number,
+    size: v.size as number,
+    baseName: v.baseName,
+    autoDelete: v.autoDelete,
+    immediateClear: v.immediateClear === true,
+  };
+}
+
+/** A base name that stays one plain file name, whatever the source was called. */
+function safeStem(name: string): string {
+  const stem = name
+    .replace(/[^\w.-]/g, '_')
+    .replace(/^\.+/, '_')
+    .slice(0, 80);
+  return stem === '' ? 'chunk' : stem;
+}
+
+const fsCode = (e: unknown) => (e as NodeJS.ErrnoException)?.code;
+
+/** Copies `length` bytes from `start` of `source` into `target`, telling read and write failures apart. */
+function copyRange(source: string, target: string, start: number, length: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const done = (e?: ChunkerError) => {
+      if (settled) return;
+      settled = true;
+      if (e) {
+        input?.destroy();
+        output.destroy();
+        reject(e);
+      } else resolve();
+    };
+    const input =
+      length > 0
+        ? createReadStream(source, { start, end: start + length - 1, highWaterMark: 1024 * 1024 })
+        : null;
+    const output = createWriteStream(target);
+    let read = 0;
+    output.on('error', (e) =>
+      done(new ChunkerError('WriteFile', `cannot write chunk file: ${e.message}`, fsCode(e))),
+    );
+    output.on('finish', () => {
+      if (read < length)
+        done(new ChunkerError('FetchBlob', `the file ended after ${start + read} bytes`, 'ESHORT'));
+      else done();
+    });
+    if (!input) {
+      output.end();
+      return;
+    }
+    input.on('error', (e) =>
+      done(new ChunkerError('FetchBlob', `cannot read the file: ${e.message}`, fsCode(e))),
+    );
+    input.on('data', (c) => {
+      read += c.length;
+    });
+    input.pipe(output);
+  });
+}
+
+/** Chunk files of sandbox files, written with streams: no chunk is ever held whole in memory. */
+export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkStore {
+  const entries = new Map<string, Entry>();
+  let failNext = false;
+  const root = path.join(options.caches, 'chunks');
+
+  const entryOf = (id: unknown): Entry => {
+    const e = typeof id === 'string' ? entries.get(id) : undefined;
+    if (!e) throw invalid('no such chunker');
+    return e;
+  };
+
+  const remove = (p: string) => fs.rm(p, { force: true });
+
+  return {
+    async create(raw): Promise<ChunkerInfo> {
+      const opts = checkOptions(raw);
+      const source = await options.resolve(opts.path);
+      const id = `${(counter++).toString(36)}${randomBytes(8).toString('hex')}`;
+      const folder = path.join(root, id);
+      const total = chunkCount(opts.size, opts.chunkSize);
+      entries.set(id, { options: opts, source, folder, total, last: null });
+      return { id, total };
+    },
+
+    async write(id, number): Promise<Chunk> {
+      const e = entryOf(id);
+      if (!Number.isSafeInteger(number) || number < 1 || number > e.total)
+        throw invalid(`chunk number must lie between 1 and ${e.total}`);
+      const target = path.join(e.folder, `${safeStem(e.options.baseName)}_${number}.chunk`);
+      if (e.options.autoDelete && e.last && e.last !== target) {
+        await remove(e.last);
+        e.last = null;
+      }
+      if (failNext) {
+        failNext = false;
+        throw new ChunkerError(
+          'WriteFile',
+          'cannot write chunk file: ENOSPC: no space left on device',
+          'ENOSPC',
+        );
+      }
+      try {
+        await fs.mkdir(e.folder, { recursive: true });
+      } catch (err) {
+        throw new ChunkerError(
+          'WriteFile',
+          `cannot make the chunk folder: ${(err as Error).message}`,
+          fsCode(err),
+        );
+      }
+      const length = chunkLength(e.options.size, e.options.chunkSize, number);
+      await copyRange(e.source, target, (number - 1) * e.options.chunkSize, length);
+      e.last = target;
+      return { path: target, number, isLast: number === e.total, fileId: id, size: length };
+    },
+
+    async unlink(id, p) {
+      const e = entryOf(id);
+      // Only this chunker's own files: the page cannot delete anything else through it.
+      const abs = path.resolve(typeof p === 'string' ? p : '');
+      if (path.dirname(abs) !== e.folder) throw invalid('not a chunk file of this chunker');
+      await remove(abs);
+      if (e.last === abs) e.last = null;
+    },
+
+    async clear(id) {
+      const e = entryOf(id);
+      entries.delete(id as string);
+      await fs.rm(e.folder, { recursive: true, force: true });
+    },
+
+    failNextWrite() {
+      failNext = true;
+    },
+  };
+}

@@ -1,0 +1,275 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { Readable } from 'node:stream';
+
+import { assertHostAllowed, hostOf, isLoopbackHost, LoopbackGuardError } from '../net/loopbackGuard';
+import {
+  checkHeaders,
+  describeTarget,
+  MAX_REPLY_BYTES,
+  type MultipartRequest,
+  type PutRequest,
+  type TransferApi,
+  TransferError,
+  type TransferJob,
+  type TransferListener,
+  type TransferResult,
+} from './index';
+
+export interface NodeTransferOptions {
+  /** Confines a path to the sandbox (the files facility's `resolve`). */
+  resolve(p: string): Promise<string>;
+  /** One line per job start and end; never headers or a query. */
+  log?: (line: string) => void;
+  /** Refuse every host outside loopback whatever the process-wide guard says (the device host). */
+  loopbackOnly?: boolean;
+}
+
+/** A piece of the body: bytes as they are, or a file streamed from disk. */
+type BodyPart = Buffer | { file: string; size: number };
+
+interface Job {
+  req: http.ClientRequest | null;
+  cancelled: boolean;
+}
+
+function refuse(message: string): TransferError {
+  return new TransferError('refused', message);
+}
+
+function checkUrl(url: unknown, loopbackOnly: boolean): URL {
+  if (typeof url !== 'string') throw refuse('url must be text');
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw refuse('url is not an address');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw refuse(`scheme ${u.protocol} is not http(s)`);
+  try {
+    if (loopbackOnly && !isLoopbackHost(hostOf(url))) throw new LoopbackGuardError(hostOf(url));
+    assertHostAllowed(url);
+  } catch (e) {
+    if (e instanceof LoopbackGuardError) throw refuse(e.message);
+    throw e;
+  }
+  return u;
+}
+
+function stepOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 100 ? value : 1;
+}
+
+/** A quoted form-data parameter; CR and LF cannot be sent, a quote is escaped as browsers do. */
+function oneLine(name: string, value: unknown): string {
+  if (typeof value !== 'string' || /[\r\n\0]/.test(value))
+    throw refuse(`multipart ${name} must be text on one line`);
+  return value;
+}
+
+function formParam(name: string, value: unknown): string {
+  return `${name}="${oneLine(name, value).replace(/"/g, '%22')}"`;
+}
+
+async function* bodyStream(parts: BodyPart[], job: Job): AsyncGenerator<Buffer> {
+  for (const part of parts) {
+    if (Buffer.isBuffer(part)) {
+      yield part;
+      continue;
+    }
+    if (part.size === 0) continue;
+    const stream = createReadStream(part.file, { highWaterMark: 256 * 1024, end: part.size - 1 });
+    try {
+      for await (const chunk of stream) {
+        if (job.cancelled) return;
+        yield chunk as Buffer;
+      }
+    } finally {
+      stream.destroy();
+    }
+  }
+}
+
+/**
+ * Transfers on Node over `http`/`https`. The body is streamed from disk with its length known
+ * up front, so a signed PUT gets a plain Content-Length body and nothing is held whole.
+ */
+export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
+  const jobs = new Map<number, Job>();
+  const log = options.log ?? (() => undefined);
+  let nextId = 1;
+
+  async function fileOf(p: unknown): Promise<{ file: string; size: number }> {
+    if (typeof p !== 'string' || p === '') throw new TransferError('file', 'path must be text');
+    let file: string;
+    try {
+      file = await options.resolve(p);
+    } catch (e) {
+      throw refuse((e as Error).message);
+    }
+    try {
+      const s = await fs.stat(file);
+      if (!s.isFile()) throw new Error('not a file');
+      // Opened now, so an unreadable file fails here rather than halfway through a request.
+      await (await fs.open(file, 'r')).close();
+      return { file, size: s.size };
+    } catch (e) {
+      throw new TransferError('file', `cannot read ${p}: ${(e as Error).message}`);
+    }
+  }
+
+  function start(
+    method: string,
+    url: URL,
+    headers: Record<string, string>,
+    parts: BodyPart[],
+    listener: TransferListener | undefined,
+    step: number,
+    idleTimeoutMs: number | undefined,
+  ): TransferJob {
+    const jobId = nextId++;
+    const job: Job = { req: null, cancelled: false };
+    jobs.set(jobId, job);
+    const totalBytes = parts.reduce((n, p) => n + (Buffer.isBuffer(p) ? p.length : p.size), 0);
+    const target = describeTarget(method, url.href);
+    const safely = (fn: () => void) => {
+      try {
+        fn();
+      } catch (e) {
+        log(`transfer ${jobId}: a listener failed: ${(e as Error).message}`);
+      }
+    };
+
+    const done = new Promise<TransferResult>((resolve, reject) => {
+      const client = url.protocol === 'https:' ? https : http;
+      const req = client.request(url, {
+        method,
+        headers: { ...headers, 'Content-Length': String(totalBytes) },
+      });
+      job.req = req;
+      if (idleTimeoutMs && idleTimeoutMs > 0) {
+        req.setTimeout(idleTimeoutMs, () =>
+          req.destroy(new TransferError('network', `no progress for ${idleTimeoutMs} ms`)),
+        );
+      }
+      let sent = 0;
+      let lastStep = -1;
+      const progress = () => {
+        const at = totalBytes === 0 ? 100 : (sent / totalBytes) * 100;
+        const s = Math.floor(at / step);
+        if (s === lastStep && sent < totalBytes) return;
+        lastStep = s;
+        safely(() => listener?.onProgress?.({ jobId, bytesSent: sent, totalBytes }));
+      };
+      const body = Readable.from(bodyStream(parts, job));
+      let finished = false;
+      const finish = (e: Error | null, result?: TransferResult) => {
+        if (finished) return;
+        finished = true;
+        jobs.delete(jobId);
+        // A request that broke off leaves its file stream paused; close it.
+        body.destroy();
+        if (e) {
+          const err = job.cancelled
+            ? new TransferError('cancelled', 'the transfer was cancelled')
+            : e instanceof TransferError
+              ? e
+              : new TransferError('network', e.message);
+          log(`transfer ${jobId} ${target} failed (${err.kind}) after ${sent} of ${totalBytes} B`);
+          reject(err);
+        } else {
+          log(
+            `transfer ${jobId} ${target} ${result!.status}, sent ${sent} B, reply ${result!.body.length} B`,
+          );
+          resolve(result!);
+        }
+      };
+      req.on('error', (e) => finish(e));
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          if (size < MAX_REPLY_BYTES) chunks.push(c.subarray(0, MAX_REPLY_BYTES - size));
+          size += c.length;
+        });
+        res.on('error', (e) => finish(e));
+        res.on('aborted', () => finish(new TransferError('network', 'the reply broke off')));
+        res.on('end', () => {
+          const replyHeaders: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (v !== undefined) replyHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
+          }
+          finish(null, {
+            jobId,
+            status: res.statusCode ?? 0,
+            headers: replyHeaders,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+      });
+      log(`transfer ${jobId} ${target} starts, ${totalBytes} B`);
+      safely(() => listener?.onBegin?.({ jobId, totalBytes }));
+      body.on('data', (c: Buffer) => {
+        sent += c.length;
+        progress();
+      });
+      body.on('error', (e) => {
+        req.destroy(new TransferError('file', `cannot read the file: ${e.message}`));
+      });
+      body.pipe(req);
+    });
+    // The caller may only care about progress; a failure it never awaits is not unhandled.
+    done.catch(() => undefined);
+    return { jobId, done };
+  }
+
+  return {
+    async put(request: PutRequest, listener) {
+      const r = (request ?? {}) as Partial<PutRequest>;
+      const url = checkUrl(r.url, options.loopbackOnly === true);
+      const method = r.method ?? 'PUT';
+      if (method !== 'PUT' && method !== 'POST') throw refuse('method must be PUT or POST');
+      const headers = checkHeaders(r.headers);
+      const file = await fileOf(r.path);
+      return start(method, url, headers, [file], listener, stepOf(r.progressStepPercent), r.idleTimeoutMs);
+    },
+
+    async multipart(request: MultipartRequest, listener) {
+      const r = (request ?? {}) as Partial<MultipartRequest>;
+      const url = checkUrl(r.url, options.loopbackOnly === true);
+      const headers = checkHeaders(r.headers);
+      if (Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+        throw refuse('the multipart content type is set by the transfer itself');
+      if (!Array.isArray(r.files) || r.files.length === 0) throw refuse('files must list at least one file');
+      const boundary = `----corvane${randomBytes(12).toString('hex')}`;
+      const parts: BodyPart[] = [];
+      for (const f of r.files) {
+        const head =
+          `--${boundary}\r\n` +
+          `Content-Disposition: form-data; ${formParam('name', f?.field)}; ${formParam('filename', f?.fileName)}\r\n` +
+          `Content-Type: ${oneLine('type', f?.type)}\r\n\r\n`;
+        parts.push(Buffer.from(head, 'utf8'), await fileOf(f.path), Buffer.from('\r\n'));
+      }
+      parts.push(Buffer.from(`--${boundary}--\r\n`));
+      return start(
+        'POST',
+        url,
+        { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        parts,
+        listener,
+        stepOf(r.progressStepPercent),
+        r.idleTimeoutMs,
+      );
+    },
+
+    async cancel(jobId) {
+      const job = jobs.get(jobId);
+      if (!job) return;
+      job.cancelled = true;
+      job.req?.destroy(new TransferError('cancelled', 'the transfer was cancelled'));
+    },
+  } satisfies TransferApi;
+}

@@ -1,0 +1,193 @@
+import { createHash, randomBytes } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { startEchoServer } from '../../test/echoServer';
+import { startHostWithBridge } from '../../test/hostBridge';
+import { createNodeFiles } from '../files/node';
+import { type TransferApi, TransferError, type TransferProgress } from './index';
+import { createNodeTransfer } from './node';
+import { createBridgeTransfer } from './web';
+
+const MiB = 1024 * 1024;
+let dir: string;
+let docs: string;
+let echo: Awaited<ReturnType<typeof startEchoServer>>;
+let bridged: Awaited<ReturnType<typeof startHostWithBridge>>;
+const hostLog: string[] = [];
+const nodeLog: string[] = [];
+const big = randomBytes(3 * MiB + 123);
+const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+const SIGNED = '/oss/put?key=u1%3A1&expires=99&sig=SECRETSIGNATURE';
+const HEADERS = { 'Content-MD5': createHash('md5').update(big).digest('base64'), 'X-Trace': 'abc' };
+
+beforeAll(async () => {
+  dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-transfer-')));
+  const files = await createNodeFiles(dir);
+  docs = (await files.paths()).documents;
+  await fs.writeFile(path.join(docs, 'big.bin'), big);
+  await fs.writeFile(path.join(docs, 'a.jpg'), Buffer.from('first picture'));
+  await fs.writeFile(path.join(docs, 'b.mp4'), randomBytes(200_000));
+  echo = await startEchoServer({ keepBodyBytes: 1024 * 1024 });
+  bridged = await startHostWithBridge({ sandboxRoot: dir, log: (l) => hostLog.push(l) });
+});
+
+afterAll(async () => {
+  await bridged?.close();
+  await echo?.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+function transferContract(name: string, make: () => Promise<TransferApi>, log: string[]) {
+  describe(`transfer (${name})`, () => {
+    let transfer: TransferApi;
+    beforeAll(async () => {
+      transfer = await make();
+    });
+
+    it('PUTs a file as the whole raw body with exactly the given headers, and reports progress to its size', async () => {
+      const steps: TransferProgress[] = [];
+      const begins: number[] = [];
+      const job = await transfer.put(
+        {
+          url: echo.url + SIGNED,
+          path: path.join(docs, 'big.bin'),
+          headers: HEADERS,
+          progressStepPercent: 5,
+        },
+        { onBegin: (b) => begins.push(b.totalBytes), onProgress: (p) => steps.push(p) },
+      );
+      const reply = await job.done;
+      expect(reply).toMatchObject({ jobId: job.jobId, status: 201, headers: { etag: `"${md5(big)}"` } });
+      expect(JSON.parse(reply.body)).toEqual({ size: big.length, md5: md5(big) });
+      const got = echo.records.at(-1)!;
+      expect(got.method).toBe('PUT');
+      expect(got.url).toBe(SIGNED);
+      expect(got.md5).toBe(md5(big));
+      const extra = Object.keys(got.headers).filter(
+        (h) => !['host', 'content-length', 'connection'].includes(h),
+      );
+      expect(extra.sort()).toEqual(['content-md5', 'x-trace']);
+      expect(got.headers['content-md5']).toBe(HEADERS['Content-MD5']);
+      expect(got.headers['content-length']).toBe(String(big.length));
+      expect(begins).toEqual([big.length]);
+      expect(steps.at(-1)).toEqual({ jobId: job.jobId, bytesSent: big.length, totalBytes: big.length });
+      expect(steps.length).toBeGreaterThan(3);
+      expect(steps.length).toBeLessThanOrEqual(22);
+      const sent = steps.map((s) => s.bytesSent);
+      expect([...sent].sort((a, b) => a - b)).toEqual(sent);
+    });
+
+    it('sends several files as multipart parts with their names and types, with progress steps', async () => {
+      const steps: TransferProgress[] = [];
+      const job = await transfer.multipart(
+        {
+          url: `${echo.url}/upload`,
+          headers: { Accept: 'application/json', 'X-File-Count': '2' },
+          progressStepPercent: 5,
+          files: [
+            { path: path.join(docs, 'a.jpg'), field: 'file', fileName: 'file_1_2.jpg', type: 'image/jpeg' },
+            { path: path.join(docs, 'b.mp4'), field: 'file', fileName: 'clip "b".mp4', type: 'video/mp4' },
+          ],
+        },
+        { onProgress: (p) => steps.push(p) },
+      );
+      expect((await job.done).status).toBe(201);
+      const got = echo.records.at(-1)!;
+      expect(got.headers['x-file-count']).toBe('2');
+      expect(got.headers.accept).toBe('application/json');
+      const boundary = /boundary=(.+)$/.exec(String(got.headers['content-type']))![1];
+      const parts = got.body.toString('latin1').split(`--${boundary}`).slice(1, -1);
+      expect(
+        parts.map((p) => /name="([^"]*)"; filename="([^"]*)"\r\nContent-Type: (\S+)/.exec(p)!.slice(1)),
+      ).toEqual([
+        ['file', 'file_1_2.jpg', 'image/jpeg'],
+        ['file', 'clip %22b%22.mp4', 'video/mp4'],
+      ]);
+      expect(parts[0]).toContain('\r\n\r\nfirst picture\r\n');
+      expect(got.size).toBe(steps.at(-1)!.totalBytes);
+      expect(steps.at(-1)!.bytesSent).toBe(got.size);
+    });
+
+    it('ends a job cancelled mid-body, and the peer never gets the whole body', async () => {
+      const before = echo.records.length;
+      const reading = echo.slow();
+      try {
+        const job = await transfer.put({ url: `${echo.url}/slow`, path: path.join(docs, 'big.bin') });
+        await reading;
+        await transfer.cancel(job.jobId);
+        const err = await job.done.catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(TransferError);
+        expect((err as TransferError).kind).toBe('cancelled');
+      } finally {
+        echo.fast();
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      expect(echo.records.length).toBe(before);
+    });
+
+    it('refuses the frame address 192.168.68.1 before any socket, and a missing file before sending', async () => {
+      const connect = vi.spyOn(net.Socket.prototype, 'connect');
+      try {
+        const refused = await transfer
+          .multipart({
+            url: 'http://192.168.68.1:8080/upload',
+            files: [{ path: path.join(docs, 'a.jpg'), field: 'file', fileName: 'a.jpg', type: 'image/jpeg' }],
+          })
+          .catch((e: unknown) => e);
+        expect((refused as TransferError).kind).toBe('refused');
+        expect(connect).not.toHaveBeenCalled();
+      } finally {
+        connect.mockRestore();
+      }
+      const missing = await transfer
+        .put({ url: `${echo.url}/x`, path: path.join(docs, 'none.bin') })
+        .catch((e: unknown) => e);
+      expect((missing as TransferError).kind).toBe('file');
+      const outside = await transfer
+        .put({ url: `${echo.url}/x`, path: '/etc/hostname' })
+        .catch((e: unknown) => e);
+      expect((outside as TransferError).kind).toBe('refused');
+    });
+
+    it.each([
+      ['a header with a line break', { 'X-A': 'a\r\nInjected: 1' }],
+      ['a transport header', { 'Content-Length': '1' }],
+    ])('refuses %s', async (_name, headers) => {
+      const err = await transfer
+        .put({ url: `${echo.url}/x`, path: path.join(docs, 'a.jpg'), headers })
+        .catch((e: unknown) => e);
+      expect((err as TransferError).kind).toBe('refused');
+    });
+
+    it('reports a peer that is gone as a temporary network failure', async () => {
+      const free = net.createServer();
+      await new Promise<void>((r) => free.listen(0, '127.0.0.1', () => r()));
+      const port = (free.address() as net.AddressInfo).port;
+      await new Promise((r) => free.close(r));
+      const job = await transfer.put({ url: `http://127.0.0.1:${port}/x`, path: path.join(docs, 'a.jpg') });
+      const err = (await job.done.catch((e: unknown) => e)) as TransferError;
+      expect([err.kind, err.temporary]).toEqual(['network', true]);
+    });
+
+    it('logs method, host, path, status and sizes, and never a signed query or a header', () => {
+      const text = log.join('\n');
+      expect(text).toMatch(/PUT 127\.0\.0\.1:\d+\/oss\/put 201/);
+      expect(text).not.toMatch(/SECRETSIGNATURE|expires=|Content-MD5|X-Trace|abc/i);
+      expect(text).not.toContain(HEADERS['Content-MD5']);
+    });
+  });
+}
+
+transferContract(
+  'Node',
+  async () => {
+    const files = await createNodeFiles(dir);
+    return createNodeTransfer({ resolve: files.resolve, log: (l) => nodeLog.push(l) });
+  },
+  nodeLog,
+);
+transferContract('over the bridge', async () => createBridgeTransfer(bridged.bridge), hostLog);
