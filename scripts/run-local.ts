@@ -20,11 +20,14 @@ if (!isPersona(values.persona)) throw new Error('--persona must be android or io
 
 const state = path.resolve('.sim-state');
 const sim = await startSim({ pki: await loadOrMakePki(state), log: console.log });
-// A demo account with a password made for this run, and one bound frame that is online.
+// A demo account with a password made for this run, and one bound frame, played by a simulated
+// frame on the broker (online while it is connected).
 const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
 await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
-sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
+sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame' });
 sim.service.bindFrame(demo.email, 'PFDEMO01');
+await sim.service.seedMedia('PFDEMO01', { uploader: demo.email, images: 6, videos: 1 });
+for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
 const host = await startHost({
   sandboxRoot: path.resolve('.sandbox'),
   staticDir: path.resolve('dist'),
