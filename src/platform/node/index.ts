@@ -1,8 +1,10 @@
 import * as path from 'node:path';
 
+import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
+import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
@@ -30,6 +32,8 @@ import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
+import { createScriptedVideo } from '../video/simulated';
+import { createSimulatedViewCapture } from '../viewCapture/simulated';
 import { simulatedWebView } from '../webview/simulated';
 
 export interface NodePlatformOptions {
@@ -84,5 +88,9 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     appState: createSimulatedAppState(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
+    alert: createAlertQueue((line) => console.warn(line)),
+    audio: createRecordingAudio(),
+    video: createScriptedVideo(),
+    viewCapture: createSimulatedViewCapture(files),
   });
 }

@@ -1,6 +1,8 @@
+import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
+import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
@@ -30,6 +32,8 @@ import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
+import { webVideo } from '../video/web';
+import { createWebViewCapture } from '../viewCapture/web';
 import { webWebView } from '../webview/web';
 
 export { TEST_PLATFORM_GLOBAL };
@@ -82,6 +86,10 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     appState: createWebAppState(document),
     splash: createWebSplash(document),
     webview: webWebView,
+    alert: createAlertQueue((line) => console.warn(line)),
+    audio: createWebAudio(),
+    video: webVideo,
+    viewCapture: createWebViewCapture(files, document),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
