@@ -9,6 +9,7 @@ import { runEntry } from './core/entry';
 import { App } from './shell/App';
 import { BridgeCheckScreen } from './shell/BridgeCheckScreen';
 import { BarsSheet } from './shell/dev/BarsSheet';
+import { ControlSheet } from './shell/dev/ControlSheet';
 import { MenuSheet } from './shell/dev/MenuSheet';
 import { PictureSheet } from './shell/dev/PictureSheet';
 import { WidgetSheet } from './shell/dev/WidgetSheet';
@@ -16,13 +17,15 @@ import { AppOverlays } from './shell/overlays/AppOverlays';
 
 const { config } = installWebPlatform();
 
-// `?sheet=images`, `widgets`, `bars`, `menu` and `bridge` are dev pages: the artwork, the
-// widgets, the dialogs with the title bars and tab bar, the menu list, and the device host's reach.
+// `?sheet=images`, `widgets`, `bars`, `menu`, `controls` and `bridge` are dev pages: the artwork,
+// the widgets, the dialogs with the title bars and tab bar, the menu list, the stand-ins for the
+// phone's controls, and the device host's reach.
 const sheets = {
   images: PictureSheet,
   widgets: WidgetSheet,
   bars: BarsSheet,
   menu: MenuSheet,
+  controls: ControlSheet,
   bridge: BridgeCheckScreen,
 } as const;
 const sheet = pageQueryParam('sheet');
