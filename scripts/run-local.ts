@@ -26,7 +26,10 @@ const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('bas
 await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
 sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame' });
 sim.service.bindFrame(demo.email, 'PFDEMO01');
-await sim.service.seedMedia('PFDEMO01', { uploader: demo.email, images: 6, videos: 1 });
+// The media are made with FFmpeg; without it the app still runs, with an empty frame.
+await sim.service
+  .seedMedia('PFDEMO01', { uploader: demo.email, images: 6, videos: 1 })
+  .catch((e: unknown) => console.log(`[sim] no demo media: ${(e as Error).message}`));
 for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
 const host = await startHost({
   sandboxRoot: path.resolve('.sandbox'),

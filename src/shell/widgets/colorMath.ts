@@ -59,8 +59,7 @@ export function wheelPoint({ h, s }: Hsv): { x: number; y: number } {
 /** The colour under a point (x, y relative to the centre, in radii); outside the rim it clamps. */
 export function wheelColour(x: number, y: number): Hsv {
   const s = Math.min(1, Math.hypot(x, y));
-  let h = (Math.atan2(-y, x) * 180) / Math.PI;
-  if (h < 0) h += 360;
+  const h = ((((Math.atan2(-y, x) * 180) / Math.PI) % 360) + 360) % 360;
   return { h, s, v: 1 };
 }
 
