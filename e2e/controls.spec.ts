@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { testPassword } from '../sim/service/testkit';
 import { expect, test } from './fixtures';
 import { shot } from './shots';
 
@@ -18,7 +19,7 @@ test.describe('web stand-ins for the phone’s controls', () => {
     const { sim } = stack;
     if (!sim.service.state.frames.has('PCTRL')) {
       sim.service.seedFrame({ serial: 'PCTRL' });
-      await sim.service.seedAccount({ email: 'controls@palvio.test', password: 'not-used-here' });
+      await sim.service.seedAccount({ email: 'controls@palvio.test', password: testPassword() });
       sim.service.bindFrame('controls@palvio.test', 'PCTRL');
     }
     const [uid] = await sim.service.seedMedia('PCTRL', { uploader: 'controls@palvio.test', videos: 1 });
