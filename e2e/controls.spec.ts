@@ -81,6 +81,38 @@ test.describe('web stand-ins for the phone’s controls', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
   });
 
+  test('a touch drag on the grid moves the item and leaves the page where it was', async ({
+    browser,
+    stack,
+  }) => {
+    const context = await browser.newContext({
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 375, height: 667 },
+    });
+    const page = await context.newPage();
+    try {
+      await open(page, stack.host.url);
+      await page.getByTestId('controls-grid').scrollIntoViewIfNeeded();
+      const scroller = page.getByTestId('controls-sheet');
+      const before = await scroller.evaluate((el) => el.scrollTop);
+      const e = await centre(page, 'controls-grid-item-E');
+      const b = await centre(page, 'controls-grid-item-B');
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: string, p?: { x: number; y: number }) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+      await touch('touchStart', e);
+      await page.waitForTimeout(650);
+      for (let i = 1; i <= 8; i++)
+        await touch('touchMove', { x: e.x + ((b.x - e.x) * i) / 8, y: e.y + ((b.y - e.y) * i) / 8 });
+      await touch('touchEnd');
+      await expect(page.getByTestId('controls-grid-report')).toHaveText('order AEBCDF; lifted E');
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a clip loads, seeks and mutes; a sound plays once, then stops', async ({ page, stack }) => {
     await open(page, stack.host.url);
     const report = page.getByTestId('controls-video-report');
