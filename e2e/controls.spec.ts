@@ -99,7 +99,7 @@ test.describe('web stand-ins for the phone’s controls', () => {
       const e = await centre(page, 'controls-grid-item-E');
       const b = await centre(page, 'controls-grid-item-B');
       const cdp = await context.newCDPSession(page);
-      const touch = (type: string, p?: { x: number; y: number }) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
       await touch('touchStart', e);
       await page.waitForTimeout(650);
