@@ -73,7 +73,12 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         chromiumSandbox: !isRoot,
-        args: [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${stack.sim.pki.spkiSha256}`],
+        args: [
+          ...QUIET_FLAGS,
+          // As on the phone, a video or a sound may start without a tap first.
+          '--autoplay-policy=no-user-gesture-required',
+          `--ignore-certificate-errors-spki-list=${stack.sim.pki.spkiSha256}`,
+        ],
       });
       await use(browser);
       await browser.close();

@@ -29,16 +29,22 @@ const sim = await startSim({
   stateDir: path.join(state, 'service'),
   ports: { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
 });
-// A demo account with a password made for this run, and one bound frame that is online.
+// A demo account with a password made for this run, and one bound frame, played by a simulated
+// frame on the broker (online while it is connected).
 const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
 if (sim.service.state.accounts.has(demo.email)) await sim.service.setPassword(demo.email, demo.password);
 else await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
-if (!sim.service.state.frames.has('PFDEMO01'))
-  sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame', online: true });
-sim.service.setOnline('PFDEMO01', true);
+if (!sim.service.state.frames.has('PFDEMO01')) {
+  sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame' });
+  // The media are made with FFmpeg; without it the app still runs, with an empty frame.
+  await sim.service
+    .seedMedia('PFDEMO01', { uploader: demo.email, images: 6, videos: 1 })
+    .catch((e: unknown) => console.log(`[sim] no demo media: ${(e as Error).message}`));
+}
 sim.service.bindFrame(demo.email, 'PFDEMO01');
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
 await ensureDemoLibrary(path.resolve('.sandbox'), console.log);
+for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
 const host = await startHost({
   sandboxRoot: path.resolve('.sandbox'),
   staticDir: path.resolve('dist'),

@@ -15,6 +15,11 @@ export interface BrokerRules {
   ): boolean | Promise<boolean>;
   canSubscribe(clientId: string, username: string | undefined, topic: string): boolean;
   canPublish(clientId: string, username: string | undefined, topic: string): boolean;
+  /**
+   * Checked at each delivery, so a subscription made while allowed stops carrying messages
+   * once the right is gone (a member removed from a frame); the subscription rule when absent.
+   */
+  canReceive?(clientId: string, username: string | undefined, topic: string): boolean;
 }
 
 export interface SimBroker {
@@ -62,6 +67,11 @@ export async function startBroker(
       if (!client) return done(null);
       const user = (client as unknown as { _user?: string })._user;
       done(rules.canPublish(client.id, user, packet.topic) ? null : new Error('publish not allowed'));
+    },
+    authorizeForward(client, packet) {
+      const user = (client as unknown as { _user?: string })._user;
+      const allowed = (rules.canReceive ?? rules.canSubscribe)(client.id, user, packet.topic);
+      return allowed ? packet : null;
     },
     preConnect(client, packet, done) {
       // Remember the user name for the authorisation hooks, which only receive the client.

@@ -1,6 +1,7 @@
 import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { type SimFrames, simFrames } from './frame/index';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
@@ -30,6 +31,8 @@ export interface Sim {
   service: SimService;
   /** The object storage of the log upload, its objects and its test credentials. */
   oss: SimOss;
+  /** Simulated frames on the broker: `sim.frames.start(serial)` for a seeded frame. */
+  frames: SimFrames;
   /** Addresses for the app's settings (no credentials: a test hands those over itself). */
   settings: {
     apiBaseUrl: string;
@@ -82,12 +85,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const serial = service.clientGone(client.id);
     if (serial) publish(presenceTopics(serial)[1], { serial, online: false });
   });
+  const frames = simFrames(service.state, { tlsUrl: broker.tlsUrl, ca: pki.caPem }, options.log);
   return {
     api,
     broker,
     pki,
     service,
     oss,
+    frames,
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
@@ -99,6 +104,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       customerServiceUrl: api.url,
     },
     async close() {
+      await frames.stopAll();
       await service.flush();
       await Promise.all([api.close(), broker.close(), oss.close()]);
     },

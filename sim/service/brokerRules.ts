@@ -32,6 +32,15 @@ function boundFrames(state: ServiceState, account: string): Frame[] {
  * is handed a user's topic before it is bound).
  */
 export function brokerRules(state: ServiceState): BrokerRules {
+  const mayHear = (username: string | undefined, topic: string): boolean => {
+    if (!username) return false;
+    const frame = state.frames.get(username);
+    if (frame) return topic === commandTopic(frame);
+    const account = state.accounts.get(username);
+    if (!account) return false;
+    if (account.topics.includes(topic)) return true;
+    return boundFrames(state, username).some((f) => presenceTopics(f.serial).includes(topic));
+  };
   return {
     authenticate(clientId, username, password) {
       if (!username) return false;
@@ -43,15 +52,9 @@ export function brokerRules(state: ServiceState): BrokerRules {
       }
       return validTokenOf(state, username, password) !== undefined;
     },
-    canSubscribe(_clientId, username, topic) {
-      if (!username) return false;
-      const frame = state.frames.get(username);
-      if (frame) return topic === commandTopic(frame);
-      const account = state.accounts.get(username);
-      if (!account) return false;
-      if (account.topics.includes(topic)) return true;
-      return boundFrames(state, username).some((f) => presenceTopics(f.serial).includes(topic));
-    },
+    canSubscribe: (_clientId, username, topic) => mayHear(username, topic),
+    // A delivery is checked as a new subscription would be, so rights lost since count at once.
+    canReceive: (_clientId, username, topic) => mayHear(username, topic),
     canPublish(_clientId, username, topic) {
       if (!username) return false;
       const frame = state.frames.get(username);

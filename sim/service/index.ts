@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { registerMediaRoutes } from './media';
-import { expireSignedUrls } from './media';
+import { expireSignedUrls, registerMediaRoutes, type SeedMedia, seedMedia } from './media';
 
 import type { ApiServer } from '../api';
 import type { BrokerRules } from '../broker';
@@ -27,6 +26,7 @@ import {
 } from './state';
 import { registerTvBoxRoutes, type SeedTvBox, seedTvBox } from './tvBoxes';
 
+export type { SeedMedia } from './media';
 export type { ServiceOptions } from './state';
 export type { SeedTvBox } from './tvBoxes';
 
@@ -85,6 +85,12 @@ export interface SimService {
   sendMailCode(email: string, type: MailCodeType): string;
   /** Called when a broker client leaves; returns the serial of a frame that went offline. */
   clientGone(clientId: string): string | undefined;
+  /**
+   * Media on a frame from one uploader (an account bound to it, or `local`): cached pictures
+   * and one 3 s clip, each with a cover; the first `hidden` items hidden, the first
+   * `brokenCovers` with a cover that answers 404. Resolves the new uids in order.
+   */
+  seedMedia(serial: string, seed: SeedMedia): Promise<string[]>;
   /** A set-top box with its bound users (existing accounts). */
   seedTvBox(box: SeedTvBox): { uid: string; users: { account: string; isPrimary: number }[] };
   /** Gives an existing account a new password (the local run's demo account, at every start). */
@@ -244,6 +250,7 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
       state.connectedFrames.delete(clientId);
       return serial;
     },
+    seedMedia: (serial, seed) => seedMedia(state, serial, seed, state.options.clipFormat),
     seedTvBox(box) {
       const made = seedTvBox(state, box);
       return { uid: made.uid, users: made.users.map((u) => ({ ...u })) };
@@ -261,7 +268,7 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
 
 /**
  * Seeding over HTTP for the local run and for tools, below `/sim/` and from loopback only.
- * POST /sim/seed {accounts, frames, bindings, shareCodes, tvBoxes}; GET /sim/outbox; POST /sim/expire-token.
+ * POST /sim/seed {accounts, frames, bindings, shareCodes, tvBoxes, media}; GET /sim/outbox; POST /sim/expire-token.
  */
 function registerSeedRoutes(api: ApiServer, service: SimService): void {
   const guarded =
@@ -297,7 +304,13 @@ function registerSeedRoutes(api: ApiServer, service: SimService): void {
         service.makeShareCode(s.serial, s),
       );
       const tvBoxes = list<SeedTvBox>(body.tvBoxes).map((b) => service.seedTvBox(b));
-      return { accounts, frames, shareCodes, tvBoxes };
+      const media = [];
+      for (const m of list<SeedMedia & { serial: unknown }>(body.media)) {
+        if (typeof m.serial !== 'string' || typeof m.uploader !== 'string')
+          throw bad('a media entry needs serial and uploader');
+        media.push({ serial: m.serial, uids: await service.seedMedia(m.serial, m) });
+      }
+      return { accounts, frames, shareCodes, tvBoxes, media };
     }),
   );
   api.route(

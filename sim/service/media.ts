@@ -19,6 +19,7 @@ import {
   register,
   text,
 } from './http';
+import { type ClipFormat, mediaFiles } from './mediaFiles';
 import { localDateTime, type Material, type ServiceState, type Upload, type UploadPart } from './state';
 import { defineUploadFaults } from './uploadFaults';
 
@@ -138,19 +139,77 @@ function toneWav(hz: number): Buffer {
   return wav;
 }
 
+export interface SeedMedia {
+  /** An account bound to the frame, or `local` for media that reached the frame without one. */
+  uploader: string;
+  images?: number;
+  videos?: number;
+  /** How many of the new items (the first ones) are hidden on the frame. */
+  hidden?: number;
+  /** How many of the new items (the first ones) have a cover address that answers 404. */
+  brokenCovers?: number;
+}
+
+/** Adds media to a frame from the run's cached pictures and clip, each under a fresh uid. */
+export async function seedMedia(
+  state: ServiceState,
+  serial: string,
+  seed: SeedMedia,
+  format: ClipFormat = 'mp4',
+): Promise<string[]> {
+  const frame = state.frames.get(serial);
+  if (!frame) throw new Error(`no such frame: ${serial}`);
+  const uploader = seed.uploader === 'local' ? 'local' : seed.uploader.trim().toLowerCase();
+  if (uploader !== 'local' && !frame.members.has(uploader))
+    throw new Error(`${seed.uploader} is not bound to ${serial}`);
+  const counts = [seed.images ?? 0, seed.videos ?? 0, seed.hidden ?? 0, seed.brokenCovers ?? 0];
+  if (counts.some((n) => !Number.isInteger(n) || n < 0 || n > 10000))
+    throw new Error('images, videos, hidden and brokenCovers are whole numbers from 0 to 10000');
+  const files = await mediaFiles(format);
+  const made = [
+    ...Array.from({ length: seed.images ?? 0 }, (_, i) => files.images[i % files.images.length]),
+    ...Array.from({ length: seed.videos ?? 0 }, () => files.clip),
+  ];
+  const now = state.now();
+  return made.map((file, i) => {
+    const uid = randomUUID();
+    state.objects.set(uid, { data: file.data, contentType: file.contentType });
+    const broken = i < (seed.brokenCovers ?? 0);
+    if (!broken) state.objects.set(`${uid}.cover`, { data: file.cover, contentType: 'image/jpeg' });
+    frame.materials.push({
+      uid,
+      account: uploader,
+      type: file.contentType.startsWith('video/') ? '2' : '1',
+      fileUrl: objectUrl(state, uid),
+      // A broken cover names a key that is never stored.
+      coverUrl: objectUrl(state, broken ? `${uid}.cover-missing` : `${uid}.cover`),
+      // One second apart, the last one newest, so the listing order is fixed.
+      uploadTime: localDateTime(now - (made.length - i) * 1000),
+      width: file.width,
+      height: file.height,
+      isShow: i < (seed.hidden ?? 0) ? 0 : 1,
+      title: '',
+      size: file.data.length,
+      fileCrc: md5(file.data, 'hex'),
+    });
+    return uid;
+  });
+}
+
 export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
   const route = register.bind(null, api, state);
   defineUploadFaults();
 
   route('GET', '/material/v1/page', 'user', (ctx) => {
     const { frame, me } = boundFrame(ctx, q(ctx.req, 'serial'));
-    if (frame.admin !== me.account && me.isView !== 1) {
-      throw new Refusal(Code.forbidden, 'you may not view the media of this frame');
+    const who = ctx.req.query.account?.trim();
+    // Without the right to view, a member may still list its own uploads, and only those.
+    if (frame.admin !== me.account && me.isView !== 1 && who !== me.account) {
+      throw new Refusal(Code.forbidden, 'you may not view the media of other uploaders on this frame');
     }
     const current = optInt(ctx.req.query, 'current', 1);
     const size = optInt(ctx.req.query, 'size', 20);
     if (current < 1 || size < 1 || size > 500) throw bad('current must be 1 or more and size 1 to 500');
-    const who = ctx.req.query.account?.trim();
     const all = frame.materials.filter((m) => !who || m.account === who).reverse();
     const records = all.slice((current - 1) * size, current * size).map(materialView);
     return ok({ records, total: all.length, pages: Math.ceil(all.length / size), current, size });
@@ -252,10 +311,30 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     return { headers: { ETag: etag }, body: { code: 200, msg: etag } };
   });
 
+  // Byte ranges too, so a video element can seek in a stored clip.
   api.route('GET', '/oss/object', (req) => {
     const obj = state.objects.get(req.query.key ?? '');
     if (!obj) return { status: 404, body: { code: 404, msg: 'no such object' } };
-    return { raw: obj.data, headers: { 'Content-Type': obj.contentType } };
+    const headers = { 'Content-Type': obj.contentType, 'Accept-Ranges': 'bytes' };
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!range || (range[1] === '' && range[2] === '')) return { raw: obj.data, headers };
+    const total = obj.data.length;
+    let start = range[1] === '' ? total - Number(range[2]) : Number(range[1]);
+    let end = range[1] === '' || range[2] === '' ? total - 1 : Number(range[2]);
+    start = Math.max(0, start);
+    end = Math.min(end, total - 1);
+    if (start > end) {
+      return {
+        status: 416,
+        raw: Buffer.alloc(0),
+        headers: { ...headers, 'Content-Range': `bytes */${total}` },
+      };
+    }
+    return {
+      status: 206,
+      raw: obj.data.subarray(start, end + 1),
+      headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${total}` },
+    };
   });
 
   route('POST', '/fileupload/upload_file_part', 'client', (ctx) => {

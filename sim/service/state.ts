@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import type { ClipFormat } from './mediaFiles';
+
 /** Settings of the stand-in service; every lifetime is in milliseconds. */
 export interface ServiceOptions {
   /** How long an access token from a login stays valid. */
@@ -11,6 +13,8 @@ export interface ServiceOptions {
   uploadUrlLifetimeMs?: number;
   /** Folder that keeps the whole state across a restart; in memory only when absent. */
   stateDir?: string;
+  /** The container of seeded clips: `mp4` (H.264) unless the browser cannot play it. */
+  clipFormat?: ClipFormat;
   /** Console lines of the sim (mail codes land here). */
   log?: (line: string) => void;
 }
@@ -236,6 +240,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
       mailCodeLifetimeMs: options.mailCodeLifetimeMs ?? 10 * 60 * 1000,
       shareCodeLifetimeMs: options.shareCodeLifetimeMs ?? DAY,
       uploadUrlLifetimeMs: options.uploadUrlLifetimeMs ?? 3600 * 1000,
+      clipFormat: options.clipFormat ?? 'mp4',
     },
     log: options.log ?? (() => {}),
     accounts: new Map(),

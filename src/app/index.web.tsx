@@ -12,6 +12,7 @@ import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { App } from './App';
 import { BarsSheet } from './dev/BarsSheet';
 import { BridgeCheckScreen } from './dev/BridgeCheckScreen';
+import { ControlSheet } from './dev/ControlSheet';
 import { MenuSheet } from './dev/MenuSheet';
 import { PictureSheet } from './dev/PictureSheet';
 import { WidgetSheet } from './dev/WidgetSheet';
@@ -19,13 +20,15 @@ import { installHooks } from './hooks';
 
 const { config } = installWebPlatform(Log);
 
-// `?sheet=images`, `widgets`, `bars`, `menu` and `bridge` are dev pages: the artwork, the
-// widgets, the dialogs with the title bars and tab bar, the menu list, and the device host's reach.
+// `?sheet=images`, `widgets`, `bars`, `menu`, `controls` and `bridge` are dev pages: the artwork,
+// the widgets, the dialogs with the title bars and tab bar, the menu list, the stand-ins for the
+// phone's controls, and the device host's reach.
 const sheets = {
   images: PictureSheet,
   widgets: WidgetSheet,
   bars: BarsSheet,
   menu: MenuSheet,
+  controls: ControlSheet,
   bridge: BridgeCheckScreen,
 } as const;
 const sheet = pageQueryParam('sheet');

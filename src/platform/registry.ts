@@ -1,6 +1,8 @@
+import type { AlertApi } from './alert';
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
+import type { AudioApi } from './audio';
 import type { BackHandlerApi } from './backHandler';
 import type { ChatPlatformApi } from './chat';
 import type { ChunkerApi } from './chunker';
@@ -27,6 +29,8 @@ import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
 import type { TransferApi } from './transfer';
 import type { VibrationApi } from './vibration';
+import type { VideoApi } from './video';
+import type { ViewCaptureApi } from './viewCapture';
 import type { WebViewApi } from './webview';
 
 /**
@@ -76,6 +80,14 @@ export interface Facilities {
   orientation: OrientationApi;
   /** The phone's settings pages and the app-store page. */
   systemSettings: SystemSettingsApi;
+  /** The system alert with its buttons. */
+  alert: AlertApi;
+  /** Short sounds, played once. */
+  audio: AudioApi;
+  /** The video player view. */
+  video: VideoApi;
+  /** A view captured to a picture file. */
+  viewCapture: ViewCaptureApi;
 }
 
 const installed: Partial<Facilities> = {};

@@ -1,8 +1,10 @@
 import * as path from 'node:path';
 
+import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
+import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
 import { createChunkerApi } from '../chunker/driver';
@@ -36,6 +38,8 @@ import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createNodeTransfer } from '../transfer/node';
 import { createVibration } from '../vibration/simulated';
+import { createScriptedVideo } from '../video/simulated';
+import { createSimulatedViewCapture } from '../viewCapture/simulated';
 import { simulatedWebView } from '../webview/simulated';
 
 export interface NodePlatformOptions {
@@ -105,6 +109,10 @@ export async function installNodePlatform(
     appState: createSimulatedAppState(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
+    alert: createAlertQueue((line) => console.warn(line)),
+    audio: createRecordingAudio(),
+    video: createScriptedVideo(),
+    viewCapture: createSimulatedViewCapture(files),
   });
   // Test switches of the Node facilities (a full disk on the next chunk write).
   return { chunkStore };

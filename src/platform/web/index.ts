@@ -1,6 +1,8 @@
+import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
+import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
@@ -34,6 +36,8 @@ import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createBridgeTransfer } from '../transfer/web';
 import { createVibration } from '../vibration/simulated';
+import { webVideo } from '../video/web';
+import { createWebViewCapture } from '../viewCapture/web';
 import { webWebView } from '../webview/web';
 
 export { TEST_PLATFORM_GLOBAL };
@@ -95,6 +99,10 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     appState: createWebAppState(document),
     splash: createWebSplash(document),
     webview: webWebView,
+    alert: createAlertQueue((line) => console.warn(line)),
+    audio: createWebAudio(),
+    video: webVideo,
+    viewCapture: createWebViewCapture(files, document),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {

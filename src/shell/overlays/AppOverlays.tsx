@@ -1,3 +1,5 @@
+import { AlertHost } from '../../platform/alert/AlertHost';
+
 import { GlobalLoading } from './GlobalLoading';
 import { GlobalModal } from './GlobalModal';
 import { GlobalToast } from './GlobalToast';
@@ -9,6 +11,7 @@ export function AppOverlays() {
       <GlobalModal />
       <GlobalToast />
       <GlobalLoading />
+      <AlertHost />
     </>
   );
 }

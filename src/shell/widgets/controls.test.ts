@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+
+import { hsvToRgb, parseHex, rgbToHsv, toHex, wheelColour, wheelPoint } from './colorMath';
+import { moved, slotAt } from './DragSortGrid';
+import { sliderValue } from './Slider';
+
+describe('colour wheel arithmetic', () => {
+  it.each(['#ff0000', '#00ff00', '#0000ff', '#3c8ce7', '#ffffff', '#eb1761'])(
+    '%s survives a trip through its place on the wheel',
+    (hex) => {
+      const hsv = rgbToHsv(parseHex(hex) as [number, number, number]);
+      const p = wheelPoint(hsv);
+      const back = wheelColour(p.x, p.y);
+      // The wheel is at full brightness, so only colours of value 1 come back unchanged.
+      expect(toHex(hsvToRgb({ ...back, v: hsv.v }))).toBe(hex);
+    },
+  );
+
+  it.each([['red'], ['#12345'], ['#gggggg'], ['']])('reads %j as no colour', (text) => {
+    expect(parseHex(text)).toBeNull();
+  });
+
+  it('clamps a point beyond the rim to full saturation', () => {
+    expect(wheelColour(3, 0)).toEqual({ h: 0, s: 1, v: 1 });
+  });
+});
+
+describe('slider values', () => {
+  it.each<[number, { min: number; max: number; step: number }, number]>([
+    [0.5, { min: 0, max: 100, step: 1 }, 50],
+    [0.333, { min: 0, max: 100, step: 1 }, 33],
+    [-0.2, { min: 0, max: 100, step: 1 }, 0],
+    [1.4, { min: 0, max: 100, step: 1 }, 100],
+    [0.3, { min: 0, max: 1, step: 0.1 }, 0.3],
+    [0.97, { min: 0, max: 10, step: 3 }, 9],
+  ])('fraction %d of %j is %d', (f, range, value) => {
+    expect(sliderValue(f, range)).toBe(value);
+  });
+});
+
+describe('drag-to-reorder grid', () => {
+  it.each<[string, number, string]>([
+    ['A', 2, 'BCADEF'],
+    ['F', 0, 'FABCDE'],
+    ['C', 9, 'ABDEFC'],
+    ['B', 1, 'ABCDEF'],
+  ])('moving %s to %d gives %s', (key, to, order) => {
+    expect(moved([...'ABCDEF'], key, to).join('')).toBe(order);
+  });
+
+  it('finds the slot under a point, clamped to the grid', () => {
+    expect(slotAt(150, 70, 100, 64, 3, 6)).toBe(4);
+    expect(slotAt(-5, -5, 100, 64, 3, 6)).toBe(0);
+    expect(slotAt(999, 999, 100, 64, 3, 6)).toBe(5);
+  });
+});
