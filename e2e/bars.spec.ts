@@ -219,7 +219,7 @@ test.describe('bottom tab bar', () => {
     await expect.poll(() => tabs(page)).toHaveLength(5);
   });
 
-  test('the send button opens the gallery and asks it to select; on the gallery it asks again', async ({
+  test('the send button and its label open the gallery and ask it to select; on the gallery they ask again', async ({
     page,
     stack,
   }) => {
@@ -237,6 +237,11 @@ test.describe('bottom tab bar', () => {
       .poll(() => events(page))
       .toEqual(['EnterMultiSelectMode:true', 'EnterMultiSelectMode:undefined']);
     expect(await routes(page)).toHaveLength(2);
+    // The label under the button is pressed like the button.
+    await page.getByTestId('tab-send-label').click();
+    await expect
+      .poll(() => events(page))
+      .toEqual(['EnterMultiSelectMode:true', 'EnterMultiSelectMode:undefined', 'EnterMultiSelectMode:undefined']);
   });
 });
 

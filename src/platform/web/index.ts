@@ -3,7 +3,12 @@ import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
-import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import {
+  BRIDGE_REPLACED_CODE,
+  HOST_CONFIG_GLOBAL,
+  type HostPageConfig,
+  TEST_PLATFORM_GLOBAL,
+} from '../bridge/protocol';
 import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
@@ -31,6 +36,7 @@ import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
+import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -49,6 +55,13 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
+  // Without its host the page can neither read nor store anything: it says so and stops.
+  let unloading = false;
+  window.addEventListener('pagehide', () => (unloading = true));
+  bridge.onClosed((code) => {
+    if (unloading) return;
+    endPage(document, code === BRIDGE_REPLACED_CODE ? 'replaced' : 'host-gone');
+  });
   const files = createBridgeFiles(bridge);
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
@@ -64,7 +77,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     ),
     photoLibrary: createSandboxPhotoLibrary(files),
     download: createFetchDownload(files, fetchImpl),
-    appExit: createSimulatedAppExit(),
+    // A tab cannot close itself; the app's exit empties the page and says so.
+    appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
     secureStore: createWebSecureStore(),

@@ -14,6 +14,7 @@ import {
 
 import { StyleRes } from '../../core/style/StyleRes';
 
+import { BackClaim } from '../overlays/BackClaim';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { ThemeFlags } from '../theme/ThemeFlags';
 import { DialogButtonRow } from './DialogButtonRow';
@@ -64,6 +65,16 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
   static readonly CLASS_NAME = 'CustomTextAlert';
 
   override state: TextAlertState = { visible: false, opening: 0, hint: undefined };
+
+  private readonly back = new BackClaim(keepOpen);
+
+  override componentDidUpdate(): void {
+    this.back.set(this.state.visible);
+  }
+
+  override componentWillUnmount(): void {
+    this.back.set(false);
+  }
 
   private pendingConfirm: ((text: string) => void) | undefined;
   private pendingCancel: (() => void) | undefined;

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 
 import type {
   SceneBar,
-  SceneBarProps,
   SceneDef,
   SceneScreenProps,
   SceneTree,
@@ -35,12 +34,6 @@ import { Route } from './Route';
 
 /** The title bar of stacked screens (`CustomNavBar`) with the scene's title. */
 const CUSTOM_NAV_BAR: SceneBar = SceneNavBar;
-
-/** The stacked title bar showing the opener's `title`, or the reset page's own when none is given. */
-function ModifyPwdNavBar(props: SceneBarProps) {
-  const title = typeof props.title === 'string' ? props.title : getString('LoginPage.modifyPwdText');
-  return <SceneNavBar {...props} title={title} />;
-}
 
 // Screens declare their own properties; the router hands each its options and data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -135,15 +128,24 @@ export function SceneTable(): SceneTree {
       bar: CUSTOM_NAV_BAR,
       options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
     },
-    { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
+    {
+      key: 'loginpage',
+      component: screen(LoginPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: '', navBarColor: ThemeFlags.Transparent },
+    },
     {
       key: 'registpage',
       component: screen(RegistPage),
       bar: CUSTOM_NAV_BAR,
-      options: { title: getString('LoginPage.createAccount') },
+      options: { title: getString('LoginPage.createAccount'), navBarColor: ThemeFlags.Transparent },
     },
-    // No title in the options: the opener's `title` is the bar's, else the page's own.
-    { key: 'modifypwd', component: screen(ModifyPwdPage), bar: ModifyPwdNavBar },
+    {
+      key: 'modifypwd',
+      component: screen(ModifyPwdPage),
+      bar: CUSTOM_NAV_BAR,
+      options: { title: getString('LoginPage.modifyPwdText'), navBarColor: ThemeFlags.Transparent },
+    },
     { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
     {
       key: 'accountsecurity',
@@ -181,6 +183,7 @@ export function SceneTable(): SceneTree {
     initial: 'Wizard',
     drawer: {
       key: 'drawer',
+      tabsKey: 'tabbottombar',
       tabs: tabs(),
       initialTab: 'tab_1',
       tabBar: DrawerTabBar,
