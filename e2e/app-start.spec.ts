@@ -54,6 +54,9 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await page.getByTestId('privacy-disagree').click();
   const exits = await facilityValue(page, 'appExit', 'calls');
   expect(exits).toEqual(['hardwareBackExit', 'exitApp']);
+  // The app has ended: nothing of it stays, and the page says so.
+  await expect(page.getByTestId('app-ended')).toHaveText(/The app has exited/);
+  await expect(page.getByTestId('privacy-page')).toHaveCount(0);
   expect(await callFacility(page, 'kv', 'getItem', 'loadPrivacy')).toBeNull();
   await context.close();
 });
