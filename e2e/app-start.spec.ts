@@ -24,7 +24,7 @@ async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
 const sceneChanges = (lines: string[]) =>
   lines.filter((l) => l.includes('onStateChange')).map((l) => /currentScene:[^\w/]*([\w/]+)/.exec(l)?.[1]);
 
-test('consent: agree opens the gallery and is stored; a reload enters the drawer; disagree exits', async ({
+test('consent: the policy link opens the stand-in policy page; agree opens the gallery and is stored; a reload enters the drawer; disagree exits', async ({
   browser,
   stack,
 }) => {
@@ -36,6 +36,14 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByText('温馨提示')).toBeVisible();
   await page.screenshot({ path: shot('consent-zh.png') });
+
+  // The policy link opens the product's policy page, here the stand-in's on loopback.
+  await page.getByTestId('privacy-policy-link').click();
+  await expect(page.getByTestId('custom-nav-bar')).toContainText('《Lumivo用户隐私权政策》');
+  await expect(page.frameLocator('iframe').getByTestId('privacy-policy-page')).toContainText('生效日期');
+  expect(stack.sim.api.requestLog.some((r) => r.path === '/privacy/privacyPolicy.html')).toBe(true);
+  await stack.host.emit('system', 'hardwareBack', {});
+  await expect(page.getByTestId('privacy-page')).toBeVisible();
 
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();

@@ -2,6 +2,7 @@ import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
+import { PRIVACY_POLICY_PATH, servePrivacyPolicy } from './privacyPage';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
 
@@ -35,6 +36,8 @@ export interface Sim {
     ossBucket: string;
     /** Base of the operator's customer-service endpoint, served by the same API server. */
     customerServiceUrl: string;
+    /** The privacy policy page of the product's web host, served by the same API server. */
+    privacyPolicyUrl: string;
   };
   close(): Promise<void>;
 }
@@ -62,6 +65,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     { ...options.service, log: options.log },
   );
   broker.setRules(service.brokerRules);
+  servePrivacyPolicy(api);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
     if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
@@ -85,6 +89,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       ossEndpoint: oss.url,
       ossBucket: oss.bucket,
       customerServiceUrl: api.url,
+      privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
     },
     async close() {
       await Promise.all([api.close(), broker.close(), oss.close()]);
