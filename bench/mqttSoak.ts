@@ -11,9 +11,9 @@ import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 import type { Persona } from '../src/platform/persona';
 import { TEST_HARNESS_GLOBAL } from '../src/platform/web/testHarness';
 
+import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
-import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
 
 const MESSAGES = Number(process.env.SOAK_MESSAGES ?? 10_000);
 /** Messages the broker hands over before waiting for the page to catch up. */
@@ -63,7 +63,10 @@ async function run(browser: Browser, sim: Awaited<ReturnType<typeof startSim>>, 
     await page.getByTestId('privacy-agree').click();
     await page.getByTestId('scene-drawer').waitFor();
     await page.evaluate(
-      (g) => (window as unknown as Record<string, { router: { push(k: string): void } }>)[g].router.push('loginpage'),
+      (g) =>
+        (window as unknown as Record<string, { router: { push(k: string): void } }>)[g].router.push(
+          'loginpage',
+        ),
       TEST_PLATFORM_GLOBAL,
     );
     await page.getByTestId('login-email').fill(email);
@@ -85,7 +88,7 @@ async function run(browser: Browser, sim: Awaited<ReturnType<typeof startSim>>, 
 
     const topic = `/user/${account.alias}`;
     const started = Date.now();
-    for (let sent = 0; sent < MESSAGES; ) {
+    for (let sent = 0; sent < MESSAGES;) {
       const upTo = Math.min(MESSAGES, sent + BATCH);
       for (; sent < upTo; sent++) {
         sim.broker.aedes.publish(

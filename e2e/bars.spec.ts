@@ -241,7 +241,11 @@ test.describe('bottom tab bar', () => {
     await page.getByTestId('tab-send-label').click();
     await expect
       .poll(() => events(page))
-      .toEqual(['EnterMultiSelectMode:true', 'EnterMultiSelectMode:undefined', 'EnterMultiSelectMode:undefined']);
+      .toEqual([
+        'EnterMultiSelectMode:true',
+        'EnterMultiSelectMode:undefined',
+        'EnterMultiSelectMode:undefined',
+      ]);
   });
 });
 

@@ -1,12 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type {
-  SceneBar,
-  SceneDef,
-  SceneScreenProps,
-  SceneTree,
-  TabDef,
-} from '../../platform/navigation/tree';
+import type { SceneBar, SceneDef, SceneScreenProps, SceneTree, TabDef } from '../../platform/navigation/tree';
 
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString, StringKey } from '../../core/StringRes';
