@@ -5,7 +5,15 @@ import type { Browser } from '@playwright/test';
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { expect, test } from './fixtures';
-import { callFacility, callHarness, enterDrawer, facilityValue, openPhone, resetStore } from './phone';
+import {
+  callFacility,
+  callHarness,
+  enterDrawer,
+  facilityValue,
+  openPhone,
+  picturesDrawn,
+  resetStore,
+} from './phone';
 import { shot } from './shots';
 
 type Methods = Record<string, (...a: unknown[]) => unknown>;
@@ -130,6 +138,8 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   await page.screenshot({ path: shot('tab-zh.png') });
   await callFacility(page, 'router', 'drawerOpen');
   await expect(page.getByTestId('drawer-panel')).toBeVisible();
+  await expect(page.getByTestId('drawer-account')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('drawer-zh.png') });
   await page.goBack();
   await expect(page.getByTestId('drawer-panel')).toHaveCount(0);
@@ -147,8 +157,12 @@ test('interface language: stored "en" under a Chinese browser, a change event, a
   await page.screenshot({ path: shot('consent-en.png') });
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByText('Local library')).toBeVisible();
+  await expect(page.getByTestId('navigation-bar')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('tab-en.png') });
   await callFacility(page, 'router', 'drawerOpen');
+  await expect(page.getByTestId('drawer-account')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('drawer-en.png') });
   await callFacility(page, 'router', 'drawerClose');
 

@@ -135,7 +135,10 @@ test.describe('title bar of stacked screens', () => {
 });
 
 test.describe('title bar of tab screens', () => {
-  test('the drawer button opens the login page unless a sign-in is stored', async ({ page, stack }) => {
+  test('the drawer button opens the login page unless a sign-in is stored; the add icon asks for FrameTypePage (recording router: not in the app yet)', async ({
+    page,
+    stack,
+  }) => {
     await openSheet(page, stack.host.url);
     const drawer = page.getByTestId('tabbar-drawer').getByTestId('bar-drawer');
     const expected: string[] = [];
