@@ -58,6 +58,8 @@ export class BridgeClient {
   }
 
   async call<T = unknown>(module: string, method: string, ...args: unknown[]): Promise<T> {
+    // Closed first: a closed socket never opens, so waiting for it would never end.
+    if (this.closedError) throw this.closedError;
     if (this.socket.readyState !== OPEN) await this.opened;
     if (this.closedError) throw this.closedError;
     const id = this.nextId++;
