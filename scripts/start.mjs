@@ -19,8 +19,9 @@ const { register } = await import('tsx/esm/api');
 register();
 await import(pathToFileURL(path.join(root, 'scripts/run-local.ts')).href);
 
-// `npm start` runs this under npm and a shell; a signal sent to npm ends those two but never
-// reaches here. A changed parent means the launcher is gone: stop as if signalled.
+// `npm start` execs this straight under npm (see package.json), which passes its signals on. A
+// launcher that dies without passing one on (a wrapping shell, a killed terminal) leaves this
+// process with another parent: stop then as if signalled.
 const launcher = process.ppid;
 setInterval(() => {
   if (process.ppid !== launcher) process.kill(process.pid, 'SIGTERM');
