@@ -82,9 +82,13 @@ test('registration: checks in order, the mailed code intact, back to an empty lo
   const { context, page } = await open(browser, stack.host.url);
   await start(page);
   await push(page, 'loginpage');
+  // The account pages' bars are in ThemeFlags.Transparent, a light grey.
+  const barGrey = 'rgb(245, 245, 245)';
+  await expect($(page, 'custom-nav-bar')).toHaveCSS('background-color', barGrey);
   await $(page, 'login-create').click();
   await expect($(page, 'regist-page')).toBeVisible();
   await expect($(page, 'nav-title')).toHaveText('创建账号');
+  await expect($(page, 'custom-nav-bar')).toHaveCSS('background-color', barGrey);
   await expect.poll(() => topScene(page)).toBe('registpage');
   await $(page, 'regist-submit').waitFor();
   const logons = () => sim.api.requestLog.filter((r) => r.path.endsWith('/open/user/v1/logon'));
@@ -155,7 +159,9 @@ test('password reset from the login page: captcha, code length, equal passwords,
   await push(page, 'loginpage');
   await $(page, 'login-forget').click();
   await expect($(page, 'modifypwd-page')).toBeVisible();
+  // The opener's title replaces the scene's own "更改密码".
   await expect($(page, 'nav-title')).toHaveText('忘记密码');
+  await expect($(page, 'custom-nav-bar')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
   const resets = () => sim.api.requestLog.filter((r) => r.path.endsWith('/forgetPwd'));
 
   const submit = async (values: Record<string, string>) => {

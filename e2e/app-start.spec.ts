@@ -5,7 +5,15 @@ import type { Browser } from '@playwright/test';
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { expect, test } from './fixtures';
-import { callFacility, callHarness, enterDrawer, facilityValue, openPhone, resetStore } from './phone';
+import {
+  callFacility,
+  callHarness,
+  enterDrawer,
+  facilityValue,
+  openPhone,
+  picturesDrawn,
+  resetStore,
+} from './phone';
 import { shot } from './shots';
 
 type Methods = Record<string, (...a: unknown[]) => unknown>;
@@ -24,7 +32,7 @@ async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
 const sceneChanges = (lines: string[]) =>
   lines.filter((l) => l.includes('onStateChange')).map((l) => /currentScene:[^\w/]*([\w/]+)/.exec(l)?.[1]);
 
-test('consent: agree opens the gallery and is stored; a reload enters the drawer; disagree exits', async ({
+test('consent: the policy link opens the stand-in policy page; agree opens the gallery and is stored; a reload enters the drawer; disagree exits', async ({
   browser,
   stack,
 }) => {
@@ -36,6 +44,14 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByText('温馨提示')).toBeVisible();
   await page.screenshot({ path: shot('consent-zh.png') });
+
+  // The policy link opens the product's policy page, here the stand-in's on loopback.
+  await page.getByTestId('privacy-policy-link').click();
+  await expect(page.getByTestId('custom-nav-bar')).toContainText('《Lumivo用户隐私权政策》');
+  await expect(page.frameLocator('iframe').getByTestId('privacy-policy-page')).toContainText('生效日期');
+  expect(stack.sim.api.requestLog.some((r) => r.path === '/privacy/privacyPolicy.html')).toBe(true);
+  await stack.host.emit('system', 'hardwareBack', {});
+  await expect(page.getByTestId('privacy-page')).toBeVisible();
 
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
@@ -54,6 +70,9 @@ test('consent: agree opens the gallery and is stored; a reload enters the drawer
   await page.getByTestId('privacy-disagree').click();
   const exits = await facilityValue(page, 'appExit', 'calls');
   expect(exits).toEqual(['hardwareBackExit', 'exitApp']);
+  // The app has ended: nothing of it stays, and the page says so.
+  await expect(page.getByTestId('app-ended')).toHaveText(/The app has exited/);
+  await expect(page.getByTestId('privacy-page')).toHaveCount(0);
   expect(await callFacility(page, 'kv', 'getItem', 'loadPrivacy')).toBeNull();
   await context.close();
 });
@@ -119,6 +138,8 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   await page.screenshot({ path: shot('tab-zh.png') });
   await callFacility(page, 'router', 'drawerOpen');
   await expect(page.getByTestId('drawer-panel')).toBeVisible();
+  await expect(page.getByTestId('drawer-account')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('drawer-zh.png') });
   await page.goBack();
   await expect(page.getByTestId('drawer-panel')).toHaveCount(0);
@@ -136,8 +157,12 @@ test('interface language: stored "en" under a Chinese browser, a change event, a
   await page.screenshot({ path: shot('consent-en.png') });
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByText('Local library')).toBeVisible();
+  await expect(page.getByTestId('navigation-bar')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('tab-en.png') });
   await callFacility(page, 'router', 'drawerOpen');
+  await expect(page.getByTestId('drawer-account')).toBeVisible();
+  await picturesDrawn(page);
   await page.screenshot({ path: shot('drawer-en.png') });
   await callFacility(page, 'router', 'drawerClose');
 

@@ -135,7 +135,10 @@ test.describe('title bar of stacked screens', () => {
 });
 
 test.describe('title bar of tab screens', () => {
-  test('the drawer button opens the login page unless a sign-in is stored', async ({ page, stack }) => {
+  test('the drawer button opens the login page unless a sign-in is stored; the add icon asks for FrameTypePage (recording router: not in the app yet)', async ({
+    page,
+    stack,
+  }) => {
     await openSheet(page, stack.host.url);
     const drawer = page.getByTestId('tabbar-drawer').getByTestId('bar-drawer');
     const expected: string[] = [];
@@ -219,7 +222,7 @@ test.describe('bottom tab bar', () => {
     await expect.poll(() => tabs(page)).toHaveLength(5);
   });
 
-  test('the send button opens the gallery and asks it to select; on the gallery it asks again', async ({
+  test('the send button and its label open the gallery and ask it to select; on the gallery they ask again', async ({
     page,
     stack,
   }) => {
@@ -237,6 +240,15 @@ test.describe('bottom tab bar', () => {
       .poll(() => events(page))
       .toEqual(['EnterMultiSelectMode:true', 'EnterMultiSelectMode:undefined']);
     expect(await routes(page)).toHaveLength(2);
+    // The label under the button is pressed like the button.
+    await page.getByTestId('tab-send-label').click();
+    await expect
+      .poll(() => events(page))
+      .toEqual([
+        'EnterMultiSelectMode:true',
+        'EnterMultiSelectMode:undefined',
+        'EnterMultiSelectMode:undefined',
+      ]);
   });
 });
 

@@ -5,6 +5,8 @@ import { type Browser, chromium, test as base } from '@playwright/test';
 
 import type { Persona } from '../src/platform/persona';
 
+import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
+
 import { type DeviceHost, startHost } from '../host/server';
 import { type Sim, startSim } from '../sim';
 import { ossAppSettings } from '../sim/oss';
@@ -45,7 +47,7 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
   stack: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const sim = await startSim();
+      const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
       const { host, sandbox } = await startTestHost(sim, 'palvio-e2e-', {
         settings: ossAppSettings(sim.oss),
       });

@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
+import { shot } from './shots';
 
 /** A fresh phone past the consent, on the login page. */
 async function open(browser: Browser, baseURL: string, locale: string) {
@@ -20,12 +21,12 @@ test('login page: signs in through the real app, in both languages', async ({ br
 
   const en = await open(browser, stack.host.url, 'en-US');
   await expect(en.page.getByText('Forgot password?')).toBeVisible();
-  await en.page.screenshot({ path: 'docs/screenshots/login-en.png' });
+  await en.page.screenshot({ path: shot('login-en.png') });
   await en.context.close();
 
   const { context, page } = await open(browser, stack.host.url, 'zh-CN');
   await expect(page.getByText('忘记密码?')).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/login-zh.png' });
+  await page.screenshot({ path: shot('login-zh.png') });
 
   await page.getByTestId('login-password').fill('abc');
   await page.getByTestId('login-submit').click();

@@ -22,7 +22,7 @@ test.describe('settings rows', () => {
     await expect(page.getByTestId('menu-sheet')).toBeVisible();
   });
 
-  test('a hidden row takes no space; page rows open their scene with or without properties', async ({
+  test('a hidden row takes no space; page rows ask the router for their scene with or without properties (recording router, made-up scenes)', async ({
     page,
   }) => {
     await expect(row(page, 'Hidden')).toHaveCount(0);
@@ -182,7 +182,9 @@ test.describe('history rows', () => {
     await expectLast(page, ['toast', '最多支持2个任务同时上传']);
   });
 
-  test('a sent group opens the receivers screen with its photos, frame and id', async ({ page }) => {
+  test('a sent group asks for the receivers screen with its photos, frame and id (recording router: the app has no photosviewpage yet)', async ({
+    page,
+  }) => {
     await history(page, 'g-sent').getByTestId('history-button').click();
     await expect.poll(async () => (await events(page)).at(-1)?.[1]).toBe('photosviewpage');
     const [action, , props] = (await events(page)).at(-1)!;
@@ -208,7 +210,7 @@ test.describe('history rows', () => {
   });
 });
 
-test('frame rows: offline, online, no state yet, and frames used without an account', async ({
+test('frame rows: offline, online, no state yet, and frames used without an account (presses recorded: the app has no FrameDetailPage yet)', async ({
   page,
   stack,
 }) => {

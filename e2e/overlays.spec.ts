@@ -114,6 +114,35 @@ test('the input dialog hands over the text exactly as typed', async ({ page, sta
   expect(await log(page)).toEqual(['"Kitchen"', '"  客厅 frame  "', '""']);
 });
 
+test('a second input request replaces the first at once, its field starting from its own defaultValue', async ({
+  page,
+  stack,
+}) => {
+  await open(page, stack);
+  const ask = (defaultValue: string | undefined, tag: string) =>
+    page.evaluate(
+      ([value, t]) => {
+        const w = window as unknown as Win;
+        w.__palvioTest.Utils.showModal({
+          design: 'FrameText',
+          isInput: true,
+          defaultValue: value,
+          ok: '保存',
+          confirmClick: (text) => w.log.push(`${t}:${JSON.stringify(text)}`),
+        });
+      },
+      [defaultValue, tag] as const,
+    );
+  await ask('Kitchen', 'first');
+  await page.getByTestId('modal-input').fill('typed into the first');
+  await ask('Hall', 'second');
+  await expect(page.getByTestId('modal-input')).toHaveValue('Hall');
+  await ask(undefined, 'third');
+  await expect(page.getByTestId('modal-input')).toHaveValue('');
+  await page.getByTestId('modal-ok').click();
+  expect(await log(page)).toEqual(['third:""']);
+});
+
 test('the busy box counts down and hides before its callback', async ({ page, stack }) => {
   await open(page, stack);
   await page.evaluate(() => {

@@ -77,3 +77,9 @@ export async function enterDrawer(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
 }
+
+/** Waits until every picture of the page has loaded, and one more frame, before a screenshot. */
+export async function picturesDrawn(page: Page) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

@@ -4,6 +4,8 @@ export interface HostContext {
   emit(module: string, name: string, payload: unknown): void;
   /** Work to do when the host stops (ending open connections). */
   onClose(task: () => void | Promise<void>): void;
+  /** Work to do when a new page takes the app over: what the previous page opened is its own. */
+  onPageReplaced(task: () => void | Promise<void>): void;
 }
 
 /** A host module is a table of callable methods; nothing else on it is reachable. */

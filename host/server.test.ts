@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { BridgeClient, type BridgeSocket } from '../src/platform/bridge/client';
+import { BRIDGE_REPLACED_CODE } from '../src/platform/bridge/protocol';
 
 import { type DeviceHost, startHost } from './server';
 
@@ -93,17 +94,36 @@ describe('device host', () => {
   });
 
   it('refuses unknown calls, survives garbage, and pushes events to the page', async () => {
-    const bridge = await client();
-    await expect(bridge.call('files', 'constructor')).rejects.toMatchObject({ code: 'ENOMETHOD' });
-    await expect(bridge.call('nope', 'x')).rejects.toMatchObject({ code: 'ENOMETHOD' });
     const raw = await open({});
     raw.send('not json');
     raw.send(JSON.stringify({ type: 'call', id: 'x' }));
+    // The newer connection takes the bridge over from the raw one.
+    const bridge = await client();
+    await expect(bridge.call('files', 'constructor')).rejects.toMatchObject({ code: 'ENOMETHOD' });
+    await expect(bridge.call('nope', 'x')).rejects.toMatchObject({ code: 'ENOMETHOD' });
     const got = new Promise((resolve) => bridge.on('test', 'ping', resolve));
     host.emit('test', 'ping', { n: 1 });
     expect(await got).toEqual({ n: 1 });
     expect(await bridge.call('files', 'exists', '/etc/hostname').catch((e) => e.code)).toBe('ESANDBOX');
     raw.close();
     bridge.close();
+  });
+
+  it('gives the bridge to the newest page: the older one is closed as replaced and gets no events', async () => {
+    const older = await client();
+    const closed = new Promise<number | undefined>((resolve) => older.onClosed(resolve));
+    const seen: unknown[] = [];
+    older.on('test', 'ping', (p) => seen.push(p));
+    const newer = await client();
+    expect(await closed).toBe(BRIDGE_REPLACED_CODE);
+    await expect(older.call('kv', 'getItem', 'k')).rejects.toThrow('bridge closed');
+
+    const got = new Promise((resolve) => newer.on('test', 'ping', resolve));
+    host.emit('test', 'ping', { n: 2 });
+    expect(await got).toEqual({ n: 2 });
+    expect(seen).toEqual([]);
+    await newer.call('kv', 'setItem', 'k', 'newer');
+    expect(await newer.call('kv', 'getItem', 'k')).toBe('newer');
+    newer.close();
   });
 });

@@ -9,6 +9,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 
 import {
   BRIDGE_PATH,
+  BRIDGE_REPLACED_CODE,
   type BridgeReply,
   HOST_CONFIG_GLOBAL,
   type HostPageConfig,
@@ -87,10 +88,12 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     for (const c of clients) if (c.readyState === c.OPEN) c.send(text);
   };
   const closeTasks: (() => void | Promise<void>)[] = [];
+  const replacedTasks: (() => void | Promise<void>)[] = [];
   const ctx: HostContext = {
     sandboxRoot: path.resolve(options.sandboxRoot),
     emit,
     onClose: (task) => closeTasks.push(task),
+    onPageReplaced: (task) => replacedTasks.push(task),
   };
 
   const modules = new Map<string, HostModule>();
@@ -203,6 +206,18 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   });
 
   function attach(ws: WebSocket): void {
+    // One app per sandbox: two pages writing one store would overwrite each other's keys. The
+    // newest page takes over, and the previous one is told why its bridge closed.
+    if (clients.size > 0) {
+      for (const c of clients) c.close(BRIDGE_REPLACED_CODE, 'opened elsewhere');
+      clients.clear();
+      log('host: a new page took the app over; the previous page was stopped');
+      for (const task of replacedTasks) {
+        Promise.resolve()
+          .then(task)
+          .catch((e: unknown) => log(`host: ending the previous page's work failed: ${String(e)}`));
+      }
+    }
     clients.add(ws);
     ws.on('close', () => clients.delete(ws));
     ws.on('message', (data) => {

@@ -420,8 +420,18 @@ function logoMark(cx: number, cy: number, s: number): string {
   return `<g transform="translate(${cx - 24 * s} ${cy - 24 * s}) scale(${s})"><rect x="2" y="2" width="44" height="44" rx="12" fill="${PINK}"/><rect x="10" y="11" width="28" height="24" rx="3" fill="${WHITE}"/><circle cx="29" cy="19" r="4" fill="${ORANGE}"/><path d="M10 35 L19 23 L26 31 L30 27 L38 35 Z" fill="${BLUE}"/></g>`;
 }
 
-function wordmark(x: number, y: number, size: number, colour: string, anchor = 'middle'): string {
-  return `<text x="${x}" y="${y}" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="${colour}" text-anchor="${anchor}" letter-spacing="1">Palvio</text>`;
+/** The product name the app's texts use (the consent page, the agreement, the copyright line). */
+const PRODUCT_NAME = 'Lumivo';
+
+function wordmark(
+  x: number,
+  y: number,
+  size: number,
+  colour: string,
+  anchor = 'middle',
+  name = 'Palvio',
+): string {
+  return `<text x="${x}" y="${y}" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="${colour}" text-anchor="${anchor}" letter-spacing="1">${name}</text>`;
 }
 
 function phoneMock(inner: string, w = 300, h = 420): string {
@@ -455,7 +465,7 @@ const pictures: Record<string, string> = {
   LOGO_LUMIVO_1: svg(
     320,
     110,
-    `${logoMark(55, 55, 1.7)}${wordmark(110, 72, 48, PINK, 'start')}`,
+    `${logoMark(55, 55, 1.7)}${wordmark(110, 72, 48, PINK, 'start', PRODUCT_NAME)}`,
     'LOGO_LUMIVO_1',
   ),
   bottomlogo: svg(200, 48, `${logoMark(24, 24, 0.8)}${wordmark(50, 33, 24, GREY, 'start')}`, 'bottomlogo'),

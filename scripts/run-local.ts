@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import { isPersona } from '../src/platform/persona';
 import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
 
+import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
+
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
 import { loadOrMakePki } from '../sim/certs';
@@ -24,6 +26,7 @@ const state = path.resolve('.sim-state');
 // Fixed ports beside the app's, so the addresses stored with a send stay valid after a restart.
 const base = Number(values.port);
 const sim = await startSim({
+  privacyPolicy: PRIVACY_POLICY_RUNS,
   pki: await loadOrMakePki(state),
   log: console.log,
   stateDir: path.join(state, 'service'),
@@ -42,11 +45,13 @@ if (!sim.service.state.frames.has('PFDEMO01')) {
     .catch((e: unknown) => console.log(`[sim] no demo media: ${(e as Error).message}`));
 }
 sim.service.bindFrame(demo.email, 'PFDEMO01');
+// One phone per persona: each keeps its own files and store, as two phones would.
+const sandbox = path.resolve('.sandbox', values.persona);
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
-await ensureDemoLibrary(path.resolve('.sandbox'), console.log);
+await ensureDemoLibrary(sandbox, console.log);
 for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
 const host = await startHost({
-  sandboxRoot: path.resolve('.sandbox'),
+  sandboxRoot: sandbox,
   staticDir: path.resolve('dist'),
   dev: values.dev,
   port: Number(values.port),
@@ -65,14 +70,25 @@ Corvane is running (persona ${values.persona}).
   Stand-in API:    ${sim.settings.apiBaseUrl}
   Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}
   Demo sign-in:    ${demo.email} / ${demo.password}  (mail codes print here as [sim mail])
+  Phone's files:   ${sandbox}  (one page at a time: a newer page takes the app over)
   For secure WebSocket from Chromium, start it with
     --ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}
 Press Ctrl+C to stop.`);
 
-const stop = async () => {
-  await host.close();
-  await sim.close();
+const STOP_TIMEOUT_MS = 5000;
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the device host and the stand-ins`);
+  // A peer that does not let go must not keep the run alive.
+  const forced = setTimeout(() => {
+    console.error('stopping took too long; exiting anyway');
+    process.exit(1);
+  }, STOP_TIMEOUT_MS);
+  forced.unref();
+  const results = await Promise.allSettled([host.close(), sim.close()]);
+  for (const r of results) if (r.status === 'rejected') console.error('stop failed:', r.reason);
   process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));

@@ -1,6 +1,8 @@
 // Debian packages the tests and the local run need. As root they are installed with apt-get;
 // otherwise the run stops and names them.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
 
 export const DEBIAN_PACKAGES = ['chromium', 'ffmpeg', 'fonts-noto-cjk', 'mosquitto'];
 
@@ -27,15 +29,14 @@ export function ensureDebianPackages(packages = DEBIAN_PACKAGES) {
   });
 }
 
-export function ensureNodeModules() {
-  const r = spawnSync(
-    'node',
-    ['-e', "require.resolve('vite/package.json'); require.resolve('tsx/package.json')"],
-    {
-      stdio: 'ignore',
-    },
-  );
-  if (r.status === 0) return;
+/**
+ * Installs the npm packages when the project's own `node_modules` lacks them. Only the project
+ * folder counts: Node would also find packages in a parent folder's `node_modules`, which may be
+ * of other versions or vanish.
+ */
+export function ensureNodeModules(root = process.cwd()) {
+  const own = (pkg) => existsSync(path.join(root, 'node_modules', pkg, 'package.json'));
+  if (own('vite') && own('tsx')) return;
   console.log('Installing npm packages (npm ci)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: root });
 }

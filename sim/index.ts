@@ -3,10 +3,13 @@ import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimFrames, simFrames } from './frame/index';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
+import { type PolicyRun, PRIVACY_POLICY_PATH, servePrivacyPolicy } from './privacyPage';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
 
 export interface SimOptions {
+  /** The policy text the stand-in's policy page shows (the app's own, handed in by its runner). */
+  privacyPolicy?: readonly PolicyRun[];
   /** Reuse a PKI (the local run keeps one on disk); tests get a fresh one. */
   pki?: TestPki;
   ports?: { api?: number; mqtts?: number; wss?: number; oss?: number };
@@ -43,6 +46,8 @@ export interface Sim {
     ossBucket: string;
     /** Base of the operator's customer-service endpoint, served by the same API server. */
     customerServiceUrl: string;
+    /** The privacy policy page of the product's web host, served by the same API server. */
+    privacyPolicyUrl: string;
   };
   close(): Promise<void>;
 }
@@ -77,6 +82,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw e;
   }
   broker.setRules(service.brokerRules);
+  servePrivacyPolicy(api, options.privacyPolicy);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
     if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
@@ -102,6 +108,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       ossEndpoint: oss.url,
       ossBucket: oss.bucket,
       customerServiceUrl: api.url,
+      privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
     },
     async close() {
       await frames.stopAll();

@@ -69,11 +69,14 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
     return c;
   };
 
-  ctx.onClose(async () => {
+  const endAll = async () => {
     const open = [...clients.values()];
     clients.clear();
     await Promise.allSettled(open.map((c) => c.end()));
-  });
+  };
+  ctx.onClose(endAll);
+  // A page that took over starts its own connection; the old page's would only linger.
+  ctx.onPageReplaced(endAll);
 
   return {
     async create(kind: unknown, raw: unknown) {

@@ -1,4 +1,5 @@
 import { getString, StringKey } from '../core/StringRes';
+import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
@@ -10,7 +11,6 @@ import { LoginPage } from './login/LoginPage';
 import { AccountManagePage } from './manage/AccountManagePage';
 import { AccountSecurityPage } from './manage/AccountSecurityPage';
 import { PermanentlyDeletePage } from './manage/PermanentlyDeletePage';
-import { ModifyPwdNavBar } from './password/ModifyPwdNavBar';
 import { ModifyPwdPage } from './password/ModifyPwdPage';
 import { PrivacyPage } from './PrivacyPage';
 import { RegistPage } from './register/RegistPage';
@@ -34,15 +34,24 @@ export function accountScenes(): SceneList {
         bar: CUSTOM_NAV_BAR,
         options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
       },
-      { key: 'loginpage', component: screen(LoginPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
+      {
+        key: 'loginpage',
+        component: screen(LoginPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '', navBarColor: ThemeFlags.Transparent },
+      },
       {
         key: 'registpage',
         component: screen(RegistPage),
         bar: CUSTOM_NAV_BAR,
-        options: { title: getString('LoginPage.createAccount') },
+        options: { title: getString('LoginPage.createAccount'), navBarColor: ThemeFlags.Transparent },
       },
-      // No title in the options: the opener's `title` is the bar's, else the page's own.
-      { key: 'modifypwd', component: screen(ModifyPwdPage), bar: ModifyPwdNavBar },
+      {
+        key: 'modifypwd',
+        component: screen(ModifyPwdPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.modifyPwdText'), navBarColor: ThemeFlags.Transparent },
+      },
       { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
       {
         key: 'accountsecurity',

@@ -52,8 +52,8 @@ export class App extends Component<object, State> {
     Log.info(CLASS_NAME, 'componentWillMount');
     LoginUtils.loadNoLoginFrame().catch((e: unknown) => Log.error(CLASS_NAME, 'loadNoLoginFrame', e));
     this.router.addStateListener(this.stateHandler);
-    // Registered first, so every screen's own back handler runs before the router's.
-    platform.backHandler.addEventListener(() => this.router.back());
+    // Last in line: an open overlay and every screen's own handler come before the router.
+    platform.backHandler.addEventListener(() => this.router.back(), 'router');
   }
 
   private initI18n(): void {

@@ -102,6 +102,7 @@ export function SceneTable(): SceneTree {
     initial: 'Wizard',
     drawer: {
       key: 'drawer',
+      tabsKey: 'tabbottombar',
       tabs: tabs(tabScreens),
       initialTab: 'tab_1',
       tabBar: DrawerTabBar,

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { getString, StringRes } from '../StringRes';
 import { getImage, IMAGE_NAMES, ImageRes, toImageSource } from './ImageRes';
 
 describe('ImageRes', () => {
@@ -22,6 +23,16 @@ describe('ImageRes', () => {
     );
     expect(getImage('keyPadZarn_CH_Subtract')).toBeDefined();
     expect(getImage('ICON_oppotip')).toBeDefined();
+  });
+
+  it('writes the product name of the texts in the logo over the login form', () => {
+    const logo = fs.readFileSync(path.resolve('src/assets/image/LOGO_LUMIVO_1.svg'), 'utf8');
+    const wordmark = /<text[^>]*>([^<]+)<\/text>/.exec(logo)?.[1];
+    for (const locale of ['zh-CN', 'en']) {
+      StringRes.setLocale(locale);
+      expect(getString('PrivacyPage.privacy_update_notice')).toContain(wordmark);
+    }
+    StringRes.setLocale('zh-CN');
   });
 
   it('gives no picture for a name it does not hold', () => {

@@ -1,9 +1,18 @@
 /**
- * The hardware back action. Handlers run newest first until one returns true; the router
- * registers first, so screens that need more than "close the top scene" go before it.
+ * Who may take a back action, first to last: an open overlay (a modal dialog or busy box sits
+ * above every screen), then screens, then the router's own "close the top scene". The layer,
+ * not the order of registration, decides: children mount before the root component, so a
+ * handler registered at mount would otherwise sit below the router's.
+ */
+export type BackLayer = 'overlay' | 'screen' | 'router';
+
+const LAYER_ORDER: readonly BackLayer[] = ['overlay', 'screen', 'router'];
+
+/**
+ * The hardware back action. Within a layer handlers run newest first until one returns true.
  */
 export interface BackHandlerApi {
-  addEventListener(handler: () => boolean | void): { remove(): void };
+  addEventListener(handler: () => boolean | void, layer?: BackLayer): { remove(): void };
   /** Runs one back action; true when a handler consumed it. */
   press(): boolean;
 }
@@ -11,9 +20,10 @@ export interface BackHandlerApi {
 export function createBackHandler(
   onError: (e: unknown) => void = (e) => console.warn('back handler failed', e),
 ) {
-  const handlers: (() => boolean | void)[] = [];
+  const layers: Record<BackLayer, (() => boolean | void)[]> = { overlay: [], screen: [], router: [] };
   return {
-    addEventListener(handler) {
+    addEventListener(handler, layer: BackLayer = 'screen') {
+      const handlers = layers[layer];
       handlers.push(handler);
       return {
         remove() {
@@ -23,11 +33,13 @@ export function createBackHandler(
       };
     },
     press() {
-      for (const h of [...handlers].reverse()) {
-        try {
-          if (h() === true) return true;
-        } catch (e) {
-          onError(e);
+      for (const layer of LAYER_ORDER) {
+        for (const h of [...layers[layer]].reverse()) {
+          try {
+            if (h() === true) return true;
+          } catch (e) {
+            onError(e);
+          }
         }
       }
       return false;

@@ -23,7 +23,7 @@ export interface BridgeSocket {
   close(): void;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
 }
 
@@ -39,6 +39,7 @@ export class BridgeClient {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly opened: Promise<void>;
   private closedError: Error | null = null;
+  private readonly closeListeners = new Set<(code: number | undefined) => void>();
 
   constructor(private readonly socket: BridgeSocket) {
     this.opened = new Promise((resolve, reject) => {
@@ -48,14 +49,17 @@ export class BridgeClient {
     // A refused connection must not become an unhandled rejection when nobody is calling.
     this.opened.catch(() => undefined);
     socket.onmessage = (ev) => this.receive(ev.data);
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       this.closedError = new Error('bridge closed');
       for (const p of this.pending.values()) p.reject(this.closedError);
       this.pending.clear();
+      for (const l of this.closeListeners) l(ev?.code);
     };
   }
 
   async call<T = unknown>(module: string, method: string, ...args: unknown[]): Promise<T> {
+    // Closed first: a closed socket never opens, so waiting for it would never end.
+    if (this.closedError) throw this.closedError;
     if (this.socket.readyState !== OPEN) await this.opened;
     if (this.closedError) throw this.closedError;
     const id = this.nextId++;
@@ -75,6 +79,11 @@ export class BridgeClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  /** Once, when the host ends the bridge (or it never opened), with the socket's close code. */
+  onClosed(listener: (code: number | undefined) => void): void {
+    this.closeListeners.add(listener);
   }
 
   private receive(data: unknown): void {

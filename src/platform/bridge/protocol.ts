@@ -38,6 +38,8 @@ export interface HostPageConfig {
 
 export const HOST_CONFIG_GLOBAL = '__PALVIO_HOST__';
 export const BRIDGE_PATH = '/bridge';
+/** The WebSocket close code of a page whose app another page of the same host took over. */
+export const BRIDGE_REPLACED_CODE = 4001;
 /** Where a page served for browser tests exposes its facilities. */
 export const TEST_PLATFORM_GLOBAL = '__PALVIO_TEST_PLATFORM__';
 

@@ -21,7 +21,12 @@ describe('broker addresses the clients accept', () => {
 
   it("refuses the page's requests the host must not carry out", async () => {
     const mod = createMqttModule(
-      { sandboxRoot: '/nonexistent', emit: () => undefined, onClose: () => undefined },
+      {
+        sandboxRoot: '/nonexistent',
+        emit: () => undefined,
+        onClose: () => undefined,
+        onPageReplaced: () => undefined,
+      },
       { loopbackOnly: true },
     ) as Record<string, (...a: unknown[]) => Promise<unknown>>;
     await expect(mod.create('tls', { url: 'mqtts://192.0.2.10:8883', clientId: 'c' })).rejects.toThrow(

@@ -53,6 +53,9 @@ export function wrapMqttJs(
     reconnectPeriod: 0,
     manualConnect: true,
     queueQoSZero: false,
+    // Otherwise the packet writer first builds a table of 65,536 two-byte buffers; in the page's
+    // build each is a separate byte array (about 8 MB of heap for a few bytes saved per packet).
+    writeCache: false,
     rejectUnauthorized: true,
     ...(tls.ca ? { ca: tls.ca } : {}),
     ...(options.clean === undefined ? {} : { clean: options.clean }),

@@ -62,12 +62,8 @@ function SceneBody(p: {
   const bar = def.bar ?? 'own';
   const barProps: SceneBarProps = {
     ...props,
-    title:
-      typeof def.options?.title === 'string'
-        ? def.options.title
-        : typeof props.title === 'string'
-          ? props.title
-          : undefined,
+    // The opener's `title` replaces the declared one (both are in `props`, the opener's last).
+    title: typeof props.title === 'string' ? props.title : undefined,
     canGoBack: p.canGoBack,
     onBack: () => p.router.pop({ isRefresh: true }),
   };

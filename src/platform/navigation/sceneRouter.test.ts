@@ -21,6 +21,7 @@ const tree: SceneTree = {
   initial: 'Wizard',
   drawer: {
     key: 'drawer',
+    tabsKey: 'tabbottombar',
     initialTab: 'tab_1',
     tabs: [
       tab('tab_1', 'PhotoPage'),
@@ -103,6 +104,20 @@ describe('scene router', () => {
     expect(a.id).not.toBe(b.id);
     router.push('homePage');
     expect(keys()).toEqual(['Wizard', 'echo', 'homePage']);
+  });
+
+  it('the tab container key uncovers the drawer on its selected tab, or opens it on the first', () => {
+    const { router, keys, warnings } = setup();
+    router.push('tabbottombar');
+    expect(keys()).toEqual(['Wizard', 'drawer']);
+    expect(router.currentScene()).toBe('PhotoPage');
+    router.jump('tab_4');
+    router.push('loginpage');
+    router.push('echo');
+    router.push('tabbottombar');
+    expect(keys()).toEqual(['Wizard', 'drawer']);
+    expect(router.currentScene()).toBe('HistoryPage');
+    expect(warnings).toEqual([]);
   });
 
   it('pop with a count stops at the first scene; pop at the bottom changes nothing', () => {

@@ -47,6 +47,10 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
   function resolve(key: string): Resolved | null {
     if (!tree) return null;
     if (key === tree.drawer.key) return { kind: 'drawer' };
+    if (key === tree.drawer.tabsKey) {
+      const selected = tree.drawer.tabs.find((t) => t.tabKey === state.tab);
+      return { kind: 'tab', tab: selected ?? initialTab() };
+    }
     const tab = tree.drawer.tabs.find((t) => t.tabKey === key || t.key === key);
     if (tab) return { kind: 'tab', tab };
     const scene = tree.scenes.find((s) => s.key === key);

@@ -53,6 +53,11 @@ export interface DrawerContentProps {
 
 export interface DrawerDef {
   key: string;
+  /**
+   * A key for the tab container inside the drawer: opening it shows the drawer with the tab
+   * that is selected, as opening that tab's key would.
+   */
+  tabsKey?: string;
   tabs: readonly TabDef[];
   initialTab: string;
   tabBar?: ComponentType<TabBarProps>;

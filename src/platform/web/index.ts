@@ -5,7 +5,12 @@ import { createWebAppState } from '../appState/web';
 import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
-import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import {
+  BRIDGE_REPLACED_CODE,
+  HOST_CONFIG_GLOBAL,
+  type HostPageConfig,
+  TEST_PLATFORM_GLOBAL,
+} from '../bridge/protocol';
 import { createSimulatedChatPlatform } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
@@ -39,6 +44,7 @@ import { createVibration } from '../vibration/simulated';
 import { webVideo } from '../video/web';
 import { createWebViewCapture } from '../viewCapture/web';
 import { webWebView } from '../webview/web';
+import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -63,6 +69,13 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
   url.searchParams.set('secret', config.secret);
   const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
+  // Without its host the page can neither read nor store anything: it says so and stops.
+  let unloading = false;
+  window.addEventListener('pagehide', () => (unloading = true));
+  bridge.onClosed((code) => {
+    if (unloading) return;
+    endPage(document, code === BRIDGE_REPLACED_CODE ? 'replaced' : 'host-gone');
+  });
   const files = createBridgeFiles(bridge, config.mediaBase);
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
@@ -81,7 +94,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     photoLibrary: createBridgePhotoLibrary(bridge),
     imageModels: createBridgeImageModels(bridge),
     download: createFetchDownload(files, fetchImpl),
-    appExit: createSimulatedAppExit(),
+    // A tab cannot close itself; the app's exit empties the page and says so.
+    appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
     secureStore: createWebSecureStore(),

@@ -13,6 +13,7 @@ import {
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
+import { BackClaim } from '../overlays/BackClaim';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { DialogButtonRow } from './DialogButtonRow';
 import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
@@ -43,7 +44,7 @@ interface AlertState {
   visible: boolean;
 }
 
-/** Does nothing: the Android back button leaves an open dialog open. */
+/** Does nothing: the back action leaves an open dialog open (and closes nothing beneath it). */
 const keepOpen = () => undefined;
 
 /**
@@ -54,6 +55,16 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
   static readonly CLASS_NAME = 'CustomAlert';
 
   override state: AlertState = { visible: false };
+
+  private readonly back = new BackClaim(keepOpen);
+
+  override componentDidUpdate(): void {
+    this.back.set(this.state.visible);
+  }
+
+  override componentWillUnmount(): void {
+    this.back.set(false);
+  }
 
   private pendingConfirm: (() => void) | undefined;
   private pendingCancel: (() => void) | undefined;

@@ -15,6 +15,7 @@ import {
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
+import { BackClaim } from '../overlays/BackClaim';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { DialogButtonRow } from './DialogButtonRow';
 import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
@@ -64,6 +65,16 @@ export class CustomTextAlert extends Component<CustomTextAlertProps, TextAlertSt
   static readonly CLASS_NAME = 'CustomTextAlert';
 
   override state: TextAlertState = { visible: false, opening: 0, hint: undefined };
+
+  private readonly back = new BackClaim(keepOpen);
+
+  override componentDidUpdate(): void {
+    this.back.set(this.state.visible);
+  }
+
+  override componentWillUnmount(): void {
+    this.back.set(false);
+  }
 
   private pendingConfirm: ((text: string) => void) | undefined;
   private pendingCancel: (() => void) | undefined;

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
-import { globals } from '../../core/globals';
 import { ImageRes, type PictureSource } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import type { LoadingOptions } from '../../core/utils/overlayRequests';
@@ -85,7 +84,6 @@ export const GlobalLoading = observer(
             src: this.imgSrc,
           }}
           onDismiss={this.onDismiss}
-          debugMode={globals.debugMode}
         />
       );
     }

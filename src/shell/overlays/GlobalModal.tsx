@@ -1,4 +1,11 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  type IReactionDisposer,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
 import { observer } from 'mobx-react';
 import { Component } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -10,6 +17,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { ModalOptions } from '../../core/utils/overlayRequests';
 
 import { lazyStyles } from '../theme/SharedStyles';
+import { BackClaim } from './BackClaim';
 
 const w = (n: number) => StyleRes.scaleSizeWidth(n);
 const h = (n: number) => StyleRes.scaleSizeHeight(n);
@@ -23,7 +31,12 @@ export const GlobalModal = observer(
     modalVisible = false;
     modalOptions: ModalOptions = {};
     inputText = '';
+    /** Counts requests: each one gets a fresh input field that starts from its own `defaultValue`. */
+    requestNo = 0;
     private subscription: Subscription | null = null;
+    // The dialog ignores the back action while it shows; the scene beneath stays too.
+    private readonly back = new BackClaim(() => undefined);
+    private stopBackClaim: IReactionDisposer | null = null;
 
     constructor(props: object) {
       super(props);
@@ -31,15 +44,23 @@ export const GlobalModal = observer(
         modalVisible: observable,
         modalOptions: observableRef,
         inputText: observable,
+        requestNo: observable,
       });
     }
 
     override componentDidMount() {
       this.subscription = DeviceEventEmitter.addListener(AppEvent.modal, this.onRequest);
+      this.stopBackClaim = reaction(
+        () => this.modalVisible,
+        (open) => this.back.set(open),
+        { fireImmediately: true },
+      );
     }
 
     override componentWillUnmount() {
       this.subscription?.remove();
+      this.stopBackClaim?.();
+      this.back.set(false);
     }
 
     private readonly onRequest = (options: ModalOptions) => {
@@ -47,6 +68,7 @@ export const GlobalModal = observer(
         this.modalVisible = 'visible' in options ? options.visible !== false : true;
         this.modalOptions = options;
         this.inputText = options.defaultValue ?? '';
+        this.requestNo += 1;
       });
       Log.info(GlobalModal.CLASS_NAME, 'onRequest', `_modal:${JSON.stringify(options)}`);
     };
@@ -129,6 +151,7 @@ export const GlobalModal = observer(
           <View style={styles.ftMiddle}>
             {o.isInput ? (
               <TextInput
+                key={this.requestNo}
                 testID="modal-input"
                 style={styles.ftInput}
                 placeholder={o.inputPlaceholder ?? ''}

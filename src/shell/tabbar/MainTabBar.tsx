@@ -13,7 +13,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { tabBarStyleHeight } from './tabBarHeight';
-import { TabBarIcon, TabCameraIcon } from './TabBarIcon';
+import { pressSendButton, TabBarIcon, TabCameraIcon } from './TabBarIcon';
 
 export interface TabRoute {
   key: string;
@@ -30,6 +30,8 @@ export interface TabDescriptor {
   renderIcon: (focused: boolean) => ReactNode;
   /** The tab is a button of its own: pressing it never selects the tab. */
   isButton?: boolean;
+  /** What pressing the button's label does: the same as pressing the button. */
+  onButtonPress?: () => void;
 }
 
 /** What the router hands a tab bar. */
@@ -73,6 +75,7 @@ export function createMainTabDescriptors(): Record<string, TabDescriptor> {
     [SEND_TAB_KEY]: {
       title: getString('PhotoPage.uploadPhotos'),
       isButton: true,
+      onButtonPress: pressSendButton,
       renderIcon: (focused) => (
         <TabCameraIcon
           focused={focused}
@@ -124,7 +127,10 @@ export function StandardTabBar(props: TabBarProps) {
           return (
             <View key={route.key} testID={`tab-${route.key.trim() || 'send'}`} style={slotStyle}>
               <View style={styles.buttonHolder}>{d.renderIcon(focused)}</View>
-              {label}
+              {/* The label under the button is part of it: it presses and dims alike. */}
+              <TouchableOpacity testID="tab-send-label" activeOpacity={0.8} onPress={d.onButtonPress}>
+                {label}
+              </TouchableOpacity>
             </View>
           );
         }

@@ -1,9 +1,11 @@
 import { Component } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { globals } from '../../core/globals';
 import { type PictureSource, toImageSource } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
+import { BackClaim } from '../overlays/BackClaim';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 
 export interface LoadingImage {
@@ -16,8 +18,6 @@ export interface LoadingImage {
 export interface LoadingModalProps {
   image: LoadingImage;
   onDismiss?: () => void;
-  /** The app's hidden debug switch: only then does a tap hide the box. */
-  debugMode?: boolean;
 }
 
 interface LoadingState {
@@ -31,6 +31,13 @@ export class LoadingModal extends Component<LoadingModalProps, LoadingState> {
 
   override state: LoadingState = { visible: false, text: '' };
 
+  private readonly onBack = () => {
+    this.props.onDismiss?.();
+    this.hide();
+  };
+
+  private readonly back = new BackClaim(this.onBack);
+
   show(text?: string): void {
     this.setState({ visible: true, text: text ?? '' });
   }
@@ -39,13 +46,17 @@ export class LoadingModal extends Component<LoadingModalProps, LoadingState> {
     this.setState({ visible: false });
   }
 
-  private readonly onTap = () => {
-    if (this.props.debugMode) this.hide();
-  };
+  override componentDidUpdate(): void {
+    this.back.set(this.state.visible);
+  }
 
-  private readonly onBack = () => {
-    this.props.onDismiss?.();
-    this.hide();
+  override componentWillUnmount(): void {
+    this.back.set(false);
+  }
+
+  // Read at the tap: the hidden debug switch may go on while the box shows.
+  private readonly onTap = () => {
+    if (globals.debugMode) this.hide();
   };
 
   override render() {

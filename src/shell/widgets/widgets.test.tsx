@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import { globals } from '../../core/globals';
 import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
@@ -55,15 +56,17 @@ describe('LoadingModal', () => {
     expect(screen.getByTestId('loading-text').textContent).toBe('加载中');
   });
 
-  it('ignores taps unless in debug mode, and then does not call onDismiss', () => {
+  it('ignores taps unless in debug mode, also switched on while it shows, and then does not call onDismiss', () => {
     const ref = createRef<LoadingModal>();
     const onDismiss = vi.fn();
     const image = { width: 40, height: 40, src: ImageRes.common_loading };
-    const { rerender } = render(<LoadingModal ref={ref} image={image} onDismiss={onDismiss} />);
+    render(<LoadingModal ref={ref} image={image} onDismiss={onDismiss} />);
     act(() => ref.current!.show('x'));
     fireEvent.click(screen.getByTestId('loading-window'));
     expect(ref.current!.state.visible).toBe(true);
-    rerender(<LoadingModal ref={ref} image={image} onDismiss={onDismiss} debugMode />);
+    // Nothing redraws the box when the flag changes: the tap itself must read it.
+    globals.debugMode = true;
+    onTestFinished(() => void (globals.debugMode = false));
     fireEvent.click(screen.getByTestId('loading-window'));
     // The window fades out; what counts is that the box is no longer shown.
     expect(ref.current!.state.visible).toBe(false);
