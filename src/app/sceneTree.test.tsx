@@ -21,9 +21,9 @@ const SCENES = [
   ['privacypage', 'PrivacyPage', undefined, { title: '隐私启动页' }, false, false],
   ['serviceagreement', 'Serviceagreement', 'SceneNavBar', { title: '服务协议' }, false, false],
   ['privacypolicy', 'Privacypolicy', 'SceneNavBar', { title: '隐私条款' }, false, false],
-  ['loginpage', 'LoginPage', 'SceneNavBar', { title: '' }, false, false],
-  ['registpage', 'RegistPage', 'SceneNavBar', { title: '创建账号' }, false, false],
-  ['modifypwd', 'ModifyPwdPage', 'ModifyPwdNavBar', undefined, false, false],
+  ['loginpage', 'LoginPage', 'SceneNavBar', { title: '', navBarColor: 'rgb(245, 245, 245)' }, false, false],
+  ['registpage', 'RegistPage', 'SceneNavBar', { title: '创建账号', navBarColor: 'rgb(245, 245, 245)' }, false, false],
+  ['modifypwd', 'ModifyPwdPage', 'SceneNavBar', { title: '更改密码', navBarColor: 'rgb(245, 245, 245)' }, false, false],
   ['accountmanage', 'AccountManagePage', 'own', undefined, false, false],
   ['accountsecurity', 'AccountSecurityPage', 'SceneNavBar', { title: '账号安全' }, false, false],
   ['permanentlydelete', 'PermanentlyDeletePage', 'SceneNavBar', { title: '永久删除账号' }, false, false],
@@ -144,6 +144,7 @@ describe('the scene tree', () => {
 
   const keys = [
     'drawer',
+    'tabbottombar',
     ...SCENES.map((s) => s[0]),
     ...TABS.map((t) => t[1]),
     ...TABS.filter((t) => !t[6]).map((t) => t[0]),
@@ -155,7 +156,7 @@ describe('the scene tree', () => {
     router.push(key);
     expect(warnings).toEqual([]);
     // A tab key, or the drawer on its initial tab, shows the tab's scene.
-    const tab = TABS.find((t) => t[0] === (key === 'drawer' ? 'tab_1' : key));
+    const tab = TABS.find((t) => t[0] === (key === 'drawer' || key === 'tabbottombar' ? 'tab_1' : key));
     expect(router.currentScene()).toBe(tab ? tab[1] : key);
   });
 });
