@@ -1,7 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { FilesApi } from './index';
@@ -48,7 +47,9 @@ describe('file sandbox and symlinks', () => {
   it('follows a chain of links, relative ones too, to where a write would land', async () => {
     await fs.symlink('../../outside/created.txt', path.join(documents, 'hop2'));
     await fs.symlink('hop2', path.join(documents, 'hop1'));
-    await expect(files.writeFile(path.join(documents, 'hop1'), 'x')).rejects.toMatchObject({ code: 'ESANDBOX' });
+    await expect(files.writeFile(path.join(documents, 'hop1'), 'x')).rejects.toMatchObject({
+      code: 'ESANDBOX',
+    });
     // a dangling link that stays inside is written through, as a phone's file system would
     await fs.symlink('later.txt', path.join(documents, 'toLater'));
     await files.writeFile(path.join(documents, 'toLater'), 'ok');

@@ -32,14 +32,30 @@ export function isLoopbackHost(host: string): boolean {
   return parts[0] === '127';
 }
 
-/** Host part of a URL such as `mqtts://h:8883/x`, or the text itself when it is a bare host. */
-export function hostOf(target: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(target.trim());
-  return m ? m[1] : target.trim();
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Host of an address as the standard URL parser reads it (the one `fetch` uses, and the one the
+ * MQTT client is handed its parts from), so a trick such as `http://10.0.0.1\@127.0.0.1/` is judged
+ * by the host it really reaches. A text without a scheme is a bare host (a datagram's peer) and is
+ * taken as given; an address the parser refuses yields null.
+ */
+export function hostOf(target: string): string | null {
+  const text = target.trim();
+  if (!SCHEME.test(text)) return text;
+  try {
+    return new URL(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/** Refuses any target outside loopback, whatever the setting (the host applies its own). */
+export function assertLoopbackTarget(target: string): void {
+  const host = hostOf(target);
+  if (host === null || !isLoopbackHost(host)) throw new LoopbackGuardError(host ?? target);
 }
 
 export function assertHostAllowed(target: string): void {
-  if (!loopbackOnly) return;
-  const host = hostOf(target);
-  if (!isLoopbackHost(host)) throw new LoopbackGuardError(host);
+  if (loopbackOnly) assertLoopbackTarget(target);
 }

@@ -53,7 +53,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
   const fetchImpl = window.fetch.bind(window);
   installPlatform({
     files,
-    http: createFetchHttp(fetchImpl),
+    http: createFetchHttp(fetchImpl, 'browser'),
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
@@ -63,7 +63,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
       typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
     ),
     photoLibrary: createSandboxPhotoLibrary(files),
-    download: createFetchDownload(files, fetchImpl),
+    download: createFetchDownload(files, fetchImpl, 'browser'),
     appExit: createSimulatedAppExit(),
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
