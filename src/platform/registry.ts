@@ -5,6 +5,7 @@ import type { BackHandlerApi } from './backHandler';
 import type { ChatPlatformApi } from './chat';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
+import type { CryptoApi } from './crypto';
 import type { DeviceInfoApi } from './device';
 import type { DisplayApi } from './display';
 import type { DownloadApi } from './download';
@@ -55,6 +56,8 @@ export interface Facilities {
   crash: CrashApi;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;
+  /** Digests, HMAC, Base64 and UTF-8. */
+  crypto: CryptoApi;
   /** Protected credential storage. */
   secureStore: SecureStoreApi;
   device: DeviceInfoApi;

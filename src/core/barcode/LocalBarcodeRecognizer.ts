@@ -88,14 +88,14 @@ export function stripDataAddress(text: string): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
-  const clean = stripDataAddress(text).replace(/\s+/g, '');
-  if (clean.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean) || clean.length % 4 === 1) {
-    throw new BarcodeDecodeError('base64', 'the picture is not valid Base64 text');
+  const clean = stripDataAddress(text);
+  try {
+    const bytes = platform.crypto.fromBase64(clean);
+    if (bytes.length > 0) return bytes;
+  } catch {
+    // reported below
   }
-  const binary = atob(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  throw new BarcodeDecodeError('base64', 'the picture is not valid Base64 text');
 }
 
 interface Luminance {

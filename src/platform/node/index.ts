@@ -7,6 +7,7 @@ import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
+import { createNodeCrypto } from '../crypto/node';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
 import { createFetchDownload } from '../download/fetch';
@@ -66,6 +67,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     download: createFetchDownload(files),
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
+    crypto: createNodeCrypto(),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

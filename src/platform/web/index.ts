@@ -7,6 +7,7 @@ import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '.
 import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
+import { createWebCrypto } from '../crypto/web';
 import { createSimulatedDevice } from '../device';
 import { createWebDisplay } from '../display/web';
 import { createFetchDownload } from '../download/fetch';
@@ -67,6 +68,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     appExit: createSimulatedAppExit(),
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
+    crypto: createWebCrypto(),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
