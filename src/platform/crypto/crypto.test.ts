@@ -1,5 +1,4 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-
 import { describe, expect, it } from 'vitest';
 
 import { Base64Error, type CryptoApi, toHex } from './index';
