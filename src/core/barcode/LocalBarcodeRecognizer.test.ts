@@ -1,12 +1,6 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
-import {
-  BarcodeFormat,
-  Code128Reader,
-  DataMatrixSymbolShapeHint,
-  DataMatrixWriter,
-  EncodeHintType,
-} from '@zxing/library';
+import { BarcodeFormat, Code128Reader, DataMatrixWriter, EncodeHintType } from '@zxing/library';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -95,7 +89,8 @@ function code128B(text: string): Buffer {
 
 /** A square DataMatrix drawn edge to edge, with no quiet zone at all. */
 function bareDataMatrix(text: string, moduleSize: number): Buffer {
-  const hints = new Map([[EncodeHintType.DATA_MATRIX_SHAPE, DataMatrixSymbolShapeHint.FORCE_SQUARE]]);
+  const forceSquare = 1; // the writer's square-only shape hint (a const enum it does not export)
+  const hints = new Map([[EncodeHintType.DATA_MATRIX_SHAPE, forceSquare]]);
   const m = new DataMatrixWriter().encode(text, BarcodeFormat.DATA_MATRIX, 0, 0, hints as never);
   const png = new PNG({ width: m.getWidth() * moduleSize, height: m.getHeight() * moduleSize });
   png.data.fill(255);

@@ -57,8 +57,9 @@ describe('string tables', () => {
   });
 
   it('hold every quoted text exactly as quoted', () => {
-    // an entry quotes one language or both; each quoted text must be the table's word for word
-    const quotes: { key: string; 'zh-CN'?: string; en?: string }[] = quotedTexts;
+    // An entry quotes one language or both (null: that table has no text for the key); each quoted
+    // text must be the table's word for word.
+    const quotes: { key: string; 'zh-CN'?: string | null; en?: string | null }[] = quotedTexts;
     expect(quotes.filter((q) => q['zh-CN'] === undefined && q.en === undefined)).toEqual([]);
     const mismatches = quotes.filter(
       (q) =>
