@@ -2,6 +2,7 @@ import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { BackHandlerApi } from './backHandler';
+import type { CameraApi } from './camera';
 import type { ChatPlatformApi } from './chat';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
@@ -56,6 +57,8 @@ export interface Facilities {
   crash: CrashApi;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;
+  /** The system camera for one photo or one video. */
+  camera: CameraApi;
   /** Digests, HMAC, Base64 and UTF-8. */
   crypto: CryptoApi;
   /** Protected credential storage. */

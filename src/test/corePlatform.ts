@@ -1,4 +1,5 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createSimulatedCamera } from '../platform/camera/simulated';
 import { createSimulatedChatPlatform } from '../platform/chat';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { createNodeCrypto } from '../platform/crypto/node';
@@ -24,6 +25,7 @@ export function installMemoryPhone(options: { persona?: Persona; permissions?: P
   const phone = {
     kv: createMemoryKv(),
     crypto: createNodeCrypto(),
+    camera: createSimulatedCamera(),
     secureStore: createMemoryKv(),
     router: createRecordingRouter('Wizard'),
     push: createSimulatedPush(),

@@ -1,6 +1,6 @@
 import { hasFacility, platform } from '../../platform/registry';
 
-import { setOssCredentials } from './secrets';
+import { setOssCredentials, setShopSignSalt } from './secrets';
 
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
@@ -38,6 +38,9 @@ export interface AppSettings {
   pushAppKey?: string;
   /** The app's universal-link address, handed to the chat platform at registration. */
   chatUniversalLink?: string;
+  /** Entry address of the partner web shop, and the salt of its link signature (ships empty). */
+  shopUrl?: string;
+  shopSignSalt?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -58,6 +61,7 @@ export const DEFAULT_SETTINGS = {
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
+  shopUrl: 'https://shop.palvio.invalid/entry',
 } as const;
 
 function startValues() {
@@ -96,6 +100,7 @@ function startValues() {
       resourceTimeoutMs: 86400000,
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
+    shopUrl: DEFAULT_SETTINGS.shopUrl as string,
   };
 }
 
@@ -136,6 +141,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
+  if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
+  setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

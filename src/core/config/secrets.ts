@@ -16,3 +16,14 @@ export function setOssCredentials(next: Partial<OssCredentials>): void {
 export function ossCredentials(): OssCredentials {
   return oss;
 }
+
+let shopSalt = '';
+
+/** The salt of the partner shop's link signature. */
+export function setShopSignSalt(next: string): void {
+  shopSalt = next;
+}
+
+export function shopSignSalt(): string {
+  return shopSalt;
+}

@@ -4,6 +4,7 @@ import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createBackHandler } from '../backHandler';
+import { createSimulatedCamera } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
@@ -68,6 +69,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
     crypto: createNodeCrypto(),
+    camera: createSimulatedCamera(),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

@@ -4,6 +4,7 @@ import { createWebAppState } from '../appState/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
+import { createSimulatedCamera } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
@@ -69,6 +70,8 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
     crypto: createWebCrypto(),
+    // A browser here has no camera: the device profile's answer stands for the user's.
+    camera: createSimulatedCamera(),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,

@@ -1,0 +1,33 @@
+import { type CameraApi, CameraError, type CaptureOptions, type CaptureResult } from './index';
+
+/**
+ * What the simulated user does at the camera: take a capture (the file the profile names),
+ * cancel, or meet a camera that fails.
+ */
+export type CameraAnswer =
+  | { action: 'capture'; path: string; durationSec?: number }
+  | { action: 'cancel' }
+  | { action: 'fail'; reason: CameraError['reason'] };
+
+/** No camera exists on this machine: answers come from the profile, and every request is recorded. */
+export function createSimulatedCamera(answer: CameraAnswer = { action: 'cancel' }) {
+  const calls: CaptureOptions[] = [];
+  let next = answer;
+  return {
+    calls,
+    setAnswer(a: CameraAnswer) {
+      next = a;
+    },
+    async capture(options: CaptureOptions): Promise<CaptureResult> {
+      calls.push({ ...options });
+      if (next.action === 'fail') throw new CameraError(next.reason, `the camera failed: ${next.reason}`);
+      if (next.action === 'cancel') return { cancelled: true };
+      return {
+        cancelled: false,
+        path: next.path,
+        mediaType: options.mediaType,
+        durationSec: next.durationSec,
+      };
+    },
+  } satisfies CameraApi & { calls: CaptureOptions[]; setAnswer(a: CameraAnswer): void };
+}
