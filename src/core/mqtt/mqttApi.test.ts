@@ -190,9 +190,10 @@ describe('connecting', () => {
     const pending = service.connectMqtt().catch((e: Error) => e.message);
     await flush();
     expect(transport.connects).toHaveLength(1);
-    LoginUtils.userInfo = null;
     expect(() => closeThroughHook()).not.toThrow(); // the hook is mqttApi's; close ours too
     service.closeMqttServer();
+    // Another account signs in before the retry was due: a surviving retry would connect for it.
+    LoginUtils.userInfo = { ...user, account: 'bob@palvio.test', accessToken: 'tok-bob' };
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.connects).toHaveLength(1);
     expect(await pending).toBe(CONNECT_FAIL);
