@@ -57,6 +57,18 @@ describe('file sandbox and symlinks', () => {
     expect(await outsideNames()).toEqual(['secret.txt']);
   });
 
+  it('climbs a ".." in a link target from where the link before it really led', async () => {
+    // deep/a leads outside; "a/../x" looks like documents/deep/x on paper but is outside/x
+    await fs.mkdir(path.join(outside, 'sub'));
+    await fs.mkdir(path.join(documents, 'deep'));
+    await fs.symlink(path.join(outside, 'sub'), path.join(documents, 'deep', 'a'));
+    await fs.symlink('a/../created.txt', path.join(documents, 'deep', 'trick'));
+    await expect(files.writeFile(path.join(documents, 'deep', 'trick'), 'x')).rejects.toMatchObject({
+      code: 'ESANDBOX',
+    });
+    expect(await outsideNames()).toEqual(['secret.txt', 'sub']);
+  });
+
   it('refuses a folder copy that would write through a link already in the target', async () => {
     await fs.mkdir(path.join(documents, 'src'));
     await fs.writeFile(path.join(documents, 'src', 'secret.txt'), 'overwrite');

@@ -22,31 +22,38 @@ const MAX_LINKS = 40;
 /**
  * Where a path really leads: every component that exists is followed through its symlink, the
  * leaf included, and the first missing component ends the walk. A dangling link therefore
- * resolves to the place a write through it would create, not to the link's own folder.
+ * resolves to the place a write through it would create, not to the link's own folder. A link's
+ * target is walked component by component as the system does, so a ".." after a link climbs
+ * from where that link really led.
  */
 async function realTarget(abs: string): Promise<string> {
   let pending = abs.split(path.sep).filter(Boolean);
   let current = path.parse(abs).root;
   let links = 0;
   while (pending.length > 0) {
-    const [name, ...rest] = pending;
-    const next = path.join(current, name!);
+    const [name, ...rest] = pending as [string, ...string[]];
+    pending = rest;
+    if (name === '.') continue;
+    if (name === '..') {
+      current = path.dirname(current);
+      continue;
+    }
+    const next = path.join(current, name);
     let isLink: boolean;
     try {
       isLink = (await fs.lstat(next)).isSymbolicLink();
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return path.join(next, ...rest);
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return path.resolve(next, ...rest);
       throw e;
     }
     if (!isLink) {
       current = next;
-      pending = rest;
       continue;
     }
     if (++links > MAX_LINKS) throw Object.assign(new Error(`too many symlinks: ${abs}`), { code: 'ELOOP' });
-    const target = path.resolve(current, await fs.readlink(next));
+    const target = await fs.readlink(next);
+    if (path.isAbsolute(target)) current = path.parse(target).root;
     pending = [...target.split(path.sep).filter(Boolean), ...rest];
-    current = path.parse(target).root;
   }
   return current;
 }
