@@ -9,6 +9,25 @@ export type CameraAnswer =
   | { action: 'cancel' }
   | { action: 'fail'; reason: CameraError['reason'] };
 
+/** A profile value as the host's settings hand it over; anything unreadable is a cancel. */
+export function readCameraAnswer(raw: unknown): CameraAnswer {
+  const a = raw as Partial<Record<string, unknown>> | null;
+  if (a?.action === 'capture' && typeof a.path === 'string') {
+    return {
+      action: 'capture',
+      path: a.path,
+      durationSec: typeof a.durationSec === 'number' ? a.durationSec : undefined,
+    };
+  }
+  if (
+    a?.action === 'fail' &&
+    (a.reason === 'busy' || a.reason === 'unavailable' || a.reason === 'permission')
+  ) {
+    return { action: 'fail', reason: a.reason };
+  }
+  return { action: 'cancel' };
+}
+
 /** No camera exists on this machine: answers come from the profile, and every request is recorded. */
 export function createSimulatedCamera(answer: CameraAnswer = { action: 'cancel' }) {
   const calls: CaptureOptions[] = [];

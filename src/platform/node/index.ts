@@ -4,7 +4,7 @@ import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createBackHandler } from '../backHandler';
-import { createSimulatedCamera } from '../camera/simulated';
+import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
@@ -46,6 +46,8 @@ export interface NodePlatformOptions {
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
+  /** What the simulated user does at the camera; a cancel when absent. */
+  camera?: CameraAnswer;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
 }
@@ -69,7 +71,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
     crypto: createNodeCrypto(),
-    camera: createSimulatedCamera(),
+    camera: createSimulatedCamera(options.camera),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

@@ -4,7 +4,7 @@ import { createWebAppState } from '../appState/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
 import { HOST_CONFIG_GLOBAL, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
-import { createSimulatedCamera } from '../camera/simulated';
+import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
@@ -71,7 +71,7 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     kv: createBridgeKv(bridge),
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
-    camera: createSimulatedCamera(),
+    camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera)),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
