@@ -21,6 +21,8 @@ describe('loopback guard', () => {
     ['[::1]', true],
     ['localhost', true],
     ['::ffff:127.0.0.1', true],
+    ['[::ffff:7f00:1]', true],
+    ['::ffff:a00:1', false],
     ['128.0.0.1', false],
     ['10.0.0.1', false],
     ['192.168.68.1', false],
@@ -52,13 +54,17 @@ describe('loopback guard', () => {
     expect(() => assertHostAllowed(target)).not.toThrow();
   });
 
-  it.each(['http://127.0.0.1:8/x', 'http://0x7f.1/', 'mqtts://[::1]:8883', '127.0.0.1', '::1'])(
-    'lets %s through',
-    (target) => {
-      setLoopbackOnly(true);
-      expect(() => assertHostAllowed(target)).not.toThrow();
-    },
-  );
+  it.each([
+    'http://127.0.0.1:8/x',
+    'http://0x7f.1/',
+    'http://[::ffff:127.0.0.1]/',
+    'mqtts://[::1]:8883',
+    '127.0.0.1',
+    '::1',
+  ])('lets %s through', (target) => {
+    setLoopbackOnly(true);
+    expect(() => assertHostAllowed(target)).not.toThrow();
+  });
 
   it('stops an HTTP request to a foreign address before anything is sent, and lets loopback through', async () => {
     setLoopbackOnly(true);
@@ -126,6 +132,30 @@ describe('redirects under the loopback guard', () => {
       await rm(dir, { recursive: true, force: true });
     }
     expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([`${base}/a`, `${base}/b`]);
+  });
+
+  it('never lets fetch follow a redirect unchecked (a fetch that follows by itself unless told not to)', async () => {
+    setLoopbackOnly(true);
+    // Models fetch's redirect modes without any network: "manual" hands the 302 back, anything
+    // else follows it and so "reaches" the target.
+    const reached: string[] = [];
+    const modelFetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      reached.push(String(url));
+      if (init?.redirect === 'manual')
+        return new Response(null, { status: 302, headers: { location: 'http://10.0.0.1/x' } });
+      reached.push('http://10.0.0.1/x');
+      return new Response('followed');
+    }) as unknown as typeof fetch;
+    await expect(createFetchHttp(modelFetch).request({ url: 'http://127.0.0.1:9/a' })).rejects.toThrow(
+      LoopbackGuardError,
+    );
+    const files = { writeFile: vi.fn() } as unknown as Parameters<typeof createFetchDownload>[0];
+    const job = createFetchDownload(files, modelFetch).downloadFile({
+      fromUrl: 'http://127.0.0.1:9/b',
+      toFile: '/x',
+    });
+    await expect(job.promise).rejects.toThrow(LoopbackGuardError);
+    expect(reached).toEqual(['http://127.0.0.1:9/a', 'http://127.0.0.1:9/b']);
   });
 
   it('follows loopback hops as a browser would: 307 keeps the POST, 303 turns it into a GET', async () => {

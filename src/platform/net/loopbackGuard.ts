@@ -26,7 +26,12 @@ export function isLoopbackHost(host: string): boolean {
     .toLowerCase()
     .replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
-  if (h.startsWith('::ffff:')) return isLoopbackHost(h.slice(7));
+  if (h.startsWith('::ffff:')) {
+    // The URL parser writes a mapped IPv4 address in hexadecimal: ::ffff:7f00:1 is 127.0.0.1.
+    const hex = /^([0-9a-f]{1,4}):[0-9a-f]{1,4}$/.exec(h.slice(7));
+    if (hex) return parseInt(hex[1]!, 16) >> 8 === 127;
+    return isLoopbackHost(h.slice(7));
+  }
   const parts = h.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return false;
   return parts[0] === '127';
