@@ -114,9 +114,9 @@ test('registration: checks in order, the mailed code intact, back to an empty lo
       await expect(toast(page)).toHaveText(expected);
       expect(logons().length).toBe(before);
     } else {
-      // Sent with the empty code: the server's refusal is the toast.
+      // Sent with the empty code: the server's refusal is the toast, in the page's language.
       await expect.poll(() => logons().length).toBe(before + 1);
-      await expect(toast(page)).toHaveText('code is required');
+      await expect(toast(page)).toHaveText('验证码不能为空');
     }
   }
 
@@ -207,7 +207,7 @@ test('password reset from the login page: captcha, code length, equal passwords,
   await $(page, 'login-email').fill('reset@palvio.test');
   await $(page, 'login-password').fill('old-pass');
   await $(page, 'login-submit').click();
-  await expect(toast(page)).toHaveText('wrong e-mail address or password');
+  await expect(toast(page)).toHaveText('邮箱或密码错误');
   await $(page, 'login-password').fill('new-pass');
   await $(page, 'login-submit').click();
   await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);

@@ -1,12 +1,17 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createNodeCrypto } from '../src/platform/crypto/node';
+import { installPlatform } from '../src/platform/registry';
+
 import { authorization } from '../src/core/oss/signing';
 
 import { type SimOss, startOss } from './oss';
 
 let oss: SimOss;
 beforeAll(async () => {
+  // the app's own signing, which reaches its digests through the platform
+  installPlatform({ crypto: createNodeCrypto() });
   oss = await startOss();
 });
 afterAll(() => oss.close());

@@ -7,7 +7,7 @@ import {
 } from '../../src/platform/mqtt/index';
 import { checkBrokerUrl } from '../../src/platform/mqtt/mqttjs';
 import { createNodeMqtt } from '../../src/platform/mqtt/node';
-import { hostOf, isLoopbackHost, LoopbackGuardError } from '../../src/platform/net/loopbackGuard';
+import { assertLoopbackTarget } from '../../src/platform/net/loopbackGuard';
 
 import type { HostContext, HostModule } from '../context';
 
@@ -86,7 +86,7 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
       const url = text('url', o.url) as string;
       checkBrokerUrl('tls', url);
       // The host runs beside the page, not under its guard: apply the same rule here.
-      if (options.loopbackOnly && !isLoopbackHost(hostOf(url))) throw new LoopbackGuardError(hostOf(url));
+      if (options.loopbackOnly) assertLoopbackTarget(url);
       const client = await facility.createClient('tls', {
         url,
         clientId: text('clientId', o.clientId) as string,

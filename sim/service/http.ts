@@ -1,4 +1,5 @@
 import type { ApiHandler, ApiRequest, ApiResult, ApiServer } from '../api';
+import { languageOf, localized } from './messages';
 import { type Account, accountOfToken, type Frame, type Membership, type ServiceState } from './state';
 
 /** Every path of the app's API lies below this prefix. */
@@ -50,13 +51,19 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => ApiResult | Promise<ApiResult>;
 
-/** Answers a refusal the handler throws as its body code; any other error stays an error. */
+/**
+ * Answers a refusal the handler throws as its body code, its text in the request's language;
+ * any other error stays an error.
+ */
 export function answeringRefusals(handler: ApiHandler): ApiHandler {
   return async (req) => {
     try {
       return await handler(req);
     } catch (e) {
-      if (e instanceof Refusal) return { body: { code: e.code, data: null, msg: e.message } };
+      if (e instanceof Refusal) {
+        const msg = localized(e.message, languageOf(req.headers['accept-language']));
+        return { body: { code: e.code, data: null, msg } };
+      }
       throw e;
     }
   };

@@ -7,6 +7,8 @@ export interface CallOptions {
   body?: unknown;
   /** The phone-platform header of the app's client families. */
   client?: string;
+  /** `Accept-Language`, as a browser sends it by itself. */
+  language?: string;
 }
 
 export interface Reply {
@@ -25,6 +27,7 @@ export async function call(sim: Sim, method: string, path: string, opts: CallOpt
   const headers: Record<string, string> = {};
   if (opts.token) headers.Authorization = opts.token;
   if (opts.client) headers.client = opts.client;
+  if (opts.language) headers['Accept-Language'] = opts.language;
   let body: string | undefined;
   if (opts.body !== undefined) {
     headers['Content-Type'] = 'application/json';

@@ -4,10 +4,12 @@ import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { AudioApi } from './audio';
 import type { BackHandlerApi } from './backHandler';
+import type { CameraApi } from './camera';
 import type { ChatPlatformApi } from './chat';
 import type { ChunkerApi } from './chunker';
 import type { ClipboardApi } from './clipboard';
 import type { CrashApi } from './crash';
+import type { CryptoApi } from './crypto';
 import type { DeviceInfoApi } from './device';
 import type { DisplayApi } from './display';
 import type { DownloadApi } from './download';
@@ -68,6 +70,10 @@ export interface Facilities {
   crash: CrashApi;
   /** Plain persistent key-value storage. */
   kv: KeyValueApi;
+  /** The system camera for one photo or one video. */
+  camera: CameraApi;
+  /** Digests, HMAC, Base64 and UTF-8. */
+  crypto: CryptoApi;
   /** Protected credential storage. */
   secureStore: SecureStoreApi;
   device: DeviceInfoApi;

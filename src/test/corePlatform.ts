@@ -1,6 +1,8 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createSimulatedCamera } from '../platform/camera/simulated';
 import { createSimulatedChatPlatform } from '../platform/chat';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
+import { createNodeCrypto } from '../platform/crypto/node';
 import { createMemoryKv } from '../platform/kv/node';
 import { createRecordingRouter } from '../platform/navigation';
 import { createSimulatedOrientation } from '../platform/orientation';
@@ -22,6 +24,8 @@ export function installMemoryPhone(options: { persona?: Persona; permissions?: P
   setPersona(options.persona ?? 'android');
   const phone = {
     kv: createMemoryKv(),
+    crypto: createNodeCrypto(),
+    camera: createSimulatedCamera(),
     secureStore: createMemoryKv(),
     router: createRecordingRouter('Wizard'),
     push: createSimulatedPush(),

@@ -12,12 +12,12 @@ import { getRemoteDeviceList } from '../../core/global/frameList';
 import { initData } from '../../core/global/GlobalUtil';
 import { resetPushSetup } from '../../core/global/pushSetup';
 import { globals } from '../../core/globals';
-import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { mqttApi } from '../../core/mqtt/mqttApi';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import type { Sim } from '../../../sim/index';
+import { loggedText } from '../../test/logText';
 import { passwordToast } from '../fields/passwordCheck';
 import { withoutSpaces } from '../fields/Validators';
 import { LoginPage } from './LoginPage';
@@ -96,7 +96,7 @@ describe('sign-in', () => {
     expect(refresh).toHaveLength(1);
     expect(phone.router.calls).toEqual([{ action: 'pop', options: { isRefresh: true } }]);
 
-    const log = getLogMessages().join('\n');
+    const log = loggedText();
     expect(log).not.toMatch(/"password":\s*"password"|password=password/);
     expect(log).not.toContain(user.accessToken);
   });
@@ -145,7 +145,7 @@ describe('sign-in', () => {
     await vi.waitFor(async () =>
       expect(await StorageUtil.getStorageDataByUser(StorageKey.frameList)).toHaveLength(1),
     );
-    const log = getLogMessages().join('\n');
+    const log = loggedText();
     expect(log).not.toContain(PW2);
     expect(log).not.toContain(LoginUtils.userInfo!.accessToken);
 

@@ -1,6 +1,6 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Code128Reader } from '@zxing/library';
+import { BarcodeFormat, Code128Reader, DataMatrixWriter, EncodeHintType } from '@zxing/library';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -87,6 +87,20 @@ function code128B(text: string): Buffer {
   return barsPng(symbols.flatMap((s) => [...patterns[s]]));
 }
 
+/** A square DataMatrix drawn edge to edge, with no quiet zone at all. */
+function bareDataMatrix(text: string, moduleSize: number): Buffer {
+  const forceSquare = 1; // the writer's square-only shape hint (a const enum it does not export)
+  const hints = new Map([[EncodeHintType.DATA_MATRIX_SHAPE, forceSquare]]);
+  const m = new DataMatrixWriter().encode(text, BarcodeFormat.DATA_MATRIX, 0, 0, hints as never);
+  const png = new PNG({ width: m.getWidth() * moduleSize, height: m.getHeight() * moduleSize });
+  png.data.fill(255);
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++)
+      if (m.get(Math.floor(x / moduleSize), Math.floor(y / moduleSize)))
+        png.data.fill(0, (y * png.width + x) * 4, (y * png.width + x) * 4 + 3);
+  return PNG.sync.write(png);
+}
+
 const WIFI_TEXT = 'WIFI:T:WPA;S:Palvio-Frame-2F1A;P:frame#2024;;';
 
 let qr: Buffer;
@@ -101,6 +115,13 @@ describe('LocalBarcodeRecognizer', () => {
     ['QR with a frame Wi-Fi text', () => qr, WIFI_TEXT],
     ['EAN-13', () => ean13('4006381333931'), '4006381333931'],
     ['Code 128', () => code128B('PALVIO-share-7QX2'), 'PALVIO-share-7QX2'],
+    // 16 x 16 modules in a 32 x 32 picture, and 32 x 32 modules, both without a quiet zone
+    ['bare 32x32-pixel DataMatrix', () => bareDataMatrix('PALVIO-7QX2', 2), 'PALVIO-7QX2'],
+    [
+      'bare 32x32-module DataMatrix',
+      () => bareDataMatrix('S'.repeat(40) + '-7QX2', 3),
+      'S'.repeat(40) + '-7QX2',
+    ],
   ];
 
   it.each(cases)('reads a %s from Base64, bare or behind any data address', async (_name, make, text) => {

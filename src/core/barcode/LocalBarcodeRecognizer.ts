@@ -88,14 +88,14 @@ export function stripDataAddress(text: string): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
-  const clean = stripDataAddress(text).replace(/\s+/g, '');
-  if (clean.length === 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean) || clean.length % 4 === 1) {
-    throw new BarcodeDecodeError('base64', 'the picture is not valid Base64 text');
+  const clean = stripDataAddress(text);
+  try {
+    const bytes = platform.crypto.fromBase64(clean);
+    if (bytes.length > 0) return bytes;
+  } catch {
+    // reported below
   }
-  const binary = atob(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  throw new BarcodeDecodeError('base64', 'the picture is not valid Base64 text');
 }
 
 interface Luminance {
@@ -158,6 +158,34 @@ function readCode(px: RgbaPixels, kinds: readonly BarcodeCodeType[]): string | n
   return null;
 }
 
+/** A small picture is enlarged to about this long side before the retry with a margin. */
+const RETRY_SIDE = 256;
+const MAX_ENLARGE = 8;
+
+/**
+ * The picture enlarged (nearest pixel, so module edges stay sharp) and set on white paper with a
+ * margin of an eighth of its side: the readers' detectors need a quiet zone around a code, and
+ * a code drawn up to the edge of its picture has none.
+ */
+export function withMargin(px: RgbaPixels): RgbaPixels {
+  const k = Math.min(MAX_ENLARGE, Math.max(1, Math.ceil(RETRY_SIDE / Math.max(px.width, px.height, 1))));
+  const w = px.width * k;
+  const h = px.height * k;
+  const margin = Math.max(8, Math.round(Math.max(w, h) / 8));
+  const width = w + margin * 2;
+  const height = h + margin * 2;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < h; y++) {
+    const from = Math.floor(y / k) * px.width;
+    const row = (y + margin) * width + margin;
+    for (let x = 0; x < w; x++) {
+      const src = (from + Math.floor(x / k)) * 4;
+      data.set(px.data.subarray(src, src + 4), (row + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
 /**
  * The app's barcode decoder: a still picture given as Base64 text, and the code kinds to look
  * for, answer the text of the first code found. Every failure rejects with a
@@ -176,7 +204,7 @@ export const LocalBarcodeRecognizer = {
       throw new BarcodeDecodeError('picture', (e as Error).message);
     }
     const kinds = options?.codeTypes?.length ? options.codeTypes : BARCODE_CODE_TYPES;
-    const text = readCode(pixels, kinds);
+    const text = readCode(pixels, kinds) ?? readCode(withMargin(pixels), kinds);
     if (text === null) throw new BarcodeDecodeError('no-code', 'no code of the asked kinds in the picture');
     return text;
   },

@@ -1,6 +1,6 @@
 import { hasFacility, platform } from '../../platform/registry';
 
-import { setChatAppId, setOssCredentials } from './secrets';
+import { setChatAppId, setOssCredentials, setShopSignSalt } from './secrets';
 
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
@@ -40,6 +40,9 @@ export interface AppSettings {
   chatUniversalLink?: string;
   /** The chat platform's app id of the build; ships empty. */
   chatAppId?: string;
+  /** Entry address of the partner web shop, and the salt of its link signature (ships empty). */
+  shopUrl?: string;
+  shopSignSalt?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -60,6 +63,7 @@ export const DEFAULT_SETTINGS = {
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
+  shopUrl: 'https://shop.palvio.invalid/entry',
 } as const;
 
 function startValues() {
@@ -98,6 +102,7 @@ function startValues() {
       resourceTimeoutMs: 86400000,
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
+    shopUrl: DEFAULT_SETTINGS.shopUrl as string,
   };
 }
 
@@ -139,6 +144,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
+  if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
+  setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

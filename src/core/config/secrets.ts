@@ -27,3 +27,14 @@ export function setChatAppId(id: string): void {
 export function chatAppId(): string {
   return chatAppIdValue;
 }
+
+let shopSalt = '';
+
+/** The salt of the partner shop's link signature. */
+export function setShopSignSalt(next: string): void {
+  shopSalt = next;
+}
+
+export function shopSignSalt(): string {
+  return shopSalt;
+}

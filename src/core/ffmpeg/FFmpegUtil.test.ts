@@ -141,6 +141,30 @@ describe('image and cover builders', () => {
     }
   });
 
+  it.each(['50%off.jpg', '50%off.png', '50%off.gif', 'IMG_%03d.jpg'])(
+    'reads the single file %s literally with the image and cover builders',
+    async (name) => {
+      // made under a plain name: FFmpeg would number an output named with a pattern
+      const made = await makeImage(path.join(lib, 'pct', `made${path.extname(name)}`), '64x48');
+      const src = path.join(lib, 'pct', name);
+      await fs.rename(made, src);
+      const [image] = await imageFFmpegUtil([src], FFmpegPresets.imageFFmpegCommand);
+      const [cover] = await coverFFmpegUtil([src], FFmpegPresets.coverFFmpegCommand);
+      await succeeded(image.sessionId);
+      await succeeded(cover.sessionId);
+      expect(path.basename(image.outputImage)).toMatch(/^(50_off|IMG__03d)_\d+\.(jpg|gif)$/);
+      expect((await fs.stat(cover.outputCover)).size).toBeGreaterThan(0);
+    },
+  );
+
+  it('reads a video whose name holds "%" literally', async () => {
+    const made = await makeClip(path.join(lib, 'pct', 'made.mp4'), { size: '64x48', seconds: 0.2 });
+    const src = path.join(lib, 'pct', 'VID_%03d.mp4');
+    await fs.rename(made, src);
+    const [run] = await ffmpegUtil([src], FFmpegPresets.videoFFmpegCommand);
+    await succeeded(run.sessionId);
+  });
+
   it('gives distinct outputs to sources with the same base name in the same millisecond', async () => {
     const a = await makeImage(path.join(lib, 'one', 'same.jpg'), '32x32');
     const b = await makeImage(path.join(lib, 'two', 'same.jpg'), '32x32');

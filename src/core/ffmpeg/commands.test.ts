@@ -161,6 +161,8 @@ const table: [string, Builder, string, object, string[]][] = [
     {},
     [
       '-y',
+      '-f',
+      'image2',
       '-pattern_type',
       'none',
       '-i',

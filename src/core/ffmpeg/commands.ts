@@ -84,11 +84,16 @@ function quoted(value: string, quote: '"' | "'" = '"'): Piece {
 }
 
 /**
- * "-i" and the source; an image file name with "%" would otherwise be read as a numbered
- * sequence by FFmpeg's image reader and never found.
+ * "-i" and the source. FFmpeg's image-sequence reader takes "%" in an image name as a frame
+ * number pattern and then finds no file, so such a name is read by that reader told to take it
+ * literally. A GIF goes to its own reader, which takes every name literally and knows no
+ * pattern option.
  */
 function input(source: string, asImage: boolean): Piece[] {
-  const literal = asImage && source.includes('%') ? [arg('-pattern_type'), arg('none')] : [];
+  const literal =
+    asImage && source.includes('%') && extensionOf(source) !== 'gif'
+      ? [arg('-f'), arg('image2'), arg('-pattern_type'), arg('none')]
+      : [];
   return [...literal, arg('-i'), quoted(source)];
 }
 

@@ -1,11 +1,13 @@
-import { gIsIosOs } from '../../platform/persona';
+import { gIsAndroidOs, gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
 import { chatAppId } from '../config/secrets';
 import { formatTimestamp } from '../format/formatTimestamp';
+import { formatDate } from '../format/timeFormat';
 import { globals } from '../globals';
 import { Log } from '../log/Log';
+import { PERMISSIONS } from '../permissions/PermissionUtils';
 import { getPickerOptions } from '../pickerOptions';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
 import { getString } from '../StringRes';
@@ -160,6 +162,21 @@ export function handleTelLength(tel: string): string {
   return /^\d{11}$/.test(tel) ? `${tel.slice(0, 3)}****${tel.slice(7)}` : tel;
 }
 
+/** The date written by a pattern (see `formatDate`). */
+export function getDateFormat(date: Date | number | string, pattern?: string): string {
+  return formatDate(date, pattern);
+}
+
+/** Asks Android for the camera; the answer, and a failure, change nothing. */
+export async function cameraPermission(): Promise<void> {
+  if (!gIsAndroidOs()) return;
+  try {
+    await platform.permissions.request(PERMISSIONS.CAMERA);
+  } catch (e) {
+    Log.warn(CLASS_NAME, 'cameraPermission', e);
+  }
+}
+
 export async function setEnableAudiovisual(value: boolean): Promise<void> {
   const changed = globals.enableAudiovisual !== value;
   globals.enableAudiovisual = value;
@@ -190,6 +207,8 @@ export const GlobalUtil = {
   keepIntegerExceedsWan,
   getSceneKey,
   handleTelLength,
+  getDateFormat,
+  cameraPermission,
   setEnableAudiovisual,
   initEnableAudiovisual,
 };

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { createRecordingAppRegistry } from '../../platform/appRegistry';
 import { installNodePlatform } from '../../platform/node';
-import { platform, resetPlatform } from '../../platform/registry';
+import { installPlatform, platform, resetPlatform } from '../../platform/registry';
 
 import { runEntry } from '../entry';
 import { resetGlobals } from '../globals';
@@ -55,6 +55,17 @@ async function run(lines: string[]): Promise<void> {
 
 describe('log files', () => {
   it('keeps the previous run beside the current one, start after start', async () => {
+    // A phone's file system refuses to move onto an existing file, where Node's rename replaces it.
+    const files = platform.files;
+    installPlatform({
+      files: {
+        ...files,
+        async move(from, to) {
+          if (await files.exists(to)) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
+          return files.move(from, to);
+        },
+      },
+    });
     await run(['first run']);
     const first = await read(LOG_FILE);
     expect(first.startsWith('log start\n')).toBe(true);
@@ -102,6 +113,25 @@ describe('log files', () => {
     expect([...registry.registered.keys()]).toEqual(['Corvane']);
     Log.info('App', 'still logs', 1);
     expect(getLogMessages().at(-1)).toContain('[[App](still logs) ] 1');
+  });
+
+  it('writes every detail of an entry, and cuts one entry at 4096 characters with its length noted', async () => {
+    quietConsole();
+    await Log.init(true);
+    Log.info('Mqtt', 'message', 'topic /client/a', 'second detail');
+    const payload = 'x'.repeat(100_000);
+    Log.info('Mqtt', 'message', payload);
+    console.log('raw:', '😀'.repeat(3000));
+    await Log.flush();
+    const lines = (await read(LOG_FILE)).split('\n');
+    expect(lines.some((l) => l.includes('topic /client/a second detail'))).toBe(true);
+    const long = lines.find((l) => l.includes('[Mqtt](message)  xxx'))!;
+    expect(long).toMatch(/x …\[100017 characters, cut at 4096\]$/);
+    expect(long.length).toBeLessThan(4096 + 100);
+    // cut before a split pair, so the line stays valid text
+    expect(lines.find((l) => l.includes('raw: 😀'))).toMatch(/😀 …\[6005 characters, cut at 4095\]$/);
+    const ring = getLogMessages().find((l) => l.includes('[Mqtt](message)') && l.includes('xxx'))!;
+    expect(ring).toMatch(/ …\[100000 characters, cut at 4096\]$/);
   });
 
   it('never writes a stored value into the file', async () => {

@@ -2,7 +2,7 @@ import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
 import { createFileLogger, type FileLogger, type FileLogLevel } from './fileLogger';
-import { formatArgs } from './format';
+import { cutEntry, formatArgs } from './format';
 
 type Detail = unknown;
 
@@ -42,7 +42,7 @@ const prefix = (tag: string, op: string) => `[${tag}](${op}) `;
 
 function ringText(value: unknown): string {
   if (value === undefined) return '';
-  return formatArgs([value]);
+  return cutEntry(formatArgs([value]));
 }
 
 export function appendLogMessage(text: string): void {
@@ -113,7 +113,8 @@ async function initLogFile(_asyncWrites: boolean): Promise<string> {
     const logger = createFileLogger({ files, file: current, print: (line) => original.log(line) });
     fileLogger = logger;
     for (const m of CONSOLE_METHODS) {
-      console[m] = (...args: unknown[]) => logger[m as FileLogLevel](formatArgs(args));
+      // One entry stays one readable line of the file however large its details are.
+      console[m] = (...args: unknown[]) => logger[m as FileLogLevel](cutEntry(formatArgs(args)));
     }
     console.log('----------------log init ok----------------------');
     logFileReady = true;

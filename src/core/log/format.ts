@@ -48,3 +48,14 @@ export function formatArgs(args: readonly unknown[]): string {
   }
   return [head, ...rest.map(inspect)].join(' ');
 }
+
+/** Longest text of one log entry; a multi-megabyte payload would otherwise be one line. */
+export const ENTRY_LIMIT = 4096;
+
+/** The entry cut at `ENTRY_LIMIT` characters (never inside a surrogate pair), its full length noted. */
+export function cutEntry(text: string, limit = ENTRY_LIMIT): string {
+  if (text.length <= limit) return text;
+  const code = text.charCodeAt(limit - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
+  return `${text.slice(0, end)} …[${text.length} characters, cut at ${end}]`;
+}

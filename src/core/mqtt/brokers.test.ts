@@ -10,6 +10,7 @@ import { installPlatform, resetPlatform } from '../../platform/registry';
 import { type Sim, startSim } from '../../../sim';
 import { type Mosquitto, startMosquitto } from '../../../sim/mosquitto';
 import { installMemoryPhone } from '../../test/corePlatform';
+import { loggedText } from '../../test/logText';
 import { loadAppConfig } from '../config/AppConfig';
 import { getLogMessages } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
@@ -179,7 +180,7 @@ describe.each(['sim', 'mosquitto'] as const)('transports against the %s broker',
       // The closed connection that follows is the attempt's own end, not a lost connection.
       await new Promise((r2) => setTimeout(r2, 200));
       expect(r.seen).toHaveLength(1);
-      expect(getLogMessages().join('\n')).not.toContain('not-the-token');
+      expect(loggedText()).not.toContain('not-the-token');
     });
   });
 });

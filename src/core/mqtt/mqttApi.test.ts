@@ -5,6 +5,7 @@ import { setPersona } from '../../platform/persona';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 
 import { installMemoryPhone } from '../../test/corePlatform';
+import { loggedText } from '../../test/logText';
 import { loadAppConfig } from '../config/AppConfig';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { globals } from '../globals';
@@ -112,7 +113,7 @@ describe('connecting', () => {
     });
     expect(transport.subscribed).toEqual(user.topics);
     expect(service.state).toBe(MqttConnectState.CONNECTED);
-    expect(getLogMessages().join('\n')).not.toContain(user.accessToken);
+    expect(loggedText()).not.toContain(user.accessToken);
   });
 
   it('makes 8 attempts 3 s apart against a broker that refuses, then fails', async () => {
@@ -190,6 +191,8 @@ describe('connecting', () => {
     expect(transport.connects).toHaveLength(1);
     LoginUtils.userInfo = null;
     service.closeMqttServer();
+    // Another account signs in before the retry was due: a surviving retry would connect for it.
+    LoginUtils.userInfo = { ...user, account: 'bob@palvio.test', accessToken: 'tok-bob' };
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.connects).toHaveLength(1);
     expect(await pending).toBe(CONNECT_FAIL);

@@ -50,10 +50,7 @@ export function objectKey(remotePath: string, fileName: string, when: Date): str
 }
 
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  return platform.crypto.fromBase64(text);
 }
 
 /** What a failure may show in the log and the toast: its text, never a request's headers. */

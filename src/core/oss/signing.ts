@@ -1,3 +1,5 @@
+import { platform } from '../../platform/registry';
+
 /**
  * Request signing of the object-storage service (header form, HMAC-SHA1). The canonical
  * resource is "/bucket/key" with the key as it is, not percent-encoded; every `x-oss-` header
@@ -33,22 +35,8 @@ export function stringToSign(input: SignInput): string {
   ].join('\n');
 }
 
-function base64(bytes: ArrayBuffer): string {
-  let bin = '';
-  for (const b of new Uint8Array(bytes)) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
 export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
-  const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    enc.encode(secret),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  return base64(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
+  return platform.crypto.toBase64(await platform.crypto.hmac('SHA-1', secret, text));
 }
 
 /** The `Authorization` header value: "OSS " access key id ":" signature. */

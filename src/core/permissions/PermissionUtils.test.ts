@@ -6,9 +6,10 @@ import { resetPlatform } from '../../platform/registry';
 
 import { installMemoryPhone, settle } from '../../test/corePlatform';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
+import { GlobalUtil } from '../global/GlobalUtil';
 import type { ModalOptions } from '../utils/overlayRequests';
 import { Utils } from '../utils/Utils';
-import { DISMISSED, LIMITED_TEXT, PERMISSIONS } from './PermissionUtils';
+import { DISMISSED, LIMITED_TEXT, PERMISSIONS, SCAN_QR_SCENE } from './PermissionUtils';
 
 const {
   CAMERA,
@@ -287,4 +288,39 @@ describe('explanations and dismissal', () => {
     await expect(Utils.PermissionUtil('android.permission.BLUETOOTH')).resolves.toBe('granted');
     expect(dialogs).toEqual(['(hidden)']);
   });
+});
+
+describe('scanner jumps and the bare camera request', () => {
+  it.each([
+    ['jumpToIntelligenceAddDeviceScanPage', [{ push: SCAN_QR_SCENE }]],
+    ['jumpToCameraViewPage', [{ push: 'CameraView' }]],
+    ['jumpToSTBScanPage', []],
+  ] as const)('%s opens its scene once camera and microphone are held', async (jump, pushes) => {
+    setup('android', {});
+    const props = { from: 'test' };
+    if (jump === 'jumpToSTBScanPage') await Utils[jump]();
+    else await Utils[jump](props);
+    expect(phone.router.calls).toEqual(pushes.map((p) => ({ action: 'push', key: p.push, props })));
+  });
+
+  it('a refusal for good runs the refusal callback and opens nothing', async () => {
+    setup('android', { [CAMERA]: { status: 'denied', onRequest: 'blocked' } });
+    userPresses('cancel');
+    const refused = vi.fn();
+    await Utils.jumpToCameraViewPage({}, refused);
+    expect(refused).toHaveBeenCalledOnce();
+    expect(phone.router.calls).toEqual([]);
+  });
+
+  it.each([
+    ['android', ['request']],
+    ['ios', []],
+  ] as const)(
+    'cameraPermission on %s asks without waiting for the answer to matter',
+    async (persona, ops) => {
+      setup(persona, { [CAMERA]: { status: 'denied', onRequest: 'denied' } });
+      await expect(GlobalUtil.cameraPermission()).resolves.toBeUndefined();
+      expect(phone.permissions.calls.map((c) => c.op)).toEqual(ops);
+    },
+  );
 });

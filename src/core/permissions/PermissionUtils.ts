@@ -300,6 +300,21 @@ export async function requestCameraPagePermission(): Promise<boolean> {
   return all;
 }
 
+/** The scanner scene's path (the shell's `Route.scan.ScanQrPage`). */
+export const SCAN_QR_SCENE = '/pages/intelligencePage/addDevice/ScanQrPage';
+
+export function jumpToSTBScanPage(onRefused?: () => void): Promise<void> {
+  return jumpToScanPage(() => undefined, onRefused);
+}
+
+export function jumpToIntelligenceAddDeviceScanPage(props?: Record<string, unknown>, onRefused?: () => void) {
+  return jumpToScanPage(() => platform.router.push(SCAN_QR_SCENE, props), onRefused);
+}
+
+export function jumpToCameraViewPage(props?: Record<string, unknown>, onRefused?: () => void) {
+  return jumpToScanPage(() => platform.router.push('CameraView', props), onRefused);
+}
+
 export async function jumpToScanPage(onGranted: () => void, onRefused?: () => void): Promise<void> {
   try {
     if (await requestCameraPagePermission()) onGranted();

@@ -110,14 +110,22 @@ export class KeyValueStore {
   }
 
   /** Reads a key of the plain store alone, past the routing (migration of renamed keys). */
-  async loadPlainLegacy(key: string): Promise<unknown> {
-    const text = await this.options.plain.getItem(key);
+  /**
+   * A value an earlier install left under a key the app no longer uses for it: the protected
+   * store is looked at first, then the plain one.
+   */
+  async loadLegacy(key: string): Promise<unknown> {
+    const text = (await this.options.protected.getItem(key)) ?? (await this.options.plain.getItem(key));
     if (text === null) throw new NotFoundError(key);
     return parseRecord(key, text).rawData;
   }
 
-  removePlainLegacy(key: string): Promise<void> {
-    return this.enqueue(key, () => this.options.plain.removeItem(key));
+  /** Removes such a value from both stores. */
+  removeLegacy(key: string): Promise<void> {
+    return this.enqueue(key, async () => {
+      await this.options.protected.removeItem(key);
+      await this.options.plain.removeItem(key);
+    });
   }
 
   private cached(key: string): Known | undefined {

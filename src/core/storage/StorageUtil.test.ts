@@ -226,10 +226,23 @@ describe('credentials', () => {
     expect(plain.entries.has('my@home@net')).toBe(false);
     expect(secure.entries.get(wifiPasswordKey('my_home_net'))).toBe(record('old-pw'));
 
+    // An earlier install that already kept passwords protected, under the old key: found and moved.
+    secure.entries.set('office@5G', record('office-pw'));
+    await expect(StorageUtil.getWifiPassword('office_5G')).resolves.toBe('office-pw');
+    await settle();
+    expect(secure.entries.has('office@5G')).toBe(false);
+    expect(secure.entries.get(wifiPasswordKey('office_5G'))).toBe(record('office-pw'));
+    secure.entries.set('lab@net', record('lab-pw'));
+    StorageUtil.deleteWifiPassword('lab_net');
+    await settle();
+    expect(secure.entries.has('lab@net')).toBe(false);
+
     // A network named like an app key never takes over what an earlier install kept there.
     install();
     plain.entries.set('deviceUniqueId', record('phone-1'));
     plain.entries.set('userInfo', record({ account: 'legacy' }));
+    secure.entries.set('noLoginFrameInfo', record([{ ssid: 'f' }]));
+    await expect(StorageUtil.getWifiPassword('noLoginFrameInfo')).resolves.toBeNull();
     await expect(StorageUtil.getWifiPassword('deviceUniqueId')).resolves.toBeNull();
     await expect(StorageUtil.getWifiPassword('userInfo')).resolves.toBeNull();
     await settle();

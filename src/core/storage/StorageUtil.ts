@@ -136,7 +136,8 @@ export class StorageUtil {
 
   /**
    * A saved Wi-Fi network's password, or null. Passwords saved by earlier installs under the
-   * bare network name are read once and moved under the network's own key.
+   * bare network name, in the protected store or the plain one, are read once and moved under
+   * the network's own key.
    */
   static async getWifiPassword(ssid: string): Promise<string | null> {
     if (!ssid) return null;
@@ -149,14 +150,14 @@ export class StorageUtil {
     if (isAppKey(legacy)) return null;
     let found: unknown;
     try {
-      found = await getStore().loadPlainLegacy(legacy);
+      found = await getStore().loadLegacy(legacy);
     } catch {
       return null;
     }
     if (typeof found !== 'string') return null;
     StorageUtil.saveWifiPassword(ssid, found);
     getStore()
-      .removePlainLegacy(legacy)
+      .removeLegacy(legacy)
       .catch(() => undefined);
     return found;
   }
@@ -171,7 +172,7 @@ export class StorageUtil {
     StorageUtil.deleteStorageData(wifiPasswordKey(ssid));
     if (!isAppKey(legacyWifiPasswordKey(ssid))) {
       getStore()
-        .removePlainLegacy(legacyWifiPasswordKey(ssid))
+        .removeLegacy(legacyWifiPasswordKey(ssid))
         .catch(() => undefined);
     }
   }

@@ -56,9 +56,15 @@ describe('string tables', () => {
     expect(onlyEn).toEqual(['FramePage.removeMemberNotImplemented', 'CalendarPage.loading']);
   });
 
-  it('hold the shared texts exactly as quoted', () => {
-    const mismatches = quotedTexts.filter(
-      (q) => text(StringsZhCN, q.key) !== q['zh-CN'] || text(StringsEn, q.key) !== q.en,
+  it('hold every quoted text exactly as quoted', () => {
+    // An entry quotes one language or both (null: that table has no text for the key); each quoted
+    // text must be the table's word for word.
+    const quotes: { key: string; 'zh-CN'?: string | null; en?: string | null }[] = quotedTexts;
+    expect(quotes.filter((q) => q['zh-CN'] === undefined && q.en === undefined)).toEqual([]);
+    const mismatches = quotes.filter(
+      (q) =>
+        (q['zh-CN'] !== undefined && text(StringsZhCN, q.key) !== q['zh-CN']) ||
+        (q.en !== undefined && text(StringsEn, q.key) !== q.en),
     );
     expect(mismatches).toEqual([]);
   });

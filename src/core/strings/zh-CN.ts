@@ -98,7 +98,7 @@ export const StringsZhCN: StringTable = {
     addNewFrameTips: '没有二维码？在相框详情页点击“分享相框”即可显示二维码。',
     modalCropsTipsTitle: '选择重要区域',
     modalCropsTipsDesc: '调整照片，让圆圈框住最重要的区域。横屏和竖屏显示时都能看到这一区域。',
-    neverShowTips: '不再提示',
+    neverShowTips: '不再显示该对话框',
     help: '帮助',
     modalVideoCropsTipsDesc: '沿时间轴拖动可选择整段视频，也可移动两端手柄将视频剪辑为3–15秒。',
     modalVideoCropsTipsDesc2: '点击扬声器按钮可去除视频中的声音。',
@@ -398,8 +398,8 @@ export const StringsZhCN: StringTable = {
   },
   CameraPage: {
     titleText: '拍摄',
-    photo: '拍照',
-    video: '录像',
+    photo: '拍照片',
+    video: '录视频',
   },
   HistoryPage: {
     titleText: '历史',
@@ -742,7 +742,7 @@ export const StringsZhCN: StringTable = {
     enablingWifi: '正在开启Wi-Fi...',
   },
   SelectWifiPage: {
-    title: '选择Wi-Fi',
+    title: '选择 Wi-Fi',
     tip1: '本设备仅支持2.4GHz Wi-Fi连接',
     tip2: 'Wi-Fi名称仅支持英文字母和数字',
     wifiNamePlaceholder: '输入Wi-Fi名称',

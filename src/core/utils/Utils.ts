@@ -1,6 +1,13 @@
+import type { CaptureResult } from '../../platform/camera';
+import { toHex } from '../../platform/crypto';
+import { gIsAndroidOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
+import { BARCODE_CODE_TYPES, LocalBarcodeRecognizer } from '../barcode';
 import { AppConfig } from '../config/AppConfig';
+import { shopSignSalt } from '../config/secrets';
+import { coverFFmpegUtil, extractFFmpegUtil, ffmpegUtil, imageFFmpegUtil } from '../ffmpeg/FFmpegUtil';
+import { timeFormat } from '../format/timeFormat';
 import { globals } from '../globals';
 import { Log } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
@@ -9,6 +16,8 @@ import { ensureAlbumUpload } from '../serviceHooks';
 import { getString } from '../StringRes';
 import * as helpers from './helpers';
 import * as overlays from './overlayRequests';
+import * as urlParams from './urlParams';
+import * as zarn from './zarnErrors';
 
 export type { AddFrameEvent, LoadingOptions, ModalOptions, ToastPosition } from './overlayRequests';
 
@@ -108,6 +117,14 @@ export class Utils {
   static getPermissionStr = Permissions.getPermissionStr;
   static requestCameraPagePermission = Permissions.requestCameraPagePermission;
   static jumpToScanPage = Permissions.jumpToScanPage;
+  static jumpToSTBScanPage = Permissions.jumpToSTBScanPage;
+  static jumpToIntelligenceAddDeviceScanPage = Permissions.jumpToIntelligenceAddDeviceScanPage;
+  static jumpToCameraViewPage = Permissions.jumpToCameraViewPage;
+
+  static ffmpegUtil = ffmpegUtil;
+  static imageFFmpegUtil = imageFFmpegUtil;
+  static coverFFmpegUtil = coverFFmpegUtil;
+  static extractFFmpegUtil = extractFFmpegUtil;
 
   static showName = helpers.showName;
   static isSmartFrame = helpers.isSmartFrame;
@@ -123,6 +140,59 @@ export class Utils {
   static hideNumber = helpers.hideNumber;
   static str2HexStr = helpers.str2HexStr;
   static hexStr2Str = helpers.hexStr2Str;
+  static getString = helpers.textOf;
+  static ridUrlParam = urlParams.ridUrlParam;
+  static urlSearchParams = urlParams.urlSearchParams;
+  static replaceUrlParam = urlParams.replaceUrlParam;
+  static timeFormat = timeFormat;
+  static getZarnErrorMsg = zarn.getZarnErrorMsg;
+  static getZarnErrorCode = zarn.getZarnErrorCode;
+  static zarnBindErr = zarn.zarnBindErr;
+
+  static decodeUtf8(text: string): string {
+    return helpers.decodeUtf8(text, (bytes) => platform.crypto.utf8Decode(bytes));
+  }
+
+  /**
+   * The partner shop's entry address for a phone number: `phone`, `time` (seconds) and `sign`,
+   * the MD5 of the number, the same moment in layout 5 and the salt setting.
+   */
+  static async shangchengUrl(phone: string, now = Date.now()): Promise<string> {
+    const salt = shopSignSalt();
+    if (!salt) throw new Error('the shop link cannot be signed: the shop signing salt setting is empty');
+    const digest = await platform.crypto.digest('MD5', `${phone}${timeFormat(now, 5)}${salt}`);
+    const url = new URL(AppConfig.shopUrl);
+    url.searchParams.set('phone', phone);
+    url.searchParams.set('time', String(Math.floor(now / 1000)));
+    url.searchParams.set('sign', toHex(digest));
+    return url.toString();
+  }
+
+  /** What the barcode decoder reads from a picture in Base64 (a JPEG or PNG data address is dropped). */
+  static recoginze(base64: string): Promise<string> {
+    const text = String(base64 ?? '').replace(/^data:image\/(jpeg|png);base64,/, '');
+    return LocalBarcodeRecognizer.decode(text, { codeTypes: BARCODE_CODE_TYPES });
+  }
+
+  /**
+   * Downloads a QR picture with the user's token (the fallback token signed out; either only to
+   * the service's own address) and reads its code.
+   */
+  static async decodeWebQrcode(url: string, suffix = 'png'): Promise<string> {
+    const token = LoginUtils.userInfo?.accessToken || AppConfig.http.fallbackAccessToken;
+    const [local] = await Utils.download([{ path: url, suffix }], token);
+    const base64 = await platform.files.readFile(local!, 'base64');
+    return Utils.recoginze(base64);
+  }
+
+  /** One video: the native picker's recorder on Android (300 s, quality 90), else the camera. */
+  static recordVideo(): Promise<CaptureResult> {
+    return platform.camera.capture(
+      gIsAndroidOs()
+        ? { mediaType: 'video', via: 'picker', durationLimitSec: 300, quality: 90 }
+        : { mediaType: 'video', via: 'camera', quality: 100 },
+    );
+  }
 
   /** One upload manager per signed-in account (see `ensureAlbumUpload`). */
   static initAlbumUpload(): void {

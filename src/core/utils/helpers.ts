@@ -35,10 +35,12 @@ export function rgbToHex(text?: string | null): string {
 }
 
 export function hexToRgb(text: string): string {
-  let hex = text.replace(/^#/, '');
+  let hex = String(text ?? '').replace(/^#/, '');
   if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
-  const value = parseInt(hex, 16);
-  if (Number.isNaN(value)) return '0,0,0';
+  // Only leading hexadecimal digits count: a sign or a blank in front is no colour at all.
+  const digits = /^[0-9a-f]+/i.exec(hex);
+  if (!digits) return '0,0,0';
+  const value = parseInt(digits[0], 16);
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255].join(',');
 }
 
@@ -97,5 +99,33 @@ export function str2HexStr(text: string): string {
 export function hexStr2Str(hex: string): string {
   let out = '';
   for (let i = 0; i + 1 < hex.length; i += 2) out += String.fromCharCode(parseInt(hex.slice(i, i + 2), 16));
+  return out;
+}
+
+/** A text unchanged; anything else as JSON text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * A text whose character codes are UTF-8 bytes (as a byte-wise decoder leaves it), with each
+ * multi-byte sequence joined into its character; broken sequences become U+FFFD.
+ */
+export function decodeUtf8(text: string, decode: (bytes: Uint8Array) => string): string {
+  let out = '';
+  let bytes: number[] = [];
+  const flush = () => {
+    if (bytes.length) out += decode(Uint8Array.from(bytes));
+    bytes = [];
+  };
+  for (const ch of String(text ?? '')) {
+    const code = ch.codePointAt(0)!;
+    if (code <= 0xff) bytes.push(code);
+    else {
+      flush();
+      out += ch;
+    }
+  }
+  flush();
   return out;
 }

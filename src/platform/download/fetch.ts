@@ -1,5 +1,5 @@
 import type { FilesApi } from '../files';
-import { assertHostAllowed } from '../net/loopbackGuard';
+import { guardedFetch, type RedirectMode } from '../net/guardedFetch';
 import type { DownloadApi, DownloadResult } from './index';
 
 function toBase64(bytes: Uint8Array): string {
@@ -14,14 +14,17 @@ function toBase64(bytes: Uint8Array): string {
  * Downloads over `fetch` and writes into the sandbox through the files facility. The file is
  * written only for a 200 answer, so a refused download leaves nothing behind.
  */
-export function createFetchDownload(files: FilesApi, fetchImpl: typeof fetch = fetch) {
+export function createFetchDownload(
+  files: FilesApi,
+  fetchImpl: typeof fetch = fetch,
+  redirects: RedirectMode = 'hops',
+) {
   let nextJob = 1;
   return {
     downloadFile(options) {
       const jobId = nextJob++;
       const promise = (async (): Promise<DownloadResult> => {
-        assertHostAllowed(options.fromUrl);
-        const res = await fetchImpl(options.fromUrl, { headers: options.headers });
+        const res = await guardedFetch(fetchImpl, options.fromUrl, { headers: options.headers }, redirects);
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
         const contentLength = Number(res.headers.get('content-length') ?? 0) || 0;

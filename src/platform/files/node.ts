@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -17,18 +17,45 @@ function within(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root + path.sep);
 }
 
-/** Real path of the nearest existing ancestor, so a symlink inside the sandbox cannot lead out. */
-async function realAncestor(p: string): Promise<string> {
-  let current = p;
-  for (;;) {
-    try {
-      return await fs.realpath(current);
-    } catch {
-      const parent = path.dirname(current);
-      if (parent === current) return current;
-      current = parent;
+const MAX_LINKS = 40;
+
+/**
+ * Where a path really leads: every component that exists is followed through its symlink, the
+ * leaf included, and the first missing component ends the walk. A dangling link therefore
+ * resolves to the place a write through it would create, not to the link's own folder. A link's
+ * target is walked component by component as the system does, so a ".." after a link climbs
+ * from where that link really led.
+ */
+async function realTarget(abs: string): Promise<string> {
+  let pending = abs.split(path.sep).filter(Boolean);
+  let current = path.parse(abs).root;
+  let links = 0;
+  while (pending.length > 0) {
+    const [name, ...rest] = pending as [string, ...string[]];
+    pending = rest;
+    if (name === '.') continue;
+    if (name === '..') {
+      current = path.dirname(current);
+      continue;
     }
+    const next = path.join(current, name);
+    let isLink: boolean;
+    try {
+      isLink = (await fs.lstat(next)).isSymbolicLink();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return path.resolve(next, ...rest);
+      throw e;
+    }
+    if (!isLink) {
+      current = next;
+      continue;
+    }
+    if (++links > MAX_LINKS) throw Object.assign(new Error(`too many symlinks: ${abs}`), { code: 'ELOOP' });
+    const target = await fs.readlink(next);
+    if (path.isAbsolute(target)) current = path.parse(target).root;
+    pending = [...target.split(path.sep).filter(Boolean), ...rest];
   }
+  return current;
 }
 
 /**
@@ -50,14 +77,29 @@ export async function createNodeFiles(
     [paths.documents, paths.caches, paths.library].map((d) => fs.mkdir(d, { recursive: true })),
   );
 
-  async function resolve(target: unknown): Promise<string> {
+  function lexical(target: unknown): string {
     if (typeof target !== 'string' || target.length === 0 || target.includes('\0')) {
       throw new SandboxError(String(target));
     }
     const abs = path.resolve(realRoot, target);
     if (!within(realRoot, abs)) throw new SandboxError(target);
-    const real = await realAncestor(abs);
-    if (!within(realRoot, real)) throw new SandboxError(target);
+    return abs;
+  }
+
+  async function inside(abs: string): Promise<boolean> {
+    return within(realRoot, await realTarget(abs));
+  }
+
+  async function resolve(target: unknown): Promise<string> {
+    const abs = lexical(target);
+    if (!(await inside(abs))) throw new SandboxError(target as string);
+    return abs;
+  }
+
+  /** For removing an entry itself (a link is removed, not followed): only its folder must be inside. */
+  async function resolveEntry(target: unknown): Promise<string> {
+    const abs = lexical(target);
+    if (abs === realRoot || !(await inside(path.dirname(abs)))) throw new SandboxError(target as string);
     return abs;
   }
 
@@ -65,6 +107,10 @@ export async function createNodeFiles(
 
   async function statOf(p: string): Promise<FileStat> {
     const s = await fs.stat(p);
+    return statRecord(p, s);
+  }
+
+  function statRecord(p: string, s: Stats): FileStat {
     return {
       path: p,
       name: path.basename(p),
@@ -73,6 +119,21 @@ export async function createNodeFiles(
       isDirectory: s.isDirectory(),
       mtimeMs: s.mtimeMs,
     };
+  }
+
+  /**
+   * A link in a listing shows its target only when that is inside and exists; a dangling link or
+   * one leading out shows as the link itself, so nothing about outside files leaks.
+   */
+  async function listEntry(p: string): Promise<FileStat> {
+    const own = await fs.lstat(p);
+    if (!own.isSymbolicLink()) return statRecord(p, own);
+    try {
+      if (await inside(p)) return statRecord(p, await fs.stat(p));
+    } catch {
+      // a dangling or looping link
+    }
+    return { ...statRecord(p, own), isFile: false, isDirectory: false };
   }
 
   return {
@@ -95,12 +156,17 @@ export async function createNodeFiles(
     },
     async copy(from, to) {
       const [a, b] = [await resolve(from), await resolve(to)];
-      await fs.cp(a, b, { recursive: true });
+      // A folder copied into an existing one could write through a link already there.
+      await fs.cp(a, b, {
+        recursive: true,
+        filter: async (_src, dest) => {
+          if (!(await inside(dest))) throw new SandboxError(dest);
+          return true;
+        },
+      });
     },
     async unlink(p) {
-      const abs = await resolve(p);
-      if (abs === realRoot) throw new SandboxError(p);
-      await fs.rm(abs, { recursive: true });
+      await fs.rm(await resolveEntry(p), { recursive: true });
     },
     async mkdir(p) {
       await fs.mkdir(await resolve(p), { recursive: true });
@@ -120,7 +186,7 @@ export async function createNodeFiles(
     async list(p) {
       const dir = await resolve(p);
       const names = await fs.readdir(dir);
-      return Promise.all(names.sort().map((n) => statOf(path.join(dir, n))));
+      return Promise.all(names.sort().map((n) => listEntry(path.join(dir, n))));
     },
     mediaUri(p) {
       return p;

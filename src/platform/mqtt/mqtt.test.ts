@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createMqttModule } from '../../../host/modules/mqtt';
@@ -39,5 +40,47 @@ describe('broker addresses the clients accept', () => {
       /clientId must be text/,
     );
     await expect(mod.subscribe(99, '/t', 0)).rejects.toThrow(/no client 99/);
+  });
+});
+
+describe('a client', () => {
+  it('connects to the host the guard judged, not the one an older URL parser reads', async () => {
+    setLoopbackOnly(true);
+    let reached = 0;
+    const server = createServer((socket) => {
+      reached++;
+      socket.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const { port } = server.address() as AddressInfo;
+    try {
+      // The standard parser reads 127.0.0.1 here; the old one MQTT.js uses reads 127.0.0.2.
+      const client = await createNodeMqtt().createClient('tls', {
+        url: `mqtts://127.0.0.2\\@127.0.0.1:${port}`,
+        clientId: 'c',
+        connectTimeoutMs: 2000,
+      });
+      client.on('error', () => undefined);
+      await expect(client.connect()).rejects.toThrow();
+      expect(reached).toBe(1);
+      await client.end();
+    } finally {
+      server.close();
+    }
+  });
+
+  it('ends quietly when it never connected', async () => {
+    const client = await createNodeMqtt().createClient('tls', { url: 'mqtts://127.0.0.1:1', clientId: 'c' });
+    const errors: unknown[] = [];
+    client.on('error', (e) => errors.push(e));
+    await expect(client.end()).resolves.toBeUndefined();
+    const other = await createNodeMqtt().createClient('wss', {
+      url: 'wss://127.0.0.1:1/mqtt',
+      clientId: 'c',
+    });
+    other.on('error', () => undefined);
+    await expect(other.connect()).rejects.toThrow();
+    await expect(other.end()).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
   });
 });

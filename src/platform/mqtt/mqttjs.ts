@@ -45,7 +45,16 @@ export function wrapMqttJs(
     const h = handlers[event] as ((...a: unknown[]) => void) | undefined;
     h?.(...args);
   };
-  const client = mqtt.connect(options.url, {
+  // MQTT.js would parse the text again with the old URL parser, which reads some hosts
+  // differently; it gets the parts the guard judged instead.
+  const url = new URL(options.url);
+  const hostname = kind === 'tls' ? url.hostname.replace(/^\[|\]$/g, '') : url.hostname;
+  const client = mqtt.connect({
+    protocol: url.protocol.slice(0, -1) as 'mqtts' | 'wss',
+    hostname,
+    host: hostname,
+    port: Number(url.port) || (kind === 'tls' ? 8883 : 443),
+    ...(kind === 'wss' ? { path: `${url.pathname}${url.search}` } : {}),
     clientId: options.clientId,
     username: options.username,
     password: options.password,
@@ -69,6 +78,8 @@ export function wrapMqttJs(
   client.on('disconnect', (packet) => fire('disconnect', packet));
   client.on('close', () => fire('close'));
 
+  // MQTT.js has no stream to end before its first connect; ending such a client is a no-op.
+  let started = false;
   return {
     on(event, handler) {
       handlers[event] = handler as never;
@@ -95,10 +106,12 @@ export function wrapMqttJs(
         client.on('connect', onConnect);
         client.on('error', onError);
         client.on('close', onClose);
+        started = true;
         client.connect();
       });
     },
     async end() {
+      if (!started) return;
       await client.endAsync(!client.connected);
     },
     async subscribe(topic, qos) {

@@ -35,6 +35,7 @@ const tree: SceneTree = {
     scene('Wizard'),
     scene('loginpage'),
     scene('privacypage'),
+    scene('serviceagreement'),
     scene('echo', { clone: true }),
     scene('homePage', { replaces: true }),
   ],
@@ -148,14 +149,17 @@ describe('scene router', () => {
   });
 
   it('a scene opened from the open drawer goes back to the open drawer; back closes that scene first', () => {
-    const { router, keys } = setup();
+    const { router, keys, warnings } = setup();
     router.replace('drawer');
     router.drawerOpen();
     router.push('loginpage');
+    // the scene that replaces the one opened from the drawer also goes back to the open drawer
     router.replace('serviceagreement');
+    expect(keys()).toEqual(['drawer', 'serviceagreement']);
     expect(router.back()).toBe(true);
     expect(keys()).toEqual(['drawer']);
     expect(router.getState().drawerOpen).toBe(true);
+    expect(warnings).toEqual([]);
     router.push('loginpage');
     router.drawerClose();
     router.pop();

@@ -6,11 +6,13 @@ import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
+import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createChunkerApi } from '../chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';
 import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
+import { createNodeCrypto } from '../crypto/node';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
 import { createFetchDownload } from '../download/fetch';
@@ -54,6 +56,8 @@ export interface NodePlatformOptions {
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
+  /** What the simulated user does at the camera; a cancel when absent. */
+  camera?: CameraAnswer;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
   /** What the simulated photo library answers (a `PhotoLibraryProfile`). */
@@ -91,6 +95,8 @@ export async function installNodePlatform(
     download: createFetchDownload(files),
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
+    crypto: createNodeCrypto(),
+    camera: createSimulatedCamera(options.camera),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { Readable } from 'node:stream';
 
-import { assertHostAllowed, hostOf, isLoopbackHost, LoopbackGuardError } from '../net/loopbackGuard';
+import { assertHostAllowed, assertLoopbackTarget, LoopbackGuardError } from '../net/loopbackGuard';
 import {
   checkHeaders,
   describeTarget,
@@ -50,7 +50,7 @@ function checkUrl(url: unknown, loopbackOnly: boolean): URL {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw refuse(`scheme ${u.protocol} is not http(s)`);
   try {
-    if (loopbackOnly && !isLoopbackHost(hostOf(url))) throw new LoopbackGuardError(hostOf(url));
+    if (loopbackOnly) assertLoopbackTarget(url);
     assertHostAllowed(url);
   } catch (e) {
     if (e instanceof LoopbackGuardError) throw refuse(e.message);

@@ -11,10 +11,12 @@ import {
   type HostPageConfig,
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
+import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
+import { createWebCrypto } from '../crypto/web';
 import { createSimulatedDevice } from '../device';
 import { createWebDisplay } from '../display/web';
 import { createFetchDownload } from '../download/fetch';
@@ -82,7 +84,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     files,
     chunker: createBridgeChunker(bridge),
     transfer: createBridgeTransfer(bridge),
-    http: createFetchHttp(fetchImpl),
+    http: createFetchHttp(fetchImpl, 'browser'),
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
@@ -93,11 +95,14 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     ),
     photoLibrary: createBridgePhotoLibrary(bridge),
     imageModels: createBridgeImageModels(bridge),
-    download: createFetchDownload(files, fetchImpl),
+    download: createFetchDownload(files, fetchImpl, 'browser'),
     // A tab cannot close itself; the app's exit empties the page and says so.
     appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
     kv: createBridgeKv(bridge),
+    crypto: createWebCrypto(),
+    // A browser here has no camera: the device profile's answer stands for the user's.
+    camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera)),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
