@@ -5,6 +5,7 @@
  */
 const ZH: Record<string, string> = {
   'a binding needs account and serial': '绑定需要账号和序列号',
+  'a media entry needs serial and uploader': '媒体条目需要序列号和上传者',
   'an item was not sent by you': '有一项不是您发送的',
   'ask the administrator for the right to share this frame': '请向管理员申请分享此相框的权限',
   'backColor must be # and six hexadecimal digits': 'backColor 须为 # 加六位十六进制数字',
@@ -28,6 +29,8 @@ const ZH: Record<string, string> = {
   'fileType must be audio or img': 'fileType 须为 audio 或 img',
   'fontColor must be # and six hexadecimal digits': 'fontColor 须为 # 加六位十六进制数字',
   'fontSize must be 60, 90, 120 or 150': 'fontSize 须为 60、90、120 或 150',
+  'parts must number their sn 1 to total, ascending': '分片的 sn 须从 1 到 total 依次递增',
+  'you may not view the media of other uploaders on this frame': '您无权查看此相框上其他上传者的媒体',
   'hand the administrator role to a member first': '请先将管理员身份转移给其他成员',
   'lightBrightness must lie between 0 and 100': 'lightBrightness 须在 0 到 100 之间',
   'lightColor must be r,g,b': 'lightColor 须为 r,g,b 格式',
