@@ -23,8 +23,10 @@ import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
+import type { UdpApi } from './udp';
 import type { VibrationApi } from './vibration';
 import type { WebViewApi } from './webview';
+import type { WifiApi } from './wifi';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -67,6 +69,10 @@ export interface Facilities {
   orientation: OrientationApi;
   /** The phone's settings pages and the app-store page. */
   systemSettings: SystemSettingsApi;
+  /** IPv4 datagram sockets (frame provisioning over its hotspot). */
+  udp: UdpApi;
+  /** Wi-Fi control: current network, on and off, scans, joins, the Wi-Fi address. */
+  wifi: WifiApi;
 }
 
 const installed: Partial<Facilities> = {};

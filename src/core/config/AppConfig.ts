@@ -38,6 +38,12 @@ export interface AppSettings {
   pushAppKey?: string;
   /** The app's universal-link address, handed to the chat platform at registration. */
   chatUniversalLink?: string;
+  /** A frame's own address on its hotspot (provisioning on iOS, the direct send). */
+  frameHotspotAddress?: string;
+  /** The UDP port of a frame's provisioning listener. */
+  wifiProvisionPort?: number;
+  /** Where Android sends the provisioning datagram: the hotspot network's limited broadcast. */
+  wifiProvisionBroadcastAddress?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -58,6 +64,9 @@ export const DEFAULT_SETTINGS = {
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
+  frameHotspotAddress: '192.168.68.1',
+  wifiProvisionPort: 8888,
+  wifiProvisionBroadcastAddress: '255.255.255.255',
 } as const;
 
 function startValues() {
@@ -96,6 +105,11 @@ function startValues() {
       resourceTimeoutMs: 86400000,
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
+    frameHotspot: {
+      address: DEFAULT_SETTINGS.frameHotspotAddress as string,
+      provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
+      broadcastAddress: DEFAULT_SETTINGS.wifiProvisionBroadcastAddress as string,
+    },
   };
 }
 
@@ -136,6 +150,10 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
+  if (text(s.frameHotspotAddress)) next.frameHotspot.address = s.frameHotspotAddress;
+  if (port(s.wifiProvisionPort)) next.frameHotspot.provisionPort = s.wifiProvisionPort;
+  if (text(s.wifiProvisionBroadcastAddress))
+    next.frameHotspot.broadcastAddress = s.wifiProvisionBroadcastAddress;
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

@@ -29,8 +29,10 @@ import { installPlatform } from '../registry';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
+import { createNodeUdp } from '../udp/node';
 import { createVibration } from '../vibration/simulated';
 import { simulatedWebView } from '../webview/simulated';
+import { createSimulatedWifi, type WifiProfile } from '../wifi/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -46,6 +48,8 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
+  /** The simulated phone's Wi-Fi: networks, scans, joins, its address. */
+  wifi?: WifiProfile;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -84,5 +88,7 @@ export async function installNodePlatform(options: NodePlatformOptions): Promise
     appState: createSimulatedAppState(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
+    udp: createNodeUdp(),
+    wifi: createSimulatedWifi(persona, options.wifi),
   });
 }

@@ -29,8 +29,10 @@ import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
+import { createBridgeUdp } from '../udp/web';
 import { createVibration } from '../vibration/simulated';
 import { webWebView } from '../webview/web';
+import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
 
 export { TEST_PLATFORM_GLOBAL };
 
@@ -82,6 +84,9 @@ export function installWebPlatform(): { bridge: BridgeClient; config: HostPageCo
     appState: createWebAppState(document),
     splash: createWebSplash(document),
     webview: webWebView,
+    udp: createBridgeUdp(bridge),
+    // A browser has no Wi-Fi control: the phone's networks come from the device profile.
+    wifi: createSimulatedWifi(getPersona(), readWifiProfile(config.settings?.wifi)),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
