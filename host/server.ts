@@ -16,7 +16,6 @@ import {
 } from '../src/platform/bridge/protocol';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
-
 import { UDP_MODULE } from '../src/platform/udp/index';
 
 import type { BridgePeer, HostContext, HostModule, PeerModuleFactory } from './context';

@@ -5,6 +5,7 @@ import type { WifiScanEntry, WifiScanResult } from '../platform/wifi';
 import { Log } from '../core/log/Log';
 import { PERMISSIONS, PermissionUtil } from '../core/permissions/PermissionUtils';
 import { getStringValue } from '../core/StringRes';
+
 import { FRAME_WIFI } from './FrameWifiInfo';
 import { errorJson } from './WifiProvisionExchange';
 

@@ -6,6 +6,7 @@ import { AppConfig } from '../core/config/AppConfig';
 import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
+
 import { buildWifiProvisionRequest, readDatagram, type WifiProvisionAck } from './provisionRequest';
 
 /** What the exchange needs of the MQTT service: the state and a connect nobody waits for. */

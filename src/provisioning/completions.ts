@@ -2,6 +2,7 @@ import { frameBind, getFrameList } from '../core/api/ApiClient';
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../core/events/AppEvents';
 import { Log } from '../core/log/Log';
 import type { WifiConfigEvent } from '../core/mqtt/mqttApi';
+
 import { type BindReplyClass, classifyBindReply } from './classifyBindReply';
 import { errorJson } from './WifiProvisionExchange';
 

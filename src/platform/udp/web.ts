@@ -4,10 +4,10 @@ import {
   createListeners,
   fromBase64,
   toBase64,
-  type UdpApi,
-  UdpError,
   UDP_EVENT,
   UDP_MODULE,
+  type UdpApi,
+  UdpError,
   type UdpHostEvent,
   type UdpSocket,
 } from './index';
