@@ -1,9 +1,28 @@
 import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
+import { localDateTime } from './service/state';
+
+/** A frame in setup mode on its (loopback) hotspot, and how it comes online. */
+export interface SetupFrameOptions {
+  /** A seeded frame. */
+  serial: string;
+  homeNetwork: { ssid: string; password: string };
+  /**
+   * "shareCode": once online it publishes a share code the service mints on the request's
+   * topic (first automatic and manual variant); "bind": it binds itself to the request's
+   * account with a new bind time (second variant).
+   */
+  online: 'shareCode' | 'bind';
+  /** How often the share code is published (a broker may deliver it twice); 1 when absent. */
+  publishTimes?: number;
+  reply?: ReplyScript;
+  port?: number;
+}
 
 export interface SimOptions {
   /** Reuse a PKI (the local run keeps one on disk); tests get a fresh one. */
@@ -26,6 +45,8 @@ export interface Sim {
   /** The object storage of the log upload, its objects and its test credentials. */
   oss: SimOss;
   /** Addresses for the app's settings (no credentials: a test hands those over itself). */
+  /** Starts a frame's setup-mode UDP responder; it is closed with the sim. */
+  setupResponder(options: SetupFrameOptions): Promise<SetupResponder>;
   settings: {
     apiBaseUrl: string;
     mqttTlsUrl: string;
@@ -70,12 +91,47 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     const serial = service.clientGone(client.id);
     if (serial) publish(presenceTopics(serial)[1], { serial, online: false });
   });
+  const responders = new Set<SetupResponder>();
+  const comeOnline = (o: SetupFrameOptions) => (request: { topic: string; account?: string }) => {
+    if (o.online === 'shareCode') {
+      if (!request.topic) return;
+      const { shareCode } = service.makeShareCode(o.serial);
+      for (let i = 0; i < (o.publishTimes ?? 1); i++) publish(request.topic, { extras: { shareCode } });
+      return;
+    }
+    const account = request.account ? service.state.accounts.get(request.account) : undefined;
+    if (!account) {
+      options.log?.(`[sim frame] ${o.serial}: no account ${request.account ?? '(none)'} to bind to`);
+      return;
+    }
+    const frame = service.state.frames.get(o.serial);
+    if (!frame) return;
+    if (!frame.members.has(account.account)) {
+      service.bindFrame(account.account, o.serial);
+      return;
+    }
+    // Bound anew: the bind time must change even within one millisecond.
+    let t = service.state.now();
+    while (localDateTime(t) === frame.lastBindTime) t += 1;
+    frame.lastBindTime = localDateTime(t);
+  };
   return {
     api,
     broker,
     pki,
     service,
     oss,
+    async setupResponder(o) {
+      const r = await SetupResponder.start({
+        homeNetwork: o.homeNetwork,
+        reply: o.reply,
+        port: o.port,
+        comeOnline: comeOnline(o),
+        log: options.log,
+      });
+      responders.add(r);
+      return r;
+    },
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
@@ -87,6 +143,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       customerServiceUrl: api.url,
     },
     async close() {
+      await Promise.all([...responders].map((r) => r.close()));
       await Promise.all([api.close(), broker.close(), oss.close()]);
     },
   };
