@@ -11,7 +11,7 @@ import { clearLogMessages, getLogMessages } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 
 import type { Sim } from '../../sim';
-import { type ReplyScript, SetupResponder } from '../../sim/frame/setupResponder';
+import { SetupResponder } from '../../sim/frame/setupResponder';
 import {
   captureConsole,
   HOME,
