@@ -8,6 +8,7 @@ import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { PERMISSIONS } from '../core/permissions/PermissionUtils';
 import { getStringValue } from '../core/StringRes';
 import type { ModalOptions } from '../core/utils/Utils';
+
 import { installMemoryPhone } from '../test/corePlatform';
 import { type AutoConnectScreen, FrameWifiScreenForm, FrameWifiUtils } from './FrameWifiUtils';
 

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { Sim } from '../../sim';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { clearLogMessages } from '../core/log/Log';
 import { MqttService, type WifiConfigEvent } from '../core/mqtt/mqttApi';
+
+import type { Sim } from '../../sim';
 import { type BindReplyClass, classifyBindReply } from './classifyBindReply';
 import { type BoundBy, DeviceListCompletion, ShareCodeCompletion } from './completions';
 import {
