@@ -250,6 +250,15 @@ describe("the provisioning screens' form of the join", () => {
     expect(s.isAutoConnecting).toBe(false);
   });
 
+  it('gives up a join that never answers at its 20 s time-out', async () => {
+    phone('android', { scans: [{ SSID: F }], networks: [{ ...FRAME, outcome: 'hang' }] });
+    const { s, seen } = screen();
+    const run = await settle(FrameWifiScreenForm.attemptAutoConnect(s));
+    expect(run).toEqual({ outcome: { ok: true }, at: 21500 });
+    expect(s.isAutoConnecting).toBe(false);
+    expect(seen.log).toEqual([]);
+  });
+
   it('shows "Searching" with the name on a miss and waits for the next tick', async () => {
     const wifi = phone('android', { setupFrame: { ...FRAME, inScans: 'none' } });
     const { s, seen } = screen();
