@@ -258,6 +258,17 @@ describe('completion by the device list', () => {
     expect(live.some((l) => l.startsWith(line))).toBe(true);
   });
 
+  it('waits for a slow snapshot before it checks, so a listed frame is not taken for a new one', async () => {
+    const serial = newFrame();
+    sim.service.bindFrame(account, serial);
+    sim.api.fault('GET', '/device/v1/getDeviceList', 'delay', { times: 1, ms: 150 });
+    const { c, bound } = completionFor(serial);
+    const snapshot = c.captureInitialDeviceList();
+    expect(await c.check()).toBe(false);
+    await snapshot;
+    expect(bound).toEqual([]);
+  });
+
   it('never completes with an empty frameSerial', async () => {
     const { c, bound, live } = completionFor('');
     await c.captureInitialDeviceList();
