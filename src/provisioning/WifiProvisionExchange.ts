@@ -116,8 +116,14 @@ export class WifiProvisionExchange {
     socket.bind(address);
   }
 
-  /** Builds the request and sends it to the platform's destination; reports the send once. */
-  async sendUdpMessage(): Promise<void> {
+  /** Builds the request and sends it to the platform's destination; reports the send once. Never rejects. */
+  sendUdpMessage(): Promise<void> {
+    return this.send().catch((e) =>
+      Log.error(this.screen.tag, 'sendUdpMessage', 'send failed', errorJson(e)),
+    );
+  }
+
+  private async send(): Promise<void> {
     const socket = this.socket;
     if (!socket || !this.isListening) {
       this.log('udp not ready');
