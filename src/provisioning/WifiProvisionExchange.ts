@@ -71,7 +71,7 @@ export class WifiProvisionExchange {
     return this.socket !== null;
   }
 
-  /** Closes the current socket, reads the phone's Wi-Fi address and opens a socket bound to it. */
+  /** Closes the current socket, reads the phone's Wi-Fi address and opens a socket bound to it. Never rejects. */
   async initUdp(onReady: () => void): Promise<void> {
     this.closeUdp();
     const attempt = this.attempt;
@@ -87,7 +87,12 @@ export class WifiProvisionExchange {
       this.log('no local ip, udp init skipped');
       return;
     }
-    this.initUdpSocket(address, onReady);
+    try {
+      this.initUdpSocket(address, onReady);
+    } catch (e) {
+      Log.error(this.screen.tag, 'initUdp', 'socket could not be made', errorJson(e));
+      this.closeUdp();
+    }
   }
 
   initUdpSocket(address: string, onReady: () => void): void {
