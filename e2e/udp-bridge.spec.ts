@@ -1,8 +1,12 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 import type { Facilities } from '../src/platform/registry';
 
+import { startHost } from '../host/server';
 import { SetupResponder } from '../sim/frame/setupResponder';
 import { expect, test } from './fixtures';
 
@@ -107,4 +111,32 @@ test.describe('UDP through the device host', () => {
     await expect.poll(() => stack.host.udp.openSockets).toBe(before);
     await context.close();
   });
+});
+
+test("the page's Wi-Fi control answers from the host's device profile", async ({ page }) => {
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-wifi-'));
+  const host = await startHost({
+    sandboxRoot: sandbox,
+    staticDir: path.resolve('dist'),
+    settings: {
+      exposePlatformForTests: true,
+      wifi: { currentSsid: '"Dadiva_F1"', missing: ['loadScanList'], ipv4Address: '127.0.0.1' },
+    },
+  });
+  try {
+    await openBridgePage(page, host.url);
+    const seen = await page.evaluate(async (key) => {
+      const wifi = (window as unknown as Record<string, Facilities>)[key].wifi;
+      return {
+        name: await wifi.getCurrentSsid?.(),
+        address: await wifi.getWifiIpv4Address?.(),
+        hasScanList: typeof wifi.loadScanList === 'function',
+        hasRescan: typeof wifi.rescanAndLoadList === 'function',
+      };
+    }, TEST_PLATFORM_GLOBAL);
+    expect(seen).toEqual({ name: '"Dadiva_F1"', address: '127.0.0.1', hasScanList: false, hasRescan: true });
+  } finally {
+    await host.close();
+    await fs.rm(sandbox, { recursive: true, force: true });
+  }
 });
