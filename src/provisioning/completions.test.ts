@@ -156,6 +156,25 @@ describe('completion by share code', () => {
     expect(refreshes).toBe(expectedRefreshes);
   });
 
+  it('drops the bind reply that arrives after the screen closed', async () => {
+    const results: BindReplyClass[] = [];
+    const completion = new ShareCodeCompletion({
+      tag: 'TestScreen',
+      alreadyBoundIsSuccess: true,
+      onResult: (o) => results.push(o),
+    });
+    completion.start();
+    sim.api.fault('POST', '/device/v1/bind', 'delay', { times: 1, ms: 100 });
+    const pending = completion.handleWifiConfigMessage({
+      status: 'connected',
+      shareCode: sim.service.makeShareCode(newFrame()).shareCode,
+    });
+    completion.stop();
+    await pending;
+    expect(results).toEqual([]);
+    expect(refreshes).toBe(0);
+  });
+
   it('counts a failed request and a signed-out user as a failure without a code', async () => {
     const results: BindReplyClass[] = [];
     const completion = new ShareCodeCompletion({
