@@ -19,10 +19,11 @@ import { CHUNKER_MODULE } from '../src/platform/chunker/index';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
 import { TRANSFER_MODULE } from '../src/platform/transfer/index';
+import { UDP_MODULE } from '../src/platform/udp/index';
 
 import { createMediaRoute, MEDIA_PATH } from './media';
 
-import type { HostContext, HostModule } from './context';
+import type { BridgePeer, HostContext, HostModule, PeerModuleFactory } from './context';
 import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
@@ -30,6 +31,7 @@ import { createKvModule } from './modules/kv';
 import { createMqttModule } from './modules/mqtt';
 import { createPhotoLibraryModules } from './modules/photoLibrary';
 import { createTransferModule } from './modules/transfer';
+import { createUdpModule, type UdpHostState } from './modules/udp';
 import { injectHostConfig, serveStatic } from './static';
 
 export interface HostOptions {
@@ -55,6 +57,8 @@ export interface DeviceHost {
   port: number;
   secret: string;
   emit(module: string, name: string, payload: unknown): void;
+  /** Sockets the pages hold on the host, and datagrams sent from them. */
+  udp: Readonly<UdpHostState>;
   close(): Promise<void>;
 }
 
@@ -119,6 +123,17 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   });
   for (const [name, mod] of Object.entries(libraryModules)) modules.set(name, mod);
   for (const [name, factory] of Object.entries(options.modules ?? {})) modules.set(name, await factory(ctx));
+
+  // Modules whose state belongs to one page: made per bridge connection, ended with it.
+  const udpState: UdpHostState = { openSockets: 0, sent: 0 };
+  const peerFactories = new Map<string, PeerModuleFactory>([
+    [
+      UDP_MODULE,
+      (_ctx, peer) =>
+        createUdpModule(peer, { loopbackOnly: options.loopbackOnly ?? true, state: udpState, log }),
+    ],
+  ]);
+  const peerEnds = new Set<() => Promise<void>>();
 
   let port = 0;
   const origins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
@@ -219,13 +234,29 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       }
     }
     clients.add(ws);
-    ws.on('close', () => clients.delete(ws));
+    const tasks: (() => void | Promise<void>)[] = [];
+    const peer: BridgePeer = {
+      emit: (module, name, payload) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'event', module, name, payload }));
+      },
+      onClose: (task) => tasks.push(task),
+    };
+    const peerModules = new Map<string, HostModule>();
+    for (const [name, factory] of peerFactories) peerModules.set(name, factory(ctx, peer));
+    let ended: Promise<void> | undefined;
+    const end = () => (ended ??= Promise.allSettled(tasks.map(async (t) => t())).then(() => undefined));
+    peerEnds.add(end);
+    ws.on('close', () => {
+      clients.delete(ws);
+      peerEnds.delete(end);
+      void end();
+    });
     ws.on('message', (data) => {
-      void dispatch(ws, String(data));
+      void dispatch(ws, String(data), peerModules);
     });
   }
 
-  async function dispatch(ws: WebSocket, text: string): Promise<void> {
+  async function dispatch(ws: WebSocket, text: string, peerModules: Map<string, HostModule>): Promise<void> {
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -239,7 +270,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     }
     let reply: BridgeReply;
     try {
-      const mod = modules.get(msg.module);
+      const mod = peerModules.get(msg.module) ?? modules.get(msg.module);
       const fn = mod && Object.hasOwn(mod, msg.method) ? mod[msg.method] : undefined;
       if (typeof fn !== 'function')
         throw Object.assign(new Error(`unknown call ${msg.module}.${msg.method}`), { code: 'ENOMETHOD' });
@@ -276,8 +307,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     port,
     secret,
     emit,
+    udp: udpState,
     async close() {
       await Promise.allSettled(closeTasks.map(async (task) => task()));
+      await Promise.allSettled([...peerEnds].map((end) => end()));
       for (const c of clients) c.terminate();
       wss.close();
       await vite?.close();

@@ -2,10 +2,29 @@ import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimFrames, simFrames } from './frame/index';
+import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { type PolicyRun, PRIVACY_POLICY_PATH, servePrivacyPolicy } from './privacyPage';
 import { presenceTopics } from './service/brokerRules';
 import { type ServiceOptions, type SimService, startService } from './service/index';
+import { localDateTime } from './service/state';
+
+/** A frame in setup mode on its (loopback) hotspot, and how it comes online. */
+export interface SetupFrameOptions {
+  /** A seeded frame. */
+  serial: string;
+  homeNetwork: { ssid: string; password: string };
+  /**
+   * "shareCode": once online it publishes a share code the service mints on the request's
+   * topic (first automatic and manual variant); "bind": it binds itself to the request's
+   * account with a new bind time (second variant).
+   */
+  online: 'shareCode' | 'bind';
+  /** How often the share code is published (a broker may deliver it twice); 1 when absent. */
+  publishTimes?: number;
+  reply?: ReplyScript;
+  port?: number;
+}
 
 export interface SimOptions {
   /** The policy text the stand-in's policy page shows (the app's own, handed in by its runner). */
@@ -37,6 +56,8 @@ export interface Sim {
   /** Simulated frames on the broker: `sim.frames.start(serial)` for a seeded frame. */
   frames: SimFrames;
   /** Addresses for the app's settings (no credentials: a test hands those over itself). */
+  /** Starts a frame's setup-mode UDP responder; it is closed with the sim. */
+  setupResponder(options: SetupFrameOptions): Promise<SetupResponder>;
   settings: {
     apiBaseUrl: string;
     mqttTlsUrl: string;
@@ -92,6 +113,30 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     if (serial) publish(presenceTopics(serial)[1], { serial, online: false });
   });
   const frames = simFrames(service.state, { tlsUrl: broker.tlsUrl, ca: pki.caPem }, options.log);
+  const responders = new Set<SetupResponder>();
+  const comeOnline = (o: SetupFrameOptions) => (request: { topic: string; account?: string }) => {
+    if (o.online === 'shareCode') {
+      if (!request.topic) return;
+      const { shareCode } = service.makeShareCode(o.serial);
+      for (let i = 0; i < (o.publishTimes ?? 1); i++) publish(request.topic, { extras: { shareCode } });
+      return;
+    }
+    const account = request.account ? service.state.accounts.get(request.account) : undefined;
+    if (!account) {
+      options.log?.(`[sim frame] ${o.serial}: no account ${request.account ?? '(none)'} to bind to`);
+      return;
+    }
+    const frame = service.state.frames.get(o.serial);
+    if (!frame) return;
+    if (!frame.members.has(account.account)) {
+      service.bindFrame(account.account, o.serial);
+      return;
+    }
+    // Bound anew: the bind time must change even within one millisecond.
+    let t = service.state.now();
+    while (localDateTime(t) === frame.lastBindTime) t += 1;
+    frame.lastBindTime = localDateTime(t);
+  };
   return {
     api,
     broker,
@@ -99,6 +144,17 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     service,
     oss,
     frames,
+    async setupResponder(o) {
+      const r = await SetupResponder.start({
+        homeNetwork: o.homeNetwork,
+        reply: o.reply,
+        port: o.port,
+        comeOnline: comeOnline(o),
+        log: options.log,
+      });
+      responders.add(r);
+      return r;
+    },
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
@@ -113,6 +169,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     async close() {
       await frames.stopAll();
       await service.flush();
+      await Promise.all([...responders].map((r) => r.close()));
       await Promise.all([api.close(), broker.close(), oss.close()]);
     },
   };

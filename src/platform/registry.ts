@@ -30,10 +30,12 @@ import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
 import type { TransferApi } from './transfer';
+import type { UdpApi } from './udp';
 import type { VibrationApi } from './vibration';
 import type { VideoApi } from './video';
 import type { ViewCaptureApi } from './viewCapture';
 import type { WebViewApi } from './webview';
+import type { WifiApi } from './wifi';
 
 /**
  * Every facility of the phone that app code may use. The composition root fills it once at
@@ -94,6 +96,10 @@ export interface Facilities {
   video: VideoApi;
   /** A view captured to a picture file. */
   viewCapture: ViewCaptureApi;
+  /** IPv4 datagram sockets (frame provisioning over its hotspot). */
+  udp: UdpApi;
+  /** Wi-Fi control: current network, on and off, scans, joins, the Wi-Fi address. */
+  wifi: WifiApi;
 }
 
 const installed: Partial<Facilities> = {};

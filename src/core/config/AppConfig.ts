@@ -43,6 +43,12 @@ export interface AppSettings {
   /** Entry address of the partner web shop, and the salt of its link signature (ships empty). */
   shopUrl?: string;
   shopSignSalt?: string;
+  /** A frame's own address on its hotspot (provisioning on iOS, the direct send). */
+  frameHotspotAddress?: string;
+  /** The UDP port of a frame's provisioning listener. */
+  wifiProvisionPort?: number;
+  /** Where Android sends the provisioning datagram: the hotspot network's limited broadcast. */
+  wifiProvisionBroadcastAddress?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -64,6 +70,9 @@ export const DEFAULT_SETTINGS = {
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
   shopUrl: 'https://shop.palvio.invalid/entry',
+  frameHotspotAddress: '192.168.68.1',
+  wifiProvisionPort: 8888,
+  wifiProvisionBroadcastAddress: '255.255.255.255',
 } as const;
 
 function startValues() {
@@ -103,6 +112,11 @@ function startValues() {
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
     shopUrl: DEFAULT_SETTINGS.shopUrl as string,
+    frameHotspot: {
+      address: DEFAULT_SETTINGS.frameHotspotAddress as string,
+      provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
+      broadcastAddress: DEFAULT_SETTINGS.wifiProvisionBroadcastAddress as string,
+    },
   };
 }
 
@@ -146,6 +160,10 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
   setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');
+  if (text(s.frameHotspotAddress)) next.frameHotspot.address = s.frameHotspotAddress;
+  if (port(s.wifiProvisionPort)) next.frameHotspot.provisionPort = s.wifiProvisionPort;
+  if (text(s.wifiProvisionBroadcastAddress))
+    next.frameHotspot.broadcastAddress = s.wifiProvisionBroadcastAddress;
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',

@@ -39,10 +39,12 @@ import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createNodeTransfer } from '../transfer/node';
+import { createNodeUdp } from '../udp/node';
 import { createVibration } from '../vibration/simulated';
 import { createScriptedVideo } from '../video/simulated';
 import { createSimulatedViewCapture } from '../viewCapture/simulated';
 import { simulatedWebView } from '../webview/simulated';
+import { createSimulatedWifi, type WifiProfile } from '../wifi/simulated';
 
 export interface NodePlatformOptions {
   sandboxRoot: string;
@@ -64,6 +66,8 @@ export interface NodePlatformOptions {
   photoLibrary?: unknown;
   /** Where the facilities write their log lines (a test may hand in the app's logger); the console when absent. */
   log?: PlatformLog;
+  /** The simulated phone's Wi-Fi: networks, scans, joins, its address. */
+  wifi?: WifiProfile;
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -119,6 +123,8 @@ export async function installNodePlatform(
     audio: createRecordingAudio(),
     video: createScriptedVideo(),
     viewCapture: createSimulatedViewCapture(files),
+    udp: createNodeUdp(),
+    wifi: createSimulatedWifi(persona, options.wifi),
   });
   // Test switches of the Node facilities (a full disk on the next chunk write).
   return { chunkStore };

@@ -42,10 +42,12 @@ import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createBridgeTransfer } from '../transfer/web';
+import { createBridgeUdp } from '../udp/web';
 import { createVibration } from '../vibration/simulated';
 import { webVideo } from '../video/web';
 import { createWebViewCapture } from '../viewCapture/web';
 import { webWebView } from '../webview/web';
+import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
 import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
@@ -122,6 +124,9 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     audio: createWebAudio(),
     video: webVideo,
     viewCapture: createWebViewCapture(files, document),
+    udp: createBridgeUdp(bridge),
+    // A browser has no Wi-Fi control: the phone's networks come from the device profile.
+    wifi: createSimulatedWifi(getPersona(), readWifiProfile(config.settings?.wifi)),
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {
