@@ -166,16 +166,22 @@ describe('UDP on the device host', () => {
     bridge.close();
   });
 
-  it("closes a page's sockets when its bridge ends, and no other page's", async () => {
-    const [a, b] = [await bridgeClient(), await bridgeClient()];
-    const base = host.udp.openSockets;
-    for (const bridge of [a, a, b]) {
-      const id = await bridge.call<number>('udp', 'create', {});
-      await bridge.call('udp', 'bind', id, '127.0.0.1');
+  it("closes a page's sockets when its bridge ends, also when a newer page takes the host over", async () => {
+    // The newest page owns the host, so taking it over closes what earlier pages left open.
+    const a = await bridgeClient();
+    await until(() => host.udp.openSockets === 0);
+    const base = 0;
+    for (let i = 0; i < 2; i++) {
+      const id = await a.call<number>('udp', 'create', {});
+      await a.call('udp', 'bind', id, '127.0.0.1');
     }
-    expect(host.udp.openSockets).toBe(base + 3);
-    a.close();
-    await until(() => host.udp.openSockets === base + 1);
+    expect(host.udp.openSockets).toBe(base + 2);
+    // One page runs the app at a time: the newer page's bridge ends the older one's.
+    const b = await bridgeClient();
+    await until(() => host.udp.openSockets === base);
+    const id = await b.call<number>('udp', 'create', {});
+    await b.call('udp', 'bind', id, '127.0.0.1');
+    expect(host.udp.openSockets).toBe(base + 1);
     b.close();
     await until(() => host.udp.openSockets === base);
   });
