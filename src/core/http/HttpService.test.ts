@@ -203,7 +203,7 @@ describe('body code 401', () => {
     sim.service.expireToken(ann.account);
     const spy = logout();
     const bodies = await Promise.all([getFrameList(), getFrameList(), getFrameList()]);
-    expect(bodies.map((b: { code: number }) => b.code)).toEqual([401, 401, 401]);
+    expect(bodies.map((b) => b?.code)).toEqual([401, 401, 401]);
     expect(env.toasts).toEqual(['登录环境存在异常。为了账号安全，请重新登录']);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(LoginUtils.hasLogin).toBe(false);
@@ -220,7 +220,7 @@ describe('body code 401', () => {
       setSyncSchedule('PF1'),
       setSyncSchedule('PF1'),
     ]);
-    expect(bodies.map((b: { code: number }) => b.code)).toEqual([401, 401, 401]);
+    expect(bodies.map((b) => b?.code)).toEqual([401, 401, 401]);
     expect(env.toasts).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
     expect(env.phone.router.calls).toEqual([]);
