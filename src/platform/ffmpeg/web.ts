@@ -35,13 +35,23 @@ export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = cons
     }
   }
 
-  bridge.on('ffmpeg', FFMPEG_EVENTS.complete, (payload) => {
-    const c = payload as FFmpegCompletion;
-    const own = fromHost.get(c?.sessionId);
-    if (own === undefined) return;
+  // A run the host refuses ends at once: its end can be handed over before the page has read
+  // the id in the reply (two messages in one read). While a start is pending, an end of an id
+  // not yet known is kept until the reply names it; one that no start claims is dropped.
+  const early = new Map<number, FFmpegCompletion>();
+
+  function finish(c: FFmpegCompletion, own: number): void {
     fromHost.delete(c.sessionId);
     toHost.delete(own);
     complete({ ...c, sessionId: own });
+  }
+
+  bridge.on('ffmpeg', FFMPEG_EVENTS.complete, (payload) => {
+    const c = payload as FFmpegCompletion;
+    if (typeof c?.sessionId !== 'number') return;
+    const own = fromHost.get(c.sessionId);
+    if (own !== undefined) finish(c, own);
+    else if (starting.size > 0) early.set(c.sessionId, c);
   });
 
   bridge.on('ffmpeg', FFMPEG_EVENTS.statistics, (payload) => {
@@ -73,7 +83,12 @@ export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = cons
         const hostId = await bridge.call<number>('ffmpeg', 'executeAsync', command);
         toHost.set(id, hostId);
         fromHost.set(hostId, id);
-        if (cancelWanted.delete(id)) void cancelOnHost(hostId);
+        const ended = early.get(hostId);
+        if (ended) {
+          early.delete(hostId);
+          cancelWanted.delete(id);
+          finish(ended, id);
+        } else if (cancelWanted.delete(id)) void cancelOnHost(hostId);
       } catch (e) {
         const message = (e as Error).message;
         log.warn(TAG, 'executeAsync', `run ${id} not started:`, message);
@@ -96,6 +111,7 @@ export function createBridgeFFmpeg(bridge: BridgeClient, log: PlatformLog = cons
         );
       } finally {
         starting.delete(id);
+        if (starting.size === 0) early.clear();
       }
       return id;
     },
