@@ -156,7 +156,7 @@ const F = ApiPath.frame;
 export const getFrameList = (): GuardedReply<FrameRecord[]> => getOndo<FrameRecord[]>(ondo(F.getDeviceList));
 /** The body itself is the serial → flag record (no `code` around it). */
 export const getOnlineStatus = (serials: string[]): Promise<OnlineStatusReply | null> =>
-  getOndo(ondo(F.onlineStatus), { serials }) as Promise<unknown> as Promise<OnlineStatusReply | null>;
+  getOndo(ondo(F.onlineStatus), { serials }) as Promise<OnlineStatusReply | null>;
 export const frameBind = (code: string): GuardedReply<unknown> => postOndo(ondo(F.bind + enc(code)), {});
 export const frameUnbind = (serial: string, account?: string): GuardedReply<unknown> =>
   postOndo(ondo(F.unBind + enc(serial) + (account ? `&account=${enc(account)}` : '')), {}, undefined, 30000);
