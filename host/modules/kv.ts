@@ -1,14 +1,11 @@
 import * as path from 'node:path';
 
+import { kvText } from '../../src/platform/kv';
 import { createFileKv } from '../../src/platform/kv/node';
 
 import type { HostContext, HostModule } from '../context';
 
-function text(name: string, value: unknown): string {
-  if (typeof value !== 'string')
-    throw Object.assign(new Error(`kv: ${name} must be text`), { code: 'EINVAL' });
-  return value;
-}
+const text = (name: 'key' | 'value', value: unknown) => kvText('kv', name, value);
 
 /** The page's persistent key-value storage: one JSON file in the sandbox's library folder. */
 export function createKvModule(ctx: HostContext): HostModule {

@@ -5,7 +5,7 @@ import {
   type MqttEventName,
   type MqttHostEvent,
 } from '../../src/platform/mqtt/index';
-import { checkBrokerUrl } from '../../src/platform/mqtt/mqttjs';
+import { checkBrokerUrl, mqttInvalid, mqttQos, mqttText } from '../../src/platform/mqtt/mqttjs';
 import { createNodeMqtt } from '../../src/platform/mqtt/node';
 import { assertLoopbackTarget } from '../../src/platform/net/loopbackGuard';
 
@@ -27,20 +27,9 @@ const EVENTS: MqttEventName[] = [
   'close',
 ];
 
-function invalid(message: string): Error {
-  return Object.assign(new Error(`mqtt: ${message}`), { code: 'EINVAL' });
-}
-
-function text(name: string, value: unknown, optional = false): string | undefined {
-  if (value === undefined && optional) return undefined;
-  if (typeof value !== 'string') throw invalid(`${name} must be text`);
-  return value;
-}
-
-function qosOf(value: unknown): 0 | 1 | 2 {
-  if (value !== 0 && value !== 1 && value !== 2) throw invalid('qos must be 0, 1 or 2');
-  return value;
-}
+const invalid = mqttInvalid;
+const text = mqttText;
+const qosOf = mqttQos;
 
 /** An error as the page can receive it: its message and code, nothing of the connect options. */
 function plainError(e: unknown): { message: string; code?: string | number } {

@@ -37,24 +37,8 @@ export interface ScheduleRecord {
   _originalAllDay?: boolean;
 }
 
-/** One list of the frame: one account on one phone. `content` is whatever the service sent. */
-export interface ScheduleDeviceEntry {
-  account: string;
-  clientId: string;
-  content: unknown;
-  appellation?: string;
-  backColor?: string;
-}
-
-/** The body of the upload that replaces one account-and-phone list. */
-export interface ScheduleSyncRequest {
-  account: string;
-  serial: [string];
-  clientId: string;
-  content: string;
-  appellation: string;
-  backColor: string;
-}
+// The wire records of a frame's lists live with the API's reply types.
+export type { ScheduleDeviceEntry, ScheduleSyncRequest } from '../core/api/ApiTypes';
 
 /** The app-side entry of the calendar; one per instance and per day part. */
 export interface ScheduleItem {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 
 import { createRecordingRouter } from '../../platform/navigation';
 import { installNodePlatform } from '../../platform/node';
@@ -14,6 +14,14 @@ import { Log, LOG_FILE } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
 import { resetStorage } from '../storage/StorageUtil';
 import * as Api from './ApiClient';
+import type {
+  FrameRecord,
+  InitUploadData,
+  InitUploadRequest,
+  ScheduleDeviceEntry,
+  ShareCodeReply,
+  UserInfo,
+} from './ApiTypes';
 import { apiPhone, signOutQuietly } from './testkit';
 
 const API = '/prod/api-app/api';
@@ -54,15 +62,15 @@ describe('against the service rules', () => {
       data: { shareCode: expect.any(String), expireDate: expect.any(String) },
     });
     const unbind = await Api.frameUnbind('PF1');
-    expect(Number(unbind.code)).toBe(50101);
+    expect(Number(unbind?.code)).toBe(50101);
   });
 
   it('online states come back as a bare record, looked up by serial', async () => {
     signIn('ann@palvio.test');
     sim.service.setOnline('PF1', true);
     const status = await Api.getOnlineStatus(['PF1', 'PF2']);
-    expect(status.PF1).toBe(true);
-    expect(status.code).toBeUndefined();
+    expect(status?.PF1).toBe(true);
+    expect(status?.code).toBeUndefined();
   });
 
   it('version unwrap and upload unwrap', async () => {
@@ -78,10 +86,10 @@ describe('against the service rules', () => {
       sim.api.route('POST', `${API}/fileupload/init_upload`, () => ({
         body: { code, data: { uploadId: 'u1' }, msg: 'ok' },
       }));
-      await expect(Api.initUploadUrl({})).resolves.toEqual({ uploadId: 'u1' });
+      await expect(Api.initUploadUrl({} as InitUploadRequest)).resolves.toEqual({ uploadId: 'u1' });
     }
     sim.api.route('POST', `${API}/fileupload/init_upload`, () => ({ body: { code: 500, msg: 'full' } }));
-    await expect(Api.initUploadUrl({})).rejects.toEqual({ code: 500, msg: 'full' });
+    await expect(Api.initUploadUrl({} as InitUploadRequest)).rejects.toEqual({ code: 500, msg: 'full' });
   });
 });
 
@@ -131,11 +139,31 @@ describe('the log file after a real login round trip', () => {
     const text = await fs.readFile(path.join(await fs.realpath(dir), 'caches', 'logs', LOG_FILE), 'utf8');
     expect(text).toContain('request url');
     expect(text).toContain('passwordLogin');
-    for (const secret of [password, login.data.accessToken, init.parts[0].signedUrl, init.coverUploadUrl]) {
+    for (const secret of [
+      password,
+      login.data.accessToken,
+      init.parts[0].signedUrl,
+      init.coverUploadUrl ?? '',
+    ]) {
       expect(secret.length).toBeGreaterThan(5);
       expect(text).not.toContain(secret);
     }
     expect(text).not.toContain('/oss/put');
     expect(text).not.toMatch(/authorization/i);
+  });
+});
+
+describe('reply types', () => {
+  it('callers read `data` without a cast (checked by the type checker)', () => {
+    type Data<F extends (...a: never[]) => Promise<unknown>> = Awaited<ReturnType<F>>;
+    expectTypeOf<NonNullable<Data<typeof Api.getFrameList>>['data']>().toEqualTypeOf<FrameRecord[]>();
+    expectTypeOf<Data<typeof Api.postLoginByPwd>['data']>().toEqualTypeOf<UserInfo>();
+    expectTypeOf<NonNullable<Data<typeof Api.shareFrame>>['data']>().toEqualTypeOf<ShareCodeReply>();
+    expectTypeOf<NonNullable<Data<typeof Api.getScheduleByDevice>>['data']>().toEqualTypeOf<
+      ScheduleDeviceEntry[]
+    >();
+    // The upload unwrap resolves `data` itself; the guarded families may resolve null.
+    expectTypeOf<Data<typeof Api.initUploadUrl>>().toEqualTypeOf<InitUploadData>();
+    expectTypeOf<Data<typeof Api.getSlide>>().toExtend<null | object>();
   });
 });

@@ -6,10 +6,40 @@ import { type ApiResponse, type Headers, HttpService, type Query } from '../http
 import { Log } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
 import { ApiPath } from './ApiPath';
+import type {
+  AppVersionReply,
+  BoxCapacity,
+  BoxUser,
+  CaptchaReply,
+  CompleteUploadRequest,
+  CoverReport,
+  CoverUrlReply,
+  CoverUrlRequest,
+  FrameConfigEntry,
+  FrameNoticeConfig,
+  FrameRecord,
+  FrameSleepConfig,
+  FrameSlideConfig,
+  FrameUserConfig,
+  FrameUserRecord,
+  GuardedReply,
+  InitUploadData,
+  InitUploadRequest,
+  MaterialPage,
+  OnlineStatusReply,
+  RegionRecord,
+  ScheduleDeviceEntry,
+  ScheduleSyncRequest,
+  SentReply,
+  ShareCodeReply,
+  UploadPartReport,
+  UserInfo,
+  WelcomeFileList,
+  WelcomeInfo,
+} from './ApiTypes';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- reply bodies are read field by field by their callers */
-type Reply = Promise<any>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
+/** A reply whose payload nobody in the app reads yet. */
+type Reply = Promise<unknown>;
 
 const CLASS_NAME = 'ApiClient';
 type Body = Record<string, unknown>;
@@ -22,41 +52,51 @@ const clientHeader = () => (gIsIosOs() ? '3' : '2');
 
 // ---- request families ----
 
-function postOndo(address: string, body: unknown, givenToken?: string, timeout?: number): Reply {
+function postOndo<T = unknown>(
+  address: string,
+  body: unknown,
+  givenToken?: string,
+  timeout?: number,
+): GuardedReply<T> {
   if (!LoginUtils.hasLogin) {
     Log.error(CLASS_NAME, 'postOndo LoginUtils.hasLogin is false');
     return Promise.resolve(null);
   }
   const headers: Headers = { Authorization: givenToken || token() };
-  return HttpService.post(address, body, headers, null, timeout);
+  return HttpService.post<ApiResponse<T>>(address, body, headers, null, timeout);
 }
 
-function getOndo(address: string, query?: Query): Reply {
+function getOndo<T = unknown>(address: string, query?: Query): GuardedReply<T> {
   if (!LoginUtils.hasLogin && !address.includes('getAppVersion')) {
     Log.error(CLASS_NAME, 'getOndo LoginUtils.hasLogin is false');
     return Promise.resolve(null);
   }
-  return HttpService.get(address, query, { Authorization: token() });
+  return HttpService.get<ApiResponse<T>>(address, query, { Authorization: token() });
 }
 
-function deleteOndo(address: string, query?: Query): Reply {
+function deleteOndo<T = unknown>(address: string, query?: Query): GuardedReply<T> {
   if (!LoginUtils.hasLogin && !address.includes('getAppVersion')) {
     Log.error(CLASS_NAME, 'deleteOndo LoginUtils.hasLogin is false');
     return Promise.resolve(null);
   }
-  return HttpService.delete(address, query ?? {}, null, { Authorization: token() });
+  return HttpService.delete<ApiResponse<T>>(address, query ?? {}, null, { Authorization: token() });
 }
 
-function postOndoClient(address: string, body: unknown = {}, query?: Query, timeout?: number): Reply {
+function postOndoClient<T = unknown>(
+  address: string,
+  body: unknown = {},
+  query?: Query,
+  timeout?: number,
+): SentReply<T> {
   const headers: Headers = {
     Authorization: token() || AppConfig.http.fallbackAccessToken || undefined,
     client: clientHeader(),
   };
-  return HttpService.post(address, body ?? {}, headers, query, timeout);
+  return HttpService.post<ApiResponse<T>>(address, body ?? {}, headers, query, timeout);
 }
 
-function getOndoClient(address: string, query?: Query): Reply {
-  return HttpService.get(address, query, { Authorization: token(), client: clientHeader() });
+function getOndoClient<T = unknown>(address: string, query?: Query): SentReply<T> {
+  return HttpService.get<ApiResponse<T>>(address, query, { Authorization: token(), client: clientHeader() });
 }
 
 // ---- reply handling ----
@@ -64,8 +104,8 @@ function getOndoClient(address: string, query?: Query): Reply {
 const isOk = (code: unknown) => Number(code) === 200 && String(code).trim() !== '';
 
 /** Resolves `data` of a code-200 reply, rejects with the body otherwise. */
-async function unwrapData(reply: Reply): Reply {
-  const body = (await reply) as ApiResponse | null;
+async function unwrapData<T>(reply: GuardedReply<T>): Promise<T | null> {
+  const body = await reply;
   // A guarded family refused the call while signed out: no answer, as for the other endpoints.
   if (body === null) return null;
   if (body.code === 200) return body.data;
@@ -73,118 +113,156 @@ async function unwrapData(reply: Reply): Reply {
 }
 
 /** The upload family: `code` 200 as number or text resolves `data`, any other reply is thrown. */
-async function uploadUnwrap(reply: Reply, whole = false): Reply {
-  const body = (await reply) as ApiResponse | null;
-  if (body && isOk(body.code)) return whole ? body : body.data;
+async function uploadUnwrap<T>(reply: Promise<ApiResponse<T> | null>): Promise<T> {
+  const body = await reply;
+  if (body && isOk(body.code)) return body.data;
   throw body;
 }
 
-const upload = (path: string, body: unknown, whole = false) =>
-  uploadUnwrap(postOndoClient(ondo(path), body, undefined, AppConfig.http.upLoadTimeOut), whole);
+/** As `uploadUnwrap`, resolving the whole reply. */
+async function uploadWhole<T>(reply: SentReply<T>): SentReply<T> {
+  const body = await reply;
+  if (body && isOk(body.code)) return body;
+  throw body;
+}
+
+const uploadSend = <T>(path: string, body: unknown) =>
+  postOndoClient<T>(ondo(path), body, undefined, AppConfig.http.upLoadTimeOut);
 
 // ---- accounts (no headers, no guard: also while signed in) ----
 
-export const postGetCaptcha = (query: Query): Reply =>
-  HttpService.get(ondo(ApiPath.loginReq.getCaptcha), query);
-export const postGetCode = (query: Query): Reply => HttpService.get(ondo(ApiPath.loginReq.getCode), query);
-export const postLoginByPwd = (body: Body): Reply =>
-  HttpService.post(ondo(ApiPath.loginReq.passwordLogin), body);
-export const postLoginByCode = (body: Body): Reply =>
-  HttpService.post(ondo(ApiPath.loginReq.codeLogin), body);
-export const postRegistByTel = (body: Body, code: string): Reply =>
-  HttpService.post(ondo(ApiPath.loginReq.logon + enc(code)), body);
-export const postForgetPwd = (body: Body, code: string): Reply =>
-  HttpService.post(ondo(ApiPath.loginReq.forgetPwd + enc(code)), body);
+export const postGetCaptcha = (query: Query): SentReply<CaptchaReply> =>
+  HttpService.get<ApiResponse<CaptchaReply>>(ondo(ApiPath.loginReq.getCaptcha), query);
+export const postGetCode = (query: Query): SentReply<unknown> =>
+  HttpService.get<ApiResponse>(ondo(ApiPath.loginReq.getCode), query);
+export const postLoginByPwd = (body: Body): SentReply<UserInfo> =>
+  HttpService.post<ApiResponse<UserInfo>>(ondo(ApiPath.loginReq.passwordLogin), body);
+export const postLoginByCode = (body: Body): SentReply<UserInfo> =>
+  HttpService.post<ApiResponse<UserInfo>>(ondo(ApiPath.loginReq.codeLogin), body);
+export const postRegistByTel = (body: Body, code: string): SentReply<unknown> =>
+  HttpService.post<ApiResponse>(ondo(ApiPath.loginReq.logon + enc(code)), body);
+export const postForgetPwd = (body: Body, code: string): SentReply<unknown> =>
+  HttpService.post<ApiResponse>(ondo(ApiPath.loginReq.forgetPwd + enc(code)), body);
 
 // ---- app version ----
 
-export const getAppVersion = (system: number | string): Reply =>
-  unwrapData(getOndo(ondo(ApiPath.appOpen.getAppVersion + enc(system))));
+export const getAppVersion = (system: number | string): Promise<AppVersionReply | null> =>
+  unwrapData(getOndo<AppVersionReply>(ondo(ApiPath.appOpen.getAppVersion + enc(system))));
 
 // ---- frames ----
 
 const F = ApiPath.frame;
 
-export const getFrameList = (): Reply => getOndo(ondo(F.getDeviceList));
-export const getOnlineStatus = (serials: string[]): Reply => getOndo(ondo(F.onlineStatus), { serials });
-export const frameBind = (code: string): Reply => postOndo(ondo(F.bind + enc(code)), {});
-export const frameUnbind = (serial: string, account?: string): Reply =>
+export const getFrameList = (): GuardedReply<FrameRecord[]> => getOndo<FrameRecord[]>(ondo(F.getDeviceList));
+/** The body itself is the serial → flag record (no `code` around it). */
+export const getOnlineStatus = (serials: string[]): Promise<OnlineStatusReply | null> =>
+  getOndo(ondo(F.onlineStatus), { serials }) as Promise<OnlineStatusReply | null>;
+export const frameBind = (code: string): GuardedReply<unknown> => postOndo(ondo(F.bind + enc(code)), {});
+export const frameUnbind = (serial: string, account?: string): GuardedReply<unknown> =>
   postOndo(ondo(F.unBind + enc(serial) + (account ? `&account=${enc(account)}` : '')), {}, undefined, 30000);
-export const shareFrame = (serial: string): Reply => postOndo(ondo(F.share + enc(serial)), {});
-export const applyShareFrame = (serial: string): Reply => postOndo(ondo(F.applyShare + enc(serial)), {});
-export const modifyFrameName = (name: string, serial: string): Reply =>
+export const shareFrame = (serial: string): GuardedReply<ShareCodeReply> =>
+  postOndo<ShareCodeReply>(ondo(F.share + enc(serial)), {});
+export const applyShareFrame = (serial: string): GuardedReply<unknown> =>
+  postOndo(ondo(F.applyShare + enc(serial)), {});
+export const modifyFrameName = (name: string, serial: string): GuardedReply<unknown> =>
   postOndo(ondo(`${F.modifyName}?name=${enc(name)}&serial=${enc(serial)}`), {});
-export const transferAdmin = (serial: string, account: string): Reply =>
+export const transferAdmin = (serial: string, account: string): GuardedReply<unknown> =>
   postOndo(ondo(`${F.transferAdmin}?serial=${enc(serial)}&toAccount=${enc(account)}`), {});
-export function getFrameUserList(serial: string): Reply {
+export function getFrameUserList(serial: string): GuardedReply<FrameUserRecord[]> {
   Log.info(CLASS_NAME, 'getFrameUserList', serial);
-  return getOndo(ondo(F.userList), { serial });
+  return getOndo<FrameUserRecord[]>(ondo(F.userList), { serial });
 }
-export const setSyncSchedule = (serial: string): Reply =>
+export const setSyncSchedule = (serial: string): SentReply<unknown> =>
   postOndoClient(ondo(F.setSyncSchedule + enc(serial)));
-export const setScheduleExt = (body: Body): Reply => postOndoClient(ondo(F.setScheduleExt), body);
+export const setScheduleExt = (body: Body): SentReply<unknown> =>
+  postOndoClient(ondo(F.setScheduleExt), body);
 
 // ---- frame settings ----
 
-export const getSlide = (serial: string): Reply => getOndo(ondo(F.slide), { serial });
-export const upDateSlide = (record: Body): Reply => postOndo(ondo(F.slideUpdate), record);
-export const getNotice = (serial: string): Reply => getOndo(ondo(F.notice), { serial });
-export const upDateNotice = (record: Body): Reply => postOndo(ondo(F.noticeUpdate), record);
-export const getSleep = (serial: string): Reply => getOndo(ondo(F.sleep), { serial });
-export const upDateSleep = (body: Body): Reply => postOndo(ondo(F.sleepUpdate), body);
-export const getConfig = (query: Query): Reply => getOndo(ondo(F.getConfig), query);
-export const updateConfig = (body: Body): Reply => postOndo(ondo(F.updateConfig), body);
-export const getUserConfig = (serial: string, account: string): Reply =>
-  getOndo(ondo(F.userConfig), { serial, account });
-export const updateUserConfig = (body: Body): Reply => postOndo(ondo(F.updateUserConfig), body);
-export const getWeclomeInfo = (serial: string): Reply => getOndo(ondo(ApiPath.weclome.get), { serial });
-export const getWeclomeFile = (query: Query): Reply => getOndo(ondo(ApiPath.weclome.getFile), query);
-export const setWelcome = (body: Body): Reply => postOndo(ondo(ApiPath.weclome.set), body);
-export const deleteWelcome = (serial: string): Reply =>
+export const getSlide = (serial: string): GuardedReply<FrameSlideConfig> =>
+  getOndo<FrameSlideConfig>(ondo(F.slide), { serial });
+export const upDateSlide = (record: FrameSlideConfig): GuardedReply<unknown> =>
+  postOndo(ondo(F.slideUpdate), record);
+export const getNotice = (serial: string): GuardedReply<FrameNoticeConfig> =>
+  getOndo<FrameNoticeConfig>(ondo(F.notice), { serial });
+export const upDateNotice = (record: FrameNoticeConfig): GuardedReply<unknown> =>
+  postOndo(ondo(F.noticeUpdate), record);
+export const getSleep = (serial: string): GuardedReply<FrameSleepConfig> =>
+  getOndo<FrameSleepConfig>(ondo(F.sleep), { serial });
+export const upDateSleep = (body: Body): GuardedReply<unknown> => postOndo(ondo(F.sleepUpdate), body);
+/** `data` is a list of entries, or a single entry that counts as a list of one. */
+export const getConfig = (query: Query): GuardedReply<FrameConfigEntry[] | FrameConfigEntry> =>
+  getOndo<FrameConfigEntry[] | FrameConfigEntry>(ondo(F.getConfig), query);
+export const updateConfig = (body: Body): GuardedReply<unknown> => postOndo(ondo(F.updateConfig), body);
+export const getUserConfig = (serial: string, account: string): GuardedReply<FrameUserConfig> =>
+  getOndo<FrameUserConfig>(ondo(F.userConfig), { serial, account });
+export const updateUserConfig = (body: Body): GuardedReply<unknown> =>
+  postOndo(ondo(F.updateUserConfig), body);
+export const getWeclomeInfo = (serial: string): GuardedReply<WelcomeInfo> =>
+  getOndo<WelcomeInfo>(ondo(ApiPath.weclome.get), { serial });
+export const getWeclomeFile = (query: Query): GuardedReply<WelcomeFileList> =>
+  getOndo<WelcomeFileList>(ondo(ApiPath.weclome.getFile), query);
+export const setWelcome = (body: Body): GuardedReply<unknown> => postOndo(ondo(ApiPath.weclome.set), body);
+export const deleteWelcome = (serial: string): SentReply<unknown> =>
   postOndoClient(ondo(ApiPath.weclome.delete), {}, { serial });
 
 // ---- schedules, regions, a frame's media ----
 
-export const getScheduleByDevice = (serial: string): Reply =>
-  getOndo(ondo(ApiPath.schedule.getByDevice), { serial });
-export const syncSchedule = (body: Body): Reply => postOndoClient(ondo(ApiPath.schedule.sync), body);
-export const getDistrictId = (query: Query): Reply => getOndo(ondo(ApiPath.district.getDistrictId), query);
-export const getByDistrictId = (query: Query): Reply =>
-  getOndo(ondo(ApiPath.district.getByDistrictId), query);
-export const materialPage = (query: Query): Reply => getOndo(ondo(ApiPath.material.page), query);
-export const materialHideOrShow = (query: Query): Reply =>
+export const getScheduleByDevice = (serial: string): GuardedReply<ScheduleDeviceEntry[]> =>
+  getOndo<ScheduleDeviceEntry[]>(ondo(ApiPath.schedule.getByDevice), { serial });
+export const syncSchedule = (body: ScheduleSyncRequest): SentReply<unknown> =>
+  postOndoClient(ondo(ApiPath.schedule.sync), body);
+export const getDistrictId = (query: Query): GuardedReply<RegionRecord[]> =>
+  getOndo<RegionRecord[]>(ondo(ApiPath.district.getDistrictId), query);
+export const getByDistrictId = (query: Query): GuardedReply<RegionRecord> =>
+  getOndo<RegionRecord>(ondo(ApiPath.district.getByDistrictId), query);
+export const materialPage = (query: Query): GuardedReply<MaterialPage> =>
+  getOndo<MaterialPage>(ondo(ApiPath.material.page), query);
+export const materialHideOrShow = (query: Query): SentReply<unknown> =>
   postOndoClient(ondo(ApiPath.material.hideOrShow), {}, query);
-export const materialDelete = (query: Query): Reply => deleteOndo(ondo(ApiPath.material.delete), query);
+export const materialDelete = (query: Query): GuardedReply<unknown> =>
+  deleteOndo(ondo(ApiPath.material.delete), query);
 
 // ---- upload family ----
 
 const U = ApiPath.cloudalbum;
 
 export const getUploadCoverUrl = (): string => ondo(U.uploadCover);
-export const initUploadUrl = (body: Body): Reply => upload(U.initUpload, body);
-export const uploadFilePart = (body: Body): Reply => upload(U.uploadFilePart, body);
-export const completeUpload = (body: Body): Reply => upload(U.completeUpload, body);
-export const getUploadUrl = (body: Body): Reply => upload(U.getUploadUrl, body);
-export const uploadCover = (body: Body): Reply => upload(U.uploadCover, body, true);
+export const initUploadUrl = (body: InitUploadRequest): Promise<InitUploadData> =>
+  uploadUnwrap(uploadSend<InitUploadData>(U.initUpload, body));
+export const uploadFilePart = (body: UploadPartReport): Promise<unknown> =>
+  uploadUnwrap(uploadSend(U.uploadFilePart, body));
+/** `data` goes to the upload manager's completion step as the service sent it. */
+export const completeUpload = (body: CompleteUploadRequest): Promise<unknown> =>
+  uploadUnwrap(uploadSend(U.completeUpload, body));
+export const getUploadUrl = (body: CoverUrlRequest): Promise<CoverUrlReply> =>
+  uploadUnwrap(uploadSend<CoverUrlReply>(U.getUploadUrl, body));
+export const uploadCover = (body: CoverReport): SentReply<unknown> =>
+  uploadWhole(uploadSend(U.uploadCover, body));
 
 // ---- legacy endpoints ----
 
-export const postGetPushRecordCount = (body: Body, givenToken?: string): Reply =>
-  postOndo(ondo(ApiPath.app.getPushRecordCount), body, givenToken);
-export const postCancelAnAccount = (body: Body, givenToken?: string): Reply =>
+/** `data`: the number of unread push records. */
+export const postGetPushRecordCount = (body: Body, givenToken?: string): GuardedReply<number> =>
+  postOndo<number>(ondo(ApiPath.app.getPushRecordCount), body, givenToken);
+export const postCancelAnAccount = (body: Body, givenToken?: string): GuardedReply<unknown> =>
   postOndo(ondo(ApiPath.loginReq.cancelAccount), body, givenToken);
-export const weChatBind = (data: Body): Reply => postOndo(ondo(ApiPath.wechat.bind), { data });
-export const weChatBindAccount = (data: Body): Reply => postOndo(ondo(ApiPath.wechat.bindAccount), { data });
-export const iosBindAccount = (data: Body): Reply => postOndo(ondo(ApiPath.ios.bindAccount), { data });
-export const boxReport = (account: string, tvboxUid: string): Reply =>
-  postOndoClient(ondo(U.boxReport), { account, tvboxUid });
-export const queryBindUsers = (tvBoxUid: string): Reply =>
-  postOndoClient(ondo(ApiPath.box.queryBindUsers), { tvBoxUid });
-export const unbindTvBox = (cardNo: string, account: string): Reply =>
+export const weChatBind = (data: Body): GuardedReply<unknown> =>
+  postOndo(ondo(ApiPath.wechat.bind), { data });
+export const weChatBindAccount = (data: Body): GuardedReply<unknown> =>
+  postOndo(ondo(ApiPath.wechat.bindAccount), { data });
+export const iosBindAccount = (data: Body): GuardedReply<unknown> =>
+  postOndo(ondo(ApiPath.ios.bindAccount), { data });
+export const boxReport = (account: string, tvboxUid: string): SentReply<BoxCapacity> =>
+  postOndoClient<BoxCapacity>(ondo(U.boxReport), { account, tvboxUid });
+/** `code` is the text "200" on success. */
+export const queryBindUsers = (tvBoxUid: string): SentReply<BoxUser[]> =>
+  postOndoClient<BoxUser[]>(ondo(ApiPath.box.queryBindUsers), { tvBoxUid });
+export const unbindTvBox = (cardNo: string, account: string): SentReply<unknown> =>
   postOndoClient(ondo(ApiPath.box.unbind), { cardNo, account });
 export const getTvBoxUid = (): string | undefined => globals.TvBoxUid;
-export const suggestPost = (body: Body): Reply =>
-  HttpService.post(`${AppConfig.modelUrl.customerService}${ApiPath.platformdata.suggest}`, body);
+export const suggestPost = (body: Body): SentReply<unknown> =>
+  HttpService.post<ApiResponse>(`${AppConfig.modelUrl.customerService}${ApiPath.platformdata.suggest}`, body);
 
 // ---- endpoints that nothing in the app calls, as a table ----
 
@@ -345,6 +423,6 @@ export const getSeaweedSubmitUrl = (base?: string): string =>
   `${base || AppConfig.modelUrl.seaweed}${ApiPath.seaweed.submit}`;
 
 export async function postTest(abandon: unknown, banana: unknown, country: unknown): Reply {
-  const body = (await HttpService.post(ApiPath.test.api, { abandon, banana, country })) as ApiResponse | null;
+  const body = await HttpService.post<ApiResponse | null>(ApiPath.test.api, { abandon, banana, country });
   return body?.data;
 }

@@ -18,17 +18,19 @@ const signedInAccount = () => (LoginUtils.hasLogin ? (LoginUtils.userInfo?.accou
 export async function getRemoteDeviceList(): Promise<FrameRecord[] | null> {
   const account = signedInAccount();
   if (account === null) return null;
-  const reply = (await getFrameList()) as { code?: unknown; data?: unknown } | null;
+  const reply = await getFrameList();
   if (signedInAccount() !== account) {
     Log.warn(CLASS_NAME, 'getRemoteDeviceList', 'the account changed during the request; reply dropped');
     return null;
   }
-  if (!reply || !isOk(reply.code) || reply.data === undefined || reply.data === null) return null;
-  if (!Array.isArray(reply.data)) {
+  // The type says what the service should send; what it sent is checked before it is kept.
+  const data: unknown = reply?.data;
+  if (!reply || !isOk(reply.code) || data === undefined || data === null) return null;
+  if (!Array.isArray(data)) {
     Log.warn(CLASS_NAME, 'getRemoteDeviceList', 'the frame list is not a list; kept the previous one');
     return null;
   }
-  const list = reply.data as FrameRecord[];
+  const list = data as FrameRecord[];
   globals.frameList = list;
   StorageUtil.saveStorageDataByUser(StorageKey.frameList, list);
   return list;

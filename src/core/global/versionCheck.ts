@@ -2,6 +2,7 @@ import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
 import { getAppVersion } from '../api/ApiClient';
+import type { AppVersionReply } from '../api/ApiTypes';
 import { AppConfig } from '../config/AppConfig';
 import { Log } from '../log/Log';
 import { getString } from '../StringRes';
@@ -11,13 +12,7 @@ import { Utils } from '../utils/Utils';
 
 const CLASS_NAME = 'GlobalUtil';
 
-/** The `data` of the version reply. */
-export interface AppVersionReply {
-  versionNo?: string;
-  content?: string;
-  updateType?: number | string;
-  [field: string]: unknown;
-}
+export type { AppVersionReply } from '../api/ApiTypes';
 
 /** 1 on Android, 0 on iOS. */
 export const versionSystem = () => (gIsIosOs() ? 0 : 1);
@@ -29,7 +24,7 @@ export const versionSystem = () => (gIsIosOs() ? 0 : 1);
 export function checkAppVersion(): Promise<void> {
   Log.log(CLASS_NAME, 'onUpgradePress enter===');
   // Built now: the address is read at the call, before a stored server address applies.
-  const request = getAppVersion(versionSystem()) as Promise<AppVersionReply | null>;
+  const request = getAppVersion(versionSystem());
   return request.then(
     (answer) => {
       Log.log(CLASS_NAME, 'onUpgradePress', JSON.stringify(answer));

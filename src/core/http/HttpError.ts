@@ -18,18 +18,44 @@ function asRecord(raw: unknown): Record<string, unknown> | null {
   }
 }
 
+/**
+ * What went wrong on the way, for retry rules (they read this, never the message):
+ * - `timeout`: no reply within the time-out;
+ * - `no-connection`: the exchange failed without a reply (refused, reset, unreachable);
+ * - `status`: a reply with a status outside 2xx;
+ * - `bad-json`: a 2xx reply whose body is not JSON.
+ */
+export type HttpErrorKind = 'timeout' | 'no-connection' | 'status' | 'bad-json';
+
+export interface HttpErrorDetails {
+  kind: HttpErrorKind;
+  /** The reply's HTTP status, when a reply came. */
+  status?: number;
+  /** Set false for a failure that a retry cannot mend although its kind usually could (a refused address). */
+  temporary?: boolean;
+}
+
+/** Whether the same request sent again may succeed: time-outs, lost connections and 5xx replies. */
+export function isTemporary(kind: HttpErrorKind, status?: number): boolean {
+  if (kind === 'timeout' || kind === 'no-connection') return true;
+  return kind === 'status' && status !== undefined && status >= 500 && status <= 599;
+}
+
 /** The one rejection of a request that failed on the way: no connection, time-out, non-2xx status. */
 export class HttpError extends Error {
   readonly code: number | string;
   readonly value: number | string;
   readonly msg: unknown;
   readonly text: string;
+  readonly kind: HttpErrorKind;
+  readonly status: number | undefined;
+  readonly temporary: boolean;
 
   /**
    * `raw`: the reply text of an error status, or the platform's error text when no reply came;
    * `own`: the failure's own message, for when there is no raw reply at all.
    */
-  constructor(raw: unknown, own = '') {
+  constructor(raw: unknown, own = '', details: HttpErrorDetails = { kind: 'no-connection' }) {
     const rec = asRecord(raw);
     const recCode = rec?.code;
     const hasCode =
@@ -44,5 +70,8 @@ export class HttpError extends Error {
     this.value = code;
     this.msg = msg;
     this.text = getString('NetworkEnum.requestError');
+    this.kind = details.kind;
+    this.status = details.status;
+    this.temporary = details.temporary ?? isTemporary(details.kind, details.status);
   }
 }

@@ -55,38 +55,62 @@ describe('failures on the way', () => {
       'HTTP 500 with text',
       '/fail/500',
       undefined,
-      { code: -10000, value: -10000, msg: 'Internal Server Error' },
+      {
+        code: -10000,
+        value: -10000,
+        msg: 'Internal Server Error',
+        kind: 'status',
+        status: 500,
+        temporary: true,
+      },
     ],
-    ['HTTP 401 with text', '/fail/401', undefined, { code: -10000, value: -10000, msg: 'Unauthorized' }],
+    [
+      'HTTP 401 with text',
+      '/fail/401',
+      undefined,
+      { code: -10000, value: -10000, msg: 'Unauthorized', kind: 'status', status: 401, temporary: false },
+    ],
     [
       'an HTML error page',
       '/fail/html',
       undefined,
-      { code: -10000, value: -10000, msg: '<html><body>502 Bad Gateway</body></html>' },
+      {
+        code: -10000,
+        value: -10000,
+        msg: '<html><body>502 Bad Gateway</body></html>',
+        kind: 'status',
+        temporary: true,
+      },
     ],
     [
       'a 2xx body that is not JSON',
       '/fail/notjson',
       undefined,
-      { code: -10000, value: -10000, msg: 'OK, not JSON' },
+      { code: -10000, value: -10000, msg: 'OK, not JSON', kind: 'bad-json', status: 200, temporary: false },
     ],
     [
       'a JSON error body with a code',
       '/fail/json',
       undefined,
-      { code: 5001, value: 5001, msg: 'database down' },
+      { code: 5001, value: 5001, msg: 'database down', kind: 'status', status: 500 },
     ],
     [
       'a JSON error body without msg',
       '/fail/jsonnomsg',
       undefined,
-      { code: '7', value: '7', msg: '{"code":"7"}' },
+      { code: '7', value: '7', msg: '{"code":"7"}', kind: 'status', status: 503 },
     ],
     [
       'a reply slower than the time-out',
       '/slow',
       100,
-      { code: -10000, value: -10000, msg: 'request timed out after 100 ms' },
+      {
+        code: -10000,
+        value: -10000,
+        msg: 'request timed out after 100 ms',
+        kind: 'timeout',
+        temporary: true,
+      },
     ],
   ])('%s', async (_name, p, timeout, fields) => {
     const err = await HttpService.get(at(p), null, {}, timeout).catch((e: unknown) => e);
@@ -94,13 +118,19 @@ describe('failures on the way', () => {
     expect(err).toMatchObject({ ...fields, text: '请求失败' });
   });
 
-  it('no server, and an address outside loopback, reject the same way', async () => {
+  it('no server, and an address outside loopback, reject the same way; only the first is worth a retry', async () => {
     const closed = `http://127.0.0.1:9/x`;
     await expect(HttpService.post(closed, { a: 1 })).rejects.toMatchObject({
       code: -10000,
       text: '请求失败',
+      kind: 'no-connection',
+      temporary: true,
     });
-    await expect(HttpService.get('http://192.0.2.1/x')).rejects.toMatchObject({ code: -10000 });
+    await expect(HttpService.get('http://192.0.2.1/x')).rejects.toMatchObject({
+      code: -10000,
+      kind: 'no-connection',
+      temporary: false,
+    });
   });
 
   it('the error text is looked up in the language current at the failure', async () => {
@@ -173,7 +203,7 @@ describe('body code 401', () => {
     sim.service.expireToken(ann.account);
     const spy = logout();
     const bodies = await Promise.all([getFrameList(), getFrameList(), getFrameList()]);
-    expect(bodies.map((b: { code: number }) => b.code)).toEqual([401, 401, 401]);
+    expect(bodies.map((b) => b?.code)).toEqual([401, 401, 401]);
     expect(env.toasts).toEqual(['登录环境存在异常。为了账号安全，请重新登录']);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(LoginUtils.hasLogin).toBe(false);
@@ -190,7 +220,7 @@ describe('body code 401', () => {
       setSyncSchedule('PF1'),
       setSyncSchedule('PF1'),
     ]);
-    expect(bodies.map((b: { code: number }) => b.code)).toEqual([401, 401, 401]);
+    expect(bodies.map((b) => b?.code)).toEqual([401, 401, 401]);
     expect(env.toasts).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
     expect(env.phone.router.calls).toEqual([]);

@@ -1,3 +1,5 @@
+import { HttpTimeoutError } from '../../platform/http/index';
+import { LoopbackGuardError } from '../../platform/net/loopbackGuard';
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../config/AppConfig';
@@ -6,7 +8,7 @@ import { LoginUtils } from '../login/LoginUtils';
 import { getString } from '../StringRes';
 import { delay } from '../utils/helpers';
 import { Utils } from '../utils/Utils';
-import { HttpError } from './HttpError';
+import { HttpError, type HttpErrorDetails, type HttpErrorKind } from './HttpError';
 import { maskedJson } from './mask';
 import { queryText } from './serializers';
 
@@ -87,9 +89,18 @@ class FailedExchange extends Error {
     readonly status: number | undefined,
     readonly raw: unknown,
     message: string,
+    readonly kind: HttpErrorKind,
   ) {
     super(message);
   }
+}
+
+/** The kind of a failure the platform threw before any reply came. */
+function kindOfThrown(e: unknown): HttpErrorDetails {
+  if (e instanceof HttpTimeoutError) return { kind: 'timeout' };
+  // No connection was made, but sending again to the same refused address cannot help.
+  if (e instanceof LoopbackGuardError) return { kind: 'no-connection', temporary: false };
+  return { kind: 'no-connection' };
 }
 
 async function sendOnce(x: Exchange): Promise<unknown> {
@@ -121,13 +132,18 @@ async function sendOnce(x: Exchange): Promise<unknown> {
     status = res.status;
     raw = res.text;
     if (res.status < 200 || res.status >= 300) {
-      throw new FailedExchange(res.status, res.text, `Request failed with status code ${res.status}`);
+      throw new FailedExchange(
+        res.status,
+        res.text,
+        `Request failed with status code ${res.status}`,
+        'status',
+      );
     }
     let body: unknown;
     try {
       body = JSON.parse(res.text);
     } catch {
-      throw new FailedExchange(res.status, res.text, 'reply is not JSON');
+      throw new FailedExchange(res.status, res.text, 'reply is not JSON', 'bad-json');
     }
     Log.info(TAG, 'response url', `[${x.method}] ${x.url}`);
     Log.info(TAG, 'response data', maskedJson(body));
@@ -138,13 +154,17 @@ async function sendOnce(x: Exchange): Promise<unknown> {
     }
     return body;
   } catch (e) {
+    const details: HttpErrorDetails =
+      e instanceof FailedExchange ? { kind: e.kind, status: e.status } : kindOfThrown(e);
     const failure =
-      e instanceof FailedExchange ? e : new FailedExchange(status, (e as Error)?.message ?? raw, String(e));
-    Log.error(TAG, 'response error object：', failure.message, failure.status ?? 'no status');
+      e instanceof FailedExchange
+        ? e
+        : new FailedExchange(status, (e as Error)?.message ?? raw, String(e), details.kind);
+    Log.error(TAG, 'response error object：', failure.message, failure.status ?? 'no status', details.kind);
     Log.error(TAG, 'response error url', `[${x.method}] ${x.url}`);
     Log.error(TAG, 'response error reqdata', maskedJson(x.body ?? null));
     Log.error(TAG, 'response error _response', maskedJson(failure.raw ?? null));
-    throw new HttpError(failure.raw, failure.message);
+    throw new HttpError(failure.raw, failure.message, details);
   }
 }
 

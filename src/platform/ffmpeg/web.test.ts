@@ -50,6 +50,26 @@ describe('FFmpeg runner over the bridge', () => {
     expect(done).toEqual([{ sessionId: id, returnCode: 0, state: 'completed' }]);
   });
 
+  it("hands on the end of a refused run that arrives before its id, and no one else's", async () => {
+    const { bridge, calls, emit } = fakeBridge();
+    const runner = createBridgeFFmpeg(bridge);
+    const done: FFmpegCompletion[] = [];
+    runner.setCompleteCallback((c) => done.push(c));
+    const started = runner.executeAsync(command);
+    emit('complete', { sessionId: 5, returnCode: 1, state: 'failed' });
+    emit('complete', { sessionId: 6, returnCode: 0, state: 'completed' });
+    calls[0].settle(5);
+    const id = await started;
+    await tick();
+    expect(done).toEqual([{ sessionId: id, returnCode: 1, state: 'failed' }]);
+    // The other end belonged to no start of this page: a later run given that host id waits for its own.
+    const later = runner.executeAsync(command);
+    calls[1].settle(6);
+    await later;
+    await tick();
+    expect(done).toHaveLength(1);
+  });
+
   it('reports a run the host could not be asked to start as a failed completion', async () => {
     const { bridge, calls } = fakeBridge();
     const runner = createBridgeFFmpeg(bridge);

@@ -14,3 +14,14 @@ export const KV_METHODS = [
   'setItem',
   'removeItem',
 ] as const satisfies readonly (keyof KeyValueApi)[];
+
+/**
+ * Keys and values are text only. Anything else is refused, the same way by every
+ * implementation, rather than stored as something that reads back differently (a number
+ * turned into text, a value dropped when the file is read again).
+ */
+export function kvText(facility: string, name: 'key' | 'value', value: unknown): string {
+  if (typeof value !== 'string')
+    throw Object.assign(new Error(`${facility}: ${name} must be text`), { code: 'EINVAL' });
+  return value;
+}

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
-import type { KeyValueApi } from './index';
+import { type KeyValueApi, kvText } from './index';
 
 export interface FileKvOptions {
   /** Holds every write back this long before it reaches the file (tests of slow storage). */
@@ -55,14 +55,18 @@ export function createFileKv(file: string, options: FileKvOptions = {}): KeyValu
 
   return {
     async getItem(key) {
+      kvText('kv', 'key', key);
       // Reads wait for earlier writes, so the file store alone is read-after-write consistent.
       await queue;
       return (await load()).get(key) ?? null;
     },
-    setItem(key, value) {
+    async setItem(key, value) {
+      kvText('kv', 'key', key);
+      kvText('kv', 'value', value);
       return enqueue((m) => m.set(key, value));
     },
-    removeItem(key) {
+    async removeItem(key) {
+      kvText('kv', 'key', key);
       return enqueue((m) => m.delete(key));
     },
   } satisfies KeyValueApi;
@@ -76,13 +80,16 @@ export function createMemoryKv(options: { writeDelayMs?: number } = {}): KeyValu
   return {
     entries,
     async getItem(key) {
-      return entries.get(key) ?? null;
+      return entries.get(kvText('kv', 'key', key)) ?? null;
     },
     async setItem(key, value) {
+      kvText('kv', 'key', key);
+      kvText('kv', 'value', value);
       if (options.writeDelayMs) await sleep(options.writeDelayMs);
       entries.set(key, value);
     },
     async removeItem(key) {
+      kvText('kv', 'key', key);
       if (options.writeDelayMs) await sleep(options.writeDelayMs);
       entries.delete(key);
     },

@@ -28,6 +28,22 @@ export function checkBrokerUrl(kind: MqttTransportKind, url: string): void {
   assertHostAllowed(url);
 }
 
+/** Arguments the page or the app got wrong: refused alike by the direct client and the host's. */
+export function mqttInvalid(message: string): Error {
+  return Object.assign(new Error(`mqtt: ${message}`), { code: 'EINVAL' });
+}
+
+export function mqttText(name: string, value: unknown, optional = false): string | undefined {
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'string') throw mqttInvalid(`${name} must be text`);
+  return value;
+}
+
+export function mqttQos(value: unknown): 0 | 1 | 2 {
+  if (value !== 0 && value !== 1 && value !== 2) throw mqttInvalid('qos must be 0, 1 or 2');
+  return value;
+}
+
 const notConnected = () => Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
 
 /**
@@ -40,6 +56,9 @@ export function wrapMqttJs(
   tls: { ca?: string } = {},
 ): MqttClient {
   checkBrokerUrl(kind, options.url);
+  mqttText('clientId', options.clientId);
+  mqttText('username', options.username, true);
+  mqttText('password', options.password, true);
   const handlers: Partial<MqttClientEvents> = {};
   const fire = <E extends MqttEventName>(event: E, ...args: Parameters<MqttClientEvents[E]>) => {
     const h = handlers[event] as ((...a: unknown[]) => void) | undefined;
@@ -70,6 +89,8 @@ export function wrapMqttJs(
     ...(options.clean === undefined ? {} : { clean: options.clean }),
     ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
   });
+  let started = false;
+  let ended = false;
   client.on('connect', () => fire('connect'));
   client.on('message', (topic, payload) => fire('message', topic, payload.toString('utf8')));
   client.on('reconnect', () => fire('reconnect'));
@@ -79,12 +100,13 @@ export function wrapMqttJs(
   client.on('close', () => fire('close'));
 
   // MQTT.js has no stream to end before its first connect; ending such a client is a no-op.
-  let started = false;
   return {
     on(event, handler) {
       handlers[event] = handler as never;
     },
     connect() {
+      if (ended) return Promise.reject(new Error('the MQTT client has ended'));
+      started = true;
       return new Promise<void>((resolve, reject) => {
         const done = () => {
           client.off('connect', onConnect);
@@ -106,24 +128,31 @@ export function wrapMqttJs(
         client.on('connect', onConnect);
         client.on('error', onError);
         client.on('close', onClose);
-        started = true;
         client.connect();
       });
     },
     async end() {
+      ended = true;
+      // Never connected: MQTT.js has no connection to close (and fails trying), so nothing to do.
       if (!started) return;
       await client.endAsync(!client.connected);
     },
     async subscribe(topic, qos) {
+      mqttText('topic', topic);
+      mqttQos(qos);
       if (!client.connected) throw notConnected();
       const granted = await client.subscribeAsync(topic, { qos });
       if (granted.some((g) => g.qos === 128)) throw new MqttSubscribeRefused(topic);
     },
     async unsubscribe(topic) {
+      mqttText('topic', topic);
       if (!client.connected) throw notConnected();
       await client.unsubscribeAsync(topic);
     },
     async publish(topic, payload, { qos, retain }) {
+      mqttText('topic', topic);
+      mqttText('payload', payload);
+      mqttQos(qos);
       if (!client.connected) throw notConnected();
       await client.publishAsync(topic, payload, { qos, retain });
     },

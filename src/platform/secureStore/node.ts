@@ -2,9 +2,11 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
+import { kvText } from '../kv';
 import type { SecureStoreApi } from './index';
 
 const OWNER_ONLY = 0o600;
+const FACILITY = 'secureStore';
 
 async function readOrCreateKey(file: string): Promise<Buffer> {
   try {
@@ -87,10 +89,18 @@ export function createNodeSecureStore(dir: string): SecureStoreApi {
 
   return {
     async getItem(key) {
+      kvText(FACILITY, 'key', key);
       await queue;
       return (await open()).map.get(key) ?? null;
     },
-    setItem: (key, value) => enqueue((m) => m.set(key, value)),
-    removeItem: (key) => enqueue((m) => m.delete(key)),
+    async setItem(key, value) {
+      kvText(FACILITY, 'key', key);
+      kvText(FACILITY, 'value', value);
+      return enqueue((m) => m.set(key, value));
+    },
+    async removeItem(key) {
+      kvText(FACILITY, 'key', key);
+      return enqueue((m) => m.delete(key));
+    },
   } satisfies SecureStoreApi;
 }

@@ -1,6 +1,9 @@
+import { kvText } from '../kv';
 import type { SecureStoreApi } from './index';
 
 /** Where the web build keeps its key and its sealed records (IndexedDB in the page). */
+const FACILITY = 'secureStore';
+
 export interface SealedRecordStore {
   getKey(): Promise<CryptoKey | null>;
   putKey(key: CryptoKey): Promise<void>;
@@ -41,8 +44,19 @@ export function createWebCryptoSecureStore(records: SealedRecordStore, subtle: S
     return keyPromise;
   }
 
+  // Writes run one after another in call order: a removal must not land before the encryption
+  // of an earlier write finishes, or the removed credential would come back.
+  let queue: Promise<unknown> = Promise.resolve();
+  function inOrder(write: () => Promise<void>): Promise<void> {
+    const run = queue.then(write);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
   return {
     async getItem(name) {
+      kvText(FACILITY, 'key', name);
+      await queue;
       const record = await records.get(name);
       if (!record) return null;
       try {
@@ -58,16 +72,21 @@ export function createWebCryptoSecureStore(records: SealedRecordStore, subtle: S
       }
     },
     async setItem(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        await key(),
-        encoder.encode(value),
-      );
-      await records.put(name, { iv, data });
+      kvText(FACILITY, 'key', name);
+      kvText(FACILITY, 'value', value);
+      return inOrder(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          await key(),
+          encoder.encode(value),
+        );
+        await records.put(name, { iv, data });
+      });
     },
     async removeItem(name) {
-      await records.delete(name);
+      kvText(FACILITY, 'key', name);
+      return inOrder(() => records.delete(name));
     },
   } satisfies SecureStoreApi;
 }

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type SimBroker, startBroker } from '../../../sim/broker';
+import { makeTestPki, type TestPki } from '../../../sim/certs';
+import { failedCases, runContract } from '../contract/contract';
+import { describeContract } from '../contract/describeContract';
+import { startHostedBridge } from '../contract/overHost';
+import type { MqttApi, MqttTransportKind } from './index';
+import { mqttContract, type MqttSubject } from './mqtt.contract';
+import { createNodeMqtt } from './node';
+import { createWebMqtt } from './web';
+
+let pki: TestPki;
+let broker: SimBroker;
+const USER = { username: 'contract-user', password: 'contract-pw-1' };
+const FORBIDDEN = '/contract/forbidden';
+
+beforeAll(async () => {
+  pki = makeTestPki();
+  broker = await startBroker(pki);
+  broker.setRules({
+    authenticate: (_id, username, password) =>
+      username === undefined || (username === USER.username && password === USER.password),
+    canSubscribe: (_id, _user, topic) => topic !== FORBIDDEN,
+  });
+});
+afterAll(() => broker.close());
+
+const subject = (mqtt: MqttApi, kind: MqttTransportKind): MqttSubject => ({
+  mqtt,
+  kind,
+  url: kind === 'tls' ? broker.tlsUrl : broker.wssUrl,
+  ...USER,
+  forbiddenTopic: FORBIDDEN,
+});
+
+describeContract(mqttContract, 'Node over TLS', () => ({
+  subject: subject(createNodeMqtt({ ca: pki.caPem }), 'tls'),
+}));
+describeContract(mqttContract, 'Node over secure WebSocket', () => ({
+  subject: subject(createNodeMqtt({ ca: pki.caPem }), 'wss'),
+}));
+describeContract(mqttContract, "the page's TLS client through the host", async () => {
+  const hosted = await startHostedBridge({ mqttCa: pki.caPem });
+  return { subject: subject(createWebMqtt(hosted.bridge), 'tls'), close: hosted.close };
+});
+
+describe('MQTT contract', () => {
+  it('fails a client that hands a wrong-typed payload on to the broker, on that case only', async () => {
+    const results = await runContract(mqttContract, () => {
+      const real = createNodeMqtt({ ca: pki.caPem });
+      const lax: MqttApi = {
+        async createClient(kind, options) {
+          const c = await real.createClient(kind, options);
+          // Sends whatever it was given as text, as a client without checks would.
+          return { ...c, on: c.on, publish: (t, p, o) => c.publish(t, String(p), o) };
+        },
+      };
+      return { subject: subject(lax, 'tls') };
+    });
+    expect(failedCases(results)).toEqual([
+      'a topic, payload or qos of the wrong type is refused with EINVAL, and the client stays usable',
+    ]);
+  });
+});
