@@ -288,7 +288,10 @@ export class ChunkUploadUtils {
       const data = kept ?? (await this.initUpload(entry));
       this.stopCheck(entry);
       entry.initUploadData = data;
-      if (!Array.isArray(entry.chunkList)) entry.chunkList = [];
+      // Only well-formed kept entries count; anything else is sent again.
+      entry.chunkList = Array.isArray(entry.chunkList)
+        ? entry.chunkList.filter((c) => isRecord(c) && Number.isInteger(c.sn))
+        : [];
       Log.info(TAG, 'beginUpload', entry.filePath, kept ? 'resumed' : 'opened', {
         size: entry.size,
         total: entry.chunkUtil.total,
@@ -296,7 +299,10 @@ export class ChunkUploadUtils {
       });
       this.report('beginUpload', entry, deepCopy(data));
       entry.chunkUtil.begin((chunk, next, retry, unlink) => {
-        void this.chunkUpload(chunk, next, retry, unlink);
+        this.chunkUpload(chunk, next, retry, unlink).catch((e: unknown) => {
+          Log.error(TAG, 'chunkUpload', entry.filePath, `chunk ${chunk.number}`, describe(e));
+          this.fail(entry, ERROR_UPLOAD_CODE.ChunkUpload, e);
+        });
       });
     } catch (e) {
       if (e === STOPPED) {
