@@ -508,6 +508,30 @@ describe('stops', () => {
     expect(u.outcomes).toEqual([]);
   });
 
+  it('a stop cancels only jobs of this run: kept job ids of an earlier run may be another file’s now', async () => {
+    let hold: ReturnType<Sim['api']['fault']> | undefined;
+    const u = anUploader(
+      {},
+      {
+        onBegin: (e, d) => {
+          if (e.transInfo?.groupId === 'g2')
+            hold = sim.api.fault('PUT', '/oss/put', 'hold', { uploadId: d.uploadId, sn: 2 });
+        },
+      },
+    );
+    const other = aRecord(await aFile('other.jpg', randomBytes(3 * CS)), {
+      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/other.jpg' },
+    });
+    const done = u.send(other);
+    await vi.waitFor(() => expect(hold?.hits).toBe(1));
+    // Kept from an earlier run of the app, whose job ids started at 1 as this run's did.
+    const chunkList = Array.from({ length: 100 }, (_, i) => ({ jobId: i + 1, sn: 0 }));
+    u.uploader.uploadFileList([aRecord(await aFile('resumed.jpg', randomBytes(CS)), { chunkList })]);
+    u.uploader.stopGroupJob('g1');
+    hold?.release();
+    expect((await done).kind).toBe('complete');
+  });
+
   it('stopping one group leaves the other group uploading', async () => {
     const u = anUploader();
     const a = aRecord(await aFile('ga.jpg', randomBytes(3 * CS)));
