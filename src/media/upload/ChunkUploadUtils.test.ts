@@ -8,15 +8,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { createChunkerApi } from '../../platform/chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../../platform/chunker/node';
+import { createBridgeChunker } from '../../platform/chunker/web';
 import { createNodeFiles } from '../../platform/files/node';
-import { installPlatform } from '../../platform/registry';
+import { createBridgeFiles } from '../../platform/files/web';
+import { installPlatform, platform } from '../../platform/registry';
 import { createNodeTransfer } from '../../platform/transfer/node';
+import { createBridgeTransfer } from '../../platform/transfer/web';
 
 import { apiPhone, signOutQuietly } from '../../core/api/testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
+import { startHostWithBridge } from '../../test/hostBridge';
 import {
   type ChunkEntry,
   type ChunkUploadConfig,
@@ -587,6 +591,40 @@ describe('the off variants', () => {
     expect(t.filter((x) => x === 'complete')).toHaveLength(1);
     expect(u.progress.at(-1)).toBe(100);
     await expectNoChunkFiles();
+  });
+});
+
+describe('in the page shape', () => {
+  it('uploads with the files, chunker and transfer of the device host over its bridge', async () => {
+    const bridged = await startHostWithBridge({ sandboxRoot: root, log: (l) => logLines.push(l) });
+    const local = { files: platform.files, chunker: platform.chunker, transfer: platform.transfer };
+    try {
+      installPlatform({
+        files: createBridgeFiles(bridged.bridge),
+        chunker: createBridgeChunker(bridged.bridge),
+        transfer: createBridgeTransfer(bridged.bridge),
+      });
+      const from = sim.api.requestLog.length;
+      const u = anUploader();
+      expect((await u.send(aRecord(await aFile('bridged.jpg', randomBytes(2 * CS + 7))))).kind).toBe(
+        'complete',
+      );
+      expect(trace(from)).toEqual([
+        'init',
+        'put 1',
+        'report 1',
+        'put 2',
+        'report 2',
+        'put 3',
+        'report 3',
+        'complete',
+      ]);
+      expect(u.progress.at(-1)).toBe(100);
+      await expectNoChunkFiles();
+    } finally {
+      installPlatform(local);
+      await bridged.close();
+    }
   });
 });
 
