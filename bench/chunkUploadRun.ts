@@ -26,7 +26,7 @@ import { LoginUtils } from '../src/core/login/LoginUtils';
 import { ChunkUploadUtils } from '../src/media/upload/ChunkUploadUtils';
 
 import { startSim } from '../sim/index';
-import { call } from '../sim/service/testkit';
+import { call, testPassword } from '../sim/service/testkit';
 
 const MiB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_MIB ?? 100) * MiB;
@@ -76,7 +76,7 @@ export async function main(): Promise<void> {
       transfer: createNodeTransfer({ resolve: files.resolve }),
     });
     loadAppConfig({ apiBaseUrl: sim.settings.apiBaseUrl, httpBaseUrl: sim.api.url });
-    await sim.service.seedAccount({ email: 'bench@palvio.test', password: 'bench-password' });
+    await sim.service.seedAccount({ email: 'bench@palvio.test', password: testPassword() });
     sim.service.seedFrame({ serial: 'PF1', name: 'Bench' });
     sim.service.bindFrame('bench@palvio.test', 'PF1', { admin: true });
     const user = sim.service.signIn('bench@palvio.test');
