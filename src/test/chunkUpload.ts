@@ -155,10 +155,13 @@ export function anUploader(
 }
 
 /** The upload family's requests since `from`, as short labels. */
-export function trace(from: number): string[] {
+export function trace(from: number, uploadId?: string): string[] {
   return sim.api.requestLog.slice(from).flatMap((r) => {
-    if (r.path === '/oss/put') return [`put ${r.query.key?.split(':')[1]}`];
     const body = r.body as Record<string, unknown>;
+    const [putId, sn] = r.path === '/oss/put' ? (r.query.key ?? '').split(':') : [];
+    // With an upload id: only that upload's requests (a held request of another may log late).
+    if (uploadId && (putId ?? body?.uploadId ?? uploadId) !== uploadId) return [];
+    if (r.path === '/oss/put') return [`put ${sn}`];
     if (r.path.endsWith('/fileupload/init_upload')) return ['init'];
     if (r.path.endsWith('/fileupload/upload_file_part')) return [`report ${body?.sn}`];
     if (r.path.endsWith('/fileupload/complete_upload')) return ['complete'];

@@ -243,6 +243,21 @@ describe('stops', () => {
     expect(u.outcomes).toEqual([]);
   });
 
+  it('a stop during a part report: the stored chunk is still reported, the chain ends there', async () => {
+    const held = sim.api.fault('POST', '/fileupload/upload_file_part', 'hold', { sn: 2, times: 1 });
+    const u = anUploader();
+    const from = sim.api.requestLog.length;
+    u.uploader.uploadFileList([aRecord(await aFile('reporting.jpg', randomBytes(3 * CS)))]);
+    await vi.waitFor(() => expect(held.hits).toBe(1));
+    u.uploader.stopGroupJob('g1');
+    held.release();
+    await vi.waitFor(() => expect(u.chunks.map((c) => c.sn)).toEqual([0, 1]));
+    await expectNoChunkFiles();
+    await settle(100);
+    expect(trace(from, u.begins[0].uploadId)).toEqual(['init', 'put 1', 'report 1', 'put 2', 'report 2']);
+    expect(u.outcomes).toEqual([]);
+  });
+
   it('a stop cancels only jobs of this run: kept job ids of an earlier run may be another file’s now', async () => {
     let hold: ReturnType<Sim['api']['fault']> | undefined;
     const u = anUploader(

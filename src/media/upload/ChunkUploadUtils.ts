@@ -531,7 +531,9 @@ export class ChunkUploadUtils {
       }
       mine.etag = etag;
       if (this.ended.has(entry)) {
-        // Another chunk of this file failed meanwhile (chunks side by side): nothing more.
+        // Stopped, or another chunk failed meanwhile (chunks side by side). The chunk is stored,
+        // so the caller may still keep it, but nothing follows.
+        this.report('chunkCompleteUpload', entry, deepCopy(mine));
         await drop();
         return;
       }
