@@ -253,7 +253,7 @@ export interface CompleteUploadRequest {
   uploadId: string;
   width: number;
   height: number;
-  shootingTime?: string;
+  shootingTime?: string | number;
   offsetX?: number;
   offsetY?: number;
   title: string;

@@ -4,6 +4,7 @@ import { platform } from '../../platform/registry';
 import type { TransferBegin, TransferProgress, TransferResult } from '../../platform/transfer';
 
 import { completeUpload, initUploadUrl, uploadFilePart } from '../../core/api/ApiClient';
+import type { CompleteUploadRequest, InitUploadRequest, UploadPartReport } from '../../core/api/ApiTypes';
 import { HttpError } from '../../core/http/HttpError';
 import { maskedJson } from '../../core/http/mask';
 import { Log } from '../../core/log/Log';
@@ -152,8 +153,12 @@ const isFinished = (c: ChunkEntry | undefined): c is ChunkEntry & { etag: string
   typeof c?.etag === 'string';
 
 /** The body with its absent fields left out, as the server expects. */
-function compact(body: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null));
+/**
+ * A request body without its absent fields, as the service expects them: left out of the JSON,
+ * never sent as null. Each present field is checked against the request's type.
+ */
+function compact<T>(body: { [K in keyof T]?: T[K] | null }): T {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null)) as T;
 }
 
 const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -348,7 +353,7 @@ export class ChunkUploadUtils {
   async initUpload(entry: UploadEntry): Promise<InitUploadData> {
     const parts = await this.digestPass(entry);
     this.stopCheck(entry);
-    const body = compact({
+    const body = compact<InitUploadRequest>({
       total: entry.chunkUtil?.total ?? parts.length,
       fileName: uploadFileName(entry.filePath),
       fileCrc: entry.hash,
@@ -506,7 +511,7 @@ export class ChunkUploadUtils {
         etag = h.ETag ?? h.Etag ?? h.etag;
         try {
           await uploadFilePart(
-            compact({
+            compact<UploadPartReport>({
               sn: chunk.number,
               partName: `${data.uploadId}_${chunk.number}`,
               uploadId: data.uploadId,
@@ -605,13 +610,16 @@ export class ChunkUploadUtils {
     const labels = typeof info.path === 'string' ? labelsMap.get(info.path) : undefined;
     try {
       const res: unknown = await completeUpload(
-        compact({
+        compact<CompleteUploadRequest>({
           fileCrc: data.fileCrc,
           fileSize: data.size,
           uploadId: data.uploadId,
           width: entry.width,
           height: entry.height,
-          shootingTime: entry.shootingTime,
+          shootingTime:
+            typeof entry.shootingTime === 'string' || typeof entry.shootingTime === 'number'
+              ? entry.shootingTime
+              : undefined,
           offsetX: info.offsetX,
           offsetY: info.offsetY,
           title: typeof info.title === 'string' ? info.title : '',
