@@ -40,6 +40,10 @@ export interface AppSettings {
   chatUniversalLink?: string;
   /** The chat platform's app id of the build; ships empty. */
   chatAppId?: string;
+  /** The frame's own address on its hotspot, where the direct send posts. */
+  frameHotspotAddress?: string;
+  /** The port of the frame's upload receiver on its hotspot. */
+  frameUploadPort?: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -60,6 +64,9 @@ export const DEFAULT_SETTINGS = {
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
+  // The frame's fixed hotspot address; the loopback guard refuses it in tests and the local run.
+  frameHotspotAddress: '192.168.68.1',
+  frameUploadPort: 8080,
 } as const;
 
 function startValues() {
@@ -98,6 +105,8 @@ function startValues() {
       resourceTimeoutMs: 86400000,
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
+    frameHotspotAddress: DEFAULT_SETTINGS.frameHotspotAddress as string,
+    frameUploadPort: DEFAULT_SETTINGS.frameUploadPort as number,
   };
 }
 
@@ -138,6 +147,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
+  if (text(s.frameHotspotAddress)) next.frameHotspotAddress = s.frameHotspotAddress;
+  if (port(s.frameUploadPort)) next.frameUploadPort = s.frameUploadPort;
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
