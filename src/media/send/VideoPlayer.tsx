@@ -65,8 +65,8 @@ function windowOnce() {
 }
 
 function lockOrientation(to: 'portrait' | 'landscape') {
-  platform.orientation
-    .load()
+  Promise.resolve()
+    .then(() => platform.orientation.load())
     .then((lock) => (to === 'portrait' ? lock.lockToPortrait() : lock.lockToLandscape()))
     .catch((e: unknown) => Log.warn(TAG, 'orientation', e));
 }
@@ -139,8 +139,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       lockOrientation('landscape');
       return;
     }
-    platform.orientation
-      .load()
+    Promise.resolve()
+      .then(() => platform.orientation.load())
       .then((lock) => {
         if (lock.getInitialOrientation() !== 'PORTRAIT') lock.lockToPortrait();
       })
