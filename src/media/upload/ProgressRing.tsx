@@ -13,7 +13,7 @@ export interface ProgressRingProps {
 }
 
 /** Dots of the ring's width placed closer than their size, so they join into a ring with round ends. */
-const DOTS = 120;
+const DOTS = 360;
 const ANIMATION_MS = 300;
 
 /** A circular progress ring that moves towards each new value. */
