@@ -1,6 +1,11 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
 import { testPassword } from '../sim/service/testkit';
+import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
@@ -159,6 +164,75 @@ test.describe('the direct send progress dialog', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: shot(`direct-send-partial-${lang}.png`) });
       await context.close();
+    });
+  }
+});
+
+/** The parts of the page's test harness that a direct send uses. */
+interface SendHarness {
+  AppConfig: { frameHotspotAddress: string; frameUploadPort: number };
+  DeviceEventEmitter: { addListener(name: string, l: (e: unknown) => void): { remove(): void } };
+  platform: { photoLibrary: { getPhotos(q: object): Promise<{ edges: { node: unknown }[] }> } };
+  DirectUploadUtils: { sendToFrame(items: unknown[]): Promise<void> };
+}
+
+test.describe('the direct send in the page', () => {
+  for (const persona of ['android', 'ios'] as const) {
+    test(`sends library items to the frame's receiver through the host (${persona})`, async ({
+      browser,
+      hostFor,
+    }) => {
+      const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'direct-e2e-'));
+      const receiver = await startHotspotReceiver();
+      try {
+        const host = await hostFor(persona);
+        const { context, page } = await openPhone(browser, host.url, 'en');
+        await start(page, 'en');
+        const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
+        const files: [string, Buffer][] = [
+          ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '4000x3000'))],
+          ['b.jpg', Buffer.from('no picture')],
+          [
+            'c.mp4',
+            await fs.readFile(await makeClip(path.join(dir, 'c.mp4'), { size: '640x360', seconds: 1 })),
+          ],
+        ];
+        await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Camera`);
+        for (const [name, bytes] of files)
+          await callFacility(
+            page,
+            'files',
+            'writeFile',
+            `${library}/DCIM/Camera/${name}`,
+            bytes.toString('base64'),
+            'base64',
+          );
+
+        const events = await page.evaluate(async (port) => {
+          const h = (window as unknown as { __palvioTest: SendHarness }).__palvioTest;
+          h.AppConfig.frameHotspotAddress = '127.0.0.1';
+          h.AppConfig.frameUploadPort = port;
+          const seen: unknown[] = [];
+          const sub = h.DeviceEventEmitter.addListener('uploadProgress', (e: unknown) => seen.push(e));
+          const page = await h.platform.photoLibrary.getPhotos({ first: 10, assetType: 'All' });
+          await h.DirectUploadUtils.sendToFrame(page.edges.map((e) => ({ node: e.node })));
+          sub.remove();
+          return seen as { action: string; message?: string; percent?: number }[];
+        }, receiver.port);
+
+        expect(events.at(-1)).toEqual({ action: 'done', success: false, message: 'Partially sent (2/3)' });
+        expect(receiver.requests.map((r) => [r.status, r.headers['x-file-count']])).toEqual([[200, '2']]);
+        expect(receiver.files.map((f) => f.type)).toEqual(['image/jpeg', 'video/mp4']);
+        await expect(page.getByTestId('upload-progress-status')).toHaveText('Partially sent (2/3)');
+        const received = path.join(dir, 'received.jpg');
+        await fs.writeFile(received, receiver.files[0].bytes);
+        const picture = (await probeFile(received)).streams[0];
+        expect([picture.width, picture.height]).toEqual([960, 720]);
+        await context.close();
+      } finally {
+        await receiver.close();
+        await fs.rm(dir, { recursive: true, force: true });
+      }
     });
   }
 });
