@@ -188,3 +188,19 @@ describe('simulated frame on the real broker', () => {
     expect(frame.settings().slide).toMatchObject({ volume: 12, isMute: 1 });
   });
 });
+
+describe('the frame in setup mode', () => {
+  it('starts its hotspot receiver once, and stop() closes it', async () => {
+    sim.service.seedFrame({ serial: 'PHOT' });
+    const setup = await sim.frames.start('PHOT');
+    const receiver = await setup.startHotspot();
+    expect(await setup.startHotspot()).toBe(receiver);
+    const f = new FormData();
+    f.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
+    const res = await fetch(receiver.url, { method: 'POST', body: f, headers: { 'X-File-Count': '1' } });
+    expect(res.status).toBe(200);
+    expect(receiver.files.map((p) => p.fileName)).toEqual(['a.jpg']);
+    await setup.stop();
+    await expect(fetch(receiver.url, { method: 'POST', body: 'x' })).rejects.toThrow();
+  });
+});

@@ -1,5 +1,7 @@
 import mqtt from 'mqtt';
 
+import { type HotspotReceiver, type HotspotReceiverOptions, startHotspotReceiver } from './hotspotReceiver';
+
 /** One message the frame received on its command topic, kept as it arrived (garbage too). */
 export interface ReceivedCommand {
   topic: string;
@@ -81,6 +83,8 @@ export class SimFrame {
   private held: (() => void)[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private connectCount = 0;
+  /** The upload receiver of its hotspot, while it runs. */
+  hotspot: HotspotReceiver | null = null;
 
   constructor(options: SimFrameOptions) {
     this.options = options;
@@ -174,11 +178,20 @@ export class SimFrame {
     this.log('dropped');
   }
 
-  /** Offline, and no late or held answer left to send. */
+  /** Starts the upload receiver of its hotspot on loopback (once; later calls return it). */
+  async startHotspot(options: HotspotReceiverOptions = {}): Promise<HotspotReceiver> {
+    this.hotspot ??= await startHotspotReceiver({ log: this.options.log, ...options });
+    return this.hotspot;
+  }
+
+  /** Offline, with its hotspot closed, and no late or held answer left to send. */
   async stop(): Promise<void> {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.held = [];
+    const hotspot = this.hotspot;
+    this.hotspot = null;
+    await hotspot?.close();
     await this.goOffline();
   }
 

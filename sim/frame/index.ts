@@ -1,6 +1,12 @@
 import type { ServiceState } from '../service/state';
 import { type AnswerPolicy, type FrameSettings, SimFrame, type SimFrameOptions } from './SimFrame';
 
+export {
+  type HotspotReceiver,
+  type ReceivedPart,
+  type ReceiverFault,
+  startHotspotReceiver,
+} from './hotspotReceiver';
 export type { AnswerPolicy, FrameSettings, ReceivedCommand } from './SimFrame';
 export { SimFrame } from './SimFrame';
 

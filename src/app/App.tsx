@@ -16,6 +16,8 @@ import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
+import { UploadProgressModal } from '../media/upload/UploadProgressModal';
+
 import { SceneTable } from './sceneTree';
 
 const CLASS_NAME = 'App';
@@ -109,6 +111,7 @@ export class App extends Component<object, State> {
         <RouterView router={this.router} scenes={SceneTable()} />
         <AppOverlays />
         <WheelPickerHost />
+        <UploadProgressModal />
       </View>
     );
   }

@@ -4,6 +4,7 @@ import type { FilesApi } from '../platform/files';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
 import { currentUserInfo } from '../core/currentUser';
+import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { initData } from '../core/global/GlobalUtil';
 import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
@@ -11,6 +12,8 @@ import { mqttApi } from '../core/mqtt/mqttApi';
 import { AliOssUtils } from '../core/oss/AliOssUtils';
 import { closeMqttServer } from '../core/serviceHooks';
 import { runInitData } from '../core/startHooks';
+
+import { sendDirect, setDirectSender } from '../media/send/directSender';
 
 import { installHooks } from './hooks';
 
@@ -48,5 +51,21 @@ describe('installHooks', () => {
     const upload = vi.spyOn(AliOssUtils, 'uploadLog').mockResolvedValue('ok');
     await expect(Log.upload()).resolves.toBe('ok');
     expect(upload).toHaveBeenCalledWith('/c/logs', 'app_log.txt', 'app_log_last.txt');
+  });
+
+  it("gives the gallery's hotspot branch the direct send", async () => {
+    const warn = vi.spyOn(Log, 'warn').mockImplementation(() => undefined);
+    setDirectSender(null);
+    await sendDirect([]);
+    expect(warn).toHaveBeenCalledWith('directSender', 'sendDirect', 'no direct sender installed', 0);
+
+    installHooks();
+    installPlatform({ vibration: { vibrate: () => undefined } as never });
+    const toasts: unknown[] = [];
+    const sub = DeviceEventEmitter.addListener(AppEvent.toast, (t: string) => toasts.push(t));
+    // An empty send is the direct send's own refusal: its toast shows the sender is installed.
+    await sendDirect([]);
+    sub.remove();
+    expect(toasts).toHaveLength(1);
   });
 });

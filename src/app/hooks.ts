@@ -7,6 +7,9 @@ import { AliOssUtils } from '../core/oss/AliOssUtils';
 import { setMqttCloser } from '../core/serviceHooks';
 import { setInitData } from '../core/startHooks';
 
+import { setDirectSender } from '../media/send/directSender';
+import { sendToFrame } from '../media/upload/DirectUploadUtils';
+
 /**
  * Every registration by which core calls parts that it must not import, installed by the
  * composition root before `runEntry`. Nothing installs one as an import's side effect; a hook
@@ -21,6 +24,8 @@ export function installHooks(): void {
   setLogUploadClient(AliOssUtils);
   // Logout closes the MQTT connection.
   setMqttCloser(() => mqttApi.closeMqttServer());
+  // The gallery hands the items of a frame used without an account to the direct send.
+  setDirectSender(sendToFrame);
   // The upload manager (one per account, made at sign-in and restore, stopped at logout) lands
   // with the media subsystem: `setAlbumUploadFactory((account) => ...)` goes here.
 }

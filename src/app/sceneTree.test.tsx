@@ -22,14 +22,29 @@ const SCENES = [
   ['serviceagreement', 'Serviceagreement', 'SceneNavBar', { title: '服务协议' }, false, false],
   ['privacypolicy', 'Privacypolicy', 'SceneNavBar', { title: '隐私条款' }, false, false],
   ['loginpage', 'LoginPage', 'SceneNavBar', { title: '', navBarColor: 'rgb(245, 245, 245)' }, false, false],
-  ['registpage', 'RegistPage', 'SceneNavBar', { title: '创建账号', navBarColor: 'rgb(245, 245, 245)' }, false, false],
-  ['modifypwd', 'ModifyPwdPage', 'SceneNavBar', { title: '更改密码', navBarColor: 'rgb(245, 245, 245)' }, false, false],
+  [
+    'registpage',
+    'RegistPage',
+    'SceneNavBar',
+    { title: '创建账号', navBarColor: 'rgb(245, 245, 245)' },
+    false,
+    false,
+  ],
+  [
+    'modifypwd',
+    'ModifyPwdPage',
+    'SceneNavBar',
+    { title: '更改密码', navBarColor: 'rgb(245, 245, 245)' },
+    false,
+    false,
+  ],
   ['accountmanage', 'AccountManagePage', 'own', undefined, false, false],
   ['accountsecurity', 'AccountSecurityPage', 'SceneNavBar', { title: '账号安全' }, false, false],
   ['permanentlydelete', 'PermanentlyDeletePage', 'SceneNavBar', { title: '永久删除账号' }, false, false],
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
+  ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

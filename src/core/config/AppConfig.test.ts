@@ -29,6 +29,13 @@ describe('configuration and global values', () => {
     }
   });
 
+  it("keeps the frame's hotspot address and upload port unless a setting names valid ones", () => {
+    loadAppConfig({ frameHotspotAddress: '127.0.0.1', frameUploadPort: 40123 });
+    expect([AppConfig.frameHotspot.address, AppConfig.frameHotspot.uploadPort]).toEqual(['127.0.0.1', 40123]);
+    loadAppConfig({ frameHotspotAddress: '', frameUploadPort: 70000 });
+    expect([AppConfig.frameHotspot.address, AppConfig.frameHotspot.uploadPort]).toEqual(['192.168.68.1', 8080]);
+  });
+
   it.each([
     ['android', true],
     ['ios', false],

@@ -49,6 +49,8 @@ export interface AppSettings {
   wifiProvisionPort?: number;
   /** Where Android sends the provisioning datagram: the hotspot network's limited broadcast. */
   wifiProvisionBroadcastAddress?: string;
+  /** The port of the frame's upload receiver on its hotspot (the direct send). */
+  frameUploadPort?: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -73,6 +75,7 @@ export const DEFAULT_SETTINGS = {
   frameHotspotAddress: '192.168.68.1',
   wifiProvisionPort: 8888,
   wifiProvisionBroadcastAddress: '255.255.255.255',
+  frameUploadPort: 8080,
 } as const;
 
 function startValues() {
@@ -116,6 +119,7 @@ function startValues() {
       address: DEFAULT_SETTINGS.frameHotspotAddress as string,
       provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
       broadcastAddress: DEFAULT_SETTINGS.wifiProvisionBroadcastAddress as string,
+      uploadPort: DEFAULT_SETTINGS.frameUploadPort as number,
     },
   };
 }
@@ -157,6 +161,7 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
+  if (port(s.frameUploadPort)) next.frameHotspot.uploadPort = s.frameUploadPort;
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
   setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');

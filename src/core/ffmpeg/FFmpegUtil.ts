@@ -31,7 +31,7 @@ let lastStamp = 0;
  * The millisecond count of one source's output names. Two sources in the same millisecond get
  * consecutive counts, so their outputs never share a name.
  */
-function takeStamp(): number {
+export function takeStamp(): number {
   const now = Date.now();
   lastStamp = now > lastStamp ? now : lastStamp + 1;
   return lastStamp;

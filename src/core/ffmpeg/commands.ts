@@ -244,3 +244,59 @@ export function buildExtractCommand(
     result: { originalVideo: source, outputImage, extractDirectory },
   };
 }
+
+/** The direct send's photo preset: fit 1080 x 720 (smaller photos enlarged), JPEG at q 15. */
+export const DIRECT_IMAGE_OPTIONS: FFmpegOptions = Object.freeze({
+  maxWidth: 1080,
+  maxHeight: 720,
+  // 70 maps to FFmpeg's quality scale 15.
+  q_v: 70,
+  format: 'jpg',
+  loglevel: 'error',
+});
+
+/** The direct send's video preset: fit 1920 x 1080 (never enlarged), H.264 at 2000k. */
+export const DIRECT_VIDEO_OPTIONS: FFmpegOptions = Object.freeze({
+  maxWidth: 1920,
+  maxHeight: 1080,
+  b_v: '2000k',
+  loglevel: 'error',
+});
+
+/**
+ * One photo for the direct send to a hotspot frame: the upload manager's photo command with the
+ * direct preset (a GIF is copied as it stands).
+ */
+export function buildDirectImageCommand(
+  source: string,
+  documents: string,
+  stamp: number,
+): BuiltCommand & { result: ImageOutputs } {
+  return buildImageCommand(source, DIRECT_IMAGE_OPTIONS, documents, stamp);
+}
+
+/** One video for the direct send: the video alone, without the upload manager's poster. */
+export function buildDirectVideoCommand(
+  source: string,
+  documents: string,
+  stamp: number,
+): BuiltCommand & { result: { originalVideo: string; outputVideo: string } } {
+  const options = DIRECT_VIDEO_OPTIONS;
+  const outputVideo = `${documents}${VIDEO_FOLDER}/${baseOf(source)}_${stamp}.mp4`;
+  const pieces: Piece[] = [
+    arg('-y'),
+    ...input(source, false),
+    arg('-c:v'),
+    arg('libx264'),
+    arg('-vf'),
+    quoted(`${fitFilter(options, false)},${EVEN_PAD}`),
+    arg('-b:v'),
+    arg(given(options.b_v, '2000k')),
+    quoted(outputVideo),
+    ...logLevel(options),
+  ];
+  return {
+    ...finish(pieces, [source], [outputVideo]),
+    result: { originalVideo: source, outputVideo },
+  };
+}

@@ -1,7 +1,10 @@
 /** The orientation-lock component, loaded on demand. */
 export interface OrientationLock {
   lockToPortrait(): void;
+  lockToLandscape(): void;
   unlockAllOrientations(): void;
+  /** The orientation the app started in: "PORTRAIT", "LANDSCAPE-LEFT", "LANDSCAPE-RIGHT", … */
+  getInitialOrientation(): string;
 }
 
 export interface OrientationApi {
@@ -10,11 +13,13 @@ export interface OrientationApi {
 }
 
 /** A browser page keeps its own orientation: the lock is recorded, nothing else happens. */
-export function createSimulatedOrientation(options: { failLoad?: boolean } = {}) {
+export function createSimulatedOrientation(options: { failLoad?: boolean; initial?: string } = {}) {
   const calls: string[] = [];
   const lock: OrientationLock = {
     lockToPortrait: () => void calls.push('lockToPortrait'),
+    lockToLandscape: () => void calls.push('lockToLandscape'),
     unlockAllOrientations: () => void calls.push('unlockAllOrientations'),
+    getInitialOrientation: () => options.initial ?? 'PORTRAIT',
   };
   return {
     calls,

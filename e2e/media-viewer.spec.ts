@@ -1,0 +1,238 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
+import { testPassword } from '../sim/service/testkit';
+import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
+import { expect, test } from './fixtures';
+import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
+import { shot } from './shots';
+
+const SERIAL = 'PVIEW';
+const ACCOUNT = 'viewer@palvio.test';
+
+interface Node {
+  node: { id: string; type: string; group_name: string; timestamp: number; image: { uri: string } };
+}
+let images: Node[] = [];
+
+test.beforeAll(async ({ stack }) => {
+  const { sim } = stack;
+  if (!sim.service.state.frames.has(SERIAL)) {
+    sim.service.seedFrame({ serial: SERIAL });
+    await sim.service.seedAccount({ email: ACCOUNT, password: testPassword() });
+    sim.service.bindFrame(ACCOUNT, SERIAL);
+  }
+  const uids = await sim.service.seedMedia(SERIAL, { uploader: ACCOUNT, images: 2, videos: 1 });
+  const materials = sim.service.state.frames.get(SERIAL)?.materials ?? [];
+  const url = (uid: string) => materials.find((m) => m.uid === uid)?.fileUrl ?? '';
+  const [photoA, photoB, clip] = uids;
+  const node = (id: string, type: string, uri: string): Node => ({
+    node: { id, type, group_name: 'Camera', timestamp: 0, image: { uri } },
+  });
+  images = [
+    node('1', 'image/jpeg', url(photoA)),
+    node('2', 'video/mp4', url(clip)),
+    node('3', 'image/jpeg', url(photoB)),
+  ];
+});
+
+async function start(page: Page, locale: string) {
+  await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale });
+  await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
+  await enterDrawer(page);
+}
+
+const top = (page: Page, id: string) => page.getByTestId('scene-top').getByTestId(id);
+
+/** The page the pager stands on, by which page lies at the left edge of the window. */
+async function pageShown(page: Page): Promise<number> {
+  for (let i = 0; i < images.length; i++) {
+    const box = await top(page, `album-pager-page-${i}`).boundingBox();
+    if (box && Math.abs(box.x) < 2) return i;
+  }
+  return -1;
+}
+
+async function swipe(page: Page, dx: number) {
+  const box = (await top(page, 'album-pager').boundingBox())!;
+  const y = box.y + box.height * 0.3;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+  // The settle animation.
+  await page.waitForTimeout(300);
+}
+
+const videoPaused = (page: Page) =>
+  top(page, 'album-video-1-video')
+    .locator('video')
+    .evaluate((v) => (v as HTMLVideoElement).paused);
+
+test.describe('the album viewer', () => {
+  for (const [lang, locale] of [
+    ['zh', 'zh-CN'],
+    ['en', 'en'],
+  ] as const) {
+    test(`opened by its key over photos and an MP4: play, the controls hide, swipe (${lang})`, async ({
+      browser,
+      stack,
+    }) => {
+      const { context, page } = await openPhone(browser, stack.host.url, locale);
+      await page.clock.install();
+      await start(page, locale);
+      await callFacility(page, 'router', 'push', 'albumimageview', { item: images[1], images });
+      await expect(top(page, 'album-image-view')).toBeVisible();
+      expect(await pageShown(page)).toBe(1);
+
+      await top(page, 'album-video-1-play').click();
+      await expect(top(page, 'album-video-1-bar')).toBeVisible();
+      await expect.poll(() => videoPaused(page)).toBe(false);
+      await expect(top(page, 'album-video-1-duration')).toHaveText('00:00:03');
+      await picturesDrawn(page);
+      await page.screenshot({ path: shot(`album-player-${lang}.png`) });
+
+      // While the controls show, a swipe does not turn the page.
+      await swipe(page, -200);
+      expect(await pageShown(page)).toBe(1);
+
+      await page.clock.fastForward(10_000);
+      await expect(top(page, 'album-video-1-bar')).toBeHidden();
+
+      // Leaving the playing video pauses it; coming back leaves it paused.
+      await swipe(page, -200);
+      expect(await pageShown(page)).toBe(2);
+      await expect.poll(() => videoPaused(page)).toBe(true);
+      await swipe(page, 200);
+      expect(await pageShown(page)).toBe(1);
+      expect(await videoPaused(page)).toBe(true);
+      await context.close();
+    });
+  }
+});
+
+test.describe('the direct send progress dialog', () => {
+  const emit = (page: Page, event: Record<string, unknown>) =>
+    page.evaluate((e) => {
+      const h = (
+        window as unknown as { __palvioTest: { DeviceEventEmitter: { emit(n: string, p: unknown): void } } }
+      ).__palvioTest;
+      h.DeviceEventEmitter.emit('uploadProgress', e);
+    }, event);
+
+  for (const [lang, locale] of [
+    ['zh', 'zh-CN'],
+    ['en', 'en'],
+  ] as const) {
+    test(`shows a send while sending, after success and after a partial send (${lang})`, async ({
+      browser,
+      stack,
+    }) => {
+      const { context, page } = await openPhone(browser, stack.host.url, locale);
+      await start(page, locale);
+      const status = page.getByTestId('upload-progress-status');
+      const count = page.getByTestId('upload-progress-count');
+
+      await emit(page, { action: 'start', total: 3 });
+      await emit(page, { action: 'progress', current: 2, total: 3, percent: 45 });
+      await expect(page.getByTestId('upload-progress-percent')).toHaveText('45%');
+      await expect(count).toHaveText('2/3');
+      // The whole window is covered: a tap reaches nothing beneath.
+      const covered = await page.evaluate(() => {
+        const el = document.elementFromPoint(20, 20);
+        return !!el?.closest('[data-testid="upload-progress-modal"]');
+      });
+      expect(covered).toBe(true);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: shot(`direct-send-sending-${lang}.png`) });
+
+      await emit(page, { action: 'progress', current: 3, total: 3, percent: 100 });
+      await emit(page, { action: 'done', success: true });
+      await expect(status).toHaveText(lang === 'zh' ? '发送成功' : 'Sent successfully');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: shot(`direct-send-success-${lang}.png`) });
+      await expect(page.getByTestId('upload-progress-modal')).toBeHidden({ timeout: 5000 });
+
+      await emit(page, { action: 'start', total: 3 });
+      const partial = lang === 'zh' ? '部分发送成功 (2/3)' : 'Partially sent (2/3)';
+      await emit(page, { action: 'done', success: false, message: partial });
+      await expect(status).toHaveText(partial);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: shot(`direct-send-partial-${lang}.png`) });
+      await context.close();
+    });
+  }
+});
+
+/** The parts of the page's test harness that a direct send uses. */
+interface SendHarness {
+  AppConfig: { frameHotspot: { address: string; uploadPort: number } };
+  DeviceEventEmitter: { addListener(name: string, l: (e: unknown) => void): { remove(): void } };
+  platform: { photoLibrary: { getPhotos(q: object): Promise<{ edges: { node: unknown }[] }> } };
+  DirectUploadUtils: { sendToFrame(items: unknown[]): Promise<void> };
+}
+
+test.describe('the direct send in the page', () => {
+  for (const persona of ['android', 'ios'] as const) {
+    test(`sends library items to the frame's receiver through the host (${persona})`, async ({
+      browser,
+      hostFor,
+    }) => {
+      const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'direct-e2e-'));
+      const receiver = await startHotspotReceiver();
+      try {
+        const host = await hostFor(persona);
+        const { context, page } = await openPhone(browser, host.url, 'en');
+        await start(page, 'en');
+        const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
+        const files: [string, Buffer][] = [
+          ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '4000x3000'))],
+          ['b.jpg', Buffer.from('no picture')],
+          [
+            'c.mp4',
+            await fs.readFile(await makeClip(path.join(dir, 'c.mp4'), { size: '640x360', seconds: 1 })),
+          ],
+        ];
+        await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Camera`);
+        for (const [name, bytes] of files)
+          await callFacility(
+            page,
+            'files',
+            'writeFile',
+            `${library}/DCIM/Camera/${name}`,
+            bytes.toString('base64'),
+            'base64',
+          );
+
+        const events = await page.evaluate(async (port) => {
+          const h = (window as unknown as { __palvioTest: SendHarness }).__palvioTest;
+          h.AppConfig.frameHotspot.address = '127.0.0.1';
+          h.AppConfig.frameHotspot.uploadPort = port;
+          const seen: unknown[] = [];
+          const sub = h.DeviceEventEmitter.addListener('uploadProgress', (e: unknown) => seen.push(e));
+          const page = await h.platform.photoLibrary.getPhotos({ first: 10, assetType: 'All' });
+          await h.DirectUploadUtils.sendToFrame(page.edges.map((e) => ({ node: e.node })));
+          sub.remove();
+          return seen as { action: string; message?: string; percent?: number }[];
+        }, receiver.port);
+
+        expect(events.at(-1)).toEqual({ action: 'done', success: false, message: 'Partially sent (2/3)' });
+        expect(receiver.requests.map((r) => [r.status, r.headers['x-file-count']])).toEqual([[200, '2']]);
+        expect(receiver.files.map((f) => f.type)).toEqual(['image/jpeg', 'video/mp4']);
+        await expect(page.getByTestId('upload-progress-status')).toHaveText('Partially sent (2/3)');
+        const received = path.join(dir, 'received.jpg');
+        await fs.writeFile(received, receiver.files[0].bytes);
+        const picture = (await probeFile(received)).streams[0];
+        expect([picture.width, picture.height]).toEqual([960, 720]);
+        await context.close();
+      } finally {
+        await receiver.close();
+        await fs.rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
