@@ -347,7 +347,10 @@ describe('under a fake clock', () => {
     const error = vi.spyOn(Log, 'error');
     let finished = false;
     void sendToFrame(items).then(() => (finished = true));
-    for (let i = 0; i < 400 && !finished; i++) {
+    // The file work before the wait is real I/O, so the fake clock moves on until the send ends
+    // (bounded in real time, which the fake clock does not touch).
+    const started = process.hrtime.bigint();
+    while (!finished && process.hrtime.bigint() - started < 20_000_000_000n) {
       await vi.advanceTimersByTimeAsync(200);
       await new Promise((r) => setImmediate(r));
     }
