@@ -4,6 +4,8 @@ import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
+import { createAppUpdate } from '../appUpdate/downloader';
+import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { createSimulatedChatPlatform } from '../chat';
@@ -13,7 +15,7 @@ import { createMemoryClipboard } from '../clipboard/memory';
 import { createSimulatedCrash } from '../crash/simulated';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
-import { createFetchDownload } from '../download/fetch';
+import { createNodeDownload } from '../download/node';
 import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
@@ -56,6 +58,8 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
+  /** PEM of an extra certificate authority that HTTPS downloads trust (the stand-ins'). */
+  downloadCa?: string;
   /** What the simulated photo library answers (a `PhotoLibraryProfile`). */
   photoLibrary?: unknown;
   /** Where the facilities write their log lines (a test may hand in the app's logger); the console when absent. */
@@ -71,6 +75,7 @@ export async function installNodePlatform(
   const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
   const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
+  const download = createNodeDownload(files, { ca: options.downloadCa });
   const chunkStore = createNodeChunkStore({ resolve: files.resolve, caches: (await files.paths()).caches });
   installPlatform({
     files,
@@ -88,7 +93,8 @@ export async function installNodePlatform(
       decodePicture: createFfmpegPictureCheck(files.resolve),
       fileOf: photoLibrary.fileOf,
     }),
-    download: createFetchDownload(files),
+    download,
+    appUpdate: createAppUpdate({ download, files, installer: createSimulatedInstaller() }),
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
