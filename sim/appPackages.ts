@@ -75,7 +75,12 @@ export async function startPackages(pki: TestPki, port = 0): Promise<SimPackages
         const res = await response;
         const part = body.subarray(sent, Math.min(body.length, sent + bytes));
         sent += part.length;
-        await new Promise<void>((resolve) => res.write(part, () => resolve()));
+        // A client that gave up has closed the connection: nothing more can go out.
+        if (res.destroyed) return;
+        await new Promise<void>((resolve) => {
+          res.once('close', resolve);
+          res.write(part, () => resolve());
+        });
       };
       return {
         url: url + pathOf(name),
@@ -83,7 +88,8 @@ export async function startPackages(pki: TestPki, port = 0): Promise<SimPackages
         send: write,
         async finish() {
           await write(body.length - sent);
-          (await response).end();
+          const res = await response;
+          if (!res.destroyed) res.end();
         },
         async cutShort() {
           (await response).destroy();

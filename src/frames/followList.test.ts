@@ -74,7 +74,9 @@ describe('frame locale and dates', () => {
   it('formats by the two-digit pattern, and gives nothing for an unreadable time', () => {
     const t = new Date(2007, 2, 4, 5, 6, 7).getTime();
     expect(formDate('yy-MM-DD HH:mm:ss', t)).toBe('07-03-04 05:06:07');
-    expect(formDate('yy-MM-DD HH:mm:ss', new Date(2024, 11, 31, 23, 59, 0).toISOString())).toBe('24-12-31 23:59:00');
+    expect(formDate('yy-MM-DD HH:mm:ss', new Date(2024, 11, 31, 23, 59, 0).toISOString())).toBe(
+      '24-12-31 23:59:00',
+    );
     expect(formDate('yy-MM-DD', 'not a date')).toBe('');
   });
 });

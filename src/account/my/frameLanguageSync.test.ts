@@ -9,8 +9,9 @@ import { LoginUtils } from '../../core/login/LoginUtils';
 import { flushStorage, PlainKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
 
-import type { Sim } from '../../../sim/index';
 import { followList } from '../../frames';
+
+import type { Sim } from '../../../sim/index';
 import { resolveEffectiveFrameLocale, syncFollowAppFrameLanguages } from './frameLanguageSync';
 
 const ANN = 'ann@corvane.test';
@@ -60,13 +61,21 @@ describe('frame language follow', () => {
     await syncFollowAppFrameLanguages('zh-CN');
     await syncFollowAppFrameLanguages('zh-CN');
 
-    expect(getConfigs().map((r) => r.query.serial).sort()).toEqual(['PA', 'PA', 'PL', 'PL', 'PN', 'PN', 'PS', 'PS', 'PU', 'PU']);
+    expect(
+      getConfigs()
+        .map((r) => r.query.serial)
+        .sort(),
+    ).toEqual(['PA', 'PA', 'PL', 'PL', 'PN', 'PN', 'PS', 'PS', 'PU', 'PU']);
     expect(conf('NS')).toEqual({ locale: 'auto' });
     expect(conf('PA')).toEqual({ locale: 'zh-CN' });
     expect(conf('PL')).toEqual({ schedule_display: '1', language: 'zh-CN' });
     expect(conf('PU')).toEqual({ locale: 'en' });
     expect(conf('PN')).toEqual({ schedule_display: '0' });
-    expect(updates().map((r) => r.body)).toContainEqual({ serial: 'PS', confKey: 'locale', confContent: 'zh-CN' });
+    expect(updates().map((r) => r.body)).toContainEqual({
+      serial: 'PS',
+      confKey: 'locale',
+      confContent: 'zh-CN',
+    });
     // A once, though both runs saw it (the second saw it listed); S held auto in both.
     expect(await stored()).toEqual(['PL', 'PN', 'PA', 'PS']);
   });
@@ -79,9 +88,9 @@ describe('frame language follow', () => {
 
     signOutQuietly();
     await syncFollowAppFrameLanguages('en');
-    expect(getLogMessages().some((l) => l.includes('MyPage') && l.includes('syncFollowAppFrameLanguages'))).toBe(
-      true,
-    );
+    expect(
+      getLogMessages().some((l) => l.includes('MyPage') && l.includes('syncFollowAppFrameLanguages')),
+    ).toBe(true);
   });
 
   it.each([
@@ -107,9 +116,15 @@ describe('frame language follow', () => {
       whereBody: (b) => (b as { serial?: string }).serial === 'PC',
     });
     await syncFollowAppFrameLanguages('en');
-    expect([conf('PA'), conf('PB'), conf('PC')]).toEqual([{ locale: 'en' }, { locale: 'auto' }, { locale: 'en' }]);
+    expect([conf('PA'), conf('PB'), conf('PC')]).toEqual([
+      { locale: 'en' },
+      { locale: 'auto' },
+      { locale: 'en' },
+    ]);
     expect(await stored()).toEqual(expect.arrayContaining(['PA', 'PC']));
-    expect(getLogMessages().some((l) => l.includes('syncFollowAppFrameLanguages') && l.includes('PB'))).toBe(true);
+    expect(getLogMessages().some((l) => l.includes('syncFollowAppFrameLanguages') && l.includes('PB'))).toBe(
+      true,
+    );
   });
 
   it('ends two quick choices in the second one', async () => {

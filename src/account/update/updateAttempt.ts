@@ -54,7 +54,7 @@ export class UpdateAttempts {
   private closed = false;
 
   constructor(private readonly toast: (text: string) => void) {
-    makeObservable<UpdateAttempts, 'onProgress' | 'onComplete' | 'onStall'>(this, {
+    makeObservable<UpdateAttempts, 'onProgress' | 'onComplete' | 'onStall' | 'endAttempt'>(this, {
       isDownloading: observable,
       progress: observable,
       updateFail: observable,
@@ -62,6 +62,7 @@ export class UpdateAttempts {
       onProgress: action,
       onComplete: action,
       onStall: action,
+      endAttempt: action,
     });
   }
 
@@ -112,9 +113,15 @@ export class UpdateAttempts {
     } catch (e) {
       if (!current()) return;
       this.stopWatchdog();
+      // No download runs after a failed start; "Start Download" shows under the dialog.
+      this.endAttempt();
       Log.error(TAG, 'onUpgradePress', describe(e));
       this.handleOperateUpdateForce(updateFlags.updateForceBoolean === true);
     }
+  }
+
+  private endAttempt(): void {
+    this.isDownloading = false;
   }
 
   private onProgress(percent: number): void {
