@@ -30,6 +30,8 @@ const SCENES = [
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
+  ['updateapp', 'UpdateApp', 'own', undefined, true, false],
+  ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };
@@ -93,7 +95,7 @@ const TABS = [
     'tab_5',
     'MyPage',
     '我的',
-    'EmptyScene',
+    'MyPage',
     undefined,
     {
       icon: ImageRes.IMG_TAB_MY_UNFOCUS,

@@ -33,7 +33,13 @@ afterEach(async () => {
 /** Mounts the screen and waits for its building steps. */
 async function mount(): Promise<MyPageMenu> {
   let menu: MyPageMenu | undefined;
-  render(<MyPage ref={(p: { menu: MyPageMenu } | null) => p && (menu = p.menu)} />);
+  render(
+    <MyPage
+      ref={(p: { menu: MyPageMenu } | null) => {
+        if (p) menu = p.menu;
+      }}
+    />,
+  );
   await act(() => menu!.load());
   return menu!;
 }
