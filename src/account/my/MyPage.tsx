@@ -10,7 +10,6 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { FirstLevelMenu } from '../../shell/menu/FirstLevelMenu';
 import { NavigationBarPart, type NavigationBarPartProps } from '../../shell/navbar/NavigationBarPart';
-import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
 
 import { MyPageMenu } from './myPageMenu';
@@ -66,7 +65,8 @@ export const MyPage = observer(
               <FirstLevelMenu DATA={this.menu.menuListData} CALLBACKS={this.callbacks} />
             </ScrollView>
           </View>
-          <View style={[styles.footer, { bottom: TAB_BAR_HEIGHT() + 5 }]}>
+          {/* The tab bar is drawn below the tab's screen here, so 5 above the screen's foot is 5 above the bar. */}
+          <View style={styles.footer}>
             <Text style={styles.footerText}>{getString('MyPage.copyright')}</Text>
             <Text style={styles.footerText}>{getString('MyPage.tessaroText')}</Text>
           </View>
@@ -80,6 +80,7 @@ const styles = lazyStyles(() =>
   StyleSheet.create({
     page: { backgroundColor: ThemeFlags.LightWhite },
     header: {
+      width: '100%',
       height: StyleRes.height / 5,
       alignItems: 'center',
       justifyContent: 'center',
@@ -93,12 +94,12 @@ const styles = lazyStyles(() =>
     card: {
       height: StyleRes.height * 0.58,
       marginHorizontal: StyleRes.scaleSizeWidth(26),
-      marginTop: StyleRes.scaleSizeHeight(20),
+      marginTop: StyleRes.scaleSizeHeight(16),
       borderRadius: 10,
       backgroundColor: ThemeFlags.White,
       overflow: 'hidden',
     },
-    footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    footer: { position: 'absolute', left: 0, right: 0, bottom: 5, alignItems: 'center' },
     footerText: { color: ThemeFlags.GreyA5, fontSize: StyleRes.scaleFontSize(22) },
   }),
 );
