@@ -20,6 +20,9 @@ async function openUpdate(page: Page) {
   await page.clock.install();
   await page.getByTestId('modal-ok').click();
   await expect.poll(() => topScene(page)).toBe('updateapp');
+  // The offer fades out on the page's clock.
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('modal-card')).toHaveCount(0);
 }
 
 /** Lets the clock run second by second (progress reports every 1000 ms) until the text shows. */

@@ -10,6 +10,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { FirstLevelMenu } from '../../shell/menu/FirstLevelMenu';
 import { NavigationBarPart, type NavigationBarPartProps } from '../../shell/navbar/NavigationBarPart';
+import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
 
 import { MyPageMenu } from './myPageMenu';
@@ -50,7 +51,8 @@ export const MyPage = observer(
           />
           <ImageBackground
             source={toImageSource(ImageRes.IMG_MYPAGE_BACKGROUND)}
-            resizeMode="stretch"
+            // A drawn picture keeps its proportions under "stretch" in the page; covering fills the band.
+            resizeMode="cover"
             style={styles.header}
           >
             <TouchableOpacity testID="my-logo" onPress={() => void LoginUtils.checkAccountManage()}>
@@ -65,8 +67,7 @@ export const MyPage = observer(
               <FirstLevelMenu DATA={this.menu.menuListData} CALLBACKS={this.callbacks} />
             </ScrollView>
           </View>
-          {/* The tab bar is drawn below the tab's screen here, so 5 above the screen's foot is 5 above the bar. */}
-          <View style={styles.footer}>
+          <View style={[styles.footer, { bottom: TAB_BAR_HEIGHT() + 5 }]}>
             <Text style={styles.footerText}>{getString('MyPage.copyright')}</Text>
             <Text style={styles.footerText}>{getString('MyPage.tessaroText')}</Text>
           </View>
@@ -99,7 +100,7 @@ const styles = lazyStyles(() =>
       backgroundColor: ThemeFlags.White,
       overflow: 'hidden',
     },
-    footer: { position: 'absolute', left: 0, right: 0, bottom: 5, alignItems: 'center' },
+    footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
     footerText: { color: ThemeFlags.GreyA5, fontSize: StyleRes.scaleFontSize(22) },
   }),
 );

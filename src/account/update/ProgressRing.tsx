@@ -38,7 +38,7 @@ export function ProgressRing({ size, percent, label, testID }: ProgressRingProps
               width: segWidth,
               height: segLength,
               borderRadius: segWidth / 2,
-              backgroundColor: i < filled ? ThemeFlags.Default : ThemeFlags.LightWhite,
+              backgroundColor: i < filled ? ThemeFlags.Default : ThemeFlags.BorderDa,
             }}
           />
         </View>
