@@ -66,7 +66,9 @@ test('personal centre: nickname, build time, the language with the frames that f
   await expect.poll(() => sim.service.state.frames.get('PF-MY1')!.config.get('locale')).toBe('en');
   await expect.poll(() => storedValue(page, 'follow-app-frame-serials')).toEqual(['PF-MY1']);
 
-  // Its rows are named in the language of its building: a new start draws them in English.
+  await expect(my.getByTestId('menu-row-Language')).toContainText('English');
+  await expect(my.getByTestId('menu-row-Build time')).toBeVisible();
+  // A new start keeps it.
   await page.reload();
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
   await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);

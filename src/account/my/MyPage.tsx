@@ -35,6 +35,11 @@ export const MyPage = observer(
       void this.menu.load();
     }
 
+    // The root component draws the tree again once a new language applies; the rows follow it.
+    override componentDidUpdate(): void {
+      this.menu.relabel();
+    }
+
     override render() {
       // Read here, so a sign-in or sign-out redraws the name.
       const name = LoginUtils.hasLogin

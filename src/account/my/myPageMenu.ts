@@ -6,7 +6,7 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { PlainKey, StorageUtil } from '../../core/storage/StorageUtil';
-import { getString, LANGUAGE_SETTINGS } from '../../core/StringRes';
+import { getString, LANGUAGE_SETTINGS, StringRes } from '../../core/StringRes';
 
 import { ItemType, type MenuItem, type MenuSection } from '../../shell/menu/FirstLevelMenu';
 
@@ -57,6 +57,7 @@ export class MyPageMenu {
         data: [
           {
             type: ItemType.pickerList,
+            key: 'MyPage.localeText',
             itemName: getString('MyPage.localeText'),
             image: ImageRes.IMG_LANGUAGE,
             content: '',
@@ -64,18 +65,21 @@ export class MyPageMenu {
           },
           {
             type: ItemType.noArrow,
+            key: 'MyPage.version',
             itemName: getString('MyPage.version'),
             image: ImageRes.ICON_TIPS,
             content: platform.device.getVersion(),
           },
           {
             type: ItemType.noArrow,
+            key: 'MyPage.buildTime',
             itemName: getString('MyPage.buildTime'),
             image: ImageRes.BuildTime,
             content: '',
           },
           {
             type: ItemType.alert,
+            key: 'MyPage.developerOptions',
             itemName: getString('MyPage.developerOptions'),
             image: ImageRes.ICON_DEVELOPER_OPTIONS,
             alertDesign: 'FrameText',
@@ -85,7 +89,33 @@ export class MyPageMenu {
         ],
       },
     ]);
-    makeObservable(this, { setContent: action });
+    makeObservable(this, { setContent: action, relabel: action });
+  }
+
+  /** The locale the rows' texts were looked up in. */
+  private labelledIn = StringRes.getLocale();
+
+  /**
+   * After the interface language changed: the rows' names, the dialog's texts and the picker's
+   * texts in the new language, the chosen language's text kept at its index.
+   */
+  relabel(): void {
+    const locale = StringRes.getLocale();
+    if (locale === this.labelledIn) return;
+    this.labelledIn = locale;
+    for (const row of this.menuListData[0].data) if (row.key) row.itemName = getString(row.key);
+    const dev = this.menuListData[0].data.find((r) => r.key === 'MyPage.developerOptions');
+    if (dev) {
+      dev.alertTitle = getString('MyPage.developerOptions');
+      dev.alertContent = getString('MyPage.developerDesc');
+    }
+    const language = this.languageView;
+    if (language) {
+      const index = (language.pickerData ?? []).indexOf(language.content);
+      const texts = pickerTexts();
+      language.pickerData = texts;
+      if (index >= 0) language.content = texts[index];
+    }
   }
 
   get languageView(): MenuItem | undefined {
