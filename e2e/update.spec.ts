@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 
 import type { Sim } from '../sim';
