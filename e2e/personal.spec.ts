@@ -84,7 +84,9 @@ test('personal centre: nickname, build time, the language with the frames that f
   await page.getByTestId('modal-cancel').click();
   await my.getByTestId('menu-row-Developer options').click();
   await page.getByTestId('modal-ok').click();
-  await expect.poll(() => sim.oss.objects.size).toBe(before + 2);
+  await expect(page.getByTestId('toast-text')).toHaveText('upload logs sucess');
+  // Two objects: the cancelled dialog sent nothing.
+  expect(sim.oss.objects.size).toBe(before + 2);
   const keys = [...sim.oss.objects.keys()].slice(-2).join(' ');
   expect(keys).toMatch(/app_log_\d/);
   expect(keys).toMatch(/app_log_last_\d/);
