@@ -13,6 +13,8 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     // react-native-web's animations stop through `global.cancelAnimationFrame`, a name browsers lack.
     global: 'globalThis',
+    // The device information's build time of the app package.
+    __CORVANE_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
   },
   build: {
     outDir: 'dist',

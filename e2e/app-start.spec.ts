@@ -102,7 +102,7 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   await callFacility(page, 'router', 'replace', 'privacypolicy');
   await expect(page.getByTestId('privacypolicy')).toBeVisible();
   await callFacility(page, 'router', 'jump', 'tab_5');
-  await expect(page.getByTestId('empty-MyPage')).toBeVisible();
+  await expect(page.getByTestId('my-page')).toBeVisible();
   await callFacility(page, 'router', 'jump', 'FramePage');
   await expect(page.getByTestId('empty-FramePage')).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { type ApiServer, startApiServer } from './api';
+import { type SimPackages, startPackages } from './appPackages';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimFrames, simFrames } from './frame/index';
@@ -31,7 +32,7 @@ export interface SimOptions {
   privacyPolicy?: readonly PolicyRun[];
   /** Reuse a PKI (the local run keeps one on disk); tests get a fresh one. */
   pki?: TestPki;
-  ports?: { api?: number; mqtts?: number; wss?: number; oss?: number };
+  ports?: { api?: number; mqtts?: number; wss?: number; oss?: number; packages?: number };
   /** The log upload's object storage; random test credentials when none are given. */
   oss?: Omit<SimOssOptions, 'port'>;
   log?: (line: string) => void;
@@ -55,6 +56,8 @@ export interface Sim {
   oss: SimOss;
   /** Simulated frames on the broker: `sim.frames.start(serial)` for a seeded frame. */
   frames: SimFrames;
+  /** The web host of the Android app packages (HTTPS, the sim's certificate). */
+  packages: SimPackages;
   /** Addresses for the app's settings (no credentials: a test hands those over itself). */
   /** Starts a frame's setup-mode UDP responder; it is closed with the sim. */
   setupResponder(options: SetupFrameOptions): Promise<SetupResponder>;
@@ -69,6 +72,8 @@ export interface Sim {
     customerServiceUrl: string;
     /** The privacy policy page of the product's web host, served by the same API server. */
     privacyPolicyUrl: string;
+    /** The package host's name, for the update screen's list of allowed hosts. */
+    appUpdateAllowedHosts: string[];
   };
   close(): Promise<void>;
 }
@@ -78,6 +83,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const api = await startApiServer(options.ports?.api ?? 0);
   const broker = await startBroker(pki, { tls: options.ports?.mqtts, wss: options.ports?.wss });
   const oss = await startOss({ ...options.oss, port: options.ports?.oss });
+  const packages = await startPackages(pki, options.ports?.packages);
   const publish = (topic: string, payload: unknown) =>
     broker.aedes.publish(
       {
@@ -99,7 +105,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     );
   } catch (e) {
     // An unreadable state folder: leave no server listening behind.
-    await Promise.all([api.close(), broker.close(), oss.close()]);
+    await Promise.all([api.close(), broker.close(), oss.close(), packages.close()]);
     throw e;
   }
   broker.setRules(service.brokerRules);
@@ -155,6 +161,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       responders.add(r);
       return r;
     },
+    packages,
     settings: {
       apiBaseUrl: `${api.url}/prod/api-app/api`,
       mqttTlsUrl: broker.tlsUrl,
@@ -165,12 +172,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       ossBucket: oss.bucket,
       customerServiceUrl: api.url,
       privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
+      appUpdateAllowedHosts: ['127.0.0.1'],
     },
     async close() {
       await frames.stopAll();
       await service.flush();
       await Promise.all([...responders].map((r) => r.close()));
-      await Promise.all([api.close(), broker.close(), oss.close()]);
+      await Promise.all([api.close(), broker.close(), oss.close(), packages.close()]);
     },
   };
 }

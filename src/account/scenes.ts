@@ -3,6 +3,7 @@ import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
+import { BackdoorPage } from './backdoor/BackdoorPage';
 import { DrawerContent } from './drawer/DrawerContent';
 import { AlbumManagePage } from './legacy/AlbumManagePage';
 import { SuggestionPage } from './legacy/SuggestionPage';
@@ -11,12 +12,17 @@ import { LoginPage } from './login/LoginPage';
 import { AccountManagePage } from './manage/AccountManagePage';
 import { AccountSecurityPage } from './manage/AccountSecurityPage';
 import { PermanentlyDeletePage } from './manage/PermanentlyDeletePage';
+import { MyPage } from './my/MyPage';
 import { ModifyPwdPage } from './password/ModifyPwdPage';
 import { PrivacyPage } from './PrivacyPage';
 import { RegistPage } from './register/RegistPage';
+import { UpdateApp } from './update/UpdateApp';
 import { Wizard } from './Wizard';
 
-/** The account screens: start gate and consent, sign-in, registration, password, account pages, the drawer's content. */
+/**
+ * The account screens: start gate and consent, sign-in, registration, password, account pages,
+ * the update screen, the developer server switch, the personal centre tab and the drawer's content.
+ */
 export function accountScenes(): SceneList {
   return {
     scenes: [
@@ -65,6 +71,9 @@ export function accountScenes(): SceneList {
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.delAccount') },
       },
+      // Each opening (the failure dialog's Retry included) is a fresh attempt.
+      { key: 'updateapp', component: screen(UpdateApp), bar: 'own', clone: true },
+      { key: 'backdoorPage', component: screen(BackdoorPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
       // Reached by no navigation of the app.
       {
         key: 'suggestion',
@@ -79,6 +88,7 @@ export function accountScenes(): SceneList {
         options: { title: '解除绑定' },
       },
     ],
+    tabScreens: { MyPage: screen(MyPage) },
     drawerContent: DrawerContent,
   };
 }

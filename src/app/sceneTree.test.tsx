@@ -45,6 +45,8 @@ const SCENES = [
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
+  ['updateapp', 'UpdateApp', 'own', undefined, true, false],
+  ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };
@@ -108,7 +110,7 @@ const TABS = [
     'tab_5',
     'MyPage',
     '我的',
-    'EmptyScene',
+    'MyPage',
     undefined,
     {
       icon: ImageRes.IMG_TAB_MY_UNFOCUS,

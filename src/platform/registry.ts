@@ -2,6 +2,7 @@ import type { AlertApi } from './alert';
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
+import type { AppUpdateApi } from './appUpdate';
 import type { AudioApi } from './audio';
 import type { BackHandlerApi } from './backHandler';
 import type { CameraApi } from './camera';
@@ -67,6 +68,8 @@ export interface Facilities {
   /** On-device object detection, classification and the face detector (simulated here). */
   imageModels: ImageModelsApi;
   download: DownloadApi;
+  /** The app-package downloader and installer of the update screen, and the store page. */
+  appUpdate: AppUpdateApi;
   appExit: AppExitApi;
   /** Script-error and native-crash hooks, and the app restart. */
   crash: CrashApi;

@@ -24,9 +24,18 @@ describe('configuration and global values', () => {
     expect(held.http.timeout).toBe(10000);
     loadAppConfig({});
     expect(AppConfig.modelUrl.ondo).toBe(DEFAULT_SETTINGS.apiBaseUrl);
-    for (const url of [AppConfig.modelUrl.ondo, AppConfig.http.baseUrl, AppConfig.modelUrl.seaweed]) {
+    for (const url of [
+      AppConfig.modelUrl.ondo,
+      AppConfig.http.baseUrl,
+      AppConfig.modelUrl.seaweed,
+      AppConfig.serverAddresses.devAddr,
+    ]) {
       expect(new URL(url).hostname.endsWith('.invalid')).toBe(true);
     }
+    expect(AppConfig.appUpdate.allowedHosts.every((h) => h.endsWith('.invalid'))).toBe(true);
+    // The switch's production server is the configured base address.
+    loadAppConfig({ apiBaseUrl: 'http://127.0.0.1:5000/prod/api-app/api' });
+    expect(AppConfig.serverAddresses.prodAddr).toBe('http://127.0.0.1:5000/prod/api-app/api');
   });
 
   it("keeps the frame's hotspot address and upload port unless a setting names valid ones", () => {

@@ -7,8 +7,12 @@ import { setChatAppId, setOssCredentials, setShopSignSalt } from './secrets';
  * override. The defaults name no real peer: a build for real use supplies every address.
  */
 export interface AppSettings {
-  /** Base of the main back-end, ending in /prod/api-app/api. */
+  /** Base of the main back-end, ending in /prod/api-app/api: the production server. */
   apiBaseUrl?: string;
+  /** The test server's base, which the developer server switch offers beside production. */
+  testApiBaseUrl?: string;
+  /** Host names the update screen may fetch an app package from (over https: only). */
+  appUpdateAllowedHosts?: string[];
   /** Base of relative request addresses. */
   httpBaseUrl?: string;
   /** File store used only as a fallback by one legacy endpoint. */
@@ -55,6 +59,8 @@ export interface AppSettings {
 
 export const DEFAULT_SETTINGS = {
   apiBaseUrl: 'https://api.palvio.invalid/prod/api-app/api',
+  testApiBaseUrl: 'https://test-api.palvio.invalid/prod/api-app/api',
+  appUpdateAllowedHosts: ['download.palvio.invalid'] as readonly string[],
   httpBaseUrl: 'http://test-api.palvio.invalid:9001',
   seaweedUrl: 'http://files.palvio.invalid:9006',
   customerServiceUrl: 'https://service.palvio.invalid',
@@ -97,6 +103,12 @@ function startValues() {
       customerService: DEFAULT_SETTINGS.customerServiceUrl as string,
     },
     iosAppStoreId: DEFAULT_SETTINGS.iosAppStoreId as string,
+    /** The two servers of the developer switch; production is the default base address. */
+    serverAddresses: {
+      prodAddr: DEFAULT_SETTINGS.apiBaseUrl as string,
+      devAddr: DEFAULT_SETTINGS.testApiBaseUrl as string,
+    },
+    appUpdate: { allowedHosts: [...DEFAULT_SETTINGS.appUpdateAllowedHosts] as string[] },
     mqtt: {
       tlsUrl: DEFAULT_SETTINGS.mqttTlsUrl as string,
       wssUrl: DEFAULT_SETTINGS.mqttWssUrl as string,
@@ -144,6 +156,11 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   const s = settings as Record<string, unknown>;
   const next = startValues();
   if (text(s.apiBaseUrl)) next.modelUrl.ondo = s.apiBaseUrl;
+  next.serverAddresses.prodAddr = next.modelUrl.ondo;
+  if (text(s.testApiBaseUrl)) next.serverAddresses.devAddr = s.testApiBaseUrl;
+  if (Array.isArray(s.appUpdateAllowedHosts)) {
+    next.appUpdate.allowedHosts = s.appUpdateAllowedHosts.filter(text);
+  }
   if (text(s.httpBaseUrl)) next.http.baseUrl = s.httpBaseUrl;
   if (text(s.seaweedUrl)) next.modelUrl.seaweed = s.seaweedUrl;
   if (typeof s.iosAppStoreId === 'string') next.iosAppStoreId = s.iosAppStoreId;

@@ -3,6 +3,10 @@ import type { Persona } from '../persona';
 
 const packageVersion = packageJson.version;
 
+// The web build and Vitest stamp the moment of the build (vite.config.ts); a plain Node run has none.
+declare const __CORVANE_BUILD_TIME__: string | undefined;
+const stampedBuildTime = typeof __CORVANE_BUILD_TIME__ === 'string' ? __CORVANE_BUILD_TIME__ : '';
+
 /** What the app asks of the phone's app and device information. */
 export interface DeviceInfoApi {
   /** The app's version text, as the phone's app information reports it. */
@@ -13,6 +17,8 @@ export interface DeviceInfoApi {
   getBrand(): string;
   getModel(): string;
   getUniqueId(): Promise<string>;
+  /** When the app package was built, as milliseconds since 1970; rejects when the package names none. */
+  getBuildTime(): Promise<number>;
   getCarrier(): Promise<string>;
   isEmulator(): Promise<boolean>;
 }
@@ -29,6 +35,8 @@ export interface DeviceProfile {
   carrier: string;
   /** "true" or "false": the profile holds texts only. */
   emulator: string;
+  /** The package's build time as an ISO date text (the build's own stamp by default). */
+  buildTime: string;
 }
 
 export function defaultDeviceProfile(persona: Persona): DeviceProfile {
@@ -42,6 +50,7 @@ export function defaultDeviceProfile(persona: Persona): DeviceProfile {
     uniqueId: persona === 'ios' ? 'sim-ios-0001' : 'sim-android-0001',
     carrier: 'SimNet',
     emulator: 'true',
+    buildTime: stampedBuildTime,
   };
 }
 
@@ -65,5 +74,10 @@ export function createSimulatedDevice(persona: Persona, overrides: unknown = {})
     getUniqueId: async () => p.uniqueId,
     getCarrier: async () => p.carrier,
     isEmulator: async () => p.emulator === 'true',
+    getBuildTime: async () => {
+      const ms = Date.parse(p.buildTime);
+      if (!Number.isFinite(ms)) throw new Error('the app package names no build time');
+      return ms;
+    },
   } satisfies DeviceInfoApi;
 }

@@ -1,6 +1,6 @@
 import type { FilesApi } from '../files';
 import { guardedFetch, type RedirectMode } from '../net/guardedFetch';
-import type { DownloadApi, DownloadResult } from './index';
+import { type DownloadApi, DownloadCancelledError, type DownloadResult } from './index';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -20,11 +20,20 @@ export function createFetchDownload(
   redirects: RedirectMode = 'hops',
 ) {
   let nextJob = 1;
+  const running = new Map<number, AbortController>();
   return {
     downloadFile(options) {
       const jobId = nextJob++;
+      const abort = new AbortController();
+      running.set(jobId, abort);
+      const cancelled = () => abort.signal.aborted;
       const promise = (async (): Promise<DownloadResult> => {
-        const res = await guardedFetch(fetchImpl, options.fromUrl, { headers: options.headers }, redirects);
+        const res = await guardedFetch(
+          fetchImpl,
+          options.fromUrl,
+          { headers: options.headers, signal: abort.signal },
+          redirects,
+        );
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
         const contentLength = Number(res.headers.get('content-length') ?? 0) || 0;
@@ -38,9 +47,10 @@ export function createFetchDownload(
             if (done) break;
             chunks.push(value);
             bytesWritten += value.length;
-            options.progress?.({ jobId, contentLength, bytesWritten });
+            if (!cancelled()) options.progress?.({ jobId, contentLength, bytesWritten });
           }
         }
+        if (cancelled()) throw new DownloadCancelledError(jobId);
         if (res.status === 200) {
           const all = new Uint8Array(bytesWritten);
           let at = 0;
@@ -50,9 +60,18 @@ export function createFetchDownload(
           }
           await files.writeFile(options.toFile, toBase64(all), 'base64');
         }
-        return { jobId, statusCode: res.status, bytesWritten };
-      })();
+        return { jobId, statusCode: res.status, bytesWritten, contentLength };
+      })()
+        .catch((e: unknown) => {
+          // An abort surfaces as the fetch's own AbortError; callers see one kind of cancel.
+          if (cancelled()) throw new DownloadCancelledError(jobId);
+          throw e;
+        })
+        .finally(() => running.delete(jobId));
       return { jobId, promise };
+    },
+    cancel(jobId) {
+      running.get(jobId)?.abort();
     },
   } satisfies DownloadApi;
 }

@@ -1,4 +1,4 @@
-/** Downloads of a remote file into the sandbox, with a start report and progress. */
+/** Downloads of a remote file into the sandbox, with a start report, progress and cancel. */
 export interface DownloadBegin {
   jobId: number;
   statusCode: number;
@@ -24,8 +24,21 @@ export interface DownloadResult {
   jobId: number;
   statusCode: number;
   bytesWritten: number;
+  /** The announced length (Content-Length), 0 when the answer named none. */
+  contentLength: number;
+}
+
+/** What a cancelled job's promise rejects with. */
+export class DownloadCancelledError extends Error {
+  readonly cancelled = true;
+  constructor(readonly jobId: number) {
+    super(`download ${jobId} cancelled`);
+    this.name = 'DownloadCancelledError';
+  }
 }
 
 export interface DownloadApi {
   downloadFile(options: DownloadOptions): { jobId: number; promise: Promise<DownloadResult> };
+  /** Ends a running job: nothing more is reported or written, and its promise rejects with `DownloadCancelledError`. */
+  cancel(jobId: number): void;
 }

@@ -4,6 +4,8 @@ import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
+import { createAppUpdate } from '../appUpdate/downloader';
+import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
@@ -15,7 +17,7 @@ import { createSimulatedCrash } from '../crash/simulated';
 import { createNodeCrypto } from '../crypto/node';
 import { createSimulatedDevice, type DeviceProfile } from '../device';
 import { createSimulatedDisplay, type DisplayProfile } from '../display/simulated';
-import { createFetchDownload } from '../download/fetch';
+import { createNodeDownload } from '../download/node';
 import { createNodeFFmpeg } from '../ffmpeg/node';
 import { createNodeFiles } from '../files/node';
 import { createFetchHttp } from '../http/fetch';
@@ -62,6 +64,8 @@ export interface NodePlatformOptions {
   camera?: CameraAnswer;
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
+  /** PEM of an extra certificate authority that HTTPS downloads trust (the stand-ins'). */
+  downloadCa?: string;
   /** What the simulated photo library answers (a `PhotoLibraryProfile`). */
   photoLibrary?: unknown;
   /** Where the facilities write their log lines (a test may hand in the app's logger); the console when absent. */
@@ -79,6 +83,7 @@ export async function installNodePlatform(
   const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
   const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
+  const download = createNodeDownload(files, { ca: options.downloadCa });
   const chunkStore = createNodeChunkStore({ resolve: files.resolve, caches: (await files.paths()).caches });
   installPlatform({
     files,
@@ -96,7 +101,8 @@ export async function installNodePlatform(
       decodePicture: createFfmpegPictureCheck(files.resolve),
       fileOf: photoLibrary.fileOf,
     }),
-    download: createFetchDownload(files),
+    download,
+    appUpdate: createAppUpdate({ download, files, installer: createSimulatedInstaller() }),
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
     crypto: createNodeCrypto(),

@@ -2,6 +2,8 @@ import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
+import { createAppUpdate } from '../appUpdate/downloader';
+import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
 import { BridgeClient, type BridgeSocket } from '../bridge/client';
@@ -82,6 +84,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
   });
   const files = createBridgeFiles(bridge, config.mediaBase);
   const fetchImpl = window.fetch.bind(window);
+  const download = createFetchDownload(files, fetchImpl, 'browser');
   installPlatform({
     files,
     chunker: createBridgeChunker(bridge),
@@ -97,7 +100,9 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     ),
     photoLibrary: createBridgePhotoLibrary(bridge),
     imageModels: createBridgeImageModels(bridge),
-    download: createFetchDownload(files, fetchImpl, 'browser'),
+    download,
+    // No installer in a browser: the package's path, size and MD5 are recorded instead.
+    appUpdate: createAppUpdate({ download, files, installer: createSimulatedInstaller() }),
     // A tab cannot close itself; the app's exit empties the page and says so.
     appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
