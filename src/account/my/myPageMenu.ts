@@ -47,6 +47,14 @@ export function findMenuItem(sections: MenuSection[], name: string): MenuItem | 
  * The personal centre's one menu section and what its rows do. Rows are observable records
  * changed in place, so a new language text or the build time redraws its own row.
  */
+/** Each row's name by its key, looked up again when the language changes. */
+const ROW_NAMES: Record<string, () => string> = {
+  'MyPage.localeText': () => getString('MyPage.localeText'),
+  'MyPage.version': () => getString('MyPage.version'),
+  'MyPage.buildTime': () => getString('MyPage.buildTime'),
+  'MyPage.developerOptions': () => getString('MyPage.developerOptions'),
+};
+
 export class MyPageMenu {
   readonly menuListData: MenuSection[];
 
@@ -103,7 +111,10 @@ export class MyPageMenu {
     const locale = StringRes.getLocale();
     if (locale === this.labelledIn) return;
     this.labelledIn = locale;
-    for (const row of this.menuListData[0].data) if (row.key) row.itemName = getString(row.key);
+    for (const row of this.menuListData[0].data) {
+      const name = row.key ? ROW_NAMES[row.key] : undefined;
+      if (name) row.itemName = name();
+    }
     const dev = this.menuListData[0].data.find((r) => r.key === 'MyPage.developerOptions');
     if (dev) {
       dev.alertTitle = getString('MyPage.developerOptions');

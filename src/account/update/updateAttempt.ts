@@ -190,7 +190,7 @@ export class UpdateAttempts {
         };
     platform.alert.alert(
       getString('UpdateApp.fail'),
-      getString(forced ? 'UpdateApp.forceUpdate' : 'UpdateApp.skipUpdate'),
+      forced ? getString('UpdateApp.forceUpdate') : getString('UpdateApp.skipUpdate'),
       [retry, second],
       { cancelable: false },
     );
