@@ -1,0 +1,12 @@
+// The frames subsystem's public module: what other subsystems and the composition root may use.
+export { BottomActionButton, type BottomActionButtonProps } from './BottomActionButton';
+export {
+  DateFormatUtils,
+  formatFrameDate,
+  formatTimeWithNextDay,
+  formDate,
+  INVALID_DATE_MESSAGE,
+  isPastFrameDate,
+} from './DateFormatUtils';
+export { setShareDialog, type ShareDialogComponent, type ShareDialogHandle } from './detail/shareDialog';
+export { type HotspotJoiner, setHotspotJoiner, setWifiNameReader, type WifiNameReader } from './hotspot';
