@@ -7,8 +7,8 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import type { LoadingOptions, ModalOptions } from '../../core/utils/Utils';
 import { StringRes } from '../../core/StringRes';
+import type { LoadingOptions, ModalOptions } from '../../core/utils/Utils';
 
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
