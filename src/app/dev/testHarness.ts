@@ -11,11 +11,38 @@ import * as startHooks from '../../core/startHooks';
 import { StorageUtil } from '../../core/storage/StorageUtil';
 import { Utils } from '../../core/utils/Utils';
 
+import { setHotspotJoiner, setWifiNameReader } from '../../frames';
+
 /**
  * What browser tests call in the page (host setting `testHarness` true): the overlay requests and
  * flows of `Utils`, the sign-in store, the store, the global values, the start hooks, the MQTT service, the persona, and, on the dev sheets, which draw no scene
  * tree, a recording router. Loaded on demand by the entry, so a normal run never contains it.
  */
+/**
+ * The phone's Wi-Fi as the frames list sees it, until the Wi-Fi facility and the hotspot join are
+ * wired: a settable network name (null: it cannot be read) and a join that succeeds or not.
+ */
+function hotspotDouble() {
+  const double = {
+    wifiName: null as string | null,
+    joinSucceeds: true,
+    /** The networks asked for, names only. */
+    joins: [] as string[],
+    setWifiName: (name: string | null) => void (double.wifiName = name),
+    setJoinSucceeds: (ok: boolean) => void (double.joinSucceeds = ok),
+  };
+  setWifiNameReader(async () => {
+    if (double.wifiName === null) throw new Error('the Wi-Fi name cannot be read');
+    return double.wifiName;
+  });
+  setHotspotJoiner(async (ssid) => {
+    double.joins.push(ssid);
+    if (!double.joinSucceeds) throw new Error('the hotspot refused the join');
+    double.wifiName = ssid;
+  });
+  return double;
+}
+
 export function installTestHarness(options: { recordingRouter: boolean }): void {
   if (options.recordingRouter || !hasFacility('router'))
     installPlatform({ router: createRecordingRouter('FramePage') });
@@ -29,5 +56,6 @@ export function installTestHarness(options: { recordingRouter: boolean }): void 
     globals,
     platform,
     setPersona,
+    hotspot: hotspotDouble(),
   });
 }
