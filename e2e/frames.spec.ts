@@ -236,6 +236,8 @@ async function sheet(page: Page, name: string) {
   await page.clock.runFor(3000);
   await expect(page.getByTestId('toast-text')).toHaveCount(0);
   await picturesDrawn(page);
+  // Let the overlays' fade-outs end (they run on the real clock).
+  await page.waitForTimeout(600);
   await page.screenshot({ path: shot(name) });
 }
 
@@ -351,6 +353,8 @@ for (const locale of ['en', 'zh-CN'] as const) {
     for (const s of serials.slice(0, 2)) sim.service.state.frames.get(s)!.members.clear();
     await emit(page, 'DeviceRefresh');
     await expect(list.getByTestId('empty-data-view')).toBeVisible();
+    await expect(page.getByTestId('loading-box')).toHaveCount(0);
+    await expect(page.getByTestId('modal-card')).toHaveCount(0);
     await sheet(page, `frames-empty-${locale}.png`);
     await context.close();
   });

@@ -59,7 +59,9 @@ export const PhotoFramePage = observer(
             {hasRows ? (
               <FirstLevelMenu DATA={menuListData} viewStyle={styles.section} />
             ) : (
-              <EmptyDataView blankPageText={getString('FramePage.ConnectedPhotoFrameTip')} />
+              <View style={styles.empty}>
+                <EmptyDataView blankPageText={getString('FramePage.ConnectedPhotoFrameTip')} />
+              </View>
             )}
           </ScrollView>
         </View>
@@ -74,5 +76,6 @@ const styles = lazyStyles(() =>
     content: { paddingBottom: TAB_BAR_HEIGHT() },
     grow: { flexGrow: 1 },
     section: { paddingHorizontal: StyleRes.scaleSizeWidth(30) },
+    empty: { flex: 1, paddingHorizontal: StyleRes.scaleSizeWidth(60) },
   }),
 );
