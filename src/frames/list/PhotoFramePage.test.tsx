@@ -9,7 +9,7 @@ import { apiPhone } from '../../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
+import { resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
 
 import type { Sim } from '../../../sim/index';
@@ -191,6 +191,32 @@ describe('frames list rows and online states', () => {
     sim.api.fault('GET', '/device/v1/getDeviceList', 'body', { body: { code: 500, msg: 'busy' } });
     await act(async () => DeviceEventEmitter.emit(AppEvent.DeviceRefresh));
     await waitFor(() => expect(rowNames()).toEqual(['frame-row-F1']));
+  });
+
+  it('a cached list that arrives after the server list changes nothing', async () => {
+    const { sim, phone: p } = await phone();
+    StorageUtil.saveStorageDataByUser(StorageKey.frameList, [{ serial: 'OLD', name: 'Cached' }]);
+    await settle();
+    resetStorage();
+    // The cache read waits until the server's list is shown.
+    const kv = p.kv;
+    const read = kv.getItem.bind(kv);
+    let release = () => undefined as void;
+    let reads = 0;
+    kv.getItem = (key) => {
+      reads++;
+      // Read now, answer later: the server's list is stored meanwhile.
+      const value = read(key);
+      return new Promise((r) => (release = () => r(value)));
+    };
+    await drawList(sim);
+    await waitFor(() =>
+      expect(rowNames()).toEqual(['frame-row-Frame A', 'frame-row-Frame B', 'frame-row-Frame C']),
+    );
+    expect(reads).toBe(1);
+    release();
+    await settle();
+    expect(rowNames()).toEqual(['frame-row-Frame A', 'frame-row-Frame B', 'frame-row-Frame C']);
   });
 
   it('signed out with no hotspot frame shows the empty view', async () => {
