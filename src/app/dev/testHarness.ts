@@ -19,8 +19,9 @@ import { setHotspotJoiner, setWifiNameReader } from '../../frames';
  * tree, a recording router. Loaded on demand by the entry, so a normal run never contains it.
  */
 /**
- * The phone's Wi-Fi as the frames list sees it, until the Wi-Fi facility and the hotspot join are
- * wired: a settable network name (null: it cannot be read) and a join that succeeds or not.
+ * The phone's Wi-Fi as the frames list sees it: a settable network name (null: it cannot be
+ * read) and a hotspot join that succeeds or not. A test's first setter call puts it in place of
+ * what the hooks installed, so tests that never call one keep the app's own wiring.
  */
 function hotspotDouble() {
   const double = {
@@ -28,18 +29,26 @@ function hotspotDouble() {
     joinSucceeds: true,
     /** The networks asked for, names only. */
     joins: [] as string[],
-    setWifiName: (name: string | null) => void (double.wifiName = name),
-    setJoinSucceeds: (ok: boolean) => void (double.joinSucceeds = ok),
+    setWifiName: (name: string | null) => {
+      install();
+      double.wifiName = name;
+    },
+    setJoinSucceeds: (ok: boolean) => {
+      install();
+      double.joinSucceeds = ok;
+    },
   };
-  setWifiNameReader(async () => {
-    if (double.wifiName === null) throw new Error('the Wi-Fi name cannot be read');
-    return double.wifiName;
-  });
-  setHotspotJoiner(async (ssid) => {
-    double.joins.push(ssid);
-    if (!double.joinSucceeds) throw new Error('the hotspot refused the join');
-    double.wifiName = ssid;
-  });
+  const install = () => {
+    setWifiNameReader(async () => {
+      if (double.wifiName === null) throw new Error('the Wi-Fi name cannot be read');
+      return double.wifiName;
+    });
+    setHotspotJoiner(async (ssid) => {
+      double.joins.push(ssid);
+      if (!double.joinSucceeds) throw new Error('the hotspot refused the join');
+      double.wifiName = ssid;
+    });
+  };
   return double;
 }
 
