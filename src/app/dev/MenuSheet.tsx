@@ -14,12 +14,7 @@ import { getString, StringRes } from '../../core/StringRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { AlbumUploadApi, JobView, UploadGroup } from '../../core/upload/UploadTypes';
 
-import {
-  FirstLevelMenu,
-  ItemType,
-  type MenuCallbacks,
-  type MenuSection,
-} from '../../shell/menu/FirstLevelMenu';
+import { FirstLevelMenu, ItemType, type MenuCallbacks, type MenuSection } from '../../shell/menu/FirstLevelMenu';
 import { historyItemOf } from '../../shell/menu/historyRow';
 import { SharedStyles } from '../../shell/theme/SharedStyles';
 import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
