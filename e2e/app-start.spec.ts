@@ -104,7 +104,7 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   await callFacility(page, 'router', 'jump', 'tab_5');
   await expect(page.getByTestId('my-page')).toBeVisible();
   await callFacility(page, 'router', 'jump', 'FramePage');
-  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+  await expect(page.getByTestId('frames-page')).toBeVisible();
 
   // Two openings of the same scene are two copies; the back action closes the top one.
   await callFacility(page, 'router', 'push', '/pages/webview/WebviewPage', { htmlContent: '<p>one</p>' });
@@ -115,11 +115,11 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
     .poll(async () => ((await callFacility(page, 'router', 'getState')) as { stack: unknown[] }).stack.length)
     .toBe(2);
   await stack.host.emit('system', 'hardwareBack', {});
-  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+  await expect(page.getByTestId('frames-page')).toBeVisible();
 
   await callFacility(page, 'router', 'push', 'intelligence');
   await expect.poll(() => lines.some((l) => l.includes('unknown scene "intelligence"'))).toBe(true);
-  await expect(page.getByTestId('empty-FramePage')).toBeVisible();
+  await expect(page.getByTestId('frames-page')).toBeVisible();
 
   expect(sceneChanges(lines)).toEqual([
     'PhotoPage',

@@ -7,8 +7,10 @@ import { AliOssUtils } from '../core/oss/AliOssUtils';
 import { setMqttCloser } from '../core/serviceHooks';
 import { setInitData } from '../core/startHooks';
 
+import { setHotspotJoiner, setWifiNameReader } from '../frames';
 import { setDirectSender } from '../media/send/directSender';
 import { sendToFrame } from '../media/upload/DirectUploadUtils';
+import { FrameWifiUtils } from '../provisioning';
 
 /**
  * Every registration by which core calls parts that it must not import, installed by the
@@ -26,6 +28,10 @@ export function installHooks(): void {
   setMqttCloser(() => mqttApi.closeMqttServer());
   // The gallery hands the items of a frame used without an account to the direct send.
   setDirectSender(sendToFrame);
+  // The frames list joins a hotspot frame through provisioning's join, and reads the phone's
+  // current network through the same facility.
+  setHotspotJoiner((ssid, password) => FrameWifiUtils.connectFrameWifi(ssid, password));
+  setWifiNameReader(() => FrameWifiUtils.currentNetwork());
   // The upload manager (one per account, made at sign-in and restore, stopped at logout) lands
   // with the media subsystem: `setAlbumUploadFactory((account) => ...)` goes here.
 }

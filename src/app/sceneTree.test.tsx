@@ -44,6 +44,8 @@ const SCENES = [
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
+  ['PhotoFramePage_s', 'PhotoFramePage', 'own', undefined, false, false],
+  ['FrameDetailPage', 'FrameDetailPage', 'own', undefined, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],
   ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
@@ -72,7 +74,7 @@ const TABS = [
     'tab_2',
     'FramePage',
     '相框',
-    'EmptyScene',
+    'PhotoFramePage',
     undefined,
     {
       icon: ImageRes.IMG_TAB_FRAME_UNFOCUS,

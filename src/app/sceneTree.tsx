@@ -11,14 +11,15 @@ import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
 
 import { accountScenes } from '../account/scenes';
+import { framesScenes } from '../frames/scenes';
 import { mediaScenes } from '../media/scenes';
 
 /**
  * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
- * `scenes.ts` here, after `mediaScenes` (src/media): `framesScenes` (src/frames),
- * `provisioningScenes` (src/provisioning), `calendarScenes` (src/calendar).
+ * `scenes.ts` here, in order: `provisioningScenes` (src/provisioning), `calendarScenes`
+ * (src/calendar).
  */
-const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, mediaScenes, shellScenes];
+const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, mediaScenes, framesScenes, shellScenes];
 
 type TabScreens = NonNullable<SceneList['tabScreens']>;
 

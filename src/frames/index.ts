@@ -1,4 +1,14 @@
-/** What other subsystems use of frame management. */
-export { formDate } from './DateFormatUtils';
+// The frames subsystem's public module: what other subsystems and the composition root may use.
+export { BottomActionButton, type BottomActionButtonProps } from './BottomActionButton';
+export {
+  DateFormatUtils,
+  formatFrameDate,
+  formatTimeWithNextDay,
+  formDate,
+  INVALID_DATE_MESSAGE,
+  isPastFrameDate,
+} from './DateFormatUtils';
+export { setShareDialog, type ShareDialogComponent, type ShareDialogHandle } from './detail/shareDialog';
 export * as followList from './followList';
 export { FRAME_LANGUAGE_CONF_KEYS, resolveEffectiveLocale } from './frameLocale';
+export { type HotspotJoiner, setHotspotJoiner, setWifiNameReader, type WifiNameReader } from './hotspot';

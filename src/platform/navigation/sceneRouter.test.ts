@@ -88,6 +88,14 @@ describe('scene router', () => {
     expect(router.getState().tabProps[router.getState().tab]).toEqual({ note: 1 });
   });
 
+  it('a tab shown once stays recorded after leaving it, so its screen stays mounted', () => {
+    const { router } = setup();
+    router.replace('drawer');
+    router.jump('tab_2');
+    router.jump('tab_4');
+    expect(router.getState().tabProps.tab_2).toEqual({});
+  });
+
   it('replacing into a tab scene turns the top scene into the drawer on that tab', () => {
     const { router, keys } = setup();
     router.replace('privacypage');

@@ -90,9 +90,8 @@ export function createSceneRouter(options: { warn?: (message: string) => void } 
   }
 
   function withTab(tab: TabDef, props?: SceneProps): Partial<NavigationState> {
-    const tabProps = props
-      ? { ...state.tabProps, [tab.tabKey]: { ...state.tabProps[tab.tabKey], ...props } }
-      : state.tabProps;
+    // Recorded even without properties: a tab once shown stays mounted (the view keeps it by this).
+    const tabProps = { ...state.tabProps, [tab.tabKey]: { ...state.tabProps[tab.tabKey], ...props } };
     return { tab: tab.tabKey, tabProps, drawerOpen: false };
   }
 

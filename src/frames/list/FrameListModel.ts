@@ -1,0 +1,285 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { platform } from '../../platform/registry';
+
+import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
+import { getRemoteDeviceList, getStorageDeviceList } from '../../core/global/frameList';
+import type { FrameRecord } from '../../core/global/FrameRecord';
+import { Log } from '../../core/log/Log';
+import { LoginUtils } from '../../core/login/LoginUtils';
+import { getString } from '../../core/StringRes';
+import { Utils } from '../../core/utils/Utils';
+
+import { ItemType, type MenuItem, type MenuSection } from '../../shell/menu/MenuTypes';
+
+import { currentWifiName, joinFrameHotspot } from '../hotspot';
+import { fetchOnlineStates } from '../onlineStates';
+
+const CLASS_NAME = 'PhotoFramePage';
+
+export const ONLINE_POLL_MS = 10000;
+export const HOTSPOT_CHECK_MS = 10000;
+/** The scenes that show the frames list. */
+export const FRAME_LIST_SCENES: readonly string[] = ['FramePage', 'PhotoFramePage_s'];
+
+type Row = MenuItem & { isNoLoginFrame?: boolean };
+
+/** A row whose record fields stay plain: the router hands `userData` on as scene properties. */
+const observableRow = (row: Row): Row =>
+  observable(row, { userData: false, onPress: false, onLongPress: false }, { deep: false });
+
+/**
+ * The frames list's state and work: the rows (hotspot frames first, then the bound frames),
+ * the online poll while a frames scene is shown, and the hotspot Wi-Fi check.
+ */
+export class FrameListModel {
+  isLoadingDevices = false;
+  noLoginFrameConnected = false;
+  menuListData: MenuSection[] = [{ data: [] }];
+
+  lastDeviceList: FrameRecord[] | null = null;
+  private onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
+  private noLoginFrameTimer: ReturnType<typeof setInterval> | null = null;
+  private subscriptions: Subscription[] = [];
+  private disposed = false;
+  /** Counts remote loads and online requests: only the newest one's answer is applied. */
+  private loadNo = 0;
+  private onlineNo = 0;
+  private remoteApplied = false;
+
+  constructor() {
+    makeObservable<FrameListModel>(this, {
+      isLoadingDevices: observable,
+      noLoginFrameConnected: observable,
+      menuListData: observableRef,
+      rendShowData: action,
+    });
+  }
+
+  /** The two loads of a new screen: the cached list and the server's, not ordered. */
+  start(): void {
+    getStorageDeviceList()
+      .then((list) => {
+        // A cached copy must not replace a newer list from the server.
+        if (this.disposed || this.remoteApplied) return;
+        this.rendShowData(list ?? []);
+        this.getOnlineStatus(this.lastDeviceList);
+      })
+      .catch(() => undefined);
+    void this.onLoad();
+  }
+
+  /** Listens for reloads and scene changes; starts the hotspot check when hotspot frames exist. */
+  mount(): void {
+    this.subscriptions = [
+      DeviceEventEmitter.addListener(AppEvent.DeviceRefresh, () => void this.onLoad()),
+      DeviceEventEmitter.addListener(AppEvent.LoginRefresh, () => void this.onLoad()),
+      DeviceEventEmitter.addListener(AppEvent.sceneChange, ((e?: { sceneName?: unknown }) =>
+        this.onSceneChange(e?.sceneName)) as never),
+    ];
+    if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
+  }
+
+  unmount(): void {
+    this.disposed = true;
+    this.subscriptions.forEach((s) => s.remove());
+    this.subscriptions = [];
+    this.stopOnlineStatusTimer();
+    this.stopNoLoginFrameTimer();
+  }
+
+  /** Pull to refresh. */
+  refresh(): void {
+    runInAction(() => (this.isLoadingDevices = true));
+    void this.onLoad();
+  }
+
+  async onLoad(): Promise<void> {
+    const no = ++this.loadNo;
+    try {
+      const list = await getRemoteDeviceList();
+      if (this.disposed || no !== this.loadNo) return;
+      this.remoteApplied = true;
+      // null: signed out, or the server refused; only hotspot rows remain.
+      this.rendShowData(list ?? []);
+      this.getOnlineStatus(this.lastDeviceList);
+    } catch (e) {
+      // Failed on the way: the rows shown stay, with their states.
+      Log.warn(
+        CLASS_NAME,
+        'onLoad',
+        'the frame list could not be loaded:',
+        (e as { msg?: string })?.msg ?? e,
+      );
+    } finally {
+      if (!this.disposed && no === this.loadNo) runInAction(() => (this.isLoadingDevices = false));
+    }
+  }
+
+  onSceneChange(sceneName: unknown): void {
+    if (typeof sceneName === 'string' && FRAME_LIST_SCENES.includes(sceneName)) {
+      this.startOnlineStatusTimer();
+      if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
+    } else {
+      this.stopOnlineStatusTimer();
+      this.stopNoLoginFrameTimer();
+    }
+  }
+
+  buildNoLoginFrameItems(): Row[] {
+    const list = LoginUtils.noLoginFrameList;
+    if (!LoginUtils.noLoginFrame || list.length === 0) return [];
+    return list.map((entry) => {
+      const ssid = entry.noLoginFrameSSID ?? '';
+      return observableRow({
+        type: ItemType.framePage,
+        itemName: ssid,
+        itemState: this.noLoginFrameConnected && ssid === LoginUtils.noLoginFrameSSID,
+        itemStateOnText: getString('FramePage.connectedText'),
+        itemStateOffText: getString('FramePage.disconnectedText'),
+        isNoLoginFrame: true,
+        userData: { serial: ssid },
+        onPress: () => void this.onNoLoginFramePress(ssid),
+        onLongPress: () => this.onNoLoginFrameLongPress(ssid),
+      });
+    });
+  }
+
+  rendShowData(list: FrameRecord[] | null): void {
+    const rows = this.buildNoLoginFrameItems();
+    if (list && list.length > 0) {
+      this.lastDeviceList = list;
+      for (const record of list) {
+        rows.push(
+          observableRow({
+            type: ItemType.framePage,
+            itemName: Utils.showName(record),
+            itemState: undefined,
+            userData: Utils.deepClone(record),
+            page: 'FrameDetailPage',
+          }),
+        );
+      }
+    } else {
+      this.lastDeviceList = null;
+    }
+    this.menuListData = [{ data: rows }];
+  }
+
+  private boundRows(): Row[] {
+    return this.menuListData[0].data.filter((r: Row) => !r.isNoLoginFrame);
+  }
+
+  private hotspotRows(): Row[] {
+    return this.menuListData[0].data.filter((r: Row) => r.isNoLoginFrame);
+  }
+
+  /** Asks the states of the frames in `list`; nothing while no bound frame is shown. */
+  getOnlineStatus(list: FrameRecord[] | null): void {
+    if (!this.lastDeviceList || this.lastDeviceList.length === 0 || !list || list.length === 0) return;
+    const no = ++this.onlineNo;
+    void fetchOnlineStates(
+      CLASS_NAME,
+      list.map((r) => r.serial),
+    ).then((states) => {
+      // A screen gone, or an older request overtaken by a newer one, changes nothing.
+      if (this.disposed || no !== this.onlineNo) return;
+      runInAction(() => {
+        for (const row of this.boundRows()) {
+          const serial = (row.userData as FrameRecord).serial;
+          row.itemState = states === null ? false : states.get(serial);
+        }
+      });
+    });
+  }
+
+  startOnlineStatusTimer(): void {
+    if (this.onlineStatusTimer !== null) return;
+    this.getOnlineStatus(this.lastDeviceList);
+    this.onlineStatusTimer = setInterval(() => this.getOnlineStatus(this.lastDeviceList), ONLINE_POLL_MS);
+  }
+
+  stopOnlineStatusTimer(): void {
+    if (this.onlineStatusTimer !== null) clearInterval(this.onlineStatusTimer);
+    this.onlineStatusTimer = null;
+  }
+
+  startNoLoginFrameTimer(): void {
+    if (this.noLoginFrameTimer !== null) return;
+    void this.checkNoLoginFrameWifiStatus();
+    this.noLoginFrameTimer = setInterval(() => void this.checkNoLoginFrameWifiStatus(), HOTSPOT_CHECK_MS);
+  }
+
+  stopNoLoginFrameTimer(): void {
+    if (this.noLoginFrameTimer !== null) clearInterval(this.noLoginFrameTimer);
+    this.noLoginFrameTimer = null;
+  }
+
+  async checkNoLoginFrameWifiStatus(): Promise<void> {
+    const list = LoginUtils.noLoginFrameList;
+    if (!LoginUtils.noLoginFrame || list.length === 0) return;
+    let name: string | null;
+    try {
+      name = await currentWifiName();
+    } catch (e) {
+      Log.warn(CLASS_NAME, 'checkNoLoginFrameWifiStatus', 'the Wi-Fi name cannot be read:', String(e));
+      name = null;
+    }
+    if (this.disposed) return;
+    runInAction(() => {
+      this.noLoginFrameConnected =
+        name !== null && LoginUtils.noLoginFrameList.some((e) => e.noLoginFrameSSID === name);
+      this.updateNoLoginFrameItemState(name ?? '');
+    });
+  }
+
+  /** Marks the hotspot row of the network the phone is on. */
+  updateNoLoginFrameItemState(name: string): void {
+    for (const row of this.hotspotRows()) row.itemState = name !== '' && row.itemName === name;
+  }
+
+  async onNoLoginFramePress(ssid: string): Promise<void> {
+    if (!ssid) return;
+    const current = await currentWifiName().catch(() => '');
+    if (current === ssid) return;
+    const entry = LoginUtils.noLoginFrameList.find((e) => e.noLoginFrameSSID === ssid);
+    if (!entry) return;
+    const password = entry.noLoginFramePassword ?? '';
+    Utils.showToast(getString('FramePage.connecting'));
+    Log.info(CLASS_NAME, 'onNoLoginFramePress', `joining ${ssid}, password length ${password.length}`);
+    try {
+      await joinFrameHotspot(entry.noLoginFrameSSID, password);
+    } catch (e) {
+      Log.warn(
+        CLASS_NAME,
+        'onNoLoginFramePress',
+        `joining ${ssid} failed:`,
+        (e as Error)?.message ?? String(e),
+      );
+      Utils.showToast(getString('FramePage.connectFailed'));
+      return;
+    }
+    if (this.disposed) return;
+    runInAction(() => (this.noLoginFrameConnected = true));
+    LoginUtils.setNoLoginFrame(true, ssid, password);
+    runInAction(() => this.updateNoLoginFrameItemState(ssid));
+    this.rendShowData(this.lastDeviceList);
+  }
+
+  onNoLoginFrameLongPress(ssid: string): void {
+    if (!ssid) return;
+    platform.alert.alert('删除免登录相框', `确认删除 ${ssid} 吗？`, [
+      { text: getString('Common.cancel'), style: 'cancel' },
+      { text: getString('Common.confirm'), onPress: () => this.forgetNoLoginFrame(ssid) },
+    ]);
+  }
+
+  private forgetNoLoginFrame(ssid: string): void {
+    LoginUtils.clearNoLoginFrameBySSID(ssid);
+    runInAction(() => (this.noLoginFrameConnected = false));
+    this.rendShowData(this.lastDeviceList);
+    void this.checkNoLoginFrameWifiStatus();
+    DeviceEventEmitter.emit(AppEvent.DeviceRefresh);
+    Utils.showToast('删除成功');
+  }
+}

@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react';
+import { Component } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ImageRes } from '../../core/image/ImageRes';
+import { getString } from '../../core/StringRes';
+import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
+
+import { FirstLevelMenu } from '../../shell/menu/FirstLevelMenu';
+import { NavigationBarPart } from '../../shell/navbar/NavigationBarPart';
+import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
+import { EmptyDataView } from '../../shell/theme/AppConstants';
+import { lazyStyles } from '../../shell/theme/SharedStyles';
+
+import { FrameListModel } from './FrameListModel';
+
+export interface PhotoFramePageProps {
+  /** The drawer's copy: a back arrow before the title. */
+  receiversNotChangeable?: boolean;
+  /** The drawer's copy: no add icon. */
+  hideRightIcon?: boolean;
+}
+
+/** The frames tab (and the drawer's copy of it): hotspot frames, then the account's frames. */
+export const PhotoFramePage = observer(
+  class PhotoFramePage extends Component<PhotoFramePageProps> {
+    static readonly CLASS_NAME = 'PhotoFramePage';
+
+    readonly model = new FrameListModel();
+
+    override componentDidMount(): void {
+      this.model.start();
+      this.model.mount();
+    }
+
+    override componentWillUnmount(): void {
+      this.model.unmount();
+    }
+
+    override render() {
+      const { receiversNotChangeable, hideRightIcon } = this.props;
+      const { menuListData, isLoadingDevices } = this.model;
+      const hasRows = menuListData[0].data.length > 0;
+      return (
+        <View style={styles.page} testID="frames-page">
+          <NavigationBarPart
+            pageTitle={getString('FramePage.ConnectedPhotoFrame')}
+            receiversNotChangeable={receiversNotChangeable}
+            rightIcon={hideRightIcon ? undefined : ImageRes.ICON_ADD_DEVICE}
+          />
+          <ScrollView
+            testID="frames-scroll"
+            contentContainerStyle={[styles.content, hasRows ? null : styles.grow]}
+            refreshControl={
+              <RefreshControl refreshing={isLoadingDevices} onRefresh={() => this.model.refresh()} />
+            }
+          >
+            {hasRows ? (
+              <FirstLevelMenu DATA={menuListData} viewStyle={styles.section} />
+            ) : (
+              <View style={styles.empty}>
+                <EmptyDataView blankPageText={getString('FramePage.ConnectedPhotoFrameTip')} />
+              </View>
+            )}
+          </ScrollView>
+        </View>
+      );
+    }
+  },
+);
+
+const styles = lazyStyles(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: ThemeFlags.White },
+    content: { paddingBottom: TAB_BAR_HEIGHT() },
+    grow: { flexGrow: 1 },
+    section: { paddingHorizontal: StyleRes.scaleSizeWidth(30) },
+    empty: { flex: 1, paddingHorizontal: StyleRes.scaleSizeWidth(60) },
+  }),
+);
