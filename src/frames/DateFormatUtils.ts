@@ -37,7 +37,7 @@ export function formatFrameDate(text: string): string {
     year: String(d.getFullYear()),
     month: pad2(d.getMonth() + 1),
     day: pad2(d.getDate()),
-    period: getString(hours >= 12 ? 'FramePage.periodPM' : 'FramePage.periodAM'),
+    period: hours >= 12 ? getString('FramePage.periodPM') : getString('FramePage.periodAM'),
     hour: String(hours % 12 === 0 ? 12 : hours % 12),
     minute: pad2(d.getMinutes()),
   });

@@ -49,16 +49,15 @@ export function getLayoutOrder(): Record<GroupId, string[]> {
   };
 }
 
-const LANGUAGE_NAMES: Record<string, string> = {
-  auto: 'MyPage.langFollowAppText',
-  'zh-CN': 'MyPage.langZhCNText',
-  en: 'MyPage.langEnText',
+const LANGUAGE_NAMES: Record<string, () => string> = {
+  auto: () => getString('MyPage.langFollowAppText'),
+  'zh-CN': () => getString('MyPage.langZhCNText'),
+  en: () => getString('MyPage.langEnText'),
 };
 
 /** The name of the frame's language: an empty value counts as "auto", an unknown one as the first. */
 export function frameLanguageName(value: string): string {
-  const key = LANGUAGE_NAMES[value || 'auto'] ?? LANGUAGE_NAMES.auto;
-  return getString(key);
+  return (LANGUAGE_NAMES[value || 'auto'] ?? LANGUAGE_NAMES.auto)();
 }
 
 export const regionLine = (r: RegionSummary | null) => (r ? `${r.name} (${r.code})` : '');
@@ -131,9 +130,9 @@ export function getItemDefinitions(
       type: 'scheduleDisplay',
       icon: ImageRes.Schedule_SHOW,
       title: getString('FramePage.scheduleDisplay'),
-      subtitle: getString(
-        m.isScheduleDisplayEnabled ? 'FramePage.scheduleDisplayEnabled' : 'FramePage.scheduleDisplayDisabled',
-      ),
+      subtitle: m.isScheduleDisplayEnabled
+        ? getString('FramePage.scheduleDisplayEnabled')
+        : getString('FramePage.scheduleDisplayDisabled'),
       visible: smart,
       showArrow: false,
       onPress: () => actions.toggleScheduleDisplay(),
