@@ -20,7 +20,10 @@ afterEach(() => {
 
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 const column = (i: number) =>
-  Array.from(screen.getByTestId(`wheel-${i}`).querySelectorAll('[data-testid*="-row-"]'), (el) => el.textContent);
+  Array.from(
+    screen.getByTestId(`wheel-${i}`).querySelectorAll('[data-testid*="-row-"]'),
+    (el) => el.textContent,
+  );
 const shown = (i: number) =>
   screen.getByTestId(`wheel-${i}`).querySelector('[aria-selected="true"]')?.textContent ?? null;
 

@@ -52,7 +52,11 @@ describe('a new schedule', () => {
       'none',
     ]);
     expect([T(v.startDate), T(v.endDate)]).toEqual(['2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000']);
-    expect([v.repeatInterval, v.repeatUnit, T(v.repeatUntilDate)]).toEqual([1, 'day(s)', '2024-03-12T00:00:00.000']);
+    expect([v.repeatInterval, v.repeatUnit, T(v.repeatUntilDate)]).toEqual([
+      1,
+      'day(s)',
+      '2024-03-12T00:00:00.000',
+    ]);
     e.setAllDay(false);
     expect([T(v.startDate), T(v.endDate)]).toEqual(['2024-03-05T09:00:00.000', '2024-03-05T10:00:00.000']);
   });
@@ -205,7 +209,11 @@ describe('editing an entry', () => {
     const e = new ScheduleEditor();
     e.openEditModal(part);
     const v = e.newSchedule;
-    expect([e.isEditMode, e.editingScheduleId, e.editingScheduleDate]).toEqual([true, 'trip_2024-03-06', '2024-03-06']);
+    expect([e.isEditMode, e.editingScheduleId, e.editingScheduleDate]).toEqual([
+      true,
+      'trip_2024-03-06',
+      '2024-03-06',
+    ]);
     expect([v.allDay, T(v.startTime), T(v.endTime), e.spansDays]).toEqual([
       false,
       '2024-03-05T18:00:00.000',
