@@ -121,7 +121,11 @@ const Wheel = observer(function Wheel(props: { index: number }) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The scroll position follows the selection; a rested scroll chooses the selection.
+  // A pending settle belongs to a scroll that a tap or new columns have overtaken: dropped, so it
+  // cannot put back the row the wheel rested on before.
   useEffect(() => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
     scroller.current?.scrollTo({ y: selected * rowHeight, animated: false });
   }, [selected, rowHeight]);
   useEffect(
