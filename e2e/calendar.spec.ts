@@ -241,6 +241,7 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await page.getByTestId('editor-interval-plus').click();
     await page.getByTestId('editor-repeat-until').locator('input').click();
     await expect(page.getByTestId('editor-until-date-value')).toHaveText('2024-03-12 ›');
+    await page.waitForTimeout(300); // the switches' slide
     await page.screenshot({ path: shot(`calendar-editor-repeat-${tag}.png`) });
 
     // The repeat end's wheels: fixed Chinese buttons, days following the month.

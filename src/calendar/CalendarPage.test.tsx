@@ -296,6 +296,18 @@ describe('the editor sheet', () => {
     press('calendar-add');
     press('editor-save');
     expect(save).toHaveBeenCalledTimes(1);
+    // A repeat end that the end has overtaken is refused by the sheet: nothing goes to the save.
+    const { editor } = save.mock.calls[0][0];
+    act(() => {
+      editor.setRepeat(true);
+      editor.setRepeatUntil(true);
+      editor.confirmEnd(new Date(2024, 2, 5, 0, 0));
+      editor.newSchedule.repeatUntilDate = new Date(2024, 2, 4);
+    });
+    press('editor-save');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(text('editor-toast')).toBe('Repeat until date cannot be earlier than end time');
+    expect(requests(SYNC)).toEqual([]);
 
     press('calendar-row-a2-2024-03-05');
     expect(text('editor-interval')).toBe('2');

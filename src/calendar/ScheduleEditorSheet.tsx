@@ -53,13 +53,19 @@ const row = (label: string, value: string, testID: string, onPress: () => void) 
 /** The bottom sheet in which one schedule is written. */
 class ScheduleEditorSheetView extends Component<ScheduleEditorSheetProps> {
   private readonly back = new BackClaim(() => this.props.editor.closeModal());
+  private wasOpen = false;
 
   override componentDidMount(): void {
-    this.back.set(this.props.editor.modalVisible);
+    this.wasOpen = this.props.editor.modalVisible;
+    this.back.set(this.wasOpen);
   }
 
   override componentDidUpdate(): void {
-    this.back.set(this.props.editor.modalVisible);
+    const open = this.props.editor.modalVisible;
+    // The unit wheel was opened from the sheet and goes with it.
+    if (this.wasOpen && !open && Picker.isPickerShow()) Picker.hide();
+    this.wasOpen = open;
+    this.back.set(open);
   }
 
   override componentWillUnmount(): void {
