@@ -231,6 +231,7 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await page.getByTestId('editor-title').fill('Meeting');
     await page.getByTestId('editor-tag-3').click();
     await expect(page.getByTestId('editor-title')).toHaveValue(tag === 'en' ? 'MeetingWork' : 'Meeting工作');
+    await page.getByTestId('editor-title').scrollIntoViewIfNeeded();
     await page.waitForTimeout(400); // the sheet's slide
     await page.screenshot({ path: shot(`calendar-editor-new-${tag}.png`) });
 
