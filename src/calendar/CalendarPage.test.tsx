@@ -9,6 +9,7 @@ import { apiPhone, signOutQuietly } from '../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';
+import { showToast } from '../core/utils/overlayRequests';
 
 import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
@@ -296,6 +297,9 @@ describe('the editor sheet', () => {
     press('calendar-add');
     press('editor-save');
     expect(save).toHaveBeenCalledTimes(1);
+    // An app-wide toast while the sheet is open shows in the sheet, whose layer lies above.
+    act(() => showToast('You can select up to 1000 photos'));
+    expect(text('editor-toast')).toBe('You can select up to 1000 photos');
     // A repeat end that the end has overtaken is refused by the sheet: nothing goes to the save.
     const { editor } = save.mock.calls[0][0];
     act(() => {

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { AppEvent, DeviceEventEmitter, type Subscription } from '../core/events/AppEvents';
 import { Log } from '../core/log/Log';
 import { getPickerOptions } from '../core/pickerOptions';
 import { getString } from '../core/StringRes';
@@ -54,10 +55,11 @@ const row = (label: string, value: string, testID: string, onPress: () => void) 
 class ScheduleEditorSheetView extends Component<ScheduleEditorSheetProps> {
   private readonly back = new BackClaim(() => this.props.editor.closeModal());
   private wasOpen = false;
+  private toastRelay: Subscription | null = null;
 
   override componentDidMount(): void {
     this.wasOpen = this.props.editor.modalVisible;
-    this.back.set(this.wasOpen);
+    this.hold(this.wasOpen);
   }
 
   override componentDidUpdate(): void {
@@ -65,11 +67,28 @@ class ScheduleEditorSheetView extends Component<ScheduleEditorSheetProps> {
     // The unit wheel was opened from the sheet and goes with it.
     if (this.wasOpen && !open && Picker.isPickerShow()) Picker.hide();
     this.wasOpen = open;
-    this.back.set(open);
+    this.hold(open);
   }
 
   override componentWillUnmount(): void {
-    this.back.set(false);
+    this.hold(false);
+  }
+
+  /**
+   * While open the sheet holds the back action, and shows the app-wide toasts in its own box:
+   * the app's toast layer lies beneath the sheet's modal layer, where a refusal that leaves the
+   * sheet open would go unseen.
+   */
+  private hold(open: boolean) {
+    this.back.set(open);
+    if (open && !this.toastRelay) {
+      this.toastRelay = DeviceEventEmitter.addListener(AppEvent.toast, (text: unknown) => {
+        if (typeof text === 'string' && text !== '') this.props.editor.showModalToast(text);
+      });
+    } else if (!open && this.toastRelay) {
+      this.toastRelay.remove();
+      this.toastRelay = null;
+    }
   }
 
   private readonly openUnitPicker = () => {
