@@ -16,6 +16,7 @@ import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
+import { fixCalendarLocale } from '../calendar';
 import { UploadProgressModal } from '../media/upload/UploadProgressModal';
 
 import { SceneTable } from './sceneTree';
@@ -75,6 +76,8 @@ export class App extends Component<object, State> {
       .catch((e: unknown) => Log.info(CLASS_NAME, 'getLanguages, catch error:', JSON.stringify(String(e))))
       .finally(() => {
         globals.initI18nOk = true;
+        // The calendar's month and day names follow the start language for the whole run.
+        fixCalendarLocale();
       });
     DeviceEventEmitter.addListener(StringRes.LOCALE_CHANGE_EVENT, () => {
       Log.info(CLASS_NAME, 'receive MgrRes.LOCALE_CHANGE_EVENT');

@@ -41,6 +41,7 @@ const SCENES = [
   ['accountmanage', 'AccountManagePage', 'own', undefined, false, false],
   ['accountsecurity', 'AccountSecurityPage', 'SceneNavBar', { title: '账号安全' }, false, false],
   ['permanentlydelete', 'PermanentlyDeletePage', 'SceneNavBar', { title: '永久删除账号' }, false, false],
+  ['CalendarPage', 'CalendarPage', 'own', undefined, false, false],
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],

@@ -11,15 +11,22 @@ import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
 
 import { accountScenes } from '../account/scenes';
+import { calendarScenes } from '../calendar/scenes';
 import { framesScenes } from '../frames/scenes';
 import { mediaScenes } from '../media/scenes';
 
 /**
  * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
- * `scenes.ts` here, in order: `provisioningScenes` (src/provisioning), `calendarScenes`
- * (src/calendar).
+ * `scenes.ts` here, in order: `provisioningScenes` (src/provisioning) goes before
+ * `calendarScenes` (src/calendar).
  */
-const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, mediaScenes, framesScenes, shellScenes];
+const SCENE_LISTS: readonly (() => SceneList)[] = [
+  accountScenes,
+  mediaScenes,
+  framesScenes,
+  calendarScenes,
+  shellScenes,
+];
 
 type TabScreens = NonNullable<SceneList['tabScreens']>;
 

@@ -1,4 +1,5 @@
-// The calendar's records, their synchronisation and the pure operations the screens use.
+// The calendar's records, their synchronisation and the pure operations the screens use (no screen here).
+export { type CalendarLocale, calendarLocale, fixCalendarLocale } from './calendarLocale';
 export {
   atLocalTime,
   endOfLocalDay,
@@ -8,6 +9,7 @@ export {
   startOfLocalDay,
 } from './dateTime';
 export { isMultiDaySchedule, type ScheduleSpan, splitMultiDaySchedule } from './multiDay';
+export type { CalendarContext, CalendarOperations } from './operations';
 export { convertToApiFormat, type FlatScheduleRecord, recordToItem, shortTitle } from './records';
 export {
   buildReminderTimeString,
@@ -28,5 +30,12 @@ export {
   repeatUnitLabel,
   repeatUnitOf,
 } from './repeats';
+export {
+  type EditorValues,
+  formatDisplayDate,
+  SCHEDULE_TAGS,
+  ScheduleEditor,
+  type ScheduleTag,
+} from './ScheduleEditor';
 export { type LoadState, ScheduleStore } from './ScheduleStore';
 export * from './types';

@@ -2,6 +2,7 @@ import { action, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react';
 import { useEffect, useRef } from 'react';
 import {
+  Modal,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -12,6 +13,8 @@ import {
 } from 'react-native';
 
 import { getPickerOptions, type PickerColor, type PickerOptions } from '../../core/pickerOptions';
+
+import { BackClaim } from '../overlays/BackClaim';
 
 /** Rows shown in each wheel; the middle one is the selection. */
 const VISIBLE_ROWS = 5;
@@ -42,6 +45,18 @@ class PickerState {
     return this.wheels.map((wheel, i) => wheel[this.selected[i]] ?? wheel[0] ?? '');
   }
 
+  /** New columns in place; each wheel keeps its value when the new column has it, else the nearest row. */
+  replace(data: unknown[], selectedValue?: unknown[]) {
+    const before = this.values();
+    const wheels = wheelsOf(data);
+    this.selected = wheels.map((wheel, i) => {
+      const wanted = String(selectedValue?.[i] ?? before[i]);
+      const at = wheel.indexOf(wanted);
+      return at >= 0 ? at : Math.max(0, Math.min(wheel.length - 1, this.selected[i] ?? 0));
+    });
+    this.wheels = wheels;
+  }
+
   select(wheel: number, index: number) {
     const max = (this.wheels[wheel]?.length ?? 1) - 1;
     this.selected[wheel] = Math.max(0, Math.min(max, index));
@@ -50,6 +65,13 @@ class PickerState {
 }
 
 const state = new PickerState();
+
+// While the wheels show, the back action cancels them and reaches nothing beneath.
+const backClaim = new BackClaim(() => finish('onPickerCancel'));
+const setShown = (shown: boolean) => {
+  state.shown = shown;
+  backClaim.set(shown);
+};
 
 /**
  * The wheel picker, one for the whole app: `init` with options, then `show`. Its sheet is drawn
@@ -61,13 +83,20 @@ export const Picker = {
     state.wheels = wheelsOf(state.options.pickerData);
     const chosen = state.options.selectedValue ?? [];
     state.selected = state.wheels.map((wheel, i) => Math.max(0, wheel.indexOf(String(chosen[i]))));
-    state.shown = false;
+    setShown(false);
+  }),
+  /**
+   * Replaces the columns (and, when given, the selection) of the wheels as they show: a day
+   * column that follows the chosen month. Reports no selection change.
+   */
+  replaceData: action((pickerData: unknown[], selectedValue?: unknown[]) => {
+    state.replace(pickerData, selectedValue);
   }),
   show: action(() => {
-    state.shown = true;
+    setShown(true);
   }),
   hide: action(() => {
-    state.shown = false;
+    setShown(false);
   }),
   isPickerShow(callback?: (shown: boolean) => void): boolean {
     callback?.(state.shown);
@@ -79,7 +108,7 @@ export const Picker = {
 
 const finish = action((handler: 'onPickerConfirm' | 'onPickerCancel') => {
   const values = state.values();
-  state.shown = false;
+  setShown(false);
   state.options[handler]?.(values);
 });
 
@@ -92,7 +121,11 @@ const Wheel = observer(function Wheel(props: { index: number }) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The scroll position follows the selection; a rested scroll chooses the selection.
+  // A pending settle belongs to a scroll that a tap or new columns have overtaken: dropped, so it
+  // cannot put back the row the wheel rested on before.
   useEffect(() => {
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = null;
     scroller.current?.scrollTo({ y: selected * rowHeight, animated: false });
   }, [selected, rowHeight]);
   useEffect(
@@ -149,38 +182,45 @@ const Wheel = observer(function Wheel(props: { index: number }) {
   );
 });
 
-/** The picker's sheet at the bottom of the screen, drawn while the picker is shown. */
+/**
+ * The picker's sheet at the bottom of the screen, drawn while the picker is shown. It lies in a
+ * modal layer of its own, so a wheel opened from a sheet (itself a modal) shows above that sheet.
+ */
 export const WheelPickerHost = observer(function WheelPickerHost() {
   if (!state.shown) return null;
   const o = state.options;
   const barText = { fontSize: o.pickerToolBarFontSize };
   return (
-    <View style={styles.layer} testID="wheel-picker">
-      <View style={[styles.sheet, { backgroundColor: rgba(o.pickerBg) }]}>
-        <View style={[styles.toolbar, { backgroundColor: rgba(o.pickerToolBarBg) }]}>
-          <TouchableOpacity
-            testID="wheel-picker-cancel"
-            style={styles.barButton}
-            onPress={() => finish('onPickerCancel')}
-          >
-            <Text style={[barText, { color: rgba(o.pickerCancelBtnColor) }]}>{o.pickerCancelBtnText}</Text>
-          </TouchableOpacity>
-          <Text style={[barText, { color: rgba(o.pickerTitleColor) }]}>{o.pickerTitleText}</Text>
-          <TouchableOpacity
-            testID="wheel-picker-confirm"
-            style={styles.barButton}
-            onPress={() => finish('onPickerConfirm')}
-          >
-            <Text style={[barText, { color: rgba(o.pickerConfirmBtnColor) }]}>{o.pickerConfirmBtnText}</Text>
-          </TouchableOpacity>
-        </View>
-        <View style={styles.wheels}>
-          {state.wheels.map((_, i) => (
-            <Wheel key={i} index={i} />
-          ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => finish('onPickerCancel')}>
+      <View style={styles.layer} testID="wheel-picker">
+        <View style={[styles.sheet, { backgroundColor: rgba(o.pickerBg) }]}>
+          <View style={[styles.toolbar, { backgroundColor: rgba(o.pickerToolBarBg) }]}>
+            <TouchableOpacity
+              testID="wheel-picker-cancel"
+              style={styles.barButton}
+              onPress={() => finish('onPickerCancel')}
+            >
+              <Text style={[barText, { color: rgba(o.pickerCancelBtnColor) }]}>{o.pickerCancelBtnText}</Text>
+            </TouchableOpacity>
+            <Text style={[barText, { color: rgba(o.pickerTitleColor) }]}>{o.pickerTitleText}</Text>
+            <TouchableOpacity
+              testID="wheel-picker-confirm"
+              style={styles.barButton}
+              onPress={() => finish('onPickerConfirm')}
+            >
+              <Text style={[barText, { color: rgba(o.pickerConfirmBtnColor) }]}>
+                {o.pickerConfirmBtnText}
+              </Text>
+            </TouchableOpacity>
+          </View>
+          <View style={styles.wheels}>
+            {state.wheels.map((_, i) => (
+              <Wheel key={i} index={i} />
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 });
 

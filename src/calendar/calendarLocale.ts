@@ -1,0 +1,59 @@
+import { Log } from '../core/log/Log';
+import { getString, StringRes } from '../core/StringRes';
+
+const CLASS_NAME = 'CalendarPage';
+
+/** The month and agenda texts: month names January first, day names Sunday first. */
+export interface CalendarLocale {
+  code: 'zh' | 'en';
+  monthNames: string[];
+  dayNames: string[];
+  today: string;
+  /** The month heading's pattern ("YYYY年M月", "MMM YYYY"). */
+  monthFormat: string;
+}
+
+const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
+let fixed: CalendarLocale | null = null;
+
+function readLocale(): CalendarLocale {
+  return {
+    code: StringRes.getLocale().startsWith('zh') ? 'zh' : 'en',
+    monthNames: Array.from({ length: 12 }, (_, i) => getString(`CalendarPage.month_${i + 1}`)),
+    dayNames: WEEKDAY_KEYS.map((d) => getString(`CalendarPage.weekday_${d}`)),
+    today: getString('CalendarPage.today'),
+    monthFormat: getString('CalendarPage.monthFormat'),
+  };
+}
+
+/**
+ * Takes the calendar's texts from the interface language as it is now, once per run: the root
+ * component calls it when the start language is known. A later change of language keeps them.
+ */
+export function fixCalendarLocale(): CalendarLocale {
+  if (!fixed) {
+    fixed = readLocale();
+    Log.info(CLASS_NAME, 'calendar locale', fixed.code);
+  }
+  return fixed;
+}
+
+/** The run's calendar texts; the first use fixes them when the start did not. */
+export const calendarLocale = (): CalendarLocale => fixed ?? fixCalendarLocale();
+
+/** Tests only: forget the fixed texts, as a new run of the app would. */
+export function resetCalendarLocaleForTests(): void {
+  fixed = null;
+}
+
+/** The heading of a month page, in the calendar's locale. */
+export function monthHeading(year: number, month0: number, loc = calendarLocale()): string {
+  const tokens: Record<string, string> = {
+    YYYY: String(year),
+    MMM: loc.monthNames[month0],
+    M: String(month0 + 1),
+  };
+  // One pass, so a month name's own letters are never read as a token.
+  return loc.monthFormat.replace(/YYYY|MMM|M/g, (t) => tokens[t]);
+}

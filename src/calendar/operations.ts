@@ -1,0 +1,63 @@
+import { Log } from '../core/log/Log';
+import { getString } from '../core/StringRes';
+import { showToast } from '../core/utils/overlayRequests';
+
+import type { ScheduleEditor } from './ScheduleEditor';
+import type { ScheduleStore } from './ScheduleStore';
+import type { ScheduleItem } from './types';
+
+const CLASS_NAME = 'CalendarPage';
+
+/** What an operation of the calendar screen works on. */
+export interface CalendarContext {
+  store: ScheduleStore;
+  editor: ScheduleEditor;
+  serial: string;
+  /** The frame's label and colour as the opener passed them (the import's last fallback). */
+  appellation?: string;
+  backColor?: string;
+}
+
+/**
+ * The changes the calendar screen starts: the editor's save and delete, the done mark of an
+ * own row, and the "Sync" text (the phone calendar's import). The screen takes them as a
+ * property, so they can be given from outside; each missing one falls back to the default below.
+ */
+export interface CalendarOperations {
+  /** The editor's save button, after the sheet's own checks; closes the sheet when done. */
+  save(ctx: CalendarContext): void | Promise<void>;
+  /** 400 ms after the delete button closed the sheet. */
+  delete(ctx: CalendarContext): void | Promise<void>;
+  /** The done mark of an own entry. */
+  toggleDone(entry: ScheduleItem, ctx: CalendarContext): void | Promise<void>;
+  /** The title bar's "Sync" text. */
+  sync(ctx: CalendarContext): void | Promise<void>;
+}
+
+/** Flips the done mark of one entry (by id and date) and uploads its owner's list quietly. */
+export async function toggleDoneMark(entry: ScheduleItem, { store }: CalendarContext): Promise<void> {
+  if (!store.canChange(entry._account, entry._clientId)) {
+    Log.warn(CLASS_NAME, 'done mark refused: the list cannot be changed now', entry.id);
+    showToast(getString('CalendarPage.saveFailed'));
+    return;
+  }
+  store.setScheduleList(
+    store.scheduleList.map((i) =>
+      i.id === entry.id && i.date === entry.date ? { ...i, completed: !i.completed } : i,
+    ),
+  );
+  await store.saveScheduleToServerByClientId(entry._account, entry._clientId, false, undefined, false);
+}
+
+const notInstalled = (what: string) => (ctx: CalendarContext) => {
+  Log.warn(CLASS_NAME, `${what}: no schedule operation installed`);
+  if (what === 'save') ctx.editor.showModalToast(getString('CalendarPage.saveFailed'));
+};
+
+/** Until the editing operations and the import are given, save and delete change nothing. */
+export const DEFAULT_OPERATIONS: CalendarOperations = {
+  save: notInstalled('save'),
+  delete: notInstalled('delete'),
+  toggleDone: toggleDoneMark,
+  sync: notInstalled('sync'),
+};
