@@ -179,7 +179,7 @@ class CalendarPage extends Component<CalendarPageProps> {
                 style={[styles.segment, on && styles.segmentOn]}
               >
                 <Text style={[styles.segmentText, on && styles.segmentTextOn]}>
-                  {getString(mode === 'month' ? 'CalendarPage.month' : 'CalendarPage.week')}
+                  {mode === 'month' ? getString('CalendarPage.month') : getString('CalendarPage.week')}
                 </Text>
               </View>
             );

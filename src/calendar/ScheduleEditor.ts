@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { getString, StringRes } from '../core/StringRes';
 
+import { monthText, weekdayText } from './calendarLocale';
 import { atLocalTime, formatDate, parseLocalDateTime, startOfLocalDay } from './dateTime';
 import { isMultiDaySchedule } from './multiDay';
 import { defaultReminderOption, isAllDayOption } from './reminders';
@@ -17,20 +18,20 @@ const HOUR_MS = 3600000;
 /** A fixed tag: never uploaded, it only writes its label into the title. */
 export interface ScheduleTag {
   id: string;
-  labelKey: string;
+  label: () => string;
   emoji: string;
   color: string;
 }
 
 export const SCHEDULE_TAGS: readonly ScheduleTag[] = [
-  { id: '1', labelKey: 'CalendarPage.tagShopping', emoji: '🛒', color: '#FF6B6B' },
-  { id: '2', labelKey: 'CalendarPage.tagWalkDog', emoji: '🐕', color: '#4ECDC4' },
-  { id: '3', labelKey: 'CalendarPage.tagWork', emoji: '💼', color: '#45B7D1' },
-  { id: '4', labelKey: 'CalendarPage.tagLaundry', emoji: '👔', color: '#96CEB4' },
-  { id: '5', labelKey: 'CalendarPage.tagCleanFloor', emoji: '✨', color: '#FFEAA7' },
-  { id: '6', labelKey: 'CalendarPage.tagCheckEmail', emoji: '📧', color: '#DFE6E9' },
-  { id: '7', labelKey: 'CalendarPage.tagCleanHouse', emoji: '🎨', color: '#A29BFE' },
-  { id: '8', labelKey: 'CalendarPage.tagMorningExercise', emoji: '🏃', color: '#FD79A8' },
+  { id: '1', label: () => getString('CalendarPage.tagShopping'), emoji: '🛒', color: '#FF6B6B' },
+  { id: '2', label: () => getString('CalendarPage.tagWalkDog'), emoji: '🐕', color: '#4ECDC4' },
+  { id: '3', label: () => getString('CalendarPage.tagWork'), emoji: '💼', color: '#45B7D1' },
+  { id: '4', label: () => getString('CalendarPage.tagLaundry'), emoji: '👔', color: '#96CEB4' },
+  { id: '5', label: () => getString('CalendarPage.tagCleanFloor'), emoji: '✨', color: '#FFEAA7' },
+  { id: '6', label: () => getString('CalendarPage.tagCheckEmail'), emoji: '📧', color: '#DFE6E9' },
+  { id: '7', label: () => getString('CalendarPage.tagCleanHouse'), emoji: '🎨', color: '#A29BFE' },
+  { id: '8', label: () => getString('CalendarPage.tagMorningExercise'), emoji: '🏃', color: '#FD79A8' },
 ];
 
 /** The editor's values. */
@@ -53,14 +54,12 @@ export interface EditorValues {
 
 export type EditorPicker = 'start' | 'end' | 'repeatUntil';
 
-const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-
 /** The date text of the start and end rows, in the interface language. */
 export function formatDisplayDate(d: Date): string {
-  const weekday = getString(`CalendarPage.weekday_${WEEKDAY_KEYS[d.getDay()]}`);
+  const weekday = weekdayText(d.getDay());
   if (StringRes.getLocale().startsWith('zh'))
     return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 星期${weekday}`;
-  const month = getString(`CalendarPage.month_${d.getMonth() + 1}`);
+  const month = monthText(d.getMonth());
   return `${weekday}, ${month} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
@@ -258,7 +257,7 @@ export class ScheduleEditor {
   toggleTag(id: string): void {
     const tag = SCHEDULE_TAGS.find((t) => t.id === id);
     if (!tag) return;
-    const label = getString(tag.labelKey);
+    const label = tag.label();
     const v = this.newSchedule;
     if (this.selectedTags.includes(id)) {
       this.selectedTags = this.selectedTags.filter((t) => t !== id);

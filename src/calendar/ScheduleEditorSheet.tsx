@@ -185,7 +185,7 @@ class ScheduleEditorSheetView extends Component<ScheduleEditorSheetProps> {
               onPress={() => editor.toggleTag(tag.id)}
             >
               <Text style={[styles.tagText, chosen && styles.tagTextChosen]}>
-                {`${tag.emoji} ${getString(tag.labelKey)}`}
+                {`${tag.emoji} ${tag.label()}`}
               </Text>
             </TouchableOpacity>
           );

@@ -13,15 +13,43 @@ export interface CalendarLocale {
   monthFormat: string;
 }
 
-const WEEKDAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+// Fixed keys, so every text the calendar looks up is one the tables are checked for.
+const MONTH_TEXTS = [
+  () => getString('CalendarPage.month_1'),
+  () => getString('CalendarPage.month_2'),
+  () => getString('CalendarPage.month_3'),
+  () => getString('CalendarPage.month_4'),
+  () => getString('CalendarPage.month_5'),
+  () => getString('CalendarPage.month_6'),
+  () => getString('CalendarPage.month_7'),
+  () => getString('CalendarPage.month_8'),
+  () => getString('CalendarPage.month_9'),
+  () => getString('CalendarPage.month_10'),
+  () => getString('CalendarPage.month_11'),
+  () => getString('CalendarPage.month_12'),
+];
+const WEEKDAY_TEXTS = [
+  () => getString('CalendarPage.weekday_sun'),
+  () => getString('CalendarPage.weekday_mon'),
+  () => getString('CalendarPage.weekday_tue'),
+  () => getString('CalendarPage.weekday_wed'),
+  () => getString('CalendarPage.weekday_thu'),
+  () => getString('CalendarPage.weekday_fri'),
+  () => getString('CalendarPage.weekday_sat'),
+];
+
+/** A month's name in the current language (0 is January). */
+export const monthText = (month: number): string => MONTH_TEXTS[month]?.() ?? '';
+/** A weekday's name in the current language (0 is Sunday). */
+export const weekdayText = (day: number): string => WEEKDAY_TEXTS[day]?.() ?? '';
 
 let fixed: CalendarLocale | null = null;
 
 function readLocale(): CalendarLocale {
   return {
     code: StringRes.getLocale().startsWith('zh') ? 'zh' : 'en',
-    monthNames: Array.from({ length: 12 }, (_, i) => getString(`CalendarPage.month_${i + 1}`)),
-    dayNames: WEEKDAY_KEYS.map((d) => getString(`CalendarPage.weekday_${d}`)),
+    monthNames: MONTH_TEXTS.map((t) => t()),
+    dayNames: WEEKDAY_TEXTS.map((t) => t()),
     today: getString('CalendarPage.today'),
     monthFormat: getString('CalendarPage.monthFormat'),
   };

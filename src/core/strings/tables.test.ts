@@ -105,8 +105,13 @@ function keysUsedInSrc(): { keys: Map<string, string>; assembled: string[] } {
       const arg = m[1].trim();
       const line = `${where}:${source.slice(0, m.index).split('\n').length}`;
       const literal = /^(['"`])([^'"`$]*)\1$/.exec(arg);
+      // A choice between two fixed keys (`on ? 'A.on' : 'A.off'`) names both.
+      const choice = /^[^?'"`]+\?\s*'([^'$]*)'\s*:\s*'([^'$]*)'$/.exec(arg);
       if (literal) keys.set(literal[2], line);
-      else if (!/^StringKey\.[A-Za-z_0-9]+\.[A-Za-z_0-9]+$/.test(arg)) assembled.push(`${line}: ${arg}`);
+      else if (choice) {
+        keys.set(choice[1], line);
+        keys.set(choice[2], line);
+      } else if (!/^StringKey\.[A-Za-z_0-9]+\.[A-Za-z_0-9]+$/.test(arg)) assembled.push(`${line}: ${arg}`);
     }
     for (const m of source.matchAll(leaf)) keys.set(`${m[1]}.${m[2]}`, where);
   }
