@@ -169,7 +169,7 @@ describe('getTargetProvisionPage', () => {
 describe('WifiConnectionHintPage', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  function withWifi(wifi: WifiApi) {
+  function withWifi<T extends WifiApi>(wifi: T): T {
     installPlatform({ wifi });
     return wifi;
   }
