@@ -14,6 +14,7 @@ import { accountScenes } from '../account/scenes';
 import { calendarScenes } from '../calendar/scenes';
 import { framesScenes } from '../frames/scenes';
 import { mediaScenes } from '../media/scenes';
+import { provisioningScenes } from '../provisioning/scenes';
 
 /**
  * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
@@ -24,6 +25,7 @@ const SCENE_LISTS: readonly (() => SceneList)[] = [
   accountScenes,
   mediaScenes,
   framesScenes,
+  provisioningScenes,
   calendarScenes,
   shellScenes,
 ];

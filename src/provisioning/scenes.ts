@@ -1,0 +1,40 @@
+import { getString } from '../core/StringRes';
+
+import { type SceneList, screen } from '../shell/scenes/SceneList';
+
+import { AddMethodPage } from './addFrame/AddMethodPage';
+import { DeviceResetPage } from './addFrame/DeviceResetPage';
+import { FrameTypePage } from './addFrame/FrameTypePage';
+import { WifiConnectionHintPage } from './addFrame/WifiConnectionHintPage';
+
+/** The provisioning screens; each draws its own title bar. */
+export function provisioningScenes(): SceneList {
+  return {
+    scenes: [
+      {
+        key: 'FrameTypePage',
+        component: screen(FrameTypePage),
+        bar: 'own',
+        options: { title: 'FrameTypePage' },
+      },
+      {
+        key: 'AddMethodPage',
+        component: screen(AddMethodPage),
+        bar: 'own',
+        options: { title: 'AddMethodPage' },
+      },
+      {
+        key: 'DeviceResetPage',
+        component: screen(DeviceResetPage),
+        bar: 'own',
+        options: { title: getString('DeviceResetPage.title') },
+      },
+      {
+        key: 'WifiConnectionHintPage',
+        component: screen(WifiConnectionHintPage),
+        bar: 'own',
+        options: { title: getString('WifiConnectionHintPage.title') },
+      },
+    ],
+  };
+}
