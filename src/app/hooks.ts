@@ -1,11 +1,14 @@
 import { setCurrentUserInfoProvider } from '../core/currentUser';
+import { FFmpegPresets } from '../core/ffmpeg/FFmpegPresets';
 import { initData } from '../core/global/GlobalUtil';
 import { setLogUploadClient } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { AliOssUtils } from '../core/oss/AliOssUtils';
-import { setMqttCloser } from '../core/serviceHooks';
+import { setAlbumUploadFactory, setMqttCloser } from '../core/serviceHooks';
 import { setInitData } from '../core/startHooks';
+
+import { AlbumUpload } from '../media';
 
 /**
  * Every registration by which core calls parts that it must not import, installed by the
@@ -21,6 +24,16 @@ export function installHooks(): void {
   setLogUploadClient(AliOssUtils);
   // Logout closes the MQTT connection.
   setMqttCloser(() => mqttApi.closeMqttServer());
-  // The upload manager (one per account, made at sign-in and restore, stopped at logout) lands
-  // with the media subsystem: `setAlbumUploadFactory((account) => ...)` goes here.
+  // The upload manager: one per account, made at sign-in and restore, stopped at logout.
+  setAlbumUploadFactory(
+    (account) =>
+      new AlbumUpload({
+        account,
+        config: {
+          videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
+          imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
+          coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
+        },
+      }),
+  );
 }

@@ -425,7 +425,7 @@ export class AlbumUpload implements AlbumUploadApi {
           to: trim.to,
           an: trim.an,
           transInfo: {
-            groupDetail: video as TransInfo['groupDetail'],
+            groupDetail: asDetail(video),
             serial: frame.serial,
             frameName: showName(frame),
             path,
@@ -449,7 +449,7 @@ export class AlbumUpload implements AlbumUploadApi {
 
   private photoTransInfo(photo: GalleryItem, frame: FrameLike, path: string): TransInfo {
     return {
-      groupDetail: photo as TransInfo['groupDetail'],
+      groupDetail: asDetail(photo),
       serial: frame.serial,
       frameName: showName(frame),
       path,
