@@ -133,7 +133,7 @@ export async function makePicture(file: string, size: string, filter?: string): 
 export async function pixelAt(file: string, x: number, y: number): Promise<[number, number, number]> {
   const { stdout } = await run(
     'ffmpeg',
-    ['-v', 'error', '-i', file, '-vf', `crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ['-v', 'error', '-i', file, '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
     { encoding: 'buffer' },
   );
   const b = stdout as unknown as Buffer;

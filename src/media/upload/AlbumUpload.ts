@@ -258,6 +258,8 @@ export class AlbumUpload implements AlbumUploadApi {
   /** Ends that came before their run's start was listed, by session id. */
   private readonly orphanEnds = new Map<number, FFmpegCompletion>();
   private stopped = false;
+  /** A clear's removal of the transcode folder; new runs wait for it, so it cannot take their files. */
+  private clearing: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -575,7 +577,8 @@ export class AlbumUpload implements AlbumUploadApi {
 
   private startVideo(job: SessionRecord): void {
     const options = { ...this.config.videoFFmpegCommand, ss: job.ss, to: job.to, an: job.an };
-    ffmpegUtil([job.path ?? job.originalVideo ?? ''], options, true)
+    this.clearing
+      .then(() => ffmpegUtil([job.path ?? job.originalVideo ?? ''], options, true))
       .then(([started]) => started)
       .then(
         (run) => {
@@ -595,31 +598,35 @@ export class AlbumUpload implements AlbumUploadApi {
   }
 
   private startPhotos(jobs: SessionRecord[]): void {
-    imageFFmpegUtil(
-      jobs.map((j) => j.path ?? j.originalImage ?? ''),
-      this.config.imageFFmpegCommand,
-      true,
-    ).then(
-      (runs) =>
-        runs.forEach((started, i) => {
-          const job = jobs[i];
-          started.then(
-            (run) => {
-              const session: SessionRecord = {
-                ...run,
-                contentType: this.config.imageContentType,
-                width: job.width,
-                height: job.height,
-                transInfo: job.transInfo,
-                uploadRecord: { isSuccess: false, progress: 0 },
-              };
-              this.listSession(session, this.imageSessionList, 'imageSession');
-            },
-            (e: unknown) => this.startFailed(job, FILE_TYPE.Image, e),
-          );
-        }),
-      (e: unknown) => jobs.forEach((j) => this.startFailed(j, FILE_TYPE.Image, e)),
-    );
+    this.clearing
+      .then(() =>
+        imageFFmpegUtil(
+          jobs.map((j) => j.path ?? j.originalImage ?? ''),
+          this.config.imageFFmpegCommand,
+          true,
+        ),
+      )
+      .then(
+        (runs) =>
+          runs.forEach((started, i) => {
+            const job = jobs[i];
+            started.then(
+              (run) => {
+                const session: SessionRecord = {
+                  ...run,
+                  contentType: this.config.imageContentType,
+                  width: job.width,
+                  height: job.height,
+                  transInfo: job.transInfo,
+                  uploadRecord: { isSuccess: false, progress: 0 },
+                };
+                this.listSession(session, this.imageSessionList, 'imageSession');
+              },
+              (e: unknown) => this.startFailed(job, FILE_TYPE.Image, e),
+            );
+          }),
+        (e: unknown) => jobs.forEach((j) => this.startFailed(j, FILE_TYPE.Image, e)),
+      );
   }
 
   /** A run that could not even be started ends like a failed one. */
@@ -764,7 +771,7 @@ export class AlbumUpload implements AlbumUploadApi {
           '-v',
           'error',
           '-select_streams',
-          'v:0',
+          'v',
           '-show_entries',
           'stream=width,height',
           '-of',
@@ -930,29 +937,33 @@ export class AlbumUpload implements AlbumUploadApi {
   // ---------------------------------------------------------------- covers
 
   coverUpload(covers: CoverJob[]): void {
-    coverFFmpegUtil(
-      covers.map((c) => c.path),
-      this.config.coverFFmpegCommand,
-      true,
-    ).then(
-      (runs) =>
-        runs.forEach((started, i) =>
-          started.then(
-            (run) => {
-              if (this.stopped) return;
-              const session: CoverSession = { ...covers[i], ...run };
-              this.coverSessionList.push(session);
-              const early = this.orphanEnds.get(run.sessionId);
-              if (early) {
-                this.orphanEnds.delete(run.sessionId);
-                this.onFFmpegComplete(early);
-              }
-            },
-            (e: unknown) => Log.error(TAG, 'cover start', errorText(e)),
-          ),
+    this.clearing
+      .then(() =>
+        coverFFmpegUtil(
+          covers.map((c) => c.path),
+          this.config.coverFFmpegCommand,
+          true,
         ),
-      (e: unknown) => Log.error(TAG, 'cover start', errorText(e)),
-    );
+      )
+      .then(
+        (runs) =>
+          runs.forEach((started, i) =>
+            started.then(
+              (run) => {
+                if (this.stopped) return;
+                const session: CoverSession = { ...covers[i], ...run };
+                this.coverSessionList.push(session);
+                const early = this.orphanEnds.get(run.sessionId);
+                if (early) {
+                  this.orphanEnds.delete(run.sessionId);
+                  this.onFFmpegComplete(early);
+                }
+              },
+              (e: unknown) => Log.error(TAG, 'cover start', errorText(e)),
+            ),
+          ),
+        (e: unknown) => Log.error(TAG, 'cover start', errorText(e)),
+      );
   }
 
   /** The cover's exchange: a signed address for its digest, the PUT, then the report. */
@@ -1381,7 +1392,7 @@ export class AlbumUpload implements AlbumUploadApi {
     this.storageData = emptyStore();
     if (this.account) StorageUtil.deleteStorageData(this.storageKey);
     Log.trace(TAG, 'clearStorageJob 清理文件');
-    void platform.files
+    this.clearing = platform.files
       .paths()
       .then(({ documents }) => platform.files.unlink(documents + FFMPEG_FOLDER))
       .catch((e: unknown) => Log.error(TAG, 'clearStorageJob unlink', errorText(e)));
