@@ -37,6 +37,8 @@ export const BOB = 'bob@palvio.test';
 /** FFmpeg runs as the test sees them: how many transcodes (not covers) run at once, at most. */
 export interface RunLog {
   transcodes: string[];
+  /** The argument lists of the transcodes, in start order. */
+  commands: string[][];
   covers: string[];
   running: number;
   maxRunning: number;
@@ -57,6 +59,7 @@ function watchRuns(real: FFmpegApi, log: RunLog): FFmpegApi {
         log.running += 1;
         log.maxRunning = Math.max(log.maxRunning, log.running);
         log.transcodes.push(path.basename(command.inputs[0] ?? ''));
+        log.commands.push(command.arguments);
       } else if (kind === 'cover') log.covers.push(path.basename(command.inputs[0] ?? ''));
       const id = await real.executeAsync(command);
       kinds.set(id, kind);
@@ -93,7 +96,7 @@ export async function startUploadPhone(): Promise<UploadPhone> {
   const { sim, toasts } = await apiPhone();
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'album-upload-'));
   await installNodePlatform({ sandboxRoot: root });
-  const runs: RunLog = { transcodes: [], covers: [], running: 0, maxRunning: 0 };
+  const runs: RunLog = { transcodes: [], commands: [], covers: [], running: 0, maxRunning: 0 };
   installPlatform({ ffmpeg: watchRuns(platform.ffmpeg, runs) });
   resetStorage();
   resetFileUtil();

@@ -654,7 +654,7 @@ export class AlbumUpload implements AlbumUploadApi {
     const early = this.orphanEnds.get(session.sessionId ?? -1);
     if (early) {
       this.orphanEnds.delete(session.sessionId ?? -1);
-      this.onFFmpegComplete(early);
+      this.handleRunEnd(early);
     }
   }
 
@@ -677,6 +677,11 @@ export class AlbumUpload implements AlbumUploadApi {
         Log.error(TAG, `ffmpeg listener ${e.key}`, err);
       }
     }
+    this.handleRunEnd(run);
+  }
+
+  /** The manager's own part of a run's end; a run found nowhere is kept a while (see below). */
+  private handleRunEnd(run: FFmpegCompletion): void {
     if (this.stopped) return;
     const found = this.findSession(run.sessionId);
     if (!found) {
@@ -956,7 +961,7 @@ export class AlbumUpload implements AlbumUploadApi {
                 const early = this.orphanEnds.get(run.sessionId);
                 if (early) {
                   this.orphanEnds.delete(run.sessionId);
-                  this.onFFmpegComplete(early);
+                  this.handleRunEnd(early);
                 }
               },
               (e: unknown) => Log.error(TAG, 'cover start', errorText(e)),
