@@ -258,6 +258,7 @@ export class AlbumUpload implements AlbumUploadApi {
   /** Ends that came before their run's start was listed, by session id. */
   private readonly orphanEnds = new Map<number, FFmpegCompletion>();
   private stopped = false;
+  private readonly resuming = new Set<string>();
   /** A clear's removal of the transcode folder; new runs wait for it, so it cannot take their files. */
   private clearing: Promise<void> = Promise.resolve();
   private readonly now: () => number;
@@ -1016,11 +1017,19 @@ export class AlbumUpload implements AlbumUploadApi {
   }
 
   private load(): Promise<UploadStore> {
-    this.loading ??= this.readStored().then((s) => {
-      this.storageData ??= s;
-      this.loading = null;
-      return this.storageData;
-    });
+    // A read that failed (not a missing value) leaves the cache unloaded, so no write can
+    // replace jobs that are only unreadable for now; the next access reads again.
+    this.loading ??= this.readStored().then(
+      (s) => {
+        this.storageData ??= s;
+        this.loading = null;
+        return this.storageData;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
     return this.loading;
   }
 
@@ -1251,11 +1260,19 @@ export class AlbumUpload implements AlbumUploadApi {
   /** Re-sends one stored send: unfinished files continue from their stored state. */
   continueUpload(groupId: string): void {
     if (this.refuse('continueUpload')) return;
+    // A second tap while the first re-send still reads the store would list its files twice.
+    if (this.resuming.has(groupId)) {
+      Log.warn(TAG, 'continueUpload: already resuming', groupId);
+      return;
+    }
     this.dropMonitorEntry(groupId);
     this.startMonitor();
     DeviceEventEmitter.emit(AppEvent.regitHistoryEmitter);
     this.stopGroupJob(groupId);
-    void this.resume(groupId).catch((e: unknown) => Log.error(TAG, 'continueUpload', e));
+    this.resuming.add(groupId);
+    void this.resume(groupId)
+      .catch((e: unknown) => Log.error(TAG, 'continueUpload', e))
+      .finally(() => this.resuming.delete(groupId));
   }
 
   private async resume(groupId: string): Promise<void> {
