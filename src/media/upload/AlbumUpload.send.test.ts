@@ -1,12 +1,13 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeLibraryMedia } from '../../platform/photoLibrary/generate';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { FFmpegPresets } from '../../core/ffmpeg/FFmpegPresets';
+import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StorageUtil } from '../../core/storage/StorageUtil';
 
@@ -139,6 +140,19 @@ describe('a photo send to one frame', () => {
     expect(phone.toasts).toEqual(['文件转码失败']);
     expect(manager.transcodeConcurrencyNow).toBe(0);
     expect(manager.imageListWait).toEqual([]);
+  });
+});
+
+describe('a cover refused by the storage', () => {
+  it('ends the exchange: no cover report, the item stays without a cover', async () => {
+    phone.sim.api.fault('PUT', '/oss/put', 'http500', { sn: 'cover' });
+    const errors = vi.spyOn(Log, 'error');
+    up.mode = 'serve';
+    manager.uploadPhotoExternal([photo('dog.jpg')], [{ serial: 'PF1' }]);
+    await waitFor(() => errors.mock.calls.some((c) => c[1] === 'cover uploadFiles err'), 'the cover failure');
+    expect(materials('PF1').map((m) => m.coverUrl)).toEqual(['']);
+    expect(bodiesOf('/fileupload/upload_cover')).toEqual([]);
+    phone.sim.api.clearFaults();
   });
 });
 

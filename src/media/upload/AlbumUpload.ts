@@ -1433,7 +1433,3 @@ export class AlbumUpload implements AlbumUploadApi {
     Log.info(TAG, 'stopped');
   }
 }
-
-/** Above this many reporting sends the screens refuse a new one. */
-export const canStartSend = (manager: AlbumUploadApi | undefined): boolean =>
-  !manager || manager.getProgressGroupCount() < MAXTASK;
