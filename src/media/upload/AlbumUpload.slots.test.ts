@@ -193,6 +193,15 @@ describe('the shared FFmpeg hooks', () => {
     expect(id).toBeGreaterThan(0);
   });
 
+  it('a replaced manager that a screen still holds cannot take the hooks back', async () => {
+    const old = manager;
+    old.stop();
+    manager = new AlbumUpload({ account: ANN, createUploader: up.create, config: { ...FFmpegPresets } });
+    old.initCallback({});
+    manager.upload([], jobs('a'));
+    await handed('a');
+  });
+
   it("another part's run frees no slot", async () => {
     const heard: number[] = [];
     manager.enableFFmpegCallback('trim', (c) => heard.push(c.sessionId), null);

@@ -302,9 +302,11 @@ export class AlbumUpload implements AlbumUploadApi {
   // ---------------------------------------------------------------- listeners and hooks
 
   initCallback(callback: AlbumUploadCallbacks = {}): AlbumUploadCallbacks {
+    this.callback = { ...callback };
+    // A screen still holding a replaced manager must not take the hooks back from its successor.
+    if (this.stopped) return this.callback;
     platform.ffmpeg.setCompleteCallback((c) => this.onFFmpegComplete(c));
     platform.ffmpeg.setStatisticsCallback((s) => this.onFFmpegStatistics(s));
-    this.callback = { ...callback };
     return this.callback;
   }
 
