@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { FFmpegApi } from '../platform/ffmpeg';
 import type { FilesApi } from '../platform/files';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
@@ -10,9 +11,10 @@ import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { AliOssUtils } from '../core/oss/AliOssUtils';
-import { closeMqttServer } from '../core/serviceHooks';
+import { closeMqttServer, getAlbumUploadFactory } from '../core/serviceHooks';
 import { runInitData } from '../core/startHooks';
 
+import { AlbumUpload } from '../media';
 import { sendDirect, setDirectSender } from '../media/send/directSender';
 
 import { installHooks } from './hooks';
@@ -67,5 +69,21 @@ describe('installHooks', () => {
     await sendDirect([]);
     sub.remove();
     expect(toasts).toHaveLength(1);
+  });
+
+  it('makes one upload manager per account, with the transcode presets', () => {
+    installHooks();
+    installPlatform({
+      ffmpeg: { setCompleteCallback: () => undefined, setStatisticsCallback: () => undefined } as unknown as FFmpegApi,
+    });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const manager = getAlbumUploadFactory()!('ann@palvio.test') as AlbumUpload;
+    expect(manager).toBeInstanceOf(AlbumUpload);
+    expect(manager.storageKey).toBe('albumUpload-ann@palvio.test');
+    expect(manager.config.coverFFmpegCommand).toMatchObject({ s: '300x300' });
+    manager.stop();
+    expect(manager.isStopped).toBe(true);
   });
 });

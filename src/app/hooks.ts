@@ -1,13 +1,15 @@
 import { setCurrentUserInfoProvider } from '../core/currentUser';
+import { FFmpegPresets } from '../core/ffmpeg/FFmpegPresets';
 import { initData } from '../core/global/GlobalUtil';
 import { setLogUploadClient } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { AliOssUtils } from '../core/oss/AliOssUtils';
-import { setMqttCloser } from '../core/serviceHooks';
+import { setAlbumUploadFactory, setMqttCloser } from '../core/serviceHooks';
 import { setInitData } from '../core/startHooks';
 
 import { setHotspotJoiner, setWifiNameReader } from '../frames';
+import { AlbumUpload, createChunkUploader } from '../media';
 import { setDirectSender } from '../media/send/directSender';
 import { sendToFrame } from '../media/upload/DirectUploadUtils';
 import { FrameWifiUtils } from '../provisioning';
@@ -32,6 +34,17 @@ export function installHooks(): void {
   // current network through the same facility.
   setHotspotJoiner((ssid, password) => FrameWifiUtils.connectFrameWifi(ssid, password));
   setWifiNameReader(() => FrameWifiUtils.currentNetwork());
-  // The upload manager (one per account, made at sign-in and restore, stopped at logout) lands
-  // with the media subsystem: `setAlbumUploadFactory((account) => ...)` goes here.
+  // The upload manager: one per account, made at sign-in and restore, stopped at logout.
+  setAlbumUploadFactory(
+    (account) =>
+      new AlbumUpload({
+        account,
+        config: {
+          videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
+          imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
+          coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
+        },
+        createUploader: createChunkUploader,
+      }),
+  );
 }

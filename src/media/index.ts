@@ -2,6 +2,16 @@
 export { type GalleryItem, isVideoItem, type PageResult } from './send/GalleryItem';
 export { PhotoLibraryPager, photoLibraryPager } from './send/PhotoLibraryPager';
 export {
+  AlbumUpload,
+  type AlbumUploadCallbacks,
+  type AlbumUploadConfig,
+  FILE_TYPE,
+  generateIdentity,
+  OSS,
+  type UploadJob,
+} from './upload/AlbumUpload';
+export { createChunkUploader } from './upload/chunkUploader';
+export {
   type ChunkEntry,
   type ChunkUploadCallbacks,
   type ChunkUploadConfig,
@@ -17,3 +27,10 @@ export {
 export { FileUtil, fileUtil, getFileExtension } from './upload/FileUtil';
 export { ImageLabeler } from './upload/ImageLabeler';
 export { type ImageLabels, labelsMap } from './upload/labelsMap';
+export {
+  type ChunkUploaderCallbacks,
+  type ChunkUploaderConfig,
+  type ChunkUploaderLike,
+  type CreateUploader,
+  type UploaderErrorCode,
+} from './upload/uploaderSeam';
