@@ -24,6 +24,7 @@ import {
 import { probeFile } from '../../test/mediaFixtures';
 import type { GalleryItem } from '../send/GalleryItem';
 import { AlbumUpload } from './AlbumUpload';
+import { createChunkUploader } from './chunkUploader';
 import { labelsMap } from './labelsMap';
 import type { UploadStore } from './UploadStore';
 
@@ -35,7 +36,11 @@ const items = new Map<string, GalleryItem>();
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-const det = (detectedClass: string) => ({ detectedClass, confidenceInClass: 0.9, rect: { x: 0, y: 0, w: 1, h: 1 } });
+const det = (detectedClass: string) => ({
+  detectedClass,
+  confidenceInClass: 0.9,
+  rect: { x: 0, y: 0, w: 1, h: 1 },
+});
 
 beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
@@ -46,7 +51,11 @@ beforeAll(async () => {
     { album: 'Camera', name: 'clip.mp4', kind: 'video', seconds: 1, seed: 3 },
   ]);
   // 960 x 720 with red side bands: its centre square is all blue.
-  await makePicture(path.join(phone.library, 'DCIM', 'Camera', 'wide.jpg'), '720x720', 'drawbox=c=blue:t=fill,pad=960:720:120:0:red');
+  await makePicture(
+    path.join(phone.library, 'DCIM', 'Camera', 'wide.jpg'),
+    '720x720',
+    'drawbox=c=blue:t=fill,pad=960:720:120:0:red',
+  );
   await fs.writeFile(path.join(phone.library, 'DCIM', 'Camera', 'broken.jpg'), 'not a picture');
   for (const edge of (await platform.photoLibrary.getPhotos({ first: 100 })).edges) {
     const name = path.basename(await platform.photoLibrary.getRealPath(edge.node.image.uri));
@@ -78,7 +87,9 @@ const photo = (name: string, over: Partial<GalleryItem> = {}): GalleryItem => ({
 });
 const materials = (serial: string) => phone.sim.service.state.frames.get(serial)!.materials;
 const bodiesOf = (suffix: string) =>
-  phone.sim.api.requestLog.filter((r) => r.path.endsWith(suffix)).map((r) => r.body as Record<string, unknown>);
+  phone.sim.api.requestLog
+    .filter((r) => r.path.endsWith(suffix))
+    .map((r) => r.body as Record<string, unknown>);
 const stored = () => StorageUtil.getStorageData<UploadStore>(storeKey, true);
 
 async function coverFile(uid: string): Promise<string> {
@@ -100,12 +111,23 @@ describe('a photo send to one frame', () => {
     manager.uploadPhotoExternal(photos, [{ serial: 'PF1', name: 'Kitchen' }]);
     // The labels are ready before the uploads go, so the completions carry them.
     const paths = await Promise.all(photos.map((p) => platform.photoLibrary.getRealPath(p.url!)));
-    await waitFor(() => up.handed.length === 2 && paths.every((p) => labelsMap.has(p)), 'two transcodes and the labels');
+    await waitFor(
+      () => up.handed.length === 2 && paths.every((p) => labelsMap.has(p)),
+      'two transcodes and the labels',
+    );
     up.mode = 'serve';
     up.uploadFileList(up.handed.splice(0));
-    await waitFor(() => materials('PF1').filter((m) => m.coverUrl).length === 3, 'three items with covers', 30000);
+    await waitFor(
+      () => materials('PF1').filter((m) => m.coverUrl).length === 3,
+      'three items with covers',
+      30000,
+    );
     await waitFor(() => history === 1, 'the history event');
-    expect(materials('PF1').map((m) => m.title).sort()).toEqual(['Cat', 'Dog', 'Wide']);
+    expect(
+      materials('PF1')
+        .map((m) => m.title)
+        .sort(),
+    ).toEqual(['Cat', 'Dog', 'Wide']);
     const completions = bodiesOf('/fileupload/complete_upload');
     const byTitle = Object.fromEntries(completions.map((b) => [b.title, b]));
     expect(byTitle.Dog).toMatchObject({ offsetX: 12.5, offsetY: -3, labels: ['dog'] });
@@ -116,7 +138,11 @@ describe('a photo send to one frame', () => {
       const v = (await probeFile(file)).streams[0];
       expect([v.width, v.height]).toEqual([300, 300]);
       if (m.title === 'Wide') {
-        for (const [x, y] of [[2, 2], [297, 150], [150, 297]]) {
+        for (const [x, y] of [
+          [2, 2],
+          [297, 150],
+          [150, 297],
+        ]) {
           const [r, , b] = await pixelAt(file, x, y);
           expect(b).toBeGreaterThan(180);
           expect(r).toBeLessThan(80);
@@ -135,7 +161,10 @@ describe('a photo send to one frame', () => {
 
   it('an undecodable picture among three: one toast, the other two arrive, slots end at 0', async () => {
     up.mode = 'serve';
-    manager.uploadPhotoExternal([photo('dog.jpg'), photo('broken.jpg'), photo('cat.jpg')], [{ serial: 'PF1' }]);
+    manager.uploadPhotoExternal(
+      [photo('dog.jpg'), photo('broken.jpg'), photo('cat.jpg')],
+      [{ serial: 'PF1' }],
+    );
     await waitFor(() => materials('PF1').filter((m) => m.coverUrl).length === 2, 'two items', 30000);
     expect(phone.toasts).toEqual(['文件转码失败']);
     expect(manager.transcodeConcurrencyNow).toBe(0);
@@ -159,16 +188,27 @@ describe('a cover refused by the storage', () => {
 describe('a video send to two frames', () => {
   it('transcodes once per frame, uploads to each serial, deletes the MP4s and keeps the posters', async () => {
     up.mode = 'serve';
-    const clip = { ...photo('clip.mp4'), filePath: (await platform.photoLibrary.getRealPath(items.get('clip.mp4')!.url!)) };
+    const clip = {
+      ...photo('clip.mp4'),
+      filePath: await platform.photoLibrary.getRealPath(items.get('clip.mp4')!.url!),
+    };
     manager.uploadVideoExternal([clip], [{ serial: 'PF1' }, { serial: 'PF2' }], null, {
       duration: 1000,
       ss: '00:00:00',
       to: '00:00:01',
       an: true,
     });
-    await waitFor(() => ['PF1', 'PF2'].every((s) => materials(s).some((m) => m.coverUrl)), 'both items', 30000);
+    await waitFor(
+      () => ['PF1', 'PF2'].every((s) => materials(s).some((m) => m.coverUrl)),
+      'both items',
+      30000,
+    );
     expect(phone.runs.transcodes).toEqual(['clip.mp4', 'clip.mp4']);
-    expect(bodiesOf('/fileupload/init_upload').map((b) => b.serial).sort()).toEqual(['PF1', 'PF2']);
+    expect(
+      bodiesOf('/fileupload/init_upload')
+        .map((b) => b.serial)
+        .sort(),
+    ).toEqual(['PF1', 'PF2']);
     for (const s of ['PF1', 'PF2']) expect(materials(s).map((m) => m.type)).toEqual(['2']);
     const folder = (f: string) => fs.readdir(path.join(phone.documents, 'ffmpeg', f)).catch(() => []);
     await waitFor(() => true, '');
@@ -179,8 +219,14 @@ describe('a video send to two frames', () => {
 
 describe('the stored jobs', () => {
   it('follow every moment of a send, group by send, and empty on a clear', async () => {
-    const pic = (n: string) => ({ path: items.get(n)!.node.image.uri, transInfo: { serial: 'PF1', title: n } });
-    const real = async (n: string) => ({ ...pic(n), path: await platform.photoLibrary.getRealPath(items.get(n)!.url!) });
+    const pic = (n: string) => ({
+      path: items.get(n)!.node.image.uri,
+      transInfo: { serial: 'PF1', title: n },
+    });
+    const real = async (n: string) => ({
+      ...pic(n),
+      path: await platform.photoLibrary.getRealPath(items.get(n)!.url!),
+    });
     manager.upload([], [await real('dog.jpg'), await real('cat.jpg')]);
     manager.upload([], [await real('wide.jpg')]);
     await waitFor(() => up.handed.length === 2, 'two transcodes');
@@ -188,7 +234,10 @@ describe('the stored jobs', () => {
     let s = (await stored())!;
     const [a, b] = up.handed.map((r) => r.filePath);
     const waiting = s.imageSessionList.find((r) => r.transInfo.title === 'wide.jpg')!;
-    expect(waiting).toMatchObject({ uploadRecord: { isSuccess: false, progress: 0 }, contentType: 'image/jpeg' });
+    expect(waiting).toMatchObject({
+      uploadRecord: { isSuccess: false, progress: 0 },
+      contentType: 'image/jpeg',
+    });
     expect(waiting.sessionId).toBeUndefined();
     const transcoded = s.imageSessionList.filter((r) => r.isSuccess);
     expect(transcoded.map((r) => r.progress)).toEqual([100, 100]);
@@ -223,7 +272,9 @@ describe('the stored jobs', () => {
 
     manager.clearStorageJob(groupList[1].groupId);
     await new Promise((r) => setTimeout(r, 20));
-    expect((await manager.queryStorageGroup()).groupList.map((g) => g.groupId)).toEqual([groupList[0].groupId]);
+    expect((await manager.queryStorageGroup()).groupList.map((g) => g.groupId)).toEqual([
+      groupList[0].groupId,
+    ]);
 
     manager.clearStorageJob();
     expect(await manager.queryStorageGroup()).toEqual({ groupList: [] });
@@ -241,7 +292,10 @@ describe('the stored jobs', () => {
     try {
       const file = await platform.photoLibrary.getRealPath(items.get('dog.jpg')!.url!);
       manager.upload([], [{ path: file, transInfo: { serial: 'PF1' } }]);
-      await waitFor(() => up.handed.length === 1, `the transcode ${JSON.stringify([phone.runs, phone.toasts, manager.slotHolders.size, manager.imageListWait.length])}`);
+      await waitFor(
+        () => up.handed.length === 1,
+        `the transcode ${JSON.stringify([phone.runs, phone.toasts, manager.slotHolders.size, manager.imageListWait.length])}`,
+      );
       await new Promise((r) => setTimeout(r, 20));
       expect((await stored())!.imageSessionList).toHaveLength(1);
       expect(await StorageUtil.getStorageData(`albumUpload-${BOB}`, true)).toBeNull();
@@ -277,5 +331,50 @@ describe('the stored jobs', () => {
     } finally {
       fresh.stop();
     }
+  });
+});
+
+describe('with the real chunked uploader', () => {
+  it('sends photos and a video to the stand-in: items with titles, offsets and covers', { timeout: 60_000 }, async () => {
+    manager.stop();
+    manager = new AlbumUpload({
+      account: ANN,
+      createUploader: createChunkUploader,
+      config: { ...FFmpegPresets },
+    });
+    manager.uploadPhotoExternal(
+      [
+        photo('dog.jpg', { title: 'Dog', onMove: { positionX: 4.5, positionY: 0 } }),
+        photo('cat.jpg', { title: 'Cat' }),
+      ],
+      [{ serial: 'PF1', name: 'Kitchen' }],
+    );
+    await waitFor(
+      () => materials('PF1').filter((m) => m.coverUrl).length === 2,
+      'two items with covers',
+      30000,
+    );
+    expect(
+      materials('PF1')
+        .map((m) => m.title)
+        .sort(),
+    ).toEqual(['Cat', 'Dog']);
+    expect(bodiesOf('/fileupload/complete_upload').find((b) => b.title === 'Dog')).toMatchObject({
+      offsetX: 4.5,
+    });
+    const clip = {
+      ...photo('clip.mp4'),
+      filePath: await platform.photoLibrary.getRealPath(items.get('clip.mp4')!.url!),
+    };
+    manager.uploadVideoExternal([clip], [{ serial: 'PF2', name: 'Hall' }], null, {
+      duration: 1000,
+      ss: '00:00:00',
+      to: '00:00:01',
+      an: true,
+    });
+    await waitFor(() => materials('PF2').some((m) => m.coverUrl), 'the video on PF2', 30000);
+    await waitFor(() => manager.transcodeConcurrencyNow === 0, 'slots freed');
+    // Every file went through the upload family's opening, not a double.
+    expect(bodiesOf('/fileupload/init_upload').length).toBeGreaterThanOrEqual(3);
   });
 });
