@@ -1,4 +1,5 @@
 import { type ApiServer, startApiServer } from './api';
+import { type SimChatOAuth, startChatOAuth } from './service/chatOAuth';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimFrames, simFrames } from './frame/index';
@@ -55,7 +56,8 @@ export interface Sim {
   oss: SimOss;
   /** Simulated frames on the broker: `sim.frames.start(serial)` for a seeded frame. */
   frames: SimFrames;
-  /** Addresses for the app's settings (no credentials: a test hands those over itself). */
+  /** The chat platform's OAuth API: its test app's id and secret, and one-use codes per openid. */
+  chatOAuth: SimChatOAuth;
   /** Starts a frame's setup-mode UDP responder; it is closed with the sim. */
   setupResponder(options: SetupFrameOptions): Promise<SetupResponder>;
   settings: {
@@ -69,6 +71,8 @@ export interface Sim {
     customerServiceUrl: string;
     /** The privacy policy page of the product's web host, served by the same API server. */
     privacyPolicyUrl: string;
+    /** Base of the stand-in chat platform's OAuth API (the app and secret: `chatOAuth.app`). */
+    chatOAuthBaseUrl: string;
   };
   close(): Promise<void>;
 }
@@ -104,6 +108,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
   broker.setRules(service.brokerRules);
   servePrivacyPolicy(api, options.privacyPolicy);
+  const chatOAuth = startChatOAuth(api);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
     if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
@@ -144,6 +149,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     service,
     oss,
     frames,
+    chatOAuth,
     async setupResponder(o) {
       const r = await SetupResponder.start({
         homeNetwork: o.homeNetwork,
@@ -165,6 +171,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       ossBucket: oss.bucket,
       customerServiceUrl: api.url,
       privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
+      chatOAuthBaseUrl: chatOAuth.baseUrl,
     },
     async close() {
       await frames.stopAll();

@@ -1,4 +1,5 @@
 import type { AlertApi } from './alert';
+import type { AppleAuthApi } from './appleAuth';
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
@@ -82,8 +83,10 @@ export interface Facilities {
   appRegistry: AppRegistryApi;
   /** MQTT clients over secure WebSocket and TLS. */
   mqtt: MqttApi;
-  /** The chat platform's SDK (app registration). */
+  /** The chat platform's SDK (app registration, installed check, authorisation). */
   chat: ChatPlatformApi;
+  /** Apple sign-in (the sign-in request and the credential state). */
+  appleAuth: AppleAuthApi;
   /** The orientation-lock component, loaded on demand. */
   orientation: OrientationApi;
   /** The phone's settings pages and the app-store page. */

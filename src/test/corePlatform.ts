@@ -1,4 +1,5 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createSimulatedAppleAuth } from '../platform/appleAuth';
 import { createSimulatedCamera } from '../platform/camera/simulated';
 import { createSimulatedChatPlatform } from '../platform/chat';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
@@ -34,6 +35,7 @@ export function installMemoryPhone(options: { persona?: Persona; permissions?: P
     appExit: createSimulatedAppExit(),
     permissions: createSimulatedPermissions(options.permissions),
     chat: createSimulatedChatPlatform(),
+    appleAuth: createSimulatedAppleAuth(),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
   };

@@ -7,7 +7,8 @@ import { createSimulatedAppState } from '../appState';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
-import { createSimulatedChatPlatform } from '../chat';
+import { createSimulatedAppleAuth, type AppleProfile } from '../appleAuth';
+import { type ChatProfile, createSimulatedChatPlatform } from '../chat';
 import { createChunkerApi } from '../chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';
 import { createMemoryClipboard } from '../clipboard/memory';
@@ -68,6 +69,12 @@ export interface NodePlatformOptions {
   log?: PlatformLog;
   /** The simulated phone's Wi-Fi: networks, scans, joins, its address. */
   wifi?: WifiProfile;
+  /** The chat app on the simulated phone: installed or not, its answer to an authorisation. */
+  chat?: Partial<ChatProfile>;
+  /** What Apple sign-in answers on the simulated phone. */
+  appleAuth?: Partial<AppleProfile>;
+  /** The push service's registration id of the simulated phone. */
+  push?: { registrationId?: string };
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -87,7 +94,7 @@ export async function installNodePlatform(
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
     permissions: createSimulatedPermissions(options.permissions),
-    push: createSimulatedPush(),
+    push: createSimulatedPush(options.push),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),
     photoLibrary,
@@ -111,7 +118,8 @@ export async function installNodePlatform(
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
-    chat: createSimulatedChatPlatform(),
+    chat: createSimulatedChatPlatform(options.chat),
+    appleAuth: createSimulatedAppleAuth(options.appleAuth),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),

@@ -3,6 +3,13 @@ export interface LocalNotification {
   id: string;
   title: string;
   content: string;
+  extras?: Record<string, string>;
+}
+
+/** A tag or alias operation: the `sequence` comes back with the service's answer on `tagAlias`. */
+export interface TagsRequest {
+  sequence: number;
+  tags: string[];
 }
 
 export interface PushInitOptions {
@@ -41,4 +48,20 @@ export interface PushApi {
   setAlias(alias: string, sequence: number): void;
   deleteAlias(sequence: number): void;
   addLocalNotification(notification: LocalNotification): void;
+  /** The operations of the push test page. */
+  setLoggerEnable(enable: boolean): void;
+  getRegistrationID(callback: (result: { registerID: string }) => void): void;
+  setProperties(request: { sequence: number; pros: Record<string, string> }): void;
+  addTags(request: TagsRequest): void;
+  updateTags(request: TagsRequest): void;
+  deleteTags(request: TagsRequest): void;
+  cleanTags(request: { sequence: number }): void;
+  queryTag(request: { sequence: number; tag: string }): void;
+  queryTags(request: { sequence: number }): void;
+  queryAlias(request: { sequence: number }): void;
+  setMobileNumber(request: { mobileNumber: string }): void;
+  /** The badge on the service's side and the app icon's, together. */
+  setBadgeCounts(request: { badge: number; appBadge: number }): void;
+  initCrashHandler(): void;
+  removeLocalNotification(request: { messageID: string }): void;
 }

@@ -12,7 +12,8 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
-import { createSimulatedChatPlatform } from '../chat';
+import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth';
+import { createSimulatedChatPlatform, readChatProfile } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
@@ -36,7 +37,7 @@ import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
-import { createSimulatedPush } from '../push/simulated';
+import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
@@ -90,7 +91,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
-    push: createSimulatedPush(),
+    push: createSimulatedPush(readPushProfile(config.settings?.push)),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
       typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
@@ -112,7 +113,9 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),
-    chat: createSimulatedChatPlatform(),
+    // No chat app or Apple sign-in in a browser: both answer from the device profile.
+    chat: createSimulatedChatPlatform(readChatProfile(config.settings?.chat)),
+    appleAuth: createSimulatedAppleAuth(readAppleProfile(config.settings?.appleAuth)),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
