@@ -1,5 +1,4 @@
 import { type ApiServer, startApiServer } from './api';
-import { type SimChatOAuth, startChatOAuth } from './service/chatOAuth';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
 import { type SimFrames, simFrames } from './frame/index';
@@ -7,6 +6,7 @@ import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { type PolicyRun, PRIVACY_POLICY_PATH, servePrivacyPolicy } from './privacyPage';
 import { presenceTopics } from './service/brokerRules';
+import { type SimChatOAuth, startChatOAuth } from './service/chatOAuth';
 import { type ServiceOptions, type SimService, startService } from './service/index';
 import { localDateTime } from './service/state';
 

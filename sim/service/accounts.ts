@@ -120,7 +120,8 @@ export function registerAccountRoutes(api: ApiServer, state: ServiceState): void
     const type = int(req.query, 'type', [0, 1, 2]) as MailCodeType;
     // A sign-in code (type 1) may also go to a seeded mobile-number account.
     const raw = text(req.query, 'account').trim();
-    const to = type === 1 && MOBILE.test(raw) && state.accounts.get(raw)?.mobile ? raw : email(req.query, 'account');
+    const to =
+      type === 1 && MOBILE.test(raw) && state.accounts.get(raw)?.mobile ? raw : email(req.query, 'account');
     const uid = q(req, 'uid');
     const typed = q(req, 'captcha');
     // A captcha serves one attempt: a wrong guess needs a new picture.
@@ -245,7 +246,8 @@ function registerPhoneBindRoutes(api: ApiServer, state: ServiceState): void {
   route('POST', '/appapi/appUserOpen/api/weChatBindAccount', 'user', async ({ req, user }) => {
     const d = dataOf(req);
     const weChatId = text(d, 'weChatId', { empty: true });
-    if (!user.weChatId || weChatId !== user.weChatId) throw new Refusal(Code.forbidden, 'not your chat account');
+    if (!user.weChatId || weChatId !== user.weChatId)
+      throw new Refusal(Code.forbidden, 'not your chat account');
     const target = await phoneAccount(d);
     target.weChatId = weChatId;
     return ok();

@@ -74,8 +74,11 @@ export function startChatOAuth(api: ApiServer, now: () => number = Date.now): Si
 
   api.route('GET', `${CHAT_OAUTH_BASE}/sns/userinfo`, (req) => {
     const openid = accessTokens.get(req.query.access_token ?? '');
-    if (!openid || openid !== req.query.openid) return error(40001, 'invalid credential, access_token is invalid');
-    return { body: { openid, nickname: `Sim ${openid.slice(0, 6)}`, sex: 0, headimgurl: '', unionid: `u_${openid}` } };
+    if (!openid || openid !== req.query.openid)
+      return error(40001, 'invalid credential, access_token is invalid');
+    return {
+      body: { openid, nickname: `Sim ${openid.slice(0, 6)}`, sex: 0, headimgurl: '', unionid: `u_${openid}` },
+    };
   });
 
   return {

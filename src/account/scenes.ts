@@ -3,7 +3,11 @@ import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
+import { ThirdPartyBindPage } from './bind/ThirdPartyBindPage';
+import { ThreePartyPage } from './bind/ThreePartyPage';
+import { PushTestPage } from './dev/PushTestPage';
 import { DrawerContent } from './drawer/DrawerContent';
+import { HomePageSetting } from './form/HomePageSetting';
 import { AlbumManagePage } from './legacy/AlbumManagePage';
 import { SuggestionPage } from './legacy/SuggestionPage';
 import { Privacypolicy, Serviceagreement } from './LegalPages';
@@ -78,6 +82,26 @@ export function accountScenes(): SceneList {
         bar: CUSTOM_NAV_BAR,
         options: { title: '解除绑定' },
       },
+      // Account binding, the home page setting and the developer pages: opened only by key.
+      {
+        key: 'thirdparty',
+        component: screen(ThreePartyPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.thirdparty') },
+      },
+      {
+        key: 'thirdPartyBindPage',
+        component: screen(ThirdPartyBindPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '账号绑定' },
+      },
+      {
+        key: 'homepagesetting',
+        component: screen(HomePageSetting),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '首页设置' },
+      },
+      { key: 'jGPush', component: screen(PushTestPage), bar: 'own', options: { title: '极光推送' } },
     ],
     drawerContent: DrawerContent,
   };

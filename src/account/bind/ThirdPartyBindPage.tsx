@@ -117,7 +117,10 @@ class ThirdPartyBindPageView extends Component<{ userTel?: string }> implements 
   private async iosBindAccountHttp() {
     let user: string;
     try {
-      const answer = await platform.appleAuth.performRequest({ operation: 'login', scopes: ['fullName', 'email'] });
+      const answer = await platform.appleAuth.performRequest({
+        operation: 'login',
+        scopes: ['fullName', 'email'],
+      });
       user = answer.user;
       const state = await platform.appleAuth.getCredentialStateForUser(user);
       if (state !== 'authorized') throw new Error(`credential state ${state}`);

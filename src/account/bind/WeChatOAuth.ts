@@ -75,11 +75,16 @@ export function WeChatGet(url: string, success: OAuthSuccess, failure: OAuthFail
 function checked(step: string, reply: OAuthReply, fields: string[]): WeChatOAuthError | null {
   const errcode = reply.errcode;
   if (errcode !== undefined && errcode !== 0 && errcode !== '0') {
-    return new WeChatOAuthError(step, `${step}: error reply ${String(errcode)} ${String(reply.errmsg ?? '')}`, errcode);
+    return new WeChatOAuthError(
+      step,
+      `${step}: error reply ${String(errcode)} ${String(reply.errmsg ?? '')}`,
+      errcode,
+    );
   }
   for (const f of fields) {
     const v = reply[f];
-    if (typeof v !== 'string' || v === '') return new WeChatOAuthError(step, `${step}: the reply has no ${f}`);
+    if (typeof v !== 'string' || v === '')
+      return new WeChatOAuthError(step, `${step}: the reply has no ${f}`);
   }
   return null;
 }
@@ -150,7 +155,12 @@ export function getUserInfo(refreshReply: OAuthReply, success: OAuthSuccess, fai
  * token with the `openid`, and the user information, handed to `success`. Without an app id or
  * secret nothing is sent.
  */
-export function WeChatLogin(appId: string, secret: string, success: OAuthSuccess, failure: OAuthFailure): void {
+export function WeChatLogin(
+  appId: string,
+  secret: string,
+  success: OAuthSuccess,
+  failure: OAuthFailure,
+): void {
   if (!appId || !secret) {
     Log.warn(TAG, 'WeChatLogin', 'not configured: the chat app id or secret is empty');
     failure(new WeChatOAuthError('config', 'the chat platform is not configured'));

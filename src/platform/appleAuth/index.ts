@@ -18,4 +18,4 @@ export interface AppleAuthApi {
   getCredentialStateForUser(user: string): Promise<AppleCredentialState>;
 }
 
-export { createSimulatedAppleAuth, readAppleProfile, type AppleProfile } from './simulated';
+export { type AppleProfile, createSimulatedAppleAuth, readAppleProfile } from './simulated';

@@ -23,4 +23,4 @@ export class ChatAuthError extends Error {
   }
 }
 
-export { createSimulatedChatPlatform, readChatProfile, type ChatProfile } from './simulated';
+export { type ChatProfile, createSimulatedChatPlatform, readChatProfile } from './simulated';

@@ -23,7 +23,11 @@ export function readChatProfile(raw: unknown): Partial<ChatProfile> {
   const out: Partial<ChatProfile> = {};
   if (typeof r.installed === 'boolean' || r.installed === 'fail') out.installed = r.installed;
   if (r.auth === 'refuse' || r.auth === 'fail') out.auth = r.auth;
-  else if (typeof r.auth === 'object' && r.auth !== null && typeof (r.auth as { code?: unknown }).code === 'string')
+  else if (
+    typeof r.auth === 'object' &&
+    r.auth !== null &&
+    typeof (r.auth as { code?: unknown }).code === 'string'
+  )
     out.auth = { code: (r.auth as { code: string }).code };
   return out;
 }

@@ -15,7 +15,8 @@ export interface TagsRequest {
 export interface PushInitOptions {
   appKey: string;
   channel: string;
-  production: boolean;
+  /** The service's production switch: true or 1 (the push test page sends the number). */
+  production: boolean | 0 | 1;
 }
 
 /** The kinds of event the push service reports to the app. */
