@@ -26,6 +26,10 @@ export class TextCustomAlert extends Component<TextCustomAlertProps> {
     this.alert.current?.showDialog();
   }
 
+  isShown(): boolean {
+    return this.alert.current?.state.visible === true;
+  }
+
   hideAlertView(): void {
     this.alert.current?.hideAlertView();
   }
