@@ -1,6 +1,6 @@
 import type { AlertApi } from './alert';
-import type { AppleAuthApi } from './appleAuth';
 import type { AppExitApi } from './appExit';
+import type { AppleAuthApi } from './appleAuth';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { AudioApi } from './audio';

@@ -56,7 +56,9 @@ describe('TextCustomAlert', () => {
     let alert: TextCustomAlert | null = null;
     render(
       <TextCustomAlert
-        ref={(r) => (alert = r)}
+        ref={(r) => {
+          alert = r;
+        }}
         alertTitle="T"
         alertContent="C"
         ok="确认"

@@ -2,12 +2,12 @@ import * as path from 'node:path';
 
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
-import { createSimulatedAppleAuth, type AppleProfile } from '../appleAuth';
 import { type ChatProfile, createSimulatedChatPlatform } from '../chat';
 import { createChunkerApi } from '../chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';

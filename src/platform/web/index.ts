@@ -1,5 +1,6 @@
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
 import { createWebAudio } from '../audio/web';
@@ -12,7 +13,6 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
-import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth';
 import { createSimulatedChatPlatform, readChatProfile } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
