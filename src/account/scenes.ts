@@ -5,6 +5,11 @@ import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneLis
 
 import { ThirdPartyBindPage } from './bind/ThirdPartyBindPage';
 import { ThreePartyPage } from './bind/ThreePartyPage';
+import { DemoLightbox } from './dev/demo/DemoLightbox';
+import { ErrorModal } from './dev/demo/ErrorModal';
+import { ErrorView } from './dev/demo/ErrorView';
+import { ModalDemoPage } from './dev/demo/ModalDemoPage';
+import { MultiSelectDemoPage } from './dev/demo/MultiSelectDemoPage';
 import { PushTestPage } from './dev/PushTestPage';
 import { DrawerContent } from './drawer/DrawerContent';
 import { HomePageSetting } from './form/HomePageSetting';
@@ -102,6 +107,28 @@ export function accountScenes(): SceneList {
         options: { title: '首页设置' },
       },
       { key: 'jGPush', component: screen(PushTestPage), bar: 'own', options: { title: '极光推送' } },
+      {
+        key: 'homePage',
+        component: screen(MultiSelectDemoPage),
+        bar: 'router',
+        replaces: true,
+        options: { title: 'Replace' },
+      },
+      {
+        key: 'error',
+        component: screen(ErrorView),
+        bar: 'router',
+        options: { title: 'error', leftTitle: 'Cancel', backTitle: 'Back' },
+      },
+      { key: 'errormodal', component: screen(ErrorModal), bar: 'own' },
+      {
+        key: 'echo',
+        component: screen(ModalDemoPage),
+        bar: 'router',
+        clone: true,
+        options: { back: true, titleFromRoute: true },
+      },
+      { key: 'demo_lightbox', component: screen(DemoLightbox), bar: 'own' },
     ],
     drawerContent: DrawerContent,
   };
