@@ -22,6 +22,11 @@ export class BaseLightbox extends Component<BaseLightboxProps> {
   static readonly CLASS_NAME = 'BaseLightbox';
   private readonly opacity = new Animated.Value(0);
   private closing = false;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.closeTimer);
+  }
 
   override componentDidMount(): void {
     Animated.timing(this.opacity, { toValue: 1, duration: LIGHTBOX_FADE_MS, useNativeDriver: false }).start();
@@ -30,9 +35,9 @@ export class BaseLightbox extends Component<BaseLightboxProps> {
   private readonly close = () => {
     if (this.closing) return;
     this.closing = true;
-    Animated.timing(this.opacity, { toValue: 0, duration: LIGHTBOX_FADE_MS, useNativeDriver: false }).start(
-      () => platform.router.pop(),
-    );
+    Animated.timing(this.opacity, { toValue: 0, duration: LIGHTBOX_FADE_MS, useNativeDriver: false }).start();
+    // Timed by the clock, not the animation's end: a host that skips animations ends them at once.
+    this.closeTimer = setTimeout(() => platform.router.pop(), LIGHTBOX_FADE_MS);
   };
 
   override render() {

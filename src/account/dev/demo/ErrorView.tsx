@@ -13,6 +13,11 @@ export class ErrorView extends Component<{ data?: string }> {
   private readonly offset = new Animated.Value(-StyleRes.height);
   private readonly opacity = new Animated.Value(1);
   private closing = false;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.closeTimer);
+  }
 
   override componentDidMount(): void {
     Animated.timing(this.offset, {
@@ -29,7 +34,9 @@ export class ErrorView extends Component<{ data?: string }> {
       toValue: -StyleRes.height,
       duration: ERROR_VIEW_SLIDE_MS,
       useNativeDriver: false,
-    }).start(() => platform.router.pop());
+    }).start();
+    // Timed by the clock, not the animation's end: a host that skips animations ends them at once.
+    this.closeTimer = setTimeout(() => platform.router.pop(), ERROR_VIEW_SLIDE_MS);
   };
 
   override render() {
