@@ -1,6 +1,7 @@
 import { getString, StringKey } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
+import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
 import { ThirdPartyBindPage } from './bind/ThirdPartyBindPage';
@@ -11,6 +12,7 @@ import { ErrorView } from './dev/demo/ErrorView';
 import { ModalDemoPage } from './dev/demo/ModalDemoPage';
 import { MultiSelectDemoPage } from './dev/demo/MultiSelectDemoPage';
 import { PushTestPage } from './dev/PushTestPage';
+import { RichEditorTestPage } from './dev/RichEditorTestPage';
 import { DrawerContent } from './drawer/DrawerContent';
 import { HomePageSetting } from './form/HomePageSetting';
 import { AlbumManagePage } from './legacy/AlbumManagePage';
@@ -129,6 +131,12 @@ export function accountScenes(): SceneList {
         options: { back: true, titleFromRoute: true },
       },
       { key: 'demo_lightbox', component: screen(DemoLightbox), bar: 'own' },
+      {
+        key: Route.test.RichEditorTestPage,
+        component: screen(RichEditorTestPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '富文本编辑器测试' },
+      },
     ],
     drawerContent: DrawerContent,
   };

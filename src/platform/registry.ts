@@ -27,6 +27,7 @@ import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
+import type { RichEditorApi } from './richEditor';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
@@ -60,6 +61,8 @@ export interface Facilities {
   appState: AppStateApi;
   splash: SplashApi;
   webview: WebViewApi;
+  /** The rich-text editor view on HTML and its toolbar. */
+  richEditor: RichEditorApi;
   permissions: PermissionsApi;
   push: PushApi;
   clipboard: ClipboardApi;

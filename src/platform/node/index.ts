@@ -36,6 +36,7 @@ import { type Persona, setPersona } from '../persona';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
+import { simulatedRichEditor } from '../richEditor/simulated';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -127,6 +128,7 @@ export async function installNodePlatform(
     appState: createSimulatedAppState(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
+    richEditor: simulatedRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
     audio: createRecordingAudio(),
     video: createScriptedVideo(),

@@ -39,6 +39,7 @@ import { getPersona, isPersona, setPersona } from '../persona';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
+import { webRichEditor } from '../richEditor/web';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -123,6 +124,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     appState: createWebAppState(document),
     splash: createWebSplash(document),
     webview: webWebView,
+    richEditor: webRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
     audio: createWebAudio(),
     video: webVideo,
