@@ -19,7 +19,7 @@ interface Stack {
 }
 
 /** Starts one more device host on the worker's sim, as the given phone; it stops after the test. */
-export type HostFor = (persona: Persona) => Promise<DeviceHost>;
+export type HostFor = (persona: Persona, settings?: Record<string, unknown>) => Promise<DeviceHost>;
 
 /** A device host in a fresh sandbox on the sim's addresses, with the page's test hooks on. */
 async function startTestHost(
@@ -60,8 +60,8 @@ export const test = base.extend<{ hostFor: HostFor }, { stack: Stack; browser: B
   ],
   hostFor: async ({ stack }, use) => {
     const started: { host: DeviceHost; sandbox: string }[] = [];
-    await use(async (persona) => {
-      const s = await startTestHost(stack.sim, `palvio-e2e-${persona}-`, { persona });
+    await use(async (persona, settings) => {
+      const s = await startTestHost(stack.sim, `palvio-e2e-${persona}-`, { persona, settings });
       started.push(s);
       return s.host;
     });

@@ -1,6 +1,7 @@
 import { type ApiServer, startApiServer } from './api';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { EDITOR_SAMPLE_IMAGE_PATH, EDITOR_SAMPLE_LINK_PATH, serveEditorSamples } from './editorSamples';
 import { type SimFrames, simFrames } from './frame/index';
 import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
@@ -73,6 +74,9 @@ export interface Sim {
     privacyPolicyUrl: string;
     /** Base of the stand-in chat platform's OAuth API (the app and secret: `chatOAuth.app`). */
     chatOAuthBaseUrl: string;
+    /** The rich-text editor page's sample picture and link, served by the API server. */
+    editorSampleImageUrl: string;
+    editorSampleLinkUrl: string;
   };
   close(): Promise<void>;
 }
@@ -109,6 +113,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   broker.setRules(service.brokerRules);
   servePrivacyPolicy(api, options.privacyPolicy);
   const chatOAuth = startChatOAuth(api);
+  serveEditorSamples(api);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
     if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
@@ -172,6 +177,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       customerServiceUrl: api.url,
       privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
       chatOAuthBaseUrl: chatOAuth.baseUrl,
+      editorSampleImageUrl: `${api.url}${EDITOR_SAMPLE_IMAGE_PATH}`,
+      editorSampleLinkUrl: `${api.url}${EDITOR_SAMPLE_LINK_PATH}`,
     },
     async close() {
       await frames.stopAll();
