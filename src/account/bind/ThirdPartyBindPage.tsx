@@ -166,7 +166,8 @@ class ThirdPartyBindPageView extends Component<{ userTel?: string }> implements 
             hintText="请输入验证码"
             parentRef={this}
             enable
-            textStyle={{ color: ThemeFlags.Grey75 }}
+            textStyle={{ color: ThemeFlags.White }}
+            disableColor={ThemeFlags.BorderD3}
             timerCount={60}
             timerTitle="获取验证码"
             onChangeText={(t) => (this.verifyCode = t)}
