@@ -142,6 +142,14 @@ test('demo dialogs: the default dialog over the scale one, closed by "To Empty S
   await expect(page.getByTestId('default-modal')).toHaveCount(0);
   await expect(page.getByTestId('scale-modal')).toHaveCount(0);
   await expect(page.getByTestId('modal-demo')).toBeVisible();
+  await expect(page.getByTestId('scene-echo').getByTestId('router-bar')).toContainText(/^‹echo-\d+$/);
+
+  // The error panel: the router's bar with its back title, and the text it was opened with.
+  await push(page, 'error', { data: 'boom' });
+  await expect(page.getByTestId('router-bar-back-title')).toHaveText('Back');
+  await expect(page.getByTestId('error-view')).toContainText('boom');
+  await page.getByTestId('error-view-close').click();
+  await expect(page.getByTestId('error-view')).toHaveCount(0);
   await context.close();
 });
 
