@@ -18,8 +18,8 @@ function openPage() {
   loadAppConfig({ pushTestAppKey: 'a'.repeat(24) });
   StringRes.setLocale('en');
   for (const m of ['info', 'warn'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
-  render(<PushTestPage />);
-  return { push: phone.push, alert };
+  const page = render(<PushTestPage />);
+  return { push: phone.push, alert, page };
 }
 
 describe('push test page', () => {
@@ -37,6 +37,15 @@ describe('push test page', () => {
       { op: 'addListener', kind: 'inappMessage' },
       { op: 'addListener', kind: 'tagAlias' },
       { op: 'addListener', kind: 'mobileNumber' },
+    ]);
+  });
+
+  it('leaves no listener behind when it closes', () => {
+    const { push, page } = openPage();
+    expect(push.listenerCount('notification')).toBe(1);
+    page.unmount();
+    expect(['connect', 'notification', 'tagAlias'].map((k) => push.listenerCount(k as 'connect'))).toEqual([
+      0, 0, 0,
     ]);
   });
 

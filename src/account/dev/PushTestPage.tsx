@@ -91,6 +91,12 @@ const LISTENERS_AFTER_ENTRY: readonly [PushEventKind, string][] = [
 /** A developer page that exercises the push service; it opens only by its scene key. */
 export class PushTestPage extends Component {
   static readonly CLASS_NAME = CLASS_NAME;
+  private readonly subscriptions: { remove(): void }[] = [];
+
+  override componentWillUnmount(): void {
+    // A page opened again must not answer each event twice.
+    for (const s of this.subscriptions.splice(0)) s.remove();
+  }
 
   override componentDidMount(): void {
     const push = platform.push;
@@ -98,12 +104,14 @@ export class PushTestPage extends Component {
     push.clearLocalNotifications();
     push.clearAllNotifications();
     const listen = ([kind, prefix]: readonly [PushEventKind, string]) =>
-      push.addListener(kind, (event) => {
-        // Payloads are the service's; a token-like field in one stays out of the log.
-        Log.info(CLASS_NAME, `${prefix}${maskedJson(event)}`);
-        if (kind === 'notification') onNotification(event);
-        if (kind === 'inappMessage') platform.alert.alert(json(event));
-      });
+      this.subscriptions.push(
+        push.addListener(kind, (event) => {
+          // Payloads are the service's; a token-like field in one stays out of the log.
+          Log.info(CLASS_NAME, `${prefix}${maskedJson(event)}`);
+          if (kind === 'notification') onNotification(event);
+          if (kind === 'inappMessage') platform.alert.alert(json(event));
+        }),
+      );
     LISTENERS_BEFORE_ENTRY.forEach(listen);
     push.pageEnterTo(PAGE_ENTRY);
     LISTENERS_AFTER_ENTRY.forEach(listen);

@@ -41,7 +41,8 @@ export interface PushApi {
   init(options: PushInitOptions): void;
   clearLocalNotifications(): void;
   clearAllNotifications(): void;
-  addListener(kind: PushEventKind, listener: PushListener): void;
+  /** Returns the listener's removal. */
+  addListener(kind: PushEventKind, listener: PushListener): { remove(): void };
   pageEnterTo(pageName: string): void;
   setBadge(badge: number): void;
   getAppBadge(): Promise<number>;

@@ -81,6 +81,14 @@ export function createSimulatedPush(profile: Partial<PushProfile> = {}) {
     addListener(kind, listener) {
       calls.push({ op: 'addListener', kind });
       listeners.set(kind, [...(listeners.get(kind) ?? []), listener]);
+      return {
+        remove() {
+          listeners.set(
+            kind,
+            (listeners.get(kind) ?? []).filter((l) => l !== listener),
+          );
+        },
+      };
     },
     pageEnterTo(page) {
       calls.push({ op: 'pageEnterTo', page });
