@@ -1,7 +1,7 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
-import { createSimulatedAppleAuth } from '../platform/appleAuth';
+import { createSimulatedAppleAuth } from '../platform/appleAuth/simulated';
 import { createSimulatedCamera } from '../platform/camera/simulated';
-import { createSimulatedChatPlatform } from '../platform/chat';
+import { createSimulatedChatPlatform } from '../platform/chat/simulated';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { createNodeCrypto } from '../platform/crypto/node';
 import { createMemoryKv } from '../platform/kv/node';

@@ -18,4 +18,3 @@ export interface AppleAuthApi {
   getCredentialStateForUser(user: string): Promise<AppleCredentialState>;
 }
 
-export { type AppleProfile, createSimulatedAppleAuth, readAppleProfile } from './simulated';

@@ -23,4 +23,3 @@ export class ChatAuthError extends Error {
   }
 }
 
-export { type ChatProfile, createSimulatedChatPlatform, readChatProfile } from './simulated';

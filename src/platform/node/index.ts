@@ -2,13 +2,13 @@ import * as path from 'node:path';
 
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
-import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth';
+import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
-import { type ChatProfile, createSimulatedChatPlatform } from '../chat';
+import { type ChatProfile, createSimulatedChatPlatform } from '../chat/simulated';
 import { createChunkerApi } from '../chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';
 import { createMemoryClipboard } from '../clipboard/memory';

@@ -1,6 +1,6 @@
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
-import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth';
+import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
 import { createWebAudio } from '../audio/web';
@@ -13,7 +13,7 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
-import { createSimulatedChatPlatform, readChatProfile } from '../chat';
+import { createSimulatedChatPlatform, readChatProfile } from '../chat/simulated';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
