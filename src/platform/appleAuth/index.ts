@@ -17,4 +17,3 @@ export interface AppleAuthApi {
   performRequest(request: AppleSignInRequest): Promise<AppleSignInResponse>;
   getCredentialStateForUser(user: string): Promise<AppleCredentialState>;
 }
-

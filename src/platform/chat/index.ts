@@ -22,4 +22,3 @@ export class ChatAuthError extends Error {
     this.name = 'ChatAuthError';
   }
 }
-

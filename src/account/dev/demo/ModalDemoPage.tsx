@@ -3,8 +3,6 @@ import { Button, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../../platform/registry';
 
-import { StyleRes } from '../../../core/style/StyleRes';
-
 import { KitModal } from '../../../shell/kit/KitModal';
 
 type Flag =
@@ -188,6 +186,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    paddingTop: StyleRes.height * 0,
   },
 });
