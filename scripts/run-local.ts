@@ -57,8 +57,14 @@ const host = await startHost({
   port: Number(values.port),
   persona: values.persona,
   loopbackOnly: true,
-  // The log upload signs with this run's random test keys of the stand-in storage.
-  settings: { ...sim.settings, ...ossAppSettings(sim.oss) },
+  // The log upload signs with this run's random test keys of the stand-in storage; the chat
+  // binding uses the stand-in OAuth API's test app (also random per start).
+  settings: {
+    ...sim.settings,
+    ...ossAppSettings(sim.oss),
+    chatAppId: sim.chatOAuth.app.appId,
+    chatAppSecret: sim.chatOAuth.app.secret,
+  },
   // The host's TLS clients trust the stand-ins' authority; it stays in .sim-state/, never committed.
   mqttCa: sim.pki.caPem,
   log: console.log,

@@ -2,11 +2,13 @@ import { type ApiServer, startApiServer } from './api';
 import { type SimPackages, startPackages } from './appPackages';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
+import { EDITOR_SAMPLE_IMAGE_PATH, EDITOR_SAMPLE_LINK_PATH, serveEditorSamples } from './editorSamples';
 import { type SimFrames, simFrames } from './frame/index';
 import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
 import { type PolicyRun, PRIVACY_POLICY_PATH, servePrivacyPolicy } from './privacyPage';
 import { presenceTopics } from './service/brokerRules';
+import { type SimChatOAuth, startChatOAuth } from './service/chatOAuth';
 import { type ServiceOptions, type SimService, startService } from './service/index';
 import { localDateTime } from './service/state';
 
@@ -59,6 +61,8 @@ export interface Sim {
   /** The web host of the Android app packages (HTTPS, the sim's certificate). */
   packages: SimPackages;
   /** Addresses for the app's settings (no credentials: a test hands those over itself). */
+  /** The chat platform's OAuth API: its test app's id and secret, and one-use codes per openid. */
+  chatOAuth: SimChatOAuth;
   /** Starts a frame's setup-mode UDP responder; it is closed with the sim. */
   setupResponder(options: SetupFrameOptions): Promise<SetupResponder>;
   settings: {
@@ -74,6 +78,11 @@ export interface Sim {
     privacyPolicyUrl: string;
     /** The package host's name, for the update screen's list of allowed hosts. */
     appUpdateAllowedHosts: string[];
+    /** Base of the stand-in chat platform's OAuth API (the app and secret: `chatOAuth.app`). */
+    chatOAuthBaseUrl: string;
+    /** The rich-text editor page's sample picture and link, served by the API server. */
+    editorSampleImageUrl: string;
+    editorSampleLinkUrl: string;
   };
   close(): Promise<void>;
 }
@@ -110,6 +119,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
   broker.setRules(service.brokerRules);
   servePrivacyPolicy(api, options.privacyPolicy);
+  const chatOAuth = startChatOAuth(api);
+  serveEditorSamples(api);
   broker.aedes.on('client', (client) => {
     const serial = service.state.connectedFrames.get(client.id);
     if (serial) publish(presenceTopics(serial)[0], { serial, online: true });
@@ -150,6 +161,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     service,
     oss,
     frames,
+    chatOAuth,
     async setupResponder(o) {
       const r = await SetupResponder.start({
         homeNetwork: o.homeNetwork,
@@ -173,6 +185,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       customerServiceUrl: api.url,
       privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
       appUpdateAllowedHosts: ['127.0.0.1'],
+      chatOAuthBaseUrl: chatOAuth.baseUrl,
+      editorSampleImageUrl: `${api.url}${EDITOR_SAMPLE_IMAGE_PATH}`,
+      editorSampleLinkUrl: `${api.url}${EDITOR_SAMPLE_LINK_PATH}`,
     },
     async close() {
       await frames.stopAll();

@@ -31,9 +31,11 @@ function checkPassword(password: string, rePassword: string): void {
   if (password !== rePassword) throw bad('the two passwords differ');
 }
 
+export const MOBILE = /^1[3-9]\d{9}$/;
+
 export async function createAccount(
   state: ServiceState,
-  fields: { email: string; password: string; nickname: string },
+  fields: { email: string; password: string; nickname: string; mobile?: boolean },
 ): Promise<Account> {
   const id = accountId(fields.email);
   if (state.accounts.has(id)) throw new Refusal(Code.exists, '账号已存在!');
@@ -46,6 +48,7 @@ export async function createAccount(
     // The last topic is the one a frame is given during provisioning.
     topics: [`/user/${alias}/notice`, `/user/${alias}`],
     weChatId: '',
+    ...(fields.mobile ? { mobile: true } : {}),
     ...(await newPasswordHash(fields.password)),
     createTime: localDateTime(state.now()),
   };
@@ -114,8 +117,11 @@ export function registerAccountRoutes(api: ApiServer, state: ServiceState): void
   });
 
   route('GET', '/open/user/v1/getCode', 'none', ({ req }) => {
-    const to = email(req.query, 'account');
     const type = int(req.query, 'type', [0, 1, 2]) as MailCodeType;
+    // A sign-in code (type 1) may also go to a seeded mobile-number account.
+    const raw = text(req.query, 'account').trim();
+    const to =
+      type === 1 && MOBILE.test(raw) && state.accounts.get(raw)?.mobile ? raw : email(req.query, 'account');
     const uid = q(req, 'uid');
     const typed = q(req, 'captcha');
     // A captcha serves one attempt: a wrong guess needs a new picture.
@@ -199,12 +205,60 @@ export function registerAccountRoutes(api: ApiServer, state: ServiceState): void
     return ok();
   });
 
+  registerPhoneBindRoutes(api, state);
+
   route('POST', '/appapi/accountBind/api/weChat', 'user', ({ req, user }) => {
     const data = record(req).data;
     if (!data || typeof data !== 'object') throw bad('data is required');
     const d = data as Record<string, unknown>;
     if (text(d, 'account') !== user.account) throw new Refusal(Code.forbidden, 'not your account');
     user.weChatId = int(d, 'type') === 0 ? '' : text(d, 'weChatId');
+    return ok();
+  });
+}
+
+/**
+ * The chat and Apple bindings of a phone account: `account` is the mobile-number account being
+ * bound (not the signed-in one); its type-1 mail code and password must hold, and the identity
+ * must be the caller's own (the signed-in user's chat id) or an Apple user id.
+ */
+function registerPhoneBindRoutes(api: ApiServer, state: ServiceState): void {
+  const route = register.bind(null, api, state);
+  const phoneAccount = async (d: Record<string, unknown>): Promise<Account> => {
+    const id = text(d, 'account').trim();
+    for (const f of ['password', 'rePassword', 'code', 'mac']) text(d, f, { empty: f === 'mac' });
+    optText(d, 'clientType');
+    optText(d, 'location');
+    const target = MOBILE.test(id) ? state.accounts.get(id) : undefined;
+    if (!target?.mobile) throw new Refusal(Code.noSuchAccount, 'no such phone account');
+    takeMailCode(state, target.email, 1, text(d, 'code'));
+    if (!(await passwordMatches(target, text(d, 'password')))) {
+      throw new Refusal(Code.wrongPassword, 'wrong e-mail address or password');
+    }
+    return target;
+  };
+  const dataOf = (req: Parameters<typeof record>[0]) => {
+    const data = record(req).data;
+    if (!data || typeof data !== 'object' || Array.isArray(data)) throw bad('data is required');
+    return data as Record<string, unknown>;
+  };
+
+  route('POST', '/appapi/appUserOpen/api/weChatBindAccount', 'user', async ({ req, user }) => {
+    const d = dataOf(req);
+    const weChatId = text(d, 'weChatId', { empty: true });
+    if (!user.weChatId || weChatId !== user.weChatId)
+      throw new Refusal(Code.forbidden, 'not your chat account');
+    const target = await phoneAccount(d);
+    target.weChatId = weChatId;
+    return ok();
+  });
+
+  route('POST', '/appapi/appUserOpen/api/iosBindAccount', 'user', async ({ req }) => {
+    const d = dataOf(req);
+    const iosUserId = text(d, 'iosUserId').trim();
+    if (!iosUserId) throw bad('iosUserId is required');
+    const target = await phoneAccount(d);
+    target.appleUserId = iosUserId;
     return ok();
   });
 }

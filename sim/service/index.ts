@@ -4,7 +4,7 @@ import { expireSignedUrls, registerMediaRoutes, type SeedMedia, seedMedia } from
 
 import type { ApiServer } from '../api';
 import type { BrokerRules } from '../broker';
-import { accountId, createAccount, registerAccountRoutes, sendMailCode, userInfo } from './accounts';
+import { accountId, createAccount, MOBILE, registerAccountRoutes, sendMailCode, userInfo } from './accounts';
 import { brokerRules } from './brokerRules';
 import { registerConfigRoutes } from './config';
 import { bind, makeShareCode, newMembership, registerDeviceRoutes } from './devices';
@@ -59,6 +59,8 @@ export interface SimService {
   /** Every mail the service sent, oldest first. */
   outbox: MailMessage[];
   brokerRules: BrokerRules;
+  /** A mobile-number account (`mobile`: a mainland-China number) that the phone bindings link. */
+  seedMobileAccount(a: { mobile: string; password: string; nickname?: string }): Promise<{ account: string }>;
   seedAccount(a: { email?: string; account?: string; password: string; nickname?: string }): Promise<{
     account: string;
     email: string;
@@ -152,6 +154,16 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
       });
       const { account, nickname, alias, topics } = created;
       return { account, email: created.email, nickname, alias, topics: [...topics] };
+    },
+    async seedMobileAccount(a) {
+      if (!MOBILE.test(a.mobile)) throw new Error('a mobile account needs an 11-digit mainland number');
+      const created = await createAccount(state, {
+        email: a.mobile,
+        password: a.password,
+        nickname: a.nickname ?? a.mobile,
+        mobile: true,
+      });
+      return { account: created.account };
     },
     signIn(id) {
       const account = accountOf(id);

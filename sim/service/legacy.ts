@@ -85,19 +85,6 @@ function present(src: Record<string, unknown>, key: string): void {
   text(src, key);
 }
 
-/** The account forms of the chat-platform and Apple bindings; neither platform exists here. */
-function bindForm(idField: 'weChatId' | 'iosUserId') {
-  return ({ req, user }: { req: Parameters<typeof record>[0]; user: { account: string } }): ApiResult => {
-    const data = record(req).data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) throw bad('data is required');
-    const d = data as Record<string, unknown>;
-    for (const f of ['account', 'password', 'rePassword', 'code', idField]) text(d, f);
-    optText(d, 'clientType');
-    if (d.account !== user.account) throw new Refusal(403, 'not your account');
-    throw new Refusal(404, 'no such linked account');
-  };
-}
-
 export function registerLegacyRoutes(api: ApiServer, state: ServiceState): void {
   for (const g of GENERIC) {
     register(api, state, g.method, g.path, g.guard, ({ req }) => {
@@ -109,8 +96,6 @@ export function registerLegacyRoutes(api: ApiServer, state: ServiceState): void 
       return g.answer();
     });
   }
-  register(api, state, 'POST', '/appapi/appUserOpen/api/weChatBindAccount', 'user', bindForm('weChatId'));
-  register(api, state, 'POST', '/appapi/appUserOpen/api/iosBindAccount', 'user', bindForm('iosUserId'));
 
   // Outside the API prefix: the relative test endpoint and the operator's customer service.
   api.route(

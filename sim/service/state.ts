@@ -28,6 +28,10 @@ export interface Account {
   alias: string;
   topics: string[];
   weChatId: string;
+  /** A mobile-number account (the phone accounts that the chat and Apple bindings link). */
+  mobile?: boolean;
+  /** The Apple user identifier linked by the iOS binding. */
+  appleUserId?: string;
   salt: Buffer;
   hash: Buffer;
   createTime: string;

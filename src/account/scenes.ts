@@ -1,10 +1,21 @@
 import { getString, StringKey } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
+import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
 import { BackdoorPage } from './backdoor/BackdoorPage';
+import { ThirdPartyBindPage } from './bind/ThirdPartyBindPage';
+import { ThreePartyPage } from './bind/ThreePartyPage';
+import { DemoLightbox } from './dev/demo/DemoLightbox';
+import { ErrorModal } from './dev/demo/ErrorModal';
+import { ErrorView } from './dev/demo/ErrorView';
+import { ModalDemoPage } from './dev/demo/ModalDemoPage';
+import { MultiSelectDemoPage } from './dev/demo/MultiSelectDemoPage';
+import { PushTestPage } from './dev/PushTestPage';
+import { RichEditorTestPage } from './dev/RichEditorTestPage';
 import { DrawerContent } from './drawer/DrawerContent';
+import { HomePageSetting } from './form/HomePageSetting';
 import { AlbumManagePage } from './legacy/AlbumManagePage';
 import { SuggestionPage } from './legacy/SuggestionPage';
 import { Privacypolicy, Serviceagreement } from './LegalPages';
@@ -86,6 +97,54 @@ export function accountScenes(): SceneList {
         component: screen(AlbumManagePage),
         bar: CUSTOM_NAV_BAR,
         options: { title: '解除绑定' },
+      },
+      // Account binding, the home page setting and the developer pages: opened only by key.
+      {
+        key: 'thirdparty',
+        component: screen(ThreePartyPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('LoginPage.thirdparty') },
+      },
+      {
+        key: 'thirdPartyBindPage',
+        component: screen(ThirdPartyBindPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '账号绑定' },
+      },
+      {
+        key: 'homepagesetting',
+        component: screen(HomePageSetting),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '首页设置' },
+      },
+      { key: 'jGPush', component: screen(PushTestPage), bar: 'own', options: { title: '极光推送' } },
+      {
+        key: 'homePage',
+        component: screen(MultiSelectDemoPage),
+        bar: 'router',
+        replaces: true,
+        options: { title: 'Replace' },
+      },
+      {
+        key: 'error',
+        component: screen(ErrorView),
+        bar: 'router',
+        options: { title: 'error', leftTitle: 'Cancel', backTitle: 'Back' },
+      },
+      { key: 'errormodal', component: screen(ErrorModal), bar: 'own' },
+      {
+        key: 'echo',
+        component: screen(ModalDemoPage),
+        bar: 'router',
+        clone: true,
+        options: { back: true, titleFromRoute: true },
+      },
+      { key: 'demo_lightbox', component: screen(DemoLightbox), bar: 'own' },
+      {
+        key: Route.test.RichEditorTestPage,
+        component: screen(RichEditorTestPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '富文本编辑器测试' },
       },
     ],
     tabScreens: { MyPage: screen(MyPage) },

@@ -54,6 +54,23 @@ const SCENES = [
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],
   ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
+  ['thirdparty', 'ThreePartyPageView', 'SceneNavBar', { title: '第三方账号绑定' }, false, false],
+  ['thirdPartyBindPage', 'ThirdPartyBindPageView', 'SceneNavBar', { title: '账号绑定' }, false, false],
+  ['homepagesetting', 'HomePageSettingView', 'SceneNavBar', { title: '首页设置' }, false, false],
+  ['jGPush', 'PushTestPage', 'own', { title: '极光推送' }, false, false],
+  ['homePage', 'MultiSelectDemoPage', 'router', { title: 'Replace' }, false, true],
+  ['error', 'ErrorView', 'router', { title: 'error', leftTitle: 'Cancel', backTitle: 'Back' }, false, false],
+  ['errormodal', 'ErrorModal', 'own', undefined, false, false],
+  ['echo', 'ModalDemoPage', 'router', { back: true, titleFromRoute: true }, true, false],
+  ['demo_lightbox', 'DemoLightbox', 'own', undefined, false, false],
+  [
+    '/pages/test/RichEditorTestPage',
+    'RichEditorTestPageView',
+    'SceneNavBar',
+    { title: '富文本编辑器测试' },
+    false,
+    false,
+  ],
 ] as const;
 
 const noBack = { draw: false, back: false };

@@ -1,5 +1,6 @@
 import type { AlertApi } from './alert';
 import type { AppExitApi } from './appExit';
+import type { AppleAuthApi } from './appleAuth';
 import type { AppRegistryApi } from './appRegistry';
 import type { AppStateApi } from './appState';
 import type { AppUpdateApi } from './appUpdate';
@@ -27,6 +28,7 @@ import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
+import type { RichEditorApi } from './richEditor';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
@@ -60,6 +62,8 @@ export interface Facilities {
   appState: AppStateApi;
   splash: SplashApi;
   webview: WebViewApi;
+  /** The rich-text editor view on HTML and its toolbar. */
+  richEditor: RichEditorApi;
   permissions: PermissionsApi;
   push: PushApi;
   clipboard: ClipboardApi;
@@ -85,8 +89,10 @@ export interface Facilities {
   appRegistry: AppRegistryApi;
   /** MQTT clients over secure WebSocket and TLS. */
   mqtt: MqttApi;
-  /** The chat platform's SDK (app registration). */
+  /** The chat platform's SDK (app registration, installed check, authorisation). */
   chat: ChatPlatformApi;
+  /** Apple sign-in (the sign-in request and the credential state). */
+  appleAuth: AppleAuthApi;
   /** The orientation-lock component, loaded on demand. */
   orientation: OrientationApi;
   /** The phone's settings pages and the app-store page. */

@@ -1,6 +1,7 @@
 import { createSimulatedAppExit } from '../platform/appExit/simulated';
+import { createSimulatedAppleAuth } from '../platform/appleAuth/simulated';
 import { createSimulatedCamera } from '../platform/camera/simulated';
-import { createSimulatedChatPlatform } from '../platform/chat';
+import { createSimulatedChatPlatform } from '../platform/chat/simulated';
 import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { createNodeCrypto } from '../platform/crypto/node';
 import { createMemoryKv } from '../platform/kv/node';
@@ -34,6 +35,7 @@ export function installMemoryPhone(options: { persona?: Persona; permissions?: P
     appExit: createSimulatedAppExit(),
     permissions: createSimulatedPermissions(options.permissions),
     chat: createSimulatedChatPlatform(),
+    appleAuth: createSimulatedAppleAuth(),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
   };

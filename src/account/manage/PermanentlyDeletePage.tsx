@@ -11,7 +11,7 @@ import { LoginUtils } from '../../core/login/LoginUtils';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
-import { CustomAlert } from '../../shell/dialogs/CustomAlert';
+import { TextCustomAlert } from '../../shell/dialogs/TextCustomAlert';
 import { BarToast } from '../../shell/navbar/BarToast';
 import { lazyStyles, SharedStyles } from '../../shell/theme/SharedStyles';
 
@@ -34,7 +34,7 @@ export function deletionBody(): Record<string, unknown> | null {
 /** Asks the server to delete the signed-in account, after a confirmation; no screen of the app opens it. */
 export class PermanentlyDeletePage extends Component<{ userTel?: string }> {
   static readonly CLASS_NAME = CLASS_NAME;
-  private readonly alert = createRef<CustomAlert>();
+  private readonly alert = createRef<TextCustomAlert>();
   private readonly toast = createRef<BarToast>();
   private busy = false;
 
@@ -90,7 +90,7 @@ export class PermanentlyDeletePage extends Component<{ userTel?: string }> {
             <Text style={[SharedStyles.contentText, styles.buttonText]}>注销账号</Text>
           </TouchableOpacity>
         </View>
-        <CustomAlert
+        <TextCustomAlert
           ref={this.alert}
           testID="delete-confirm"
           alertTitle="注销账号"

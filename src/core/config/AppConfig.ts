@@ -1,6 +1,6 @@
 import { hasFacility, platform } from '../../platform/registry';
 
-import { setChatAppId, setOssCredentials, setShopSignSalt } from './secrets';
+import { setChatAppId, setChatAppSecret, setOssCredentials, setPushTestAppKey, setShopSignSalt } from './secrets';
 
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
@@ -44,6 +44,17 @@ export interface AppSettings {
   chatUniversalLink?: string;
   /** The chat platform's app id of the build; ships empty. */
   chatAppId?: string;
+  /** The chat platform's app secret; ships empty (then the authorisation exchange sends nothing). */
+  chatAppSecret?: string;
+  /** Base of the chat platform's OAuth API (`/sns/oauth2/...` below it). */
+  chatOAuthBaseUrl?: string;
+  /** The push service's app key of the push test page; ships empty. */
+  pushTestAppKey?: string;
+  /** The place-name text the iOS account binding sends as `location`. */
+  bindLocation?: string;
+  /** The sample picture and link that the rich-text editor test page inserts. */
+  editorSampleImageUrl?: string;
+  editorSampleLinkUrl?: string;
   /** Entry address of the partner web shop, and the salt of its link signature (ships empty). */
   shopUrl?: string;
   shopSignSalt?: string;
@@ -78,6 +89,11 @@ export const DEFAULT_SETTINGS = {
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
   shopUrl: 'https://shop.palvio.invalid/entry',
+  chatOAuthBaseUrl: 'https://oauth.chat.invalid',
+  bindLocation: '',
+  // Loopback: the stand-in API serves both (the page is a developer's, never a user's).
+  editorSampleImageUrl: 'http://127.0.0.1:8091/sample/editor-picture.svg',
+  editorSampleLinkUrl: 'http://127.0.0.1:8091/sample/editor-link.html',
   frameHotspotAddress: '192.168.68.1',
   wifiProvisionPort: 8888,
   wifiProvisionBroadcastAddress: '255.255.255.255',
@@ -127,6 +143,12 @@ function startValues() {
     },
     privacyPolicyUrl: DEFAULT_SETTINGS.privacyPolicyUrl as string,
     shopUrl: DEFAULT_SETTINGS.shopUrl as string,
+    chatOAuthBaseUrl: DEFAULT_SETTINGS.chatOAuthBaseUrl as string,
+    bindLocation: DEFAULT_SETTINGS.bindLocation as string,
+    editorSamples: {
+      imageUrl: DEFAULT_SETTINGS.editorSampleImageUrl as string,
+      linkUrl: DEFAULT_SETTINGS.editorSampleLinkUrl as string,
+    },
     frameHotspot: {
       address: DEFAULT_SETTINGS.frameHotspotAddress as string,
       provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
@@ -181,6 +203,12 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (port(s.frameUploadPort)) next.frameHotspot.uploadPort = s.frameUploadPort;
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
+  if (text(s.chatOAuthBaseUrl)) next.chatOAuthBaseUrl = s.chatOAuthBaseUrl;
+  if (typeof s.bindLocation === 'string') next.bindLocation = s.bindLocation;
+  if (text(s.editorSampleImageUrl)) next.editorSamples.imageUrl = s.editorSampleImageUrl;
+  if (text(s.editorSampleLinkUrl)) next.editorSamples.linkUrl = s.editorSampleLinkUrl;
+  setChatAppSecret(typeof s.chatAppSecret === 'string' ? s.chatAppSecret : '');
+  setPushTestAppKey(typeof s.pushTestAppKey === 'string' ? s.pushTestAppKey : '');
   setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');
   if (text(s.frameHotspotAddress)) next.frameHotspot.address = s.frameHotspotAddress;
   if (port(s.wifiProvisionPort)) next.frameHotspot.provisionPort = s.wifiProvisionPort;

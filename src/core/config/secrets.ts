@@ -28,6 +28,31 @@ export function chatAppId(): string {
   return chatAppIdValue;
 }
 
+/**
+ * The chat platform's app secret (`WECHAT_SECRET`), sent only in the authorisation exchange;
+ * ships empty, and the exchange then sends nothing.
+ */
+let chatAppSecretValue = '';
+
+export function setChatAppSecret(secret: string): void {
+  chatAppSecretValue = secret;
+}
+
+export function chatAppSecret(): string {
+  return chatAppSecretValue;
+}
+
+/** The push service's app key of the developer's push test page; ships empty. */
+let pushTestAppKeyValue = '';
+
+export function setPushTestAppKey(key: string): void {
+  pushTestAppKeyValue = key;
+}
+
+export function pushTestAppKey(): string {
+  return pushTestAppKeyValue;
+}
+
 let shopSalt = '';
 
 /** The salt of the partner shop's link signature. */

@@ -260,5 +260,7 @@ describe('NetworkCode and masking', () => {
     });
     expect(body.password).toBe('p');
     expect(maskSecrets(init)).toEqual({ data: { parts: [{ sn: 1, signedUrl: MASK }] } });
+    const oauth = { secret: 's', access_token: 'a', refresh_token: 'r', openid: 'o' };
+    expect(maskSecrets(oauth)).toEqual({ secret: MASK, access_token: MASK, refresh_token: MASK, openid: 'o' });
   });
 });

@@ -9,6 +9,10 @@ export const MASKED_FIELDS: ReadonlySet<string> = new Set([
   'signedUrl',
   'coverUploadUrl',
   'uploadUrlList',
+  // The chat platform's OAuth exchange.
+  'secret',
+  'access_token',
+  'refresh_token',
 ]);
 
 export const MASK = '******';

@@ -63,7 +63,9 @@ function SceneBody(p: {
   const barProps: SceneBarProps = {
     ...props,
     // The opener's `title` replaces the declared one (both are in `props`, the opener's last).
-    title: typeof props.title === 'string' ? props.title : undefined,
+    // A scene declared with `titleFromRoute` is titled by its navigation key (each copy its own).
+    title:
+      def.options?.titleFromRoute === true ? p.id : typeof props.title === 'string' ? props.title : undefined,
     canGoBack: p.canGoBack,
     onBack: () => p.router.pop({ isRefresh: true }),
   };
@@ -79,13 +81,20 @@ function SceneBody(p: {
 }
 
 /** The router's own plain bar: a back button when there is a scene below, and the title. */
-function RouterBar({ title, canGoBack, onBack, back }: SceneBarProps) {
+function RouterBar({ title, canGoBack, onBack, back, backTitle, leftTitle }: SceneBarProps) {
+  const showBack = canGoBack && back !== false;
   return (
     <View style={styles.routerBar} testID="router-bar">
-      {canGoBack && back !== false ? (
+      {showBack ? (
         <TouchableOpacity testID="router-bar-back" onPress={onBack} style={styles.routerBack}>
           <Text style={styles.routerBackText}>{'‹'}</Text>
+          {typeof backTitle === 'string' ? <Text testID="router-bar-back-title">{backTitle}</Text> : null}
         </TouchableOpacity>
+      ) : typeof leftTitle === 'string' ? (
+        // Without a scene below, the left title stands alone; it has no action of its own.
+        <Text testID="router-bar-left-title" style={styles.routerBack}>
+          {leftTitle}
+        </Text>
       ) : null}
       <Text style={styles.routerTitle} numberOfLines={1}>
         {title ?? ''}
@@ -180,7 +189,9 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     bottom: 0,
-    width: 44,
+    minWidth: 44,
+    paddingHorizontal: 6,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },

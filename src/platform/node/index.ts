@@ -2,6 +2,7 @@ import * as path from 'node:path';
 
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createAppUpdate } from '../appUpdate/downloader';
@@ -9,7 +10,7 @@ import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
-import { createSimulatedChatPlatform } from '../chat';
+import { type ChatProfile, createSimulatedChatPlatform } from '../chat/simulated';
 import { createChunkerApi } from '../chunker/driver';
 import { createNodeChunkStore, type NodeChunkStore } from '../chunker/node';
 import { createMemoryClipboard } from '../clipboard/memory';
@@ -37,6 +38,7 @@ import { type Persona, setPersona } from '../persona';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
+import { simulatedRichEditor } from '../richEditor/simulated';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -72,6 +74,12 @@ export interface NodePlatformOptions {
   log?: PlatformLog;
   /** The simulated phone's Wi-Fi: networks, scans, joins, its address. */
   wifi?: WifiProfile;
+  /** The chat app on the simulated phone: installed or not, its answer to an authorisation. */
+  chat?: Partial<ChatProfile>;
+  /** What Apple sign-in answers on the simulated phone. */
+  appleAuth?: Partial<AppleProfile>;
+  /** The push service's registration id of the simulated phone. */
+  push?: { registrationId?: string };
 }
 
 /** Composition root for Node: the same facilities as the page, implemented directly. */
@@ -92,7 +100,7 @@ export async function installNodePlatform(
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
     permissions: createSimulatedPermissions(options.permissions),
-    push: createSimulatedPush(),
+    push: createSimulatedPush(options.push),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),
     photoLibrary,
@@ -117,7 +125,8 @@ export async function installNodePlatform(
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),
-    chat: createSimulatedChatPlatform(),
+    chat: createSimulatedChatPlatform(options.chat),
+    appleAuth: createSimulatedAppleAuth(options.appleAuth),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
@@ -125,6 +134,7 @@ export async function installNodePlatform(
     appState: createSimulatedAppState(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
+    richEditor: simulatedRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
     audio: createRecordingAudio(),
     video: createScriptedVideo(),

@@ -1,5 +1,6 @@
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
+import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth/simulated';
 import { webAppRegistry } from '../appRegistry/web';
 import { createWebAppState } from '../appState/web';
 import { createAppUpdate } from '../appUpdate/downloader';
@@ -14,7 +15,7 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
-import { createSimulatedChatPlatform } from '../chat';
+import { createSimulatedChatPlatform, readChatProfile } from '../chat/simulated';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
 import { createWebCrash } from '../crash/web';
@@ -38,8 +39,9 @@ import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
-import { createSimulatedPush } from '../push/simulated';
+import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
+import { webRichEditor } from '../richEditor/web';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -93,7 +95,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
-    push: createSimulatedPush(),
+    push: createSimulatedPush(readPushProfile(config.settings?.push)),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
       typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
@@ -117,7 +119,9 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),
-    chat: createSimulatedChatPlatform(),
+    // No chat app or Apple sign-in in a browser: both answer from the device profile.
+    chat: createSimulatedChatPlatform(readChatProfile(config.settings?.chat)),
+    appleAuth: createSimulatedAppleAuth(readAppleProfile(config.settings?.appleAuth)),
     orientation: createSimulatedOrientation(),
     systemSettings: createSimulatedSystemSettings(),
     router: createSceneRouter(),
@@ -125,6 +129,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     appState: createWebAppState(document),
     splash: createWebSplash(document),
     webview: webWebView,
+    richEditor: webRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
     audio: createWebAudio(),
     video: webVideo,
