@@ -6,6 +6,8 @@
 const ZH: Record<string, string> = {
   'a binding needs account and serial': '绑定需要账号和序列号',
   'a media entry needs serial and uploader': '媒体条目需要序列号和上传者',
+  'no such phone account': '该手机账号不存在',
+  'not your chat account': '这不是您的微信账号',
   'an item was not sent by you': '有一项不是您发送的',
   'ask the administrator for the right to share this frame': '请向管理员申请分享此相框的权限',
   'backColor must be # and six hexadecimal digits': 'backColor 须为 # 加六位十六进制数字',
