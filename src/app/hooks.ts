@@ -1,3 +1,6 @@
+import { hasFacility, platform } from '../platform/registry';
+
+import { recognizeWithKind } from '../core/barcode';
 import { setCurrentUserInfoProvider } from '../core/currentUser';
 import { initData } from '../core/global/GlobalUtil';
 import { setLogUploadClient } from '../core/log/Log';
@@ -21,6 +24,8 @@ export function installHooks(): void {
   setLogUploadClient(AliOssUtils);
   // Logout closes the MQTT connection.
   setMqttCloser(() => mqttApi.closeMqttServer());
+  // The scanner's simulated camera reads its picture with the app's own still-picture decoder.
+  if (hasFacility('scanner')) platform.scanner.useDecoder(recognizeWithKind);
   // The upload manager (one per account, made at sign-in and restore, stopped at logout) lands
   // with the media subsystem: `setAlbumUploadFactory((account) => ...)` goes here.
 }

@@ -12,6 +12,8 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
+import { createWebImagePicker } from '../imagePicker/web';
+import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
@@ -105,6 +107,14 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
     camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera)),
+    // Nor a live preview: the profile's pictures (host setting `scanner`) stand in front of the lens.
+    scanner: createSimulatedScanner({
+      persona: getPersona,
+      profile: readScannerProfile(config.settings?.scanner),
+      readPicture: (p) => files.readFile(p, 'base64'),
+      log,
+    }),
+    imagePicker: createWebImagePicker(document),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
