@@ -12,8 +12,6 @@ import {
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
-import { createWebImagePicker } from '../imagePicker/web';
-import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createSimulatedChatPlatform } from '../chat';
 import { createBridgeChunker } from '../chunker/web';
 import { createWebClipboard } from '../clipboard/web';
@@ -27,6 +25,7 @@ import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeImageModels } from '../imageModels/web';
+import { createWebImagePicker } from '../imagePicker/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { consoleLog, type PlatformLog } from '../log';
@@ -40,6 +39,7 @@ import { getPersona, isPersona, setPersona } from '../persona';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
+import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';

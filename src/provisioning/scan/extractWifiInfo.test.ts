@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { loggedText } from '../../test/logText';
-
 import { extractWifiInfo } from './extractWifiInfo';
 
 const base = { ssid: 'Dadiva-01', password: '', sv: '', sn: '' };
