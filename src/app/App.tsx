@@ -16,6 +16,8 @@ import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
+import { AddFrameModal } from '../provisioning/bind/AddFrameModal';
+
 import { SceneTable } from './sceneTree';
 
 const CLASS_NAME = 'App';
@@ -107,6 +109,7 @@ export class App extends Component<object, State> {
     return (
       <View style={{ flex: 1 }} testID={`app-locale-${this.state.locale}`}>
         <RouterView router={this.router} scenes={SceneTable()} />
+        <AddFrameModal />
         <AppOverlays />
         <WheelPickerHost />
       </View>

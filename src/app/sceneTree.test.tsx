@@ -30,6 +30,8 @@ const SCENES = [
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
+  ['ScanQrPage', 'ScanQrPage', 'own', undefined, false, false],
+  ['NoLoginFramePage', 'NoLoginFramePage', 'own', undefined, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

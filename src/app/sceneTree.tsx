@@ -11,13 +11,14 @@ import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
 
 import { accountScenes } from '../account/scenes';
+import { provisioningScenes } from '../provisioning/scenes';
 
 /**
  * Every subsystem's scene list, in the subsystems' order. A subsystem that lands adds its
  * `scenes.ts` here: `mediaScenes` (src/media), `framesScenes` (src/frames),
  * `provisioningScenes` (src/provisioning), `calendarScenes` (src/calendar).
  */
-const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, shellScenes];
+const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, provisioningScenes, shellScenes];
 
 type TabScreens = NonNullable<SceneList['tabScreens']>;
 
