@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import type { Sim } from '../sim';
+import { setupWifiCodeText } from '../sim/frame/wifiCode';
 import { barsPng, ean13 } from '../src/test/codeFixtures';
 import { expect, test } from './fixtures';
 import { callFacility, callHarness, enterDrawer, facilityValue, harnessValue, openPhone, picturesDrawn, resetStore } from './phone';
@@ -28,8 +29,7 @@ async function converted(png: Buffer, ext: 'jpg' | 'webp'): Promise<Buffer> {
 }
 
 const FRAME = { ssid: 'Dadiva-E2E1', password: 'e2e&hot=spot+1' };
-const frameCode = (f: { ssid: string; password: string } = FRAME) =>
-  `http://frame.local/setup?ssid=${encodeURIComponent(f.ssid)}&password=${encodeURIComponent(f.password)}&sv=&sn=PFE2E`;
+const frameCode = (f: { ssid: string; password: string } = FRAME) => setupWifiCodeText({ ...f, serial: 'PFE2E' });
 
 let accounts = 0;
 /** A fresh phone past the consent, signed in to a new account that may bind the frame PFSCAN. */

@@ -12,12 +12,13 @@ import { recognizeWithKind } from '../../core/barcode';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { ModalOptions } from '../../core/utils/overlayRequests';
 
+import { setupWifiCodeText } from '../../../sim/frame/wifiCode';
 import { provisioningPhone } from '../testkit';
 
 /** A frame in setup mode: its hotspot on the simulated phone and the text of its Wi-Fi code. */
 export const FRAME = { ssid: 'Dadiva-7F21', password: 'hot&spot=pw+1', sn: 'PF1' };
 export const frameCode = (f: { ssid: string; password: string; sn?: string } = FRAME) =>
-  `https://frame.example/setup?ssid=${encodeURIComponent(f.ssid)}&password=${encodeURIComponent(f.password)}&sv=&sn=${f.sn ?? ''}`;
+  setupWifiCodeText({ ssid: f.ssid, password: f.password, serial: f.sn ?? '' });
 
 export const hotspot = (f: { ssid: string; password: string } = FRAME) => ({
   ssid: f.ssid,
