@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
+import { startHost } from '../host/server';
 import type { Sim } from '../sim';
 import { setupWifiCodeText } from '../sim/frame/wifiCode';
 import { barsPng, ean13 } from '../src/test/codeFixtures';
@@ -272,6 +273,39 @@ async function scanToConnect(page: Page, f: { ssid: string; password: string }, 
   await page.getByTestId('nologin-scan').click();
   await expect(page.getByTestId('scan-page')).toBeVisible();
 }
+
+test('the device profile puts its pictures in front of the camera, in turn', async ({ browser, stack }) => {
+  const { sim } = stack;
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-scanner-'));
+  const dir = path.join(sandbox, 'documents', 'scanner');
+  await fs.mkdir(dir, { recursive: true });
+  if (!sim.service.state.frames.has('PFSCAN')) sim.service.seedFrame({ serial: 'PFSCAN', name: 'Scan frame' });
+  const { shareCode } = sim.service.makeShareCode('PFSCAN');
+  await fs.writeFile(path.join(dir, 'blank.png'), barsPng([]));
+  await fs.writeFile(path.join(dir, 'share.png'), await qr(shareCode));
+  const host = await startHost({
+    sandboxRoot: sandbox,
+    staticDir: path.resolve('dist'),
+    loopbackOnly: true,
+    settings: {
+      ...sim.settings,
+      exposePlatformForTests: true,
+      testHarness: true,
+      scanner: { pictures: [path.join(dir, 'blank.png'), path.join(dir, 'share.png')], turnMs: 1000 },
+    },
+    mqttCa: sim.pki.caPem,
+  });
+  try {
+    const { context, page } = await openPhone(browser, host.url);
+    await start(page, stack);
+    await callFacility(page, 'router', 'push', 'ScanQrPage');
+    await expect(codeInput(page)).toHaveValue(shareCode, { timeout: 10_000 });
+    await context.close();
+  } finally {
+    await host.close();
+    await fs.rm(sandbox, { recursive: true, force: true });
+  }
+});
 
 test.describe('frames without an account', () => {
   test('scan to connect stores the frame; the same network moves last with its new password; a failed join stores nothing and the next code is taken', async ({ browser, stack }) => {
