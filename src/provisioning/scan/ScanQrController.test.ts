@@ -10,6 +10,7 @@ import { LoginUtils } from '../../core/login/LoginUtils';
 import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import { ean13, qrPng, truncated } from '../../test/codeFixtures';
+import { loggedText } from '../../test/logText';
 import { signIn, until } from '../testkit';
 import { ALBUM_BLOCKED_TEXT, NEED_ALBUM_TEXT } from './albumPermission';
 import { DECODE_FAILED_TEXT, type ScanMode,ScanQrController } from './ScanQrController';
@@ -189,6 +190,23 @@ describe('the album', () => {
 });
 
 describe('the camera in "noLogin" mode', () => {
+  it('a signed-out share code closes the scanner and then opens the login page', async () => {
+    const { phone: p } = await open('noLogin', { signedIn: false });
+    await showToCamera(p, `ssid=${FRAME.ssid}`);
+    expect(routes(p)).toEqual(['pop', 'push loginpage']);
+    expect(p.addFrame).toEqual([]);
+  });
+
+  it('flips the torch on every tap, and turns it off when the scanner closes', async () => {
+    const { phone: p, scanner: s } = await open('noLogin');
+    s.toggleTorch();
+    s.toggleTorch();
+    s.toggleTorch();
+    expect(s.isTorchOnState).toBe(true);
+    s.close();
+    expect(p.scanner.torchCalls.slice(-4)).toEqual([true, false, true, false]);
+  });
+
   const stored = async () => JSON.parse(JSON.stringify(await StorageUtil.getStorageData(StorageKey.noLoginFrameInfo, true)));
 
   it('joins the frame, stores it, raises the events and goes to the frames tab; the same network moves last', async () => {
@@ -210,6 +228,8 @@ describe('the camera in "noLogin" mode', () => {
     await until(() => true);
     expect((await stored()).length).toBe(2);
     expect(p.wifi.currentNetwork()).toBe(FRAME.ssid);
+    expect(loggedText()).not.toContain(FRAME.password);
+    expect(loggedText()).not.toContain(encodeURIComponent(FRAME.password));
   });
 
   it('after a failed join stores nothing, says so, and takes the next code', async () => {

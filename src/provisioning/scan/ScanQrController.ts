@@ -176,10 +176,14 @@ export class ScanQrController {
     }
   }
 
-  /** A share code goes to the bind dialog, and the scanner closes. */
+  /**
+   * A share code goes to the bind dialog, and the scanner closes. The scanner closes first: a
+   * signed-out user gets the login page instead of the dialog, and a pop after it would close
+   * the login page and leave the scanner.
+   */
   goToDeviceInfo(text: string): void {
     platform.vibration.vibrate();
-    showAddFrameModal(text);
     platform.router.pop();
+    showAddFrameModal(text);
   }
 }
