@@ -59,7 +59,7 @@ const showToCamera = async (page: Page, png: Buffer) =>
 const codeInput = (page: Page) => page.getByTestId('add-frame-code');
 
 test.describe('the bind dialog', () => {
-  test('binds a minted code, then refuses it as bound; expired, wrong, full and HTML replies', async ({ browser, stack }) => {
+  test('binds a minted code, then refuses it as bound; expired, wrong, full, an HTML page and a stopped service', async ({ browser, stack }) => {
     const { sim } = stack;
     const { context, page } = await openPhone(browser, stack.host.url);
     const email = await start(page, stack);
@@ -100,6 +100,14 @@ test.describe('the bind dialog', () => {
         await expect(toast(page), name).toHaveText(text);
         sim.service.setMemberLimit(null);
       }
+      // The service stops with the request on its way: its connection is cut.
+      await callHarness(page, 'Utils', 'hideToast');
+      const held = sim.api.fault('POST', '/device/v1/bind', 'hold', { times: 1 });
+      await callHarness(page, 'Utils', 'showAddFrameModal', 'ANY');
+      await page.getByTestId('add-frame-confirm').click();
+      await expect.poll(() => held.hits).toBe(1);
+      await sim.api.restart();
+      await expect(toast(page)).toHaveText('Binding failed');
     } finally {
       sim.service.setMemberLimit(null);
     }
