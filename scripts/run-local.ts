@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
+import QRCode from 'qrcode';
 
 import { isPersona } from '../src/platform/persona';
 import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
@@ -10,6 +12,7 @@ import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
 import { loadOrMakePki } from '../sim/certs';
+import { setupWifiCodePng } from '../sim/frame/wifiCode';
 import { ossAppSettings } from '../sim/oss';
 
 const { values } = parseArgs({
@@ -50,6 +53,13 @@ const sandbox = path.resolve('.sandbox', values.persona);
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
 await ensureDemoLibrary(sandbox, console.log);
 for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
+// In front of the scanner's simulated camera, in turn: a frame in setup mode's Wi-Fi code (its
+// hotspot is one the simulated phone can join) and a share code of the demo frame.
+const setupFrame = { ssid: 'Dadiva-DEMO01', password: randomBytes(6).toString('base64url') };
+const scannerDir = path.join(sandbox, 'documents', 'scanner');
+await mkdir(scannerDir, { recursive: true });
+await writeFile(path.join(scannerDir, 'frame-wifi.png'), await setupWifiCodePng({ ...setupFrame, serial: 'PFSETUP1' }));
+await writeFile(path.join(scannerDir, 'share-code.png'), await QRCode.toBuffer(sim.service.makeShareCode('PFDEMO01').shareCode, { type: 'png', scale: 6, margin: 4 }));
 const host = await startHost({
   sandboxRoot: sandbox,
   staticDir: path.resolve('dist'),
@@ -64,6 +74,8 @@ const host = await startHost({
     ...ossAppSettings(sim.oss),
     chatAppId: sim.chatOAuth.app.appId,
     chatAppSecret: sim.chatOAuth.app.secret,
+    wifi: { setupFrame },
+    scanner: { pictures: ['frame-wifi.png', 'share-code.png'].map((f) => path.join(scannerDir, f)) },
   },
   // The host's TLS clients trust the stand-ins' authority; it stays in .sim-state/, never committed.
   mqttCa: sim.pki.caPem,

@@ -65,6 +65,18 @@ describe('frame binding and rights', () => {
     expect((await post('cat', '/device/v1/bind', { code: code() })).body.code).toBe(1041);
   });
 
+  it('refuses a bind past the member limit with 1043, but still answers 1005 to a member', async () => {
+    sim.service.setMemberLimit(1);
+    try {
+      const code = sim.service.makeShareCode('PF2').shareCode;
+      const refused = await post('cat', '/device/v1/bind', { code });
+      expect(refused.body).toMatchObject({ code: 1043, msg: 'the frame has no room for another member' });
+      expect((await post('dan', '/device/v1/bind', { code })).body.code).toBe(1005);
+    } finally {
+      sim.service.setMemberLimit(null);
+    }
+  });
+
   it('refuses sharing by a member without the right until the administrator grants it', async () => {
     expect((await post('bob', '/device/v1/share', { serial: 'PF1' })).body.code).toBe(403);
     expect((await post('bob', '/device/v1/applyShare', { serial: 'PF1' })).body.code).toBe(200);

@@ -140,7 +140,11 @@ export function registerDeviceRoutes(
     if (!entry || entry.expiresAt <= state.now()) {
       throw new Refusal(Code.shareCodeInvalid, 'the share code has expired, please ask for a fresh QR code');
     }
-    bind(state, frameOf(state, entry.serial), user.account);
+    const frame = frameOf(state, entry.serial);
+    if (!frame.members.has(user.account) && frame.members.size >= state.options.maxMembersPerFrame) {
+      throw new Refusal(Code.frameFull, 'the frame has no room for another member');
+    }
+    bind(state, frame, user.account);
     return ok();
   });
 

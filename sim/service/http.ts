@@ -19,6 +19,8 @@ export const Code = {
   exists: 1005,
   shareCodeInvalid: 1041,
   fileCheckFailed: 1042,
+  /** The sim's own: the frame has as many members as it takes. */
+  frameFull: 1043,
   adminCannotLeave: 50101,
 } as const;
 

@@ -74,6 +74,8 @@ export interface SimService {
   bindFrame(account: string, serial: string, opts?: BindOptions): void;
   makeShareCode(serial: string, opts?: { lifetimeMs?: number }): { shareCode: string; expireDate: string };
   expireToken(account: string): void;
+  /** Most accounts a frame takes through a share code from now on; null for no limit. */
+  setMemberLimit(max: number | null): void;
   setOnline(serial: string, online: boolean): void;
   setAppVersion(system: 0 | 1, v: Partial<AppVersion>): void;
   /** The answer of a captcha picture (tests cannot read the picture). */
@@ -222,6 +224,9 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
     makeShareCode(serial, opts = {}) {
       const entry = makeShareCode(state, serial, opts.lifetimeMs);
       return { shareCode: entry.code, expireDate: localDateTime(entry.expiresAt) };
+    },
+    setMemberLimit(max) {
+      state.options.maxMembersPerFrame = max ?? Number.POSITIVE_INFINITY;
     },
     expireToken(id) {
       const account = accountId(id);

@@ -66,6 +66,7 @@ const ZH: Record<string, string> = {
   'the cover was not stored': '封面未保存',
   'the frame is already bound to this account': '该相框已绑定到此账号',
   'the share code has expired, please ask for a fresh QR code': '分享码已过期，请重新获取二维码',
+  'the frame has no room for another member': '该相框的成员已满',
   'the two passwords differ': '两次输入的密码不一致',
   'the upload is already complete': '上传已完成',
   'the verification code has expired, please ask for a new one': '验证码已过期，请重新获取',

@@ -9,6 +9,8 @@ export interface ServiceOptions {
   captchaLifetimeMs?: number;
   mailCodeLifetimeMs?: number;
   shareCodeLifetimeMs?: number;
+  /** Most accounts one frame takes through a share code; unlimited when absent. */
+  maxMembersPerFrame?: number;
   /** How long a signed upload address accepts its PUT. */
   uploadUrlLifetimeMs?: number;
   /** Folder that keeps the whole state across a restart; in memory only when absent. */
@@ -243,6 +245,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
       captchaLifetimeMs: options.captchaLifetimeMs ?? 5 * 60 * 1000,
       mailCodeLifetimeMs: options.mailCodeLifetimeMs ?? 10 * 60 * 1000,
       shareCodeLifetimeMs: options.shareCodeLifetimeMs ?? DAY,
+      maxMembersPerFrame: options.maxMembersPerFrame ?? Number.POSITIVE_INFINITY,
       uploadUrlLifetimeMs: options.uploadUrlLifetimeMs ?? 3600 * 1000,
       clipFormat: options.clipFormat ?? 'mp4',
     },

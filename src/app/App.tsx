@@ -18,6 +18,7 @@ import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
 import { fixCalendarLocale } from '../calendar';
 import { UploadProgressModal } from '../media/upload/UploadProgressModal';
+import { AddFrameModal } from '../provisioning/bind/AddFrameModal';
 
 import { SceneTable } from './sceneTree';
 
@@ -112,6 +113,7 @@ export class App extends Component<object, State> {
     return (
       <View style={{ flex: 1 }} testID={`app-locale-${this.state.locale}`}>
         <RouterView router={this.router} scenes={SceneTable()} />
+        <AddFrameModal />
         <AppOverlays />
         <WheelPickerHost />
         <UploadProgressModal />

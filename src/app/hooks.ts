@@ -1,3 +1,6 @@
+import { hasFacility, platform } from '../platform/registry';
+
+import { recognizeWithKind } from '../core/barcode';
 import { setCurrentUserInfoProvider } from '../core/currentUser';
 import { FFmpegPresets } from '../core/ffmpeg/FFmpegPresets';
 import { initData } from '../core/global/GlobalUtil';
@@ -28,6 +31,8 @@ export function installHooks(): void {
   setLogUploadClient(AliOssUtils);
   // Logout closes the MQTT connection.
   setMqttCloser(() => mqttApi.closeMqttServer());
+  // The scanner's simulated camera reads its picture with the app's own still-picture decoder.
+  if (hasFacility('scanner')) platform.scanner.useDecoder(recognizeWithKind);
   // The gallery hands the items of a frame used without an account to the direct send.
   setDirectSender(sendToFrame);
   // The frames list joins a hotspot frame through provisioning's join, and reads the phone's

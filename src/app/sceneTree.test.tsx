@@ -71,6 +71,8 @@ const SCENES = [
     false,
     false,
   ],
+  ['ScanQrPage', 'ScanQrPage', 'own', undefined, false, false],
+  ['NoLoginFramePage', 'NoLoginFramePage', 'own', undefined, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

@@ -20,6 +20,7 @@ import type { FilesApi } from './files';
 import type { HttpApi } from './http';
 import type { ImageDecodeApi } from './imageDecode';
 import type { ImageModelsApi } from './imageModels';
+import type { ImagePickerApi } from './imagePicker';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
@@ -29,6 +30,7 @@ import type { PermissionsApi } from './permissions';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { RichEditorApi } from './richEditor';
+import type { ScannerApi } from './scanner';
 import type { SecureStoreApi } from './secureStore';
 import type { SplashApi } from './splash';
 import type { SystemSettingsApi } from './systemSettings';
@@ -81,6 +83,10 @@ export interface Facilities {
   kv: KeyValueApi;
   /** The system camera for one photo or one video. */
   camera: CameraApi;
+  /** The scanner's live camera preview, which reports the codes it sees. */
+  scanner: ScannerApi;
+  /** One picture picked from the phone, as Base64 text. */
+  imagePicker: ImagePickerApi;
   /** Digests, HMAC, Base64 and UTF-8. */
   crypto: CryptoApi;
   /** Protected credential storage. */

@@ -6,6 +6,8 @@ import { AddMethodPage } from './addFrame/AddMethodPage';
 import { DeviceResetPage } from './addFrame/DeviceResetPage';
 import { FrameTypePage } from './addFrame/FrameTypePage';
 import { WifiConnectionHintPage } from './addFrame/WifiConnectionHintPage';
+import { NoLoginFramePage } from './noLogin/NoLoginFramePage';
+import { ScanQrPage } from './scan/ScanQrPage';
 
 /** The provisioning screens; each draws its own title bar. */
 export function provisioningScenes(): SceneList {
@@ -35,6 +37,8 @@ export function provisioningScenes(): SceneList {
         bar: 'own',
         options: { title: getString('WifiConnectionHintPage.title') },
       },
+      { key: 'ScanQrPage', component: screen(ScanQrPage), bar: 'own' },
+      { key: 'NoLoginFramePage', component: screen(NoLoginFramePage), bar: 'own' },
     ],
   };
 }

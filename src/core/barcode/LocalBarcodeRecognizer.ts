@@ -209,3 +209,35 @@ export const LocalBarcodeRecognizer = {
     return text;
   },
 };
+
+/** The kinds a camera tells apart, most likely first: a QR code, then the bar codes of goods. */
+const CAMERA_KINDS: readonly BarcodeCodeType[] = [
+  'qr',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code128',
+  'code39',
+  'code93',
+  'interleaved2of5',
+  'codabar',
+  'datamatrix',
+  'aztec',
+  'pdf417',
+];
+
+/**
+ * The code in a still picture and its kind, for the scanner's simulated camera, which must name
+ * the kind as a phone's camera does. Null when there is no code, or no picture.
+ */
+export async function recognizeWithKind(base64: string): Promise<{ kind: BarcodeCodeType; text: string } | null> {
+  for (const kind of CAMERA_KINDS) {
+    try {
+      return { kind, text: await LocalBarcodeRecognizer.decode(base64, { codeTypes: [kind] }) };
+    } catch (e) {
+      if (!(e instanceof BarcodeDecodeError) || e.reason !== 'no-code') return null;
+    }
+  }
+  return null;
+}

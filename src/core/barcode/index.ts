@@ -5,5 +5,6 @@ export {
   type BarcodeFailure,
   type DecodeOptions,
   LocalBarcodeRecognizer,
+  recognizeWithKind,
   stripDataAddress,
 } from './LocalBarcodeRecognizer';

@@ -14,6 +14,8 @@ export interface DeviceInfoApi {
   getBuildNumber(): string;
   getSystemName(): string;
   getSystemVersion(): string;
+  /** Android's API level (34 for Android 14); 0 on iOS. */
+  getApiLevel(): number;
   getBrand(): string;
   getModel(): string;
   getUniqueId(): Promise<string>;
@@ -29,6 +31,8 @@ export interface DeviceProfile {
   buildNumber: string;
   systemName: string;
   systemVersion: string;
+  /** Android's API level as text ("34"); "0" on iOS. */
+  apiLevel: string;
   brand: string;
   model: string;
   uniqueId: string;
@@ -45,6 +49,7 @@ export function defaultDeviceProfile(persona: Persona): DeviceProfile {
     buildNumber: '1',
     systemName: persona === 'ios' ? 'iOS' : 'Android',
     systemVersion: persona === 'ios' ? '17.0' : '14',
+    apiLevel: persona === 'ios' ? '0' : '34',
     brand: 'SimPhone',
     model: persona === 'ios' ? 'SimPhone i' : 'SimPhone A',
     uniqueId: persona === 'ios' ? 'sim-ios-0001' : 'sim-android-0001',
@@ -69,6 +74,7 @@ export function createSimulatedDevice(persona: Persona, overrides: unknown = {})
     getBuildNumber: () => p.buildNumber,
     getSystemName: () => p.systemName,
     getSystemVersion: () => p.systemVersion,
+    getApiLevel: () => Number.parseInt(p.apiLevel, 10) || 0,
     getBrand: () => p.brand,
     getModel: () => p.model,
     getUniqueId: async () => p.uniqueId,

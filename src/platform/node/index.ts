@@ -25,6 +25,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
 import { createFfmpegPictureCheck } from '../imageModels/node';
 import { createSimulatedImageModels } from '../imageModels/simulated';
+import { createSimulatedImagePicker, type PickerStep } from '../imagePicker/simulated';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import type { PlatformLog } from '../log';
@@ -34,11 +35,12 @@ import { setLoopbackOnly } from '../net/loopbackGuard';
 import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
-import { type Persona, setPersona } from '../persona';
+import { getPersona, type Persona, setPersona } from '../persona';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
 import { simulatedRichEditor } from '../richEditor/simulated';
+import { createSimulatedScanner, type ScannerProfile } from '../scanner/simulated';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createSimulatedSplash } from '../splash';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -64,6 +66,10 @@ export interface NodePlatformOptions {
   display?: Partial<DisplayProfile>;
   /** What the simulated user does at the camera; a cancel when absent. */
   camera?: CameraAnswer;
+  /** The scanner's camera scene (pictures in turn); a test usually shows its own picture. */
+  scanner?: ScannerProfile;
+  /** The user's answers at the picture pickers, in order; a cancel once they run out. */
+  imagePicker?: PickerStep[];
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
   /** PEM of an extra certificate authority that HTTPS downloads trust (the stand-ins'). */
@@ -115,6 +121,13 @@ export async function installNodePlatform(
     crash: createSimulatedCrash(),
     crypto: createNodeCrypto(),
     camera: createSimulatedCamera(options.camera),
+    scanner: createSimulatedScanner({
+      persona: getPersona,
+      profile: options.scanner,
+      readPicture: (p) => files.readFile(p, 'base64'),
+      log: options.log,
+    }),
+    imagePicker: createSimulatedImagePicker(options.imagePicker),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.

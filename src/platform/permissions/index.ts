@@ -24,6 +24,7 @@ export const IosPermission = {
   CAMERA: 'ios.permission.CAMERA',
   MICROPHONE: 'ios.permission.MICROPHONE',
   CALENDARS: 'ios.permission.CALENDARS',
+  PHOTO_LIBRARY: 'ios.permission.PHOTO_LIBRARY',
 } as const;
 
 export interface PermissionsApi {

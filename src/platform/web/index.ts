@@ -28,6 +28,7 @@ import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeImageModels } from '../imageModels/web';
+import { createWebImagePicker } from '../imagePicker/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { consoleLog, type PlatformLog } from '../log';
@@ -42,6 +43,7 @@ import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { webRichEditor } from '../richEditor/web';
+import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
@@ -112,6 +114,14 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
     camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera)),
+    // Nor a live preview: the profile's pictures (host setting `scanner`) stand in front of the lens.
+    scanner: createSimulatedScanner({
+      persona: getPersona,
+      profile: readScannerProfile(config.settings?.scanner),
+      readPicture: (p) => files.readFile(p, 'base64'),
+      log,
+    }),
+    imagePicker: createWebImagePicker(document),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
