@@ -45,6 +45,9 @@ const SCENES = [
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
+  ['LightSetPage', 'LightSetPage', 'SceneNavBar', { title: '灯光设置页' }, false, false],
+  ['SleepPage', 'SleepPage', 'SceneNavBar', { title: '休眠设置' }, false, false],
+  ['RegionCodeSearchPage', 'RegionCodeSearchPage', 'SceneNavBar', { title: '城市设置' }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

@@ -11,6 +11,7 @@ import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
 
 import { accountScenes } from '../account/scenes';
+import { framesScenes } from '../frames/scenes';
 import { mediaScenes } from '../media/scenes';
 
 /**
@@ -18,7 +19,7 @@ import { mediaScenes } from '../media/scenes';
  * `scenes.ts` here, after `mediaScenes` (src/media): `framesScenes` (src/frames),
  * `provisioningScenes` (src/provisioning), `calendarScenes` (src/calendar).
  */
-const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, mediaScenes, shellScenes];
+const SCENE_LISTS: readonly (() => SceneList)[] = [accountScenes, mediaScenes, framesScenes, shellScenes];
 
 type TabScreens = NonNullable<SceneList['tabScreens']>;
 
