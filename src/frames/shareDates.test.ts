@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { StringRes } from '../core/StringRes';
-import { FRAME_DATE_ERROR, formatFrameDate, formatTimeWithNextDay, isPastFrameDate } from './shareDates';
+
+import { formatFrameDate, formatTimeWithNextDay, FRAME_DATE_ERROR, isPastFrameDate } from './shareDates';
 
 afterEach(() => StringRes.setLocale('zh-CN'));
 

@@ -53,11 +53,14 @@ const minuteOfDay = (hhmm: string) => {
 };
 
 /** The end time without the next-day label. */
-export const withoutNextDay = (end: string): string => String(end ?? '').replace(getString('SleepPage.nextDay'), '');
+export const withoutNextDay = (end: string): string =>
+  String(end ?? '').replace(getString('SleepPage.nextDay'), '');
 
 /** The end time as shown: the next-day label directly before it when it lies before the start. */
 export function formatTimeWithNextDay(start: string, end: string): string {
   if (!end) return '';
   const bare = withoutNextDay(end);
-  return minuteOfDay(bare) < minuteOfDay(String(start ?? '')) ? `${getString('SleepPage.nextDay')}${bare}` : bare;
+  return minuteOfDay(bare) < minuteOfDay(String(start ?? ''))
+    ? `${getString('SleepPage.nextDay')}${bare}`
+    : bare;
 }

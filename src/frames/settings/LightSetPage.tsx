@@ -57,7 +57,7 @@ export const LightSetPage = observer(
     static readonly CLASS_NAME = CLASS_NAME;
     readonly light = new LightState();
     /** The wheel starts from the loaded colour; later drags move it without a redraw from here. */
-    private startColour = rgbToHex(null);
+    startColour = rgbToHex(null);
     private mounted = false;
 
     override componentDidMount(): void {
@@ -84,6 +84,12 @@ export const LightSetPage = observer(
         Log.warn(CLASS_NAME, 'getNotice failed', messageOf(e));
       }
     }
+
+    /** A drag on the wheel ended on this `#rrggbb` colour. */
+    readonly pickColour = (hex: string) => this.light.set('lightColor', hexToRgb(hex));
+
+    /** The slider was let go at this value. */
+    readonly pickBrightness = (value: number) => this.light.set('lightBrightness', Math.round(value));
 
     /** Sends the record whole at every press; a record never read is never sent. */
     readonly apply = async () => {
@@ -136,7 +142,7 @@ export const LightSetPage = observer(
                 color={this.startColour}
                 size={StyleRes.width * 0.6}
                 thumbSize={40}
-                onColorChangeComplete={(hex) => this.light.set('lightColor', hexToRgb(hex))}
+                onColorChangeComplete={this.pickColour}
               />
             </View>
             <Text style={styles.section}>{getString('FramePage.lightBrightness')}</Text>
@@ -153,7 +159,7 @@ export const LightSetPage = observer(
                 step={1}
                 minimumTrackTintColor={ThemeFlags.Pink2}
                 thumbTintColor={ThemeFlags.Pink2}
-                onSlidingComplete={(v) => this.light.set('lightBrightness', Math.round(v))}
+                onSlidingComplete={this.pickBrightness}
               />
               <Text style={styles.value}>100</Text>
             </View>

@@ -133,7 +133,11 @@ export const RegionCodeSearchPage = observer(
     };
 
     private renderRow = ({ item }: { item: RegionSearchItem }) => (
-      <TouchableOpacity testID={`region-row-${item.id}`} style={styles.row} onPress={() => void this.choose(item)}>
+      <TouchableOpacity
+        testID={`region-row-${item.id}`}
+        style={styles.row}
+        onPress={() => void this.choose(item)}
+      >
         <View style={styles.rowText}>
           <Text style={styles.name}>{item.isChinese ? item.name : item.englishName}</Text>
           {!item.isChinese && item.name !== '' ? <Text style={styles.subName}>{item.name}</Text> : null}
@@ -168,7 +172,11 @@ export const RegionCodeSearchPage = observer(
               onChangeText={(t) => void this.onChangeText(t)}
             />
             {text !== '' ? (
-              <TouchableOpacity testID="region-clear" style={styles.clear} onPress={() => void this.onChangeText('')}>
+              <TouchableOpacity
+                testID="region-clear"
+                style={styles.clear}
+                onPress={() => void this.onChangeText('')}
+              >
                 <Text style={styles.clearText}>×</Text>
               </TouchableOpacity>
             ) : null}

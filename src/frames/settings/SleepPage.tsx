@@ -170,7 +170,11 @@ const styles = lazyStyles(() =>
     tipImage: { position: 'absolute', left: 0, top: 0, width: StyleRes.width, height: StyleRes.height * 0.2 },
     tipText: { padding: StyleRes.scaleSizeWidth(30), maxWidth: StyleRes.width * 0.8 },
     mode: { color: ThemeFlags.White, fontSize: StyleRes.scaleFontSize(34), fontWeight: 'bold' },
-    describe: { color: ThemeFlags.White, fontSize: StyleRes.scaleFontSize(24), marginTop: StyleRes.scaleSizeWidth(10) },
+    describe: {
+      color: ThemeFlags.White,
+      fontSize: StyleRes.scaleFontSize(24),
+      marginTop: StyleRes.scaleSizeWidth(10),
+    },
     menu: { backgroundColor: ThemeFlags.White, marginTop: StyleRes.scaleSizeWidth(20) },
   }),
 );
