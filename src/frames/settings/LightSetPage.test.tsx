@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Sim } from '../../../sim/index';
-import { framePhone, SERIAL } from './testkit';
 import { LIGHT_MODES, LightSetPage } from './LightSetPage';
+import { framePhone, SERIAL } from './testkit';
 
 type Handle = InstanceType<typeof LightSetPage>;
 

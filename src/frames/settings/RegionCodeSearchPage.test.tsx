@@ -5,9 +5,9 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { LoadingOptions } from '../../core/utils/overlayRequests';
 
 import type { Sim } from '../../../sim/index';
-import { framePhone, SERIAL } from './testkit';
 import { RegionCodeSearchPage } from './RegionCodeSearchPage';
 import { toRegionSearchItem } from './regionSearch';
+import { framePhone, SERIAL } from './testkit';
 
 let sim: Sim | undefined;
 afterEach(async () => {
