@@ -175,6 +175,10 @@ const styles = lazyStyles(() =>
       fontSize: StyleRes.scaleFontSize(24),
       marginTop: StyleRes.scaleSizeWidth(10),
     },
-    menu: { backgroundColor: ThemeFlags.White, marginTop: StyleRes.scaleSizeWidth(20) },
+    menu: {
+      backgroundColor: ThemeFlags.White,
+      marginTop: StyleRes.scaleSizeWidth(20),
+      paddingHorizontal: StyleRes.scaleSizeWidth(30),
+    },
   }),
 );
