@@ -73,6 +73,9 @@ const SCENES = [
   ],
   ['ScanQrPage', 'ScanQrPage', 'own', undefined, false, false],
   ['NoLoginFramePage', 'NoLoginFramePage', 'own', undefined, false, false],
+  ['LightSetPage', 'LightSetPage', 'SceneNavBar', { title: '灯光设置页' }, false, false],
+  ['SleepPage', 'SleepPage', 'SceneNavBar', { title: '休眠设置' }, false, false],
+  ['RegionCodeSearchPage', 'RegionCodeSearchPage', 'SceneNavBar', { title: '城市设置' }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

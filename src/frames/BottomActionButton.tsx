@@ -33,6 +33,9 @@ export function BottomActionButton({
   );
 }
 
+/** How far above the screen's bottom edge scrolling content must end to stay clear of the button. */
+export const bottomActionClearance = () => StyleRes.scaleSizeHeight(100 + 70 + 20);
+
 const styles = lazyStyles(() => {
   const w = StyleRes.scaleSizeWidth;
   const h = StyleRes.scaleSizeHeight;

@@ -43,9 +43,9 @@ export function formatFrameDate(text: string): string {
   });
 }
 
-/** Whether the present moment is later than the frame date text. */
-export function isPastFrameDate(text: string): boolean {
-  return Date.now() > parseFrameDate(text).getTime();
+/** Whether the present moment (or `now`) is later than the frame date text. */
+export function isPastFrameDate(text: string, now = Date.now()): boolean {
+  return now > parseFrameDate(text).getTime();
 }
 
 function minutesOfDay(text: string): number | null {

@@ -1,15 +1,38 @@
-import { type SceneList, screen } from '../shell/scenes/SceneList';
+import { getString } from '../core/StringRes';
+
+import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
 import { FrameDetailPage } from './detail/FrameDetailPage';
 import { PhotoFramePage } from './list/PhotoFramePage';
+import { LightSetPage } from './settings/LightSetPage';
+import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
+import { SleepPage } from './settings/SleepPage';
 
-/** The frame screens: the frames tab, its drawer copy and the hub of one frame. */
+/** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
   return {
     scenes: [
       // The drawer's copy of the frames tab; it draws its own title bar.
       { key: 'PhotoFramePage_s', component: screen(PhotoFramePage), bar: 'own' },
       { key: 'FrameDetailPage', component: screen(FrameDetailPage), bar: 'own' },
+      {
+        key: 'LightSetPage',
+        component: screen(LightSetPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('FramePage.lightSetPage') },
+      },
+      {
+        key: 'SleepPage',
+        component: screen(SleepPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('SleepPage.title') },
+      },
+      {
+        key: 'RegionCodeSearchPage',
+        component: screen(RegionCodeSearchPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('RegionCode.regionSet') },
+      },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
   };

@@ -2,6 +2,8 @@ import type { ComponentType, Ref } from 'react';
 
 import type { FrameRecord } from '../../core/global/FrameRecord';
 
+import { ShareCodeModal } from '../share/ShareCodeModal';
+
 /** What the hub calls on its mounted share dialog. */
 export interface ShareDialogHandle {
   shareFrame(serial: string): void;
@@ -9,9 +11,10 @@ export interface ShareDialogHandle {
 
 export type ShareDialogComponent = ComponentType<{ data: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
 
-let shareDialog: ShareDialogComponent | null = null;
+// The frame's own share dialog unless another is set (tests set a double).
+let shareDialog: ShareDialogComponent | null = ShareCodeModal as unknown as ShareDialogComponent;
 
-/** The share dialog the hub mounts; until one is set the share row only logs. */
+/** The share dialog the hub mounts; set to null, the share row only logs. */
 export function setShareDialog(component: ShareDialogComponent | null): void {
   shareDialog = component;
 }
