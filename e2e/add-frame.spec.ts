@@ -127,9 +127,13 @@ for (const [lang, locale] of [
     await drawn(page);
     await page.screenshot({ path: shot(`add-frame-type-${lang}.png`) });
     await $(page, 'frame-type-no-login').click();
-    await expect.poll(() => unknown).toContain('push NoLoginFramePage');
+    await expect.poll(() => topScene(page)).toBe('NoLoginFramePage');
+    await callFacility(page, 'router', 'pop');
+    await expect.poll(() => topScene(page)).toBe('FrameTypePage');
     await $(page, 'frame-type-android').click();
     await expect.poll(addFrameRequests).toEqual([{ visible: true }]);
+    // The bind dialog answers the request; closing it returns to the chooser.
+    await page.getByTestId('add-frame-cancel').click();
 
     // The method chooser on a paused clock: 1500 ms between taps continues the count.
     await $(page, 'frame-type-normal').click();

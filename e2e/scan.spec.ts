@@ -187,12 +187,9 @@ test.describe('the scanner', () => {
     await context.close();
   });
 
-  test('"wifi" mode: frame code (hint page recorded), a code without "?", a share code that blocks the camera but not the album', async ({ browser, stack }) => {
+  test('"wifi" mode: frame code (hint page in its place), a code without "?", a share code that blocks the camera but not the album', async ({ browser, stack }) => {
     const { context, page } = await openPhone(browser, stack.host.url);
     await start(page, stack);
-    // The hint page is another screen, not built yet: the router records the replace and stays.
-    const warnings: string[] = [];
-    page.on('console', (m) => warnings.push(m.text()));
     const openWifi = async (picture: Buffer) => {
       await showToCamera(page, picture);
       await callFacility(page, 'router', 'push', 'ScanQrPage', { pageType: 'wifi' });
@@ -201,7 +198,7 @@ test.describe('the scanner', () => {
     await openWifi(await qr(frameCode()));
     await expect.poll(() => harnessValue(page, 'globals', 'frameWifiInfo')).toEqual({ ...FRAME, sv: '', sn: 'PFE2E' });
     expect((await facilityValue(page, 'vibration', 'calls')) as number[]).not.toHaveLength(0);
-    await expect.poll(() => warnings).toContainEqual(expect.stringContaining('replace to unknown scene "WifiConnectionHintPage"'));
+    await expect.poll(() => callFacility(page, 'router', 'currentScene')).toBe('WifiConnectionHintPage');
     await callFacility(page, 'router', 'pop');
 
     await openWifi(await qr(`ssid=${FRAME.ssid}&password=x`));

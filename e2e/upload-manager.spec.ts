@@ -50,16 +50,14 @@ test('upload manager in the page: made at sign-in for the account, transcodes th
       .__palvioTest.globals.albumUpload;
     m.upload([], [{ path: file, transInfo: { serial: 'UP1', title: 'e2e' } }]);
   }, picture);
-  // No chunked uploader is wired yet, so the upload fails at once and its slot frees.
+  // The chunked uploader takes it to the stand-in: the item arrives and the stored job says sent.
   await expect.poll(view).toMatchObject({ handed: 1, slots: 0 });
+  await expect
+    .poll(() => stack.sim.service.state.frames.get('UP1')!.materials.map((m) => m.title))
+    .toEqual(['e2e']);
   await expect
     .poll(async () => String(await callFacility(page, 'kv', 'getItem', 'albumUpload-up@b.c')))
     .toContain('"isSuccess":true');
-  const stored = JSON.parse(String(await callFacility(page, 'kv', 'getItem', 'albumUpload-up@b.c'))) as {
-    rawData: { imageSessionList: { transInfo: { title: string } }[]; imageUploadList: unknown[] };
-  };
-  expect(stored.rawData.imageSessionList.map((s) => s.transInfo.title)).toEqual(['e2e']);
-  expect(stored.rawData.imageUploadList).toHaveLength(1);
 
   type Held = { __palvioTest: { globals: { albumUpload?: { isStopped: boolean } } }; heldManager?: { isStopped: boolean } };
   await page.evaluate(() => {
