@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackHandler } from '../../platform/backHandler';
 import { installPlatform, platform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
 import type { MaterialRecord } from '../../core/api/ApiTypes';
+import { apiPhone } from '../../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
@@ -13,7 +13,7 @@ import type { ModalOptions } from '../../core/utils/Utils';
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
 import { FRAME_PHOTOS_SCENE, FramePhotosModel, type FramePhotosProps } from './FramePhotosModel';
-import { type FrameMediaItem, FramePhotosEvent, formatTime, toMediaItem } from './mediaItems';
+import { formatTime, type FrameMediaItem, FramePhotosEvent, toMediaItem } from './mediaItems';
 
 let sim: Sim | undefined;
 let models: FramePhotosModel[] = [];
@@ -121,7 +121,7 @@ describe('paging', () => {
   it('answers a request for more once with the whole list, and at once with nothing after the end', async () => {
     const { sim } = await phone();
     await sim.service.seedMedia('PF1', { uploader: ANN, images: 60 });
-    const m = await grid();
+    await grid();
     const more = await loadMore();
     expect(more).toMatchObject({ hasMore: false, calls: 1 });
     expect(more.items).toHaveLength(60);
