@@ -82,10 +82,14 @@ for (const locale of ['en', 'zh-CN'] as const) {
     // The viewer on a picture, then on the hidden one.
     await grid.getByTestId('media-tile-1').click();
     const viewer = top(page);
+    await page.waitForTimeout(800);
     await expect(viewer.getByTestId('viewer-title')).toHaveText('2/13');
     await settled(page, `frame-media-viewer-picture-${locale}.png`);
     await viewer.getByTestId('viewer-back').click();
     await grid.getByTestId('media-tile-12').click();
+    // Still on the tapped item once the jump to it has settled.
+    await page.waitForTimeout(800);
+    await expect(top(page).getByTestId('viewer-title')).toHaveText('13/13');
     await expect(top(page).getByTestId('viewer-hidden-badge')).toBeVisible();
     await expect(top(page).getByTestId('viewer-show')).toBeVisible();
     await settled(page, `frame-media-viewer-hidden-${locale}.png`);

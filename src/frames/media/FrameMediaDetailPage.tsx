@@ -88,6 +88,8 @@ export const FrameMediaDetailPage = observer(
             data={m.list.slice()}
             keyExtractor={(i) => i.id}
             renderItem={this.renderItem}
+            // Drawn from the starting item, so the jump to it is not clamped by a shorter content.
+            initialScrollIndex={m.list.length ? m.currentIndex : undefined}
             initialNumToRender={3}
             maxToRenderPerBatch={3}
             windowSize={5}
