@@ -28,9 +28,11 @@ async function signedIn(page: Page, sim: Sim, tag: string, locale: 'en' | 'zh-CN
 /** Waits for the pictures that load (a broken cover never does) and one more frame. */
 async function settled(page: Page, name: string) {
   await expect(page.getByTestId('toast-text')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByTestId('loading-box')).toHaveCount(0);
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForTimeout(400);
+  // The overlays' fade-outs.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: shot(name) });
 }
 

@@ -120,7 +120,7 @@ export const FrameUsersPage = observer(
 const styles = lazyStyles(() =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: ThemeFlags.White },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: StyleRes.width * 0.02 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', padding: StyleRes.width * 0.02 },
     tile: {
       width: StyleRes.width * 0.44,
       height: StyleRes.width * 0.44,
