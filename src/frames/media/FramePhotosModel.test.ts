@@ -227,6 +227,21 @@ describe('selection', () => {
     expect([m.mediaList[1].isShow, m.mediaList[2].isShow, m.isMultiSelectMode]).toEqual([0, 1, false]);
   });
 
+  it('the centre button starts selecting with no mark, and is ignored while selecting or empty', async () => {
+    const { sim } = await phone();
+    const empty = await grid({ userId: BOB });
+    DeviceEventEmitter.emit(AppEvent.EnterMultiSelectMode, true);
+    expect(empty.isMultiSelectMode).toBe(false);
+    empty.unmount();
+    await sim.service.seedMedia('PF1', { uploader: ANN, images: 3 });
+    const m = await grid();
+    DeviceEventEmitter.emit(AppEvent.EnterMultiSelectMode);
+    expect([m.isMultiSelectMode, m.multiSelectNum]).toEqual([true, 0]);
+    m.handleItemPress(m.mediaList[0], 0);
+    DeviceEventEmitter.emit(AppEvent.EnterMultiSelectMode, true);
+    expect(m.multiSelectNum).toBe(1);
+  });
+
   it('back while selecting clears the marks; a second back closes', async () => {
     const { sim } = await phone();
     await sim.service.seedMedia('PF1', { uploader: ANN, images: 3 });
