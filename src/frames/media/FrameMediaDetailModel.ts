@@ -57,7 +57,10 @@ export class FrameMediaDetailModel {
   private backSub: { remove(): void } | null = null;
   private disposed = false;
 
-  constructor(props: FrameMediaDetailProps, private readonly scrollTo: (index: number, animated: boolean) => void) {
+  constructor(
+    props: FrameMediaDetailProps,
+    private readonly scrollTo: (index: number, animated: boolean) => void,
+  ) {
     this.list = Array.isArray(props.mediaList) ? props.mediaList.map((i) => ({ ...i })) : [];
     const start = count(props.initialIndex);
     this.currentIndex = this.list.length ? Math.min(start, this.list.length - 1) : 0;
@@ -173,7 +176,8 @@ export class FrameMediaDetailModel {
     };
     DeviceEventEmitter.emit(FramePhotosEvent.LoadMoreFramePhotos, payload);
     // Nobody listening (the viewer opened without the grid): the wait must still end.
-    if (DeviceEventEmitter.listenerCount(FramePhotosEvent.LoadMoreFramePhotos) === 0) payload.callback([], false);
+    if (DeviceEventEmitter.listenerCount(FramePhotosEvent.LoadMoreFramePhotos) === 0)
+      payload.callback([], false);
   }
 
   // ---- controls ----
@@ -308,7 +312,9 @@ export class FrameMediaDetailModel {
       design: 'FrameText',
       title: type === 1 ? getString('FramePhotosPage.showConfirm') : getString('FramePhotosPage.hideConfirm'),
       content:
-        type === 1 ? getString('FramePhotosPage.showConfirmDesc') : getString('FramePhotosPage.hideConfirmDesc'),
+        type === 1
+          ? getString('FramePhotosPage.showConfirmDesc')
+          : getString('FramePhotosPage.hideConfirmDesc'),
       ok: getString('Common.confirm'),
       cancel: getString('Common.cancel'),
       confirmClick: () => void this.hideOrShowCurrent(item.id, type),

@@ -38,7 +38,8 @@ type Page = InstanceType<typeof FrameMediaDetailPage>;
 function viewer(props: Record<string, unknown>) {
   const ref = createRef<Page>();
   render(<FrameMediaDetailPage ref={ref} serial="PF1" userId="ann" {...props} />);
-  const swipeTo = (i: number) => act(() => ref.current!.model.handleScrollEnd(i * StyleRes.width, StyleRes.width));
+  const swipeTo = (i: number) =>
+    act(() => ref.current!.model.handleScrollEnd(i * StyleRes.width, StyleRes.width));
   return { model: () => ref.current!.model, swipeTo };
 }
 const title = () => screen.getByTestId('viewer-title').textContent;
@@ -101,7 +102,11 @@ describe('the viewer on its own', () => {
   });
 
   it('plays a video with the spinner until progress, hides the controls after 3 s but not while paused', () => {
-    const list = [item(0), item(1, { type: 'video', url: '/v.mp4' }), item(2, { type: 'video', url: '/w.mp4' })];
+    const list = [
+      item(0),
+      item(1, { type: 'video', url: '/v.mp4' }),
+      item(2, { type: 'video', url: '/w.mp4' }),
+    ];
     const { model, swipeTo } = viewer({ mediaList: list, totalCount: 3 });
     swipeTo(1);
     const player = video.players().find((p) => p.props.source.uri === '/v.mp4')!;
@@ -200,7 +205,9 @@ describe('delete, hide and show against the service', () => {
     await act(async () => p.modals.at(-1)!.confirmClick!(''));
     await vi.waitFor(() => expect(screen.queryByTestId('viewer-hidden-badge')).toBeTruthy());
     expect(screen.getByTestId('viewer-show').textContent).toBe('Show');
-    expect(sim!.service.state.frames.get('PF1')!.materials.find((m) => m.uid === p.list[0].id)?.isShow).toBe(0);
+    expect(sim!.service.state.frames.get('PF1')!.materials.find((m) => m.uid === p.list[0].id)?.isShow).toBe(
+      0,
+    );
     expect(p.refreshes()).toBe(1);
   });
 

@@ -25,7 +25,7 @@ import { lazyStyles } from '../../shell/theme/SharedStyles';
 import { Slider } from '../../shell/widgets/Slider';
 
 import { FrameMediaDetailModel, type FrameMediaDetailProps } from './FrameMediaDetailModel';
-import { formatTime,type FrameMediaItem } from './mediaItems';
+import { formatTime, type FrameMediaItem } from './mediaItems';
 
 /** A swipe has come to rest when no scroll report came for this long (the web has no momentum end). */
 const SCROLL_SETTLE_MS = 120;
@@ -150,13 +150,20 @@ export const FrameMediaDetailPage = observer(
                   {formatTime(m.duration)}
                 </Text>
                 <TouchableOpacity testID="viewer-mute" onPress={() => m.toggleMuted()}>
-                  <Image source={m.muted ? ImageRes.IMG_VOLUME_OFF : ImageRes.IMG_VOLUME_ON} style={styles.icon} />
+                  <Image
+                    source={m.muted ? ImageRes.IMG_VOLUME_OFF : ImageRes.IMG_VOLUME_ON}
+                    style={styles.icon}
+                  />
                 </TouchableOpacity>
               </View>
             ) : null}
             {m.isBottomBarVisible && item ? (
               <View style={styles.bottomBar} testID="viewer-bottom-bar">
-                <TouchableOpacity testID="viewer-delete" style={styles.barButton} onPress={() => m.handleDelete()}>
+                <TouchableOpacity
+                  testID="viewer-delete"
+                  style={styles.barButton}
+                  onPress={() => m.handleDelete()}
+                >
                   <Image source={ImageRes.CLEAN_WHITE} style={styles.icon} />
                   <Text style={styles.barText}>{getString('FramePhotosPage.delete')}</Text>
                 </TouchableOpacity>
@@ -166,11 +173,15 @@ export const FrameMediaDetailPage = observer(
                   onPress={() => m.handleHideOrShow()}
                 >
                   <Image
-                    source={item.isShow === 0 ? ImageRes.IMG_SHOW_PASSWD_WHITE : ImageRes.IMG_HIDE_PASSWD_WHITE}
+                    source={
+                      item.isShow === 0 ? ImageRes.IMG_SHOW_PASSWD_WHITE : ImageRes.IMG_HIDE_PASSWD_WHITE
+                    }
                     style={styles.icon}
                   />
                   <Text style={styles.barText}>
-                    {item.isShow === 0 ? getString('FramePhotosPage.show') : getString('FramePhotosPage.hide')}
+                    {item.isShow === 0
+                      ? getString('FramePhotosPage.show')
+                      : getString('FramePhotosPage.hide')}
                   </Text>
                 </TouchableOpacity>
               </View>
@@ -183,7 +194,11 @@ export const FrameMediaDetailPage = observer(
 );
 
 /** One full-screen page: a picture, or a video that plays only while it is the current item. */
-const MediaPage = observer(function MediaPage(p: { item: FrameMediaItem; index: number; model: FrameMediaDetailModel }) {
+const MediaPage = observer(function MediaPage(p: {
+  item: FrameMediaItem;
+  index: number;
+  model: FrameMediaDetailModel;
+}) {
   const { item, index, model: m } = p;
   const isCurrent = index === m.currentIndex;
   const { VideoView } = platform.video;
@@ -208,7 +223,12 @@ const MediaPage = observer(function MediaPage(p: { item: FrameMediaItem; index: 
           onError={isCurrent ? (e) => m.onError(e.error) : undefined}
         />
       ) : item.url ? (
-        <Image testID={`viewer-image-${index}`} source={{ uri: item.url }} style={styles.media} resizeMode="contain" />
+        <Image
+          testID={`viewer-image-${index}`}
+          source={{ uri: item.url }}
+          style={styles.media}
+          resizeMode="contain"
+        />
       ) : (
         <Image source={ImageRes.IMG_POSTER_DEFAULT} style={styles.media} resizeMode="contain" />
       )}
@@ -219,7 +239,12 @@ const MediaPage = observer(function MediaPage(p: { item: FrameMediaItem; index: 
 const styles = lazyStyles(() =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: '#000' },
-    mediaPage: { width: StyleRes.width, height: StyleRes.height, alignItems: 'center', justifyContent: 'center' },
+    mediaPage: {
+      width: StyleRes.width,
+      height: StyleRes.height,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     media: { width: StyleRes.width, height: StyleRes.height },
     badge: {
       position: 'absolute',

@@ -74,7 +74,13 @@ function loadMore(): Promise<{ items: FrameMediaItem[]; hasMore: boolean; calls:
 describe('records', () => {
   const rec = (r: Partial<MaterialRecord>): MaterialRecord => ({ uid: 'u', type: '1', ...r });
   it.each([
-    ['a video keeps its file even with a cover', rec({ type: '2', fileUrl: 'F', coverUrl: 'C' }), 'video', 'F', 'C'],
+    [
+      'a video keeps its file even with a cover',
+      rec({ type: '2', fileUrl: 'F', coverUrl: 'C' }),
+      'video',
+      'F',
+      'C',
+    ],
     ['a picture draws its cover for both', rec({ fileUrl: 'F', coverUrl: 'C' }), 'image', 'C', 'C'],
     ['without a cover the file serves', rec({ fileUrl: 'F' }), 'image', 'F', 'F'],
     ['a video without a cover', rec({ type: '2', fileUrl: 'F' }), 'video', 'F', 'F'],
@@ -131,7 +137,12 @@ describe('paging', () => {
 
   it.each([
     ['200 without data', 'body', { body: { code: 200, msg: 'ok' } }, 'The media list is empty'],
-    ['403', 'body', { body: { code: 403, msg: 'no' } }, 'You do not have permission to view other users materials'],
+    [
+      '403',
+      'body',
+      { body: { code: 403, msg: 'no' } },
+      'You do not have permission to view other users materials',
+    ],
     ['code 500', 'body', { body: { code: 500, msg: 'x' } }, undefined],
     ['an HTML page', 'html', {}, 'Failed to get media list'],
     ['a time-out', 'hold', {}, 'Failed to get media list'],
@@ -185,7 +196,9 @@ describe('selection', () => {
     expect(m.mediaList.slice(0, 100).every((i) => i.isSelect)).toBe(true);
     expect(m.mediaList[100].isSelect).toBe(false);
     expect(m.isAllSelected).toBe(false);
-    expect(toasts.at(-1)).toBe('You can select up to 100 photos. The selection has been automatically limited.');
+    expect(toasts.at(-1)).toBe(
+      'You can select up to 100 photos. The selection has been automatically limited.',
+    );
     m.handleItemPress(m.mediaList[120], 120);
     expect(toasts.at(-1)).toBe('You can select up to 100 photos');
     expect(m.multiSelectNum).toBe(100);
@@ -298,7 +311,7 @@ describe('delete', () => {
     expect(m.hasMore).toBe(false);
   });
 
-  it('refuses another member\'s item with the 403 toast and keeps the selection', async () => {
+  it("refuses another member's item with the 403 toast and keeps the selection", async () => {
     const { sim, modals, toasts } = await phone();
     await sim.service.seedMedia('PF1', { uploader: ANN, images: 3 });
     LoginUtils.userInfo = sim.service.signIn(BOB);
@@ -314,7 +327,7 @@ describe('delete', () => {
     expect([m.multiSelectNum, m.isMultiSelectMode, m.mediaList.length]).toEqual([1, true, 3]);
   });
 
-  it('an item deleted elsewhere shows the server\'s message and loses nothing', async () => {
+  it("an item deleted elsewhere shows the server's message and loses nothing", async () => {
     const { sim, modals, toasts } = await phone();
     await sim.service.seedMedia('PF1', { uploader: ANN, images: 5 });
     const m = await grid();

@@ -106,8 +106,10 @@ export class FramePhotosModel {
     if (this.isPicker) runInAction(() => (this.isMultiSelectMode = true));
     this.subs = [
       DeviceEventEmitter.addListener(FramePhotosEvent.RefreshFramePhotosList, () => this.refresh()),
-      DeviceEventEmitter.addListener(FramePhotosEvent.LoadMoreFramePhotos, ((payload?: LoadMorePayload) =>
-        void this.fetchMediaList(payload?.callback)) as never),
+      DeviceEventEmitter.addListener(
+        FramePhotosEvent.LoadMoreFramePhotos,
+        ((payload?: LoadMorePayload) => void this.fetchMediaList(payload?.callback)) as never,
+      ),
       DeviceEventEmitter.addListener(AppEvent.EnterMultiSelectMode, () => {
         if (this.mediaList.length > 0 && !this.isMultiSelectMode) this.enterMultiSelectMode(true);
       }),

@@ -35,7 +35,8 @@ export const FramePhotosPage = observer(
       this.model.unmount();
     }
 
-    private readonly onPress = (item: FrameMediaItem, index: number) => this.model.handleItemPress(item, index);
+    private readonly onPress = (item: FrameMediaItem, index: number) =>
+      this.model.handleItemPress(item, index);
     private readonly onLongPress = (item: FrameMediaItem) => this.model.handleItemLongPress(item);
     private readonly onFailed = (id: string) => this.model.markThumbnailFailed(id);
 
@@ -72,7 +73,11 @@ export const FramePhotosPage = observer(
       if (m.isPicker) {
         return (
           <View style={styles.bottomBar}>
-            <TouchableOpacity testID="photos-confirm" style={styles.confirm} onPress={() => m.handleConfirmSelection()}>
+            <TouchableOpacity
+              testID="photos-confirm"
+              style={styles.confirm}
+              onPress={() => m.handleConfirmSelection()}
+            >
               <Text style={styles.confirmText}>{getString('Common.confirm')}</Text>
             </TouchableOpacity>
           </View>

@@ -79,7 +79,7 @@ describe('the uploader grid', () => {
 });
 
 describe('the media grid screen', () => {
-  it('a tile asks for the uploader\'s first page; a broken cover keeps the poster; hidden tiles say so', async () => {
+  it("a tile asks for the uploader's first page; a broken cover keeps the poster; hidden tiles say so", async () => {
     const p = await phone({ bob: true });
     await p.sim.service.seedMedia('PF1', { uploader: BOB, images: 3, hidden: 1, brokenCovers: 3 });
     const grid = createRef<InstanceType<typeof FramePhotosPage>>();

@@ -97,10 +97,18 @@ export const FrameUsersPage = observer(
     override render() {
       return (
         <View style={styles.page} testID="frame-users-page">
-          <CustomNavBar title={text(this.props.frameName) || '相框'} onBackPress={() => platform.router.pop()} />
+          <CustomNavBar
+            title={text(this.props.frameName) || '相框'}
+            onBackPress={() => platform.router.pop()}
+          />
           <ScrollView contentContainerStyle={styles.grid}>
             {this.model.uploaders.map((u, i) => (
-              <TouchableOpacity key={u.id} testID={`uploader-${i}`} style={styles.tile} onPress={() => this.open(u)}>
+              <TouchableOpacity
+                key={u.id}
+                testID={`uploader-${i}`}
+                style={styles.tile}
+                onPress={() => this.open(u)}
+              >
                 <ImageBackground source={ImageRes.IMG_BG_VIP} style={styles.fill} imageStyle={styles.image}>
                   <View style={styles.strip}>
                     <Text testID={`uploader-${i}-name`} numberOfLines={1} style={styles.name}>

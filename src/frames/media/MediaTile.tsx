@@ -61,7 +61,11 @@ export const MediaTile = observer(function MediaTile(p: MediaTileProps) {
         </View>
       ) : null}
       {item.isShow === 0 ? (
-        <View testID={`media-tile-${p.index}-hidden`} style={[styles.fill, styles.hidden]} pointerEvents="none">
+        <View
+          testID={`media-tile-${p.index}-hidden`}
+          style={[styles.fill, styles.hidden]}
+          pointerEvents="none"
+        >
           <Text style={styles.hiddenText}>{getString('FramePhotosPage.hidden')}</Text>
         </View>
       ) : null}
@@ -93,7 +97,15 @@ const styles = lazyStyles(() =>
     fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
     invisible: { opacity: 0 },
     poster: { backgroundColor: '#ddd' },
-    center: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+    center: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     play: { width: StyleRes.scaleSizeWidth(48), height: StyleRes.scaleSizeWidth(48) },
     hidden: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
     hiddenText: { color: ThemeFlags.White, fontWeight: 'bold', fontSize: StyleRes.scaleSizeWidth(28) },
