@@ -12,3 +12,11 @@ export { setShareDialog, type ShareDialogComponent, type ShareDialogHandle } fro
 export * as followList from './followList';
 export { FRAME_LANGUAGE_CONF_KEYS, resolveEffectiveLocale } from './frameLocale';
 export { type HotspotJoiner, setHotspotJoiner, setWifiNameReader, type WifiNameReader } from './hotspot';
+export {
+  formatTime,
+  type FrameMediaItem,
+  FramePhotosEvent,
+  type LoadMorePayload,
+  type MaterialPageQuery,
+  toMediaItem,
+} from './media/mediaItems';

@@ -2,6 +2,10 @@ import { getString } from '../core/StringRes';
 
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
+import { FrameMediaDetailPage } from './media/FrameMediaDetailPage';
+import { FramePhotosPage } from './media/FramePhotosPage';
+import { FrameUsersPage } from './media/FrameUsersPage';
+
 import { FrameDetailPage } from './detail/FrameDetailPage';
 import { PhotoFramePage } from './list/PhotoFramePage';
 import { LightSetPage } from './settings/LightSetPage';
@@ -33,6 +37,10 @@ export function framesScenes(): SceneList {
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('RegionCode.regionSet') },
       },
+      // The frame's media: the uploader grid, the media grid (also the slide show's picker), the viewer.
+      { key: 'FrameUsersPage', component: screen(FrameUsersPage), bar: 'own' },
+      { key: 'FramePhotosPage', component: screen(FramePhotosPage), bar: 'own' },
+      { key: 'FrameMediaDetailPage', component: screen(FrameMediaDetailPage), bar: 'own' },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
   };
