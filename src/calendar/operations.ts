@@ -3,6 +3,7 @@ import { getString } from '../core/StringRes';
 import { showToast } from '../core/utils/overlayRequests';
 
 import { handleDeleteRepeatEvent, handleSaveRepeatEvent } from './editing';
+import { showSyncConfirmModal } from './phoneImport';
 import type { ScheduleEditor } from './ScheduleEditor';
 import type { ScheduleStore } from './ScheduleStore';
 import type { ScheduleItem } from './types';
@@ -55,14 +56,10 @@ export async function toggleDoneMark(entry: ScheduleItem, { store }: CalendarCon
   await store.saveScheduleToServerByClientId(entry._account, entry._clientId, false, undefined, false);
 }
 
-const notInstalled = (what: string) => () => {
-  Log.warn(CLASS_NAME, `${what}: no schedule operation installed`);
-};
-
 /** The screen's operations unless its `operations` property replaces some. */
 export const DEFAULT_OPERATIONS: CalendarOperations = {
   save: handleSaveRepeatEvent,
   delete: handleDeleteRepeatEvent,
   toggleDone: toggleDoneMark,
-  sync: notInstalled('sync'),
+  sync: showSyncConfirmModal,
 };

@@ -25,6 +25,7 @@ import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
 import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
+import type { PhoneCalendarApi } from './phoneCalendar';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { SecureStoreApi } from './secureStore';
@@ -61,6 +62,8 @@ export interface Facilities {
   splash: SplashApi;
   webview: WebViewApi;
   permissions: PermissionsApi;
+  /** The phone's own calendar, read only (simulated from the device profile). */
+  phoneCalendar: PhoneCalendarApi;
   push: PushApi;
   clipboard: ClipboardApi;
   vibration: VibrationApi;

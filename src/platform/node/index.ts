@@ -34,6 +34,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { type Persona, setPersona } from '../persona';
+import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phoneCalendar/simulated';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
@@ -57,6 +58,8 @@ export interface NodePlatformOptions {
   languages?: string[];
   /** What the simulated phone answers to permission checks and prompts; all granted when absent. */
   permissions?: PermissionProfile;
+  /** The simulated phone calendar's calendars and events. */
+  phoneCalendar?: PhoneCalendarProfile;
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
@@ -92,6 +95,7 @@ export async function installNodePlatform(
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
     permissions: createSimulatedPermissions(options.permissions),
+    phoneCalendar: createSimulatedPhoneCalendar(options.phoneCalendar),
     push: createSimulatedPush(),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),

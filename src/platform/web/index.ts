@@ -37,6 +37,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
+import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phoneCalendar/simulated';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
@@ -93,6 +94,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
+    // No phone calendar in a browser: the device profile's calendars and events stand for it.
+    phoneCalendar: createSimulatedPhoneCalendar(readObject<PhoneCalendarProfile>(config.settings?.phoneCalendar)),
     push: createSimulatedPush(),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
@@ -138,6 +141,10 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
   }
   return { bridge, config };
+}
+
+function readObject<T>(raw: unknown): T {
+  return (typeof raw === 'object' && raw !== null ? raw : {}) as T;
 }
 
 function readPermissionProfile(raw: unknown): PermissionProfile {
