@@ -1,3 +1,4 @@
+import type { ActionSheetApi } from './actionSheet';
 import type { AlertApi } from './alert';
 import type { AppExitApi } from './appExit';
 import type { AppRegistryApi } from './appRegistry';
@@ -96,6 +97,8 @@ export interface Facilities {
   systemSettings: SystemSettingsApi;
   /** The system alert with its buttons. */
   alert: AlertApi;
+  /** The iOS action sheet (drawn in the page). */
+  actionSheet: ActionSheetApi;
   /** Short sounds, played once. */
   audio: AudioApi;
   /** The video player view. */

@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 
+import { createActionSheetQueue } from '../actionSheet/simulated';
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
@@ -130,6 +131,7 @@ export async function installNodePlatform(
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
     alert: createAlertQueue((line) => console.warn(line)),
+    actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createRecordingAudio(),
     video: createScriptedVideo(),
     viewCapture: createSimulatedViewCapture(files),

@@ -1,3 +1,4 @@
+import { createActionSheetQueue } from '../actionSheet/simulated';
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { webAppRegistry } from '../appRegistry/web';
@@ -129,6 +130,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     splash: createWebSplash(document),
     webview: webWebView,
     alert: createAlertQueue((line) => console.warn(line)),
+    actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createWebAudio(),
     video: webVideo,
     viewCapture: createWebViewCapture(files, document),
