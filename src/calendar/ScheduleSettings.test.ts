@@ -38,7 +38,14 @@ function plant(
   appellation = 'Old',
   backColor = '#00CC99',
 ) {
-  frame().set(`${account}|${clientId}`, { account, clientId, content, appellation, backColor });
+  // Planted as a faulty writer could leave it: the content may be anything.
+  frame().set(`${account}|${clientId}`, {
+    account,
+    clientId,
+    content: content as unknown[],
+    appellation,
+    backColor,
+  });
 }
 const posts = () => sim.api.requestLog.filter((r) => r.method === 'POST' && r.path.endsWith(SYNC));
 const gets = () => sim.api.requestLog.filter((r) => r.path.endsWith(LOAD));
@@ -232,21 +239,24 @@ describe('saving the name and colour into every list of the account', () => {
     expect((frame().get(`${ANN}|phone-1`)!.content as { id: string }[]).map((r) => r.id)).toEqual(['a1']);
   });
 
-  it.each([
-    ['a blank name', () => undefined, '  ', 'Common.PleaseEnterTitle'],
+  const refusals: [string, () => void, string, () => string][] = [
+    ['a blank name', () => undefined, '  ', () => getString('Common.PleaseEnterTitle')],
     [
       'no serial anywhere',
-      () => (globals.currentDevice = { appellation: 'F' }),
+      () => {
+        globals.currentDevice = { appellation: 'F' };
+      },
       'Gran',
-      'CalendarPage.saveFailed',
+      () => getString('CalendarPage.saveFailed'),
     ],
-    ['signed out', () => signOutQuietly(), 'Gran', 'CalendarPage.saveFailed'],
-  ] as const)('%s toasts and sends nothing', async (_, setUp, name, key) => {
+    ['signed out', () => signOutQuietly(), 'Gran', () => getString('CalendarPage.saveFailed')],
+  ];
+  it.each(refusals)('%s toasts and sends nothing', async (_, setUp, name, toast) => {
     const s = await loaded();
     setUp();
     s.setName(name);
     await s.handleSaveSettings();
-    expect([posts().length, toasts]).toEqual([0, [getString(key)]]);
+    expect([posts().length, toasts]).toEqual([0, [toast()]]);
   });
 
   it('takes the serial the screen was opened with when the frame record has none', async () => {
