@@ -122,6 +122,8 @@ const posts = (sim: Sim, serial = SERIAL) =>
       r.path.endsWith(SYNC) &&
       (r.body as { serial?: string[] })?.serial?.[0] === serial,
   );
+/** The modals' fade and slide have ended, so a screenshot shows them whole. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 const suffix = (locale: string) => (locale === 'en' ? 'en' : 'zh');
 
 for (const locale of ['en', 'zh-CN'] as const) {
@@ -139,15 +141,18 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await page.getByTestId('calendar-row-w1-2024-03-05').click();
     await page.getByTestId('editor-save').click();
     await expect(page.getByTestId('options-sheet')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: shot(`schedule-options-${suffix(locale)}.png`) });
     await page.getByTestId('options-cancel').click();
     await expect(page.getByTestId('options-sheet')).toHaveCount(0);
     await expect(page.getByTestId('editor-sheet')).toBeVisible();
     await page.getByTestId('editor-cancel').click();
+    await expect(page.getByTestId('editor-sheet')).toHaveCount(0);
 
     const before = posts(sim).length;
     await page.getByText(locale === 'en' ? 'Sync' : '同步', { exact: true }).click();
     await expect(page.getByText(locale === 'en' ? 'Sync Confirmation' : '同步确认')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: shot(`schedule-import-${suffix(locale)}.png`) });
     await page.getByText(locale === 'en' ? 'Confirm' : '确定', { exact: true }).click();
     await expect.poll(() => posts(sim).length).toBe(before + 1);
@@ -161,6 +166,7 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await page.getByTestId('calendar-settings').click();
     await expect(page.getByTestId('schedule-set-page')).toBeVisible();
     await expect(page.getByTestId('schedule-color-1')).toHaveAttribute('aria-selected', 'true');
+    await settled(page);
     await page.screenshot({ path: shot(`schedule-settings-${suffix(locale)}.png`) });
     await context.close();
   });
@@ -182,6 +188,7 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await page.getByTestId('editor-delete').click();
     await expect(page.getByTestId('action-sheet')).toBeVisible();
     await expect(page.getByTestId('action-sheet-option-3')).toHaveText(locale === 'en' ? 'Cancel' : '取消');
+    await settled(page);
     await page.screenshot({ path: shot(`schedule-ios-sheet-${suffix(locale)}.png`) });
     await page.getByTestId('action-sheet-option-3').click();
     await expect(page.getByTestId('action-sheet')).toHaveCount(0);

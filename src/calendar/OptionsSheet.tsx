@@ -60,7 +60,7 @@ class OptionsSheet extends Component<{ state: OptionsSheetState }> {
     this.back.set(open);
     if (!open) return null;
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={() => state.close(null)}>
+      <Modal transparent visible animationType="none" onRequestClose={() => state.close(null)}>
         <Pressable testID="options-backdrop" style={styles.backdrop} onPress={() => state.close(null)}>
           <Pressable
             testID="options-sheet"
