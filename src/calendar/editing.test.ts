@@ -277,13 +277,13 @@ describe('a weekly series of six', () => {
     await weeklySix();
   });
 
-  it('"All" from the 4th at 15:30 moves every instance from the first day and clears the done marks', async () => {
+  it('"All" from the 4th at 15:30 moves every instance from the first day, takes the new length and clears the done marks', async () => {
     await toggleDoneMark(at('2024-03-18'), ctx());
     await store.loadScheduleData();
     expect(at('2024-03-18').completed).toBe(true);
     editor.openEditModal(at('2024-03-25'));
     editor.newSchedule.startTime = L('2024-03-25T15:30:00');
-    editor.newSchedule.endTime = L('2024-03-25T16:30:00');
+    editor.newSchedule.endTime = L('2024-03-25T17:00:00');
     choices = [UPDATE_ALL];
     await step(handleSaveRepeatEvent);
     expect(asked).toEqual([
@@ -303,7 +303,10 @@ describe('a weekly series of six', () => {
       '2024-04-01 15:30',
       '2024-04-08 15:30',
     ]);
-    expect(own().every((i) => !i.completed && i.endTime.getHours() === 16)).toBe(true);
+    expect(own().every((i) => !i.completed && i.endTime.getHours() === 17)).toBe(true);
+    expect(
+      serverList(ANN, 'phone-1').map((r) => (r.recurrenceRule as { duration: string }).duration),
+    ).toEqual(Array(6).fill('P5400S'));
     expect(toasts).toContain(getString('CalendarPage.modifySuccess'));
   });
 

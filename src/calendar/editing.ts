@@ -6,7 +6,7 @@ import { awaitDialog, showToast } from '../core/utils/overlayRequests';
 import { atLocalTime, formatDate, startOfLocalDay } from './dateTime';
 import { isMultiDaySchedule, splitMultiDaySchedule } from './multiDay';
 import type { CalendarContext } from './operations';
-import { generateRepeatInstances } from './repeats';
+import { generateRepeatInstances, unitOfFrequency } from './repeats';
 import type { EditorValues } from './ScheduleEditor';
 import type { ScheduleStore } from './ScheduleStore';
 import { DEFAULT_BACK_COLOR, type ScheduleItem } from './types';
@@ -167,7 +167,14 @@ function ownLabel(store: ScheduleStore, account: string): { appellation: string;
 export async function createSchedule(ctx: CalendarContext): Promise<void> {
   const { store, editor } = ctx;
   const account = (LoginUtils.hasLogin && LoginUtils.userInfo?.account) || '';
-  const phone = await store.getUniqueId();
+  let phone: string;
+  try {
+    phone = await store.getUniqueId();
+  } catch (e) {
+    Log.error(CLASS_NAME, 'createSchedule: no unique id', String(e));
+    showToast(getString('CalendarPage.saveFailed'));
+    return;
+  }
   if (!store.canChange(account, phone)) return refuseUnchangeable(ctx, 'create');
   const v = editor.newSchedule;
   const item: ScheduleItem = {
@@ -259,8 +266,11 @@ export async function processUpdateAction(ctx: CalendarContext, choice: number |
     // The series keeps its first day; the editor gives the time of day and the length.
     const start = atLocalTime(firstStart, 0, editorStart.getHours(), editorStart.getMinutes());
     const end = new Date(start.getTime() + (editorEnd.getTime() - editorStart.getTime()));
+    const rule = first.recurrenceRule;
     const whole: ScheduleItem = {
       ...wholeItem(first),
+      // The series' length may change: its rule's duration is written anew from the item.
+      recurrenceRule: rule && unitOfFrequency(rule.frequency) ? { ...rule, duration: '' } : rule,
       ...fields,
       id: item.id,
       startDate: start,
