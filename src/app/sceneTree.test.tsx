@@ -42,6 +42,7 @@ const SCENES = [
   ['accountsecurity', 'AccountSecurityPage', 'SceneNavBar', { title: '账号安全' }, false, false],
   ['permanentlydelete', 'PermanentlyDeletePage', 'SceneNavBar', { title: '永久删除账号' }, false, false],
   ['CalendarPage', 'CalendarPage', 'own', undefined, false, false],
+  ['ScheduleSetPage', 'ScheduleSetPage', 'own', undefined, false, false],
   ['FrameTypePage', 'FrameTypePage', 'own', { title: 'FrameTypePage' }, false, false],
   ['AddMethodPage', 'AddMethodPage', 'own', { title: 'AddMethodPage' }, false, false],
   ['DeviceResetPage', 'DeviceResetPage', 'own', { title: '设备配网' }, false, false],

@@ -3,7 +3,8 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { platform } from '../platform/registry';
+import { gIsIosOs } from '../platform/persona';
+import { hasFacility, platform } from '../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../core/events/AppEvents';
 import { Log } from '../core/log/Log';
@@ -18,6 +19,7 @@ import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
 import { formatDate } from './dateTime';
 import { MonthCalendar } from './MonthCalendar';
 import { type CalendarContext, type CalendarOperations, DEFAULT_OPERATIONS } from './operations';
+import { OptionsSheet, OptionsSheetState } from './OptionsSheet';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleEditorSheet } from './ScheduleEditorSheet';
 import { ScheduleRow } from './ScheduleRow';
@@ -76,6 +78,7 @@ class CalendarPage extends Component<CalendarPageProps> {
   readonly page = new CalendarPageState();
   readonly store = new ScheduleStore(this.props.serial ?? '');
   readonly editor = new ScheduleEditor();
+  readonly options = new OptionsSheetState();
   private refreshSub: Subscription | null = null;
   private deleteTimer: ReturnType<typeof setTimeout> | null = null;
   private byDate: { trigger: number; map: Map<string, ScheduleItem[]> } | null = null;
@@ -86,8 +89,26 @@ class CalendarPage extends Component<CalendarPageProps> {
 
   private get ctx(): CalendarContext {
     const { serial = '', appellation, backColor } = this.props;
-    return { store: this.store, editor: this.editor, serial, appellation, backColor };
+    return { store: this.store, editor: this.editor, serial, appellation, backColor, choose: this.choose };
   }
+
+  /** The repeat choice: the system action sheet on iOS, else the options sheet. */
+  private readonly choose = (kind: 'update' | 'delete', labels: string[]) =>
+    new Promise<number | null>((resolve) => {
+      if (gIsIosOs() && hasFacility('actionSheet')) {
+        const cancel = labels.length;
+        platform.actionSheet.showActionSheetWithOptions(
+          {
+            options: [...labels, getString('CalendarPage.cancel')],
+            cancelButtonIndex: cancel,
+            destructiveButtonIndex: kind === 'delete' ? labels.map((_, i) => i) : undefined,
+          },
+          (index) => resolve(index === undefined || index < 0 || index >= cancel ? null : index),
+        );
+        return;
+      }
+      this.options.open({ options: labels.map((label, value) => ({ label, value })), action: resolve });
+    });
 
   override componentDidMount(): void {
     this.page.select(formatDate(new Date()));
@@ -102,6 +123,7 @@ class CalendarPage extends Component<CalendarPageProps> {
     this.refreshSub?.remove();
     this.refreshSub = null;
     if (this.deleteTimer) clearTimeout(this.deleteTimer);
+    this.options.close(null);
     this.editor.dispose();
   }
 
@@ -248,6 +270,7 @@ class CalendarPage extends Component<CalendarPageProps> {
           <Text style={styles.addText}>+</Text>
         </TouchableOpacity>
         <ScheduleEditorSheet editor={this.editor} onSave={this.onSave} onDelete={this.onDelete} />
+        <OptionsSheet state={this.options} />
       </View>
     );
   }

@@ -2,6 +2,8 @@ import { Log } from '../core/log/Log';
 import { getString } from '../core/StringRes';
 import { showToast } from '../core/utils/overlayRequests';
 
+import { handleDeleteRepeatEvent, handleSaveRepeatEvent } from './editing';
+import { showSyncConfirmModal } from './phoneImport';
 import type { ScheduleEditor } from './ScheduleEditor';
 import type { ScheduleStore } from './ScheduleStore';
 import type { ScheduleItem } from './types';
@@ -16,6 +18,11 @@ export interface CalendarContext {
   /** The frame's label and colour as the opener passed them (the import's last fallback). */
   appellation?: string;
   backColor?: string;
+  /**
+   * Asks which instances of a repeating item a change or deletion means: resolves the index of
+   * the chosen label, or null when cancelled. The screen draws the options sheet or the iOS sheet.
+   */
+  choose?: (kind: 'update' | 'delete', labels: string[]) => Promise<number | null>;
 }
 
 /**
@@ -49,15 +56,10 @@ export async function toggleDoneMark(entry: ScheduleItem, { store }: CalendarCon
   await store.saveScheduleToServerByClientId(entry._account, entry._clientId, false, undefined, false);
 }
 
-const notInstalled = (what: string) => (ctx: CalendarContext) => {
-  Log.warn(CLASS_NAME, `${what}: no schedule operation installed`);
-  if (what === 'save') ctx.editor.showModalToast(getString('CalendarPage.saveFailed'));
-};
-
-/** Until the editing operations and the import are given, save and delete change nothing. */
+/** The screen's operations unless its `operations` property replaces some. */
 export const DEFAULT_OPERATIONS: CalendarOperations = {
-  save: notInstalled('save'),
-  delete: notInstalled('delete'),
+  save: handleSaveRepeatEvent,
+  delete: handleDeleteRepeatEvent,
   toggleDone: toggleDoneMark,
-  sync: notInstalled('sync'),
+  sync: showSyncConfirmModal,
 };

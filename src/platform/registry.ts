@@ -1,3 +1,4 @@
+import type { ActionSheetApi } from './actionSheet';
 import type { AlertApi } from './alert';
 import type { AppExitApi } from './appExit';
 import type { AppleAuthApi } from './appleAuth';
@@ -27,6 +28,7 @@ import type { MqttApi } from './mqtt';
 import type { Router } from './navigation';
 import type { OrientationApi } from './orientation';
 import type { PermissionsApi } from './permissions';
+import type { PhoneCalendarApi } from './phoneCalendar';
 import type { PhotoLibraryApi } from './photoLibrary';
 import type { PushApi } from './push';
 import type { RichEditorApi } from './richEditor';
@@ -67,6 +69,8 @@ export interface Facilities {
   /** The rich-text editor view on HTML and its toolbar. */
   richEditor: RichEditorApi;
   permissions: PermissionsApi;
+  /** The phone's own calendar, read only (simulated from the device profile). */
+  phoneCalendar: PhoneCalendarApi;
   push: PushApi;
   clipboard: ClipboardApi;
   vibration: VibrationApi;
@@ -105,6 +109,8 @@ export interface Facilities {
   systemSettings: SystemSettingsApi;
   /** The system alert with its buttons. */
   alert: AlertApi;
+  /** The iOS action sheet (drawn in the page). */
+  actionSheet: ActionSheetApi;
   /** Short sounds, played once. */
   audio: AudioApi;
   /** The video player view. */

@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 
+import { createActionSheetQueue } from '../actionSheet/simulated';
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth/simulated';
@@ -36,6 +37,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, type Persona, setPersona } from '../persona';
+import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phoneCalendar/simulated';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
@@ -61,6 +63,8 @@ export interface NodePlatformOptions {
   languages?: string[];
   /** What the simulated phone answers to permission checks and prompts; all granted when absent. */
   permissions?: PermissionProfile;
+  /** The simulated phone calendar's calendars and events. */
+  phoneCalendar?: PhoneCalendarProfile;
   device?: Partial<DeviceProfile>;
   /** The simulated phone screen; the 750-unit design's 375 × 667 at density 2 by default. */
   display?: Partial<DisplayProfile>;
@@ -106,6 +110,7 @@ export async function installNodePlatform(
     http: createFetchHttp(),
     locales: createSimulatedLocales(options.languages ?? ['zh-CN']),
     permissions: createSimulatedPermissions(options.permissions),
+    phoneCalendar: createSimulatedPhoneCalendar(options.phoneCalendar),
     push: createSimulatedPush(options.push),
     clipboard: createMemoryClipboard(),
     vibration: createVibration(),
@@ -149,6 +154,7 @@ export async function installNodePlatform(
     webview: simulatedWebView,
     richEditor: simulatedRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
+    actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createRecordingAudio(),
     video: createScriptedVideo(),
     viewCapture: createSimulatedViewCapture(files),

@@ -1,3 +1,4 @@
+import { createActionSheetQueue } from '../actionSheet/simulated';
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
 import { createSimulatedAppleAuth, readAppleProfile } from '../appleAuth/simulated';
@@ -39,6 +40,7 @@ import { createSimulatedOrientation } from '../orientation';
 import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, isPersona, setPersona } from '../persona';
+import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phoneCalendar/simulated';
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
@@ -97,6 +99,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     locales: createNavigatorLocales(window.navigator),
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
+    // No phone calendar in a browser: the device profile's calendars and events stand for it.
+    phoneCalendar: createSimulatedPhoneCalendar(readObject<PhoneCalendarProfile>(config.settings?.phoneCalendar)),
     push: createSimulatedPush(readPushProfile(config.settings?.push)),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
@@ -141,6 +145,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     webview: webWebView,
     richEditor: webRichEditor,
     alert: createAlertQueue((line) => console.warn(line)),
+    actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createWebAudio(),
     video: webVideo,
     viewCapture: createWebViewCapture(files, document),
@@ -153,6 +158,10 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
   }
   return { bridge, config };
+}
+
+function readObject<T>(raw: unknown): T {
+  return (typeof raw === 'object' && raw !== null ? raw : {}) as T;
 }
 
 function readPermissionProfile(raw: unknown): PermissionProfile {

@@ -1,3 +1,4 @@
+import { ActionSheetHost } from '../../platform/actionSheet/ActionSheetHost';
 import { AlertHost } from '../../platform/alert/AlertHost';
 
 import { GlobalLoading } from './GlobalLoading';
@@ -12,6 +13,7 @@ export function AppOverlays() {
       <GlobalToast />
       <GlobalLoading />
       <AlertHost />
+      <ActionSheetHost />
     </>
   );
 }
