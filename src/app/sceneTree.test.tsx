@@ -46,6 +46,7 @@ const SCENES = [
   ['AddMethodPage', 'AddMethodPage', 'own', { title: 'AddMethodPage' }, false, false],
   ['DeviceResetPage', 'DeviceResetPage', 'own', { title: '设备配网' }, false, false],
   ['WifiConnectionHintPage', 'WifiConnectionHintPage', 'own', { title: '连接设备热点' }, false, false],
+  ['SelectWifiPage', 'SelectWifiPage', 'own', { title: '选择 Wi-Fi' }, false, false],
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],

@@ -6,6 +6,7 @@ import { AddMethodPage } from './addFrame/AddMethodPage';
 import { DeviceResetPage } from './addFrame/DeviceResetPage';
 import { FrameTypePage } from './addFrame/FrameTypePage';
 import { WifiConnectionHintPage } from './addFrame/WifiConnectionHintPage';
+import { SelectWifiPage } from './selectWifi/SelectWifiPage';
 
 /** The provisioning screens; each draws its own title bar. */
 export function provisioningScenes(): SceneList {
@@ -34,6 +35,13 @@ export function provisioningScenes(): SceneList {
         component: screen(WifiConnectionHintPage),
         bar: 'own',
         options: { title: getString('WifiConnectionHintPage.title') },
+      },
+      // Home Wi-Fi choice and provisioning.
+      {
+        key: 'SelectWifiPage',
+        component: screen(SelectWifiPage),
+        bar: 'own',
+        options: { title: getString('SelectWifiPage.title') },
       },
     ],
   };
