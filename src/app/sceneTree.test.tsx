@@ -47,6 +47,8 @@ const SCENES = [
   ['DeviceResetPage', 'DeviceResetPage', 'own', { title: '设备配网' }, false, false],
   ['WifiConnectionHintPage', 'WifiConnectionHintPage', 'own', { title: '连接设备热点' }, false, false],
   ['SelectWifiPage', 'SelectWifiPage', 'own', { title: '选择 Wi-Fi' }, false, false],
+  ['AutoProvisionPage', 'AutoProvisionPage', 'own', { title: '自动配网' }, false, false],
+  ['AutoProvisionPage_v2', 'AutoProvisionPage_v2', 'own', { title: '自动配网 V2' }, false, false],
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],

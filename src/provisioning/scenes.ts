@@ -6,6 +6,8 @@ import { AddMethodPage } from './addFrame/AddMethodPage';
 import { DeviceResetPage } from './addFrame/DeviceResetPage';
 import { FrameTypePage } from './addFrame/FrameTypePage';
 import { WifiConnectionHintPage } from './addFrame/WifiConnectionHintPage';
+import { AutoProvisionPage } from './autoProvision/AutoProvisionPage';
+import { AutoProvisionPage_v2 } from './autoProvision/AutoProvisionPage_v2';
 import { SelectWifiPage } from './selectWifi/SelectWifiPage';
 
 /** The provisioning screens; each draws its own title bar. */
@@ -42,6 +44,18 @@ export function provisioningScenes(): SceneList {
         component: screen(SelectWifiPage),
         bar: 'own',
         options: { title: getString('SelectWifiPage.title') },
+      },
+      {
+        key: 'AutoProvisionPage',
+        component: screen(AutoProvisionPage),
+        bar: 'own',
+        options: { title: getString('AutoProvisionPage.title') },
+      },
+      {
+        key: 'AutoProvisionPage_v2',
+        component: screen(AutoProvisionPage_v2),
+        bar: 'own',
+        options: { title: getString('AutoProvisionPage_v2.title') },
       },
     ],
   };
