@@ -49,6 +49,8 @@ const SCENES = [
   ['SelectWifiPage', 'SelectWifiPage', 'own', { title: '选择 Wi-Fi' }, false, false],
   ['AutoProvisionPage', 'AutoProvisionPage', 'own', { title: '自动配网' }, false, false],
   ['AutoProvisionPage_v2', 'AutoProvisionPage_v2', 'own', { title: '自动配网 V2' }, false, false],
+  ['WifiSettingPage', 'WifiSettingPage', 'own', { title: 'Wi‑Fi设置' }, false, false],
+  ['WifiConfigPage', 'WifiConfigPage', 'own', { title: '配置网络' }, false, false],
   ['/pages/webview/WebviewPage', 'WebviewPage', 'router', { title: 'Webview' }, false, false],
   ['suggestion', 'SuggestionPage', 'SceneNavBar', { title: '投诉与建议' }, false, false],
   ['AlbumManagePage', 'AlbumManagePage', 'SceneNavBar', { title: '解除绑定' }, false, false],

@@ -8,6 +8,8 @@ import { FrameTypePage } from './addFrame/FrameTypePage';
 import { WifiConnectionHintPage } from './addFrame/WifiConnectionHintPage';
 import { AutoProvisionPage } from './autoProvision/AutoProvisionPage';
 import { AutoProvisionPage_v2 } from './autoProvision/AutoProvisionPage_v2';
+import { WifiConfigPage } from './manual/WifiConfigPage';
+import { WifiSettingPage } from './manual/WifiSettingPage';
 import { SelectWifiPage } from './selectWifi/SelectWifiPage';
 
 /** The provisioning screens; each draws its own title bar. */
@@ -56,6 +58,18 @@ export function provisioningScenes(): SceneList {
         component: screen(AutoProvisionPage_v2),
         bar: 'own',
         options: { title: getString('AutoProvisionPage_v2.title') },
+      },
+      {
+        key: 'WifiSettingPage',
+        component: screen(WifiSettingPage),
+        bar: 'own',
+        options: { title: getString('FramePage.wifiSetting') },
+      },
+      {
+        key: 'WifiConfigPage',
+        component: screen(WifiConfigPage),
+        bar: 'own',
+        options: { title: getString('FramePage.wifiConfig') },
       },
     ],
   };
