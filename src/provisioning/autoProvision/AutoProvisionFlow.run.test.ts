@@ -19,6 +19,7 @@ const HOME = { ssid: 'Home_R', password: 'Vx9!run-home-secret' };
 const ACCOUNT = 'ann@palvio.test';
 
 let sim: Sim;
+let wifi: Awaited<ReturnType<typeof provisioningPhone>>['wifi'];
 let flow: AutoProvisionFlow | null = null;
 let serialNo = 0;
 let consoleText: () => string;
@@ -27,7 +28,7 @@ const onUnhandled = (e: unknown) => unhandled.push(e);
 
 beforeAll(async () => {
   process.on('unhandledRejection', onUnhandled);
-  ({ sim } = await provisioningPhone({ wifi: { enabled: true, currentSsid: `"${HOTSPOT}"` } }));
+  ({ sim, wifi } = await provisioningPhone({ wifi: { enabled: true, currentSsid: `"${HOTSPOT}"` } }));
 });
 
 beforeEach(() => {
@@ -39,7 +40,14 @@ beforeEach(() => {
 
 afterEach(() => {
   flow?.close();
-  const written = [...getLogMessages(), ...(flow?.logs ?? []), consoleText()].join('\n');
+  // The frame's responder gets the password; no other record of the run holds it.
+  const written = [
+    ...getLogMessages(),
+    ...(flow?.logs ?? []),
+    consoleText(),
+    JSON.stringify(wifi.calls),
+    JSON.stringify(sim.api.requestLog),
+  ].join('\n');
   expect(written).not.toContain(HOME.password);
   flow = null;
   mqttApi.closeMqttServer();
