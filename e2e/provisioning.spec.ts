@@ -27,6 +27,8 @@ const setGlobals = (page: Page, values: Record<string, unknown>) =>
 async function drawn(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
   await page.clock.runFor(50);
+  // The dialogs' fade and the sheet's slide are CSS animations, which the paused clock does not drive.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 for (const [lang, locale] of [
@@ -90,6 +92,7 @@ for (const [lang, locale] of [
     await expect($(page, 'auto-status-text')).toHaveText(t.failed);
     await page.clock.runFor(500);
     await expect(page.getByTestId('auto-failed')).toBeVisible();
+    await page.clock.runFor(2500); // the dialog's fade and the toast
     await drawn(page);
     await page.screenshot({ path: shot(`provision-auto-failed-${lang}.png`) });
     await page.getByTestId('auto-failed-cancel').click();

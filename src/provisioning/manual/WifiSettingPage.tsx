@@ -155,7 +155,7 @@ export const WifiSettingPage = observer(
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <View style={styles.card}>
               <Text style={styles.paragraph}>{`1. ${getString('FramePage.wifiSettingTips1')}`}</Text>
-              <Image source={ImageRes.BG_GUIDE_WIFI_SETTING} style={styles.guide} resizeMode="contain" />
+              <Image source={ImageRes.BG_GUIDE_WIFI_SETTING} style={styles.guideFifth} resizeMode="contain" />
               <Text style={styles.paragraph}>
                 {`2. ${getString('FramePage.wifiSettingTips2')} "${FRAME_WIFI}" ${getString('FramePage.wifiSettingTips2_2')}`}
               </Text>
@@ -166,7 +166,7 @@ export const WifiSettingPage = observer(
               >
                 <Text style={styles.smallButtonText}>{getString('FramePage.wifiOpenSetting')}</Text>
               </TouchableOpacity>
-              <Image source={ImageRes.BG_GUIDE_WIFI_SETTING2} style={styles.guide} resizeMode="contain" />
+              <Image source={ImageRes.BG_GUIDE_WIFI_SETTING2} style={styles.guideFifth} resizeMode="contain" />
             </View>
             <View style={styles.row}>
               <TouchableOpacity

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
@@ -16,6 +16,13 @@ export const manualStyles = lazyStyles(() => ({
       backgroundColor: ThemeFlags.White,
       borderRadius: StyleRes.scaleSizeWidth(16),
       padding: StyleRes.scaleSizeWidth(24),
+    },
+    // The guide pictures take a fifth of the screen's height.
+    guideFifth: {
+      alignSelf: 'center',
+      width: '100%',
+      height: Dimensions.get('window').height / 5,
+      marginVertical: StyleRes.scaleSizeHeight(20),
     },
     row: { flexDirection: 'row', alignItems: 'center', marginTop: StyleRes.scaleSizeHeight(30) },
     theme: { color: ThemeFlags.DefaultColor },
