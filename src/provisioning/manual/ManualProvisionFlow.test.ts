@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPlatform } from '../../platform/registry';
+import { createListeners, type UdpApi } from '../../platform/udp';
 import { createRecordingUdp, type RecordingUdp } from '../../platform/udp/recording';
 import { createSimulatedWifi, type SimulatedWifi, type WifiProfile } from '../../platform/wifi/simulated';
 
@@ -154,6 +155,32 @@ describe('no answer', () => {
     await run(120000);
     expect(sends()).toEqual([]);
     expect(nav()).toEqual([]);
+  });
+
+  it('a listening report that comes after the give-up sends nothing', async () => {
+    const late: (() => void)[] = [];
+    let sent = 0;
+    const slow: UdpApi = {
+      createSocket() {
+        const l = createListeners();
+        return {
+          on: l.on,
+          bind: () => void late.push(() => l.emit('listening')),
+          send: (_d, _p, _a, done) => {
+            sent++;
+            done(null);
+          },
+          close: () => undefined,
+        };
+      },
+    };
+    installPlatform({ udp: slow });
+    await attempt();
+    await run(12000);
+    expect(last()).toMatchObject({ text: 'Failed to send message, please check network' });
+    late.forEach((emit) => emit());
+    await run(1000);
+    expect(sent).toBe(0);
   });
 
   it('a resend whose socket never listens still ends within the bound, with no overlay left', async () => {

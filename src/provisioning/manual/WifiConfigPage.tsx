@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { platform } from '../../platform/registry';
+import { hasFacility, platform } from '../../platform/registry';
 
 import { AppConfig } from '../../core/config/AppConfig';
 import { globals } from '../../core/globals';
@@ -54,6 +54,7 @@ export const WifiConfigPage = observer(
     readonly list: WifiNetworkList;
     private readonly debug = globals.debugMode === true;
     private logTimer: ReturnType<typeof setInterval> | null = null;
+    private back: { remove(): void } | null = null;
     private closed = false;
     private readonly logBox = createRef<ScrollView>();
 
@@ -76,6 +77,14 @@ export const WifiConfigPage = observer(
 
     override componentDidMount(): void {
       this.flow.start();
+      // While the list is open, back closes it and stays on the form.
+      if (hasFacility('backHandler')) {
+        this.back = platform.backHandler.addEventListener(() => {
+          if (!this.list.showWifiList) return false;
+          this.list.toggleWifiList();
+          return true;
+        });
+      }
       const target = typeof this.props.wifiTargetSSID === 'string' ? this.props.wifiTargetSSID : '';
       if (target) {
         runInAction(() => (this.wifiName = target));
@@ -99,6 +108,7 @@ export const WifiConfigPage = observer(
 
     override componentWillUnmount(): void {
       this.closed = true;
+      this.back?.remove();
       this.flow.close();
       this.list.close();
       if (this.logTimer) clearInterval(this.logTimer);

@@ -166,7 +166,11 @@ export const WifiSettingPage = observer(
               >
                 <Text style={styles.smallButtonText}>{getString('FramePage.wifiOpenSetting')}</Text>
               </TouchableOpacity>
-              <Image source={ImageRes.BG_GUIDE_WIFI_SETTING2} style={styles.guideFifth} resizeMode="contain" />
+              <Image
+                source={ImageRes.BG_GUIDE_WIFI_SETTING2}
+                style={styles.guideFifth}
+                resizeMode="contain"
+              />
             </View>
             <View style={styles.row}>
               <TouchableOpacity

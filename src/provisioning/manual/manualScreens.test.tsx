@@ -3,6 +3,7 @@ import { createRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createSimulatedAppState } from '../../platform/appState';
+import { createBackHandler } from '../../platform/backHandler';
 import { createSimulatedDevice } from '../../platform/device';
 import { installPlatform } from '../../platform/registry';
 import { createRecordingUdp } from '../../platform/udp/recording';
@@ -106,8 +107,9 @@ describe('WifiSettingPage', () => {
   it('location refused: the toast, and no network is read', async () => {
     install('"Home_M"', { [PERMISSIONS.ACCESS_FINE_LOCATION]: { status: 'denied', onRequest: 'denied' } });
     // The explanation dialog before the system prompt is agreed to.
-    const dialogs = DeviceEventEmitter.addListener(AppEvent.modal, (o: { confirmClick?: (t: string) => void }) =>
-      setTimeout(() => o.confirmClick?.(''), 0),
+    const dialogs = DeviceEventEmitter.addListener(
+      AppEvent.modal,
+      (o: { confirmClick?: (t: string) => void }) => setTimeout(() => o.confirmClick?.(''), 0),
     );
     render(<WifiSettingPage />);
     await run(6000);
@@ -170,6 +172,20 @@ describe('WifiConfigPage', () => {
     await run(0);
     expect((screen.getByTestId('wifi-config-name') as HTMLInputElement).value).toBe('Office');
     expect((screen.getByTestId('wifi-config-password') as HTMLInputElement).value).toBe('off-1');
+  });
+
+  it('back closes the open list and stays on the form', async () => {
+    const backHandler = createBackHandler();
+    installPlatform({ backHandler });
+    render(<WifiConfigPage />);
+    await run(0);
+    tap('wifi-config-arrow');
+    await run(10);
+    expect(screen.getByTestId('wifi-config-list')).toBeTruthy();
+    expect(backHandler.press()).toBe(true);
+    await run(0);
+    expect(screen.queryByTestId('wifi-config-list')).toBeNull();
+    expect(backHandler.press()).toBe(false);
   });
 
   it('in debug mode shows the log panel with password lengths only', async () => {
