@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { createBackHandler } from '../../platform/backHandler';
 import { installPlatform } from '../../platform/registry';
 import { createRecordingUdp, type RecordingUdp } from '../../platform/udp/recording';
 import { createSimulatedWifi, type SimulatedWifi, type WifiProfile } from '../../platform/wifi/simulated';
@@ -372,6 +373,35 @@ describe('closing', () => {
     expect(phone.router.calls).toEqual([]);
     expect(f.showProvisioningFailedModal).toBe(false);
     expect(events.loading.at(-1)).toEqual({ visible: false });
+  });
+
+  it('second variant during the device-list checks: no request after the close', async () => {
+    install({ currentSsid: `"${HOTSPOT.ssid}"` });
+    const list = vi.fn(async () => ({ code: 200, data: [] }));
+    start('v2', { list });
+    await run(1010);
+    ack();
+    await run(4000);
+    const calls = list.mock.calls.length;
+    flow!.close();
+    await run(120000);
+    expect(list.mock.calls.length).toBe(calls);
+    expect(flow!.showProvisioningFailedModal).toBe(false);
+    expect(phone.router.calls).toEqual([]);
+  });
+
+  it('back closes an open dialog like its Cancel, and is not taken otherwise', async () => {
+    const backHandler = createBackHandler();
+    globals.selectedWifiInfo = { wifiName: 'Home_1', wifiPassword: '' };
+    install({ currentSsid: `"${HOTSPOT.ssid}"` });
+    installPlatform({ backHandler });
+    start('v1');
+    expect(backHandler.press()).toBe(false);
+    await run(1510);
+    expect(flow!.showProvisioningFailedModal).toBe(true);
+    expect(backHandler.press()).toBe(true);
+    expect(flow!.showProvisioningFailedModal).toBe(false);
+    expect(phone.router.calls).toEqual([]);
   });
 
   it('during the success overlay: hidden, and the frames tab never opens', async () => {

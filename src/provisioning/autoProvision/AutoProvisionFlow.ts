@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { platform } from '../../platform/registry';
+import { hasFacility, platform } from '../../platform/registry';
 
 import { openNetworkSetting } from '../../core/global/GlobalUtil';
 import { globals } from '../../core/globals';
@@ -155,6 +155,7 @@ export class AutoProvisionFlow implements AutoConnectScreen {
   private intervalSendMsg: Timer | null = null;
   private ackTimeoutTimer: Timer | null = null;
   private bindCheckTimer: Timer | null = null;
+  private back: { remove(): void } | null = null;
 
   /** `deps` replaces the bind and the device-list requests (tests). */
   constructor(
@@ -247,6 +248,15 @@ export class AutoProvisionFlow implements AutoConnectScreen {
   // ---- showing and closing ----
 
   start(): void {
+    // Back closes an open dialog like its Cancel button.
+    if (hasFacility('backHandler')) {
+      this.back = platform.backHandler.addEventListener(() => {
+        if (this.showConnectTimeoutModal) this.handleCancelConnectTimeout();
+        else if (this.showProvisioningFailedModal) this.handleCancelProvisioningFailed();
+        else return false;
+        return true;
+      });
+    }
     this.shareCode?.start();
     this.validatePrerequisites();
     if (this.deviceList) void this.captureInitialDeviceList();
@@ -255,6 +265,7 @@ export class AutoProvisionFlow implements AutoConnectScreen {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.back?.remove();
     this.cleanupWifiWatchers();
     this.exchange.closeUdp();
     for (const t of this.timers) clearTimeout(t);

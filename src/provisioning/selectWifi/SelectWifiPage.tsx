@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { gIsAndroidOs } from '../../platform/persona';
-import { platform } from '../../platform/registry';
+import { hasFacility, platform } from '../../platform/registry';
 
 import { openNetworkSetting } from '../../core/global/GlobalUtil';
 import { globals } from '../../core/globals';
@@ -51,6 +51,7 @@ export const SelectWifiPage = observer(
     showWifiList = false;
 
     private appStateSubscription: { remove(): void } | null = null;
+    private back: { remove(): void } | null = null;
     private closed = false;
 
     constructor(props: object) {
@@ -68,12 +69,21 @@ export const SelectWifiPage = observer(
       void this.loadSavedWifiList();
       void this.getCurrentWifiSSID();
       this.appStateSubscription = platform.appState.addEventListener(this.handleAppStateChange);
+      // While the sheet is open, back closes it and stays on the screen.
+      if (hasFacility('backHandler')) {
+        this.back = platform.backHandler.addEventListener(() => {
+          if (!this.showWifiList) return false;
+          this.closeSheet();
+          return true;
+        });
+      }
     }
 
     override componentWillUnmount(): void {
       this.closed = true;
       this.appStateSubscription?.remove();
       this.appStateSubscription = null;
+      this.back?.remove();
     }
 
     readonly handleAppStateChange = (state: string): void => {
