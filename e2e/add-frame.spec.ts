@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
 import { shot } from './shots';
 
-// The scenes these screens lead to and the bind dialog are not built yet: the router warns
+// The scanner, the no-login page and the bind dialog are not built here: the router warns
 // about the unknown key and stays, and the `addFrame` event is counted. Steps that rest on
 // those are "recorded".
 
@@ -156,7 +156,9 @@ for (const [lang, locale] of [
     await tapsAfter(page, 'add-method-description', 10);
     await expect($(page, 'add-method-manual')).toBeVisible();
     await $(page, 'add-method-manual').click();
-    await expect.poll(() => unknown).toContain('push WifiSettingPage');
+    await expect.poll(() => topScene(page)).toBe('WifiSettingPage');
+    await callFacility(page, 'router', 'pop');
+    await expect.poll(() => topScene(page)).toBe('AddMethodPage');
 
     // The guide hands over to the home Wi-Fi choice by replacing itself (recorded).
     await $(page, 'add-method-hotspot').click();
@@ -165,7 +167,7 @@ for (const [lang, locale] of [
     await drawn(page);
     await page.screenshot({ path: shot(`add-frame-reset-${lang}.png`) });
     await $(page, 'device-reset-button').click();
-    await expect.poll(() => unknown).toContain('replace SelectWifiPage');
+    await expect.poll(() => topScene(page)).toBe('SelectWifiPage');
     await callFacility(page, 'router', 'pop', { count: 3 });
 
     // The Wi-Fi hint: switching on refused, then switched on in the settings, seen by the poll.
@@ -194,9 +196,9 @@ for (const [lang, locale] of [
     await button.click();
     await page.clock.runFor(1999);
     await expect(button).toHaveText(t.enabling);
-    expect(unknown.filter((u) => u.startsWith('replace AutoProvision'))).toEqual([]);
+    expect(await topScene(page)).toBe('WifiConnectionHintPage');
     await page.clock.runFor(1);
-    await expect.poll(() => unknown.at(-1)).toBe('replace AutoProvisionPage_v2');
+    await expect.poll(() => topScene(page)).toBe('AutoProvisionPage_v2');
 
     for (const [info, scene] of [
       [{ ssid: 'Dadiva-7', password: 'pw', sn: 'SN7' }, 'AutoProvisionPage'],
@@ -209,9 +211,8 @@ for (const [lang, locale] of [
       await setFrameWifiInfo(page, info);
       await callFacility(page, 'router', 'push', 'WifiConnectionHintPage');
       await expect($(page, 'wifi-hint-button')).toHaveText(t.start);
-      const before = unknown.length;
       await $(page, 'wifi-hint-button').click();
-      await expect.poll(() => unknown.slice(before)).toEqual([`replace ${scene}`]);
+      await expect.poll(() => topScene(page)).toBe(scene);
     }
     await context.close();
   });

@@ -132,6 +132,7 @@ export class DeviceListCompletion {
   private snapshot: Promise<void> = Promise.resolve();
   private proven = false;
   private closed = false;
+  private snapshotOk = false;
 
   constructor(
     readonly frameSerial: string,
@@ -140,6 +141,11 @@ export class DeviceListCompletion {
 
   get isProven(): boolean {
     return this.proven;
+  }
+
+  /** Whether a snapshot ever came back; without one, the frame's first listing proves the bind. */
+  get hasSnapshot(): boolean {
+    return this.snapshotOk;
   }
 
   /** The account's frames when the screen shows; a failed snapshot leaves both fields empty. */
@@ -197,8 +203,6 @@ export class DeviceListCompletion {
   }
 
   private async takeSnapshot(): Promise<void> {
-    this.initialDeviceSerialSet.clear();
-    this.initialDeviceBandTimeMap.clear();
     let list: unknown[] | null;
     try {
       list = listOf(await (this.options.list ?? getFrameList)(), true);
@@ -207,9 +211,13 @@ export class DeviceListCompletion {
       list = null;
     }
     if (!list) {
-      this.log('initial device list unavailable');
+      // A later snapshot may still succeed; an earlier one that did stays as it was.
+      if (!this.snapshotOk) this.log('initial device list unavailable');
       return;
     }
+    this.snapshotOk = true;
+    this.initialDeviceSerialSet.clear();
+    this.initialDeviceBandTimeMap.clear();
     for (const r of list) {
       const serial = getDeviceSerial(r);
       if (serial !== '') this.initialDeviceSerialSet.add(serial);
