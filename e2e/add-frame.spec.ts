@@ -48,7 +48,7 @@ async function tapsAfter(page: Page, id: string, ...gaps: number[]) {
   }
 }
 
-/** The router's warnings about scenes it does not know, as "action key". */
+/** The router's warnings about scenes it does not know, as "action key"; the road asks none. */
 function unknownScenes(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
@@ -214,6 +214,8 @@ for (const [lang, locale] of [
       await $(page, 'wifi-hint-button').click();
       await expect.poll(() => topScene(page)).toBe(scene);
     }
+    // Every scene of the road exists: the router was never asked for one it does not know.
+    expect(unknown).toEqual([]);
     await context.close();
   });
 }
