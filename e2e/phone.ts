@@ -75,7 +75,8 @@ export async function resetStore(
 /** Starts the app past the consent and waits for the drawer. */
 export async function enterDrawer(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('scene-drawer')).toBeVisible();
+  // A cold start takes well under a second; the long wait only absorbs a loaded machine.
+  await expect(page.getByTestId('scene-drawer')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Waits until every picture of the page has loaded, and one more frame, before a screenshot. */
