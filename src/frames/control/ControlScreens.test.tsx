@@ -11,8 +11,8 @@ import { StringRes } from '../../core/StringRes';
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
 import { ControlPage } from './ControlPage';
-import { FrameDeviceInfoPage } from './FrameDeviceInfoPage';
 import { WIFI_QUERY_TIMEOUT_MS } from './FrameDeviceInfoModel';
+import { FrameDeviceInfoPage } from './FrameDeviceInfoPage';
 
 // The broker side runs in commands.*.test.ts (Node): MQTT.js takes jsdom for a browser. Here the
 // screens are drawn over the stand-in API with the publish recorded.
