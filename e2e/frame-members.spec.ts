@@ -201,7 +201,7 @@ for (const locale of ['en', 'zh-CN'] as const) {
     await sheet(page, `frame-member-admin-${locale}.png`);
     await top(page).getByTestId('member-detail-role').click();
     await sheet(page, `frame-member-roles-${locale}.png`);
-    await top(page).getByTestId('role-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await top(page).getByTestId('role-confirm').click();
     await top(page).getByTestId('member-detail-help').click();
     await sheet(page, `frame-member-help-${locale}.png`);
     await top(page).getByTestId('role-help-confirm').click();

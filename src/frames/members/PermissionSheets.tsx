@@ -113,7 +113,15 @@ export const PermissionSheets = observer(
 
 const styles = lazyStyles(() =>
   StyleSheet.create({
-    layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, justifyContent: 'flex-end' },
+    layer: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      zIndex: 10,
+      justifyContent: 'flex-end',
+    },
     centred: { justifyContent: 'center', alignItems: 'center' },
     backdrop: {
       position: 'absolute',
