@@ -316,6 +316,10 @@ for (const locale of ['en', 'zh-CN'] as const) {
     );
     await page.getByTestId('modal-ok').click();
     expect(await pushes(page)).toContainEqual({ key: 'FrameMembersPage', props: { serial: serials[0] } });
+    // The member list is a real screen now: back to the hub.
+    await expect(top(page).getByTestId('members-page')).toBeVisible();
+    await top(page).getByTestId('nav-back').click();
+    await expect(top(page).getByTestId('frame-detail-page')).toBeVisible();
 
     if (en) {
       // Held past the 30 s time-out: the overlay hides and the failure shows.

@@ -6,8 +6,13 @@ import { FrameMediaDetailPage } from './media/FrameMediaDetailPage';
 import { FramePhotosPage } from './media/FramePhotosPage';
 import { FrameUsersPage } from './media/FrameUsersPage';
 
+import { ControlPage } from './control/ControlPage';
+import { FrameDeviceInfoPage } from './control/FrameDeviceInfoPage';
 import { FrameDetailPage } from './detail/FrameDetailPage';
 import { PhotoFramePage } from './list/PhotoFramePage';
+import { FrameMemberDetailPage } from './members/FrameMemberDetailPage';
+import { FrameMembersPage } from './members/FrameMembersPage';
+import { RemoteControlPage } from './remote/RemoteControlPage';
 import { LightSetPage } from './settings/LightSetPage';
 import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
 import { SleepPage } from './settings/SleepPage';
@@ -41,6 +46,12 @@ export function framesScenes(): SceneList {
       { key: 'FrameUsersPage', component: screen(FrameUsersPage), bar: 'own' },
       { key: 'FramePhotosPage', component: screen(FramePhotosPage), bar: 'own' },
       { key: 'FrameMediaDetailPage', component: screen(FrameMediaDetailPage), bar: 'own' },
+      // Commands, device information, the key pad, members and roles.
+      { key: 'ControlPage', component: screen(ControlPage), bar: 'own' },
+      { key: 'FrameDeviceInfoPage', component: screen(FrameDeviceInfoPage), bar: 'own' },
+      { key: 'RemoteControlPage', component: screen(RemoteControlPage), bar: 'own' },
+      { key: 'FrameMembersPage', component: screen(FrameMembersPage), bar: 'own' },
+      { key: 'FrameMemberDetailPage', component: screen(FrameMemberDetailPage), bar: 'own' },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
   };

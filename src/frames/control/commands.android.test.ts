@@ -1,0 +1,3 @@
+import { controlSuite } from './controlSuite';
+
+controlSuite('android');
