@@ -11,3 +11,10 @@ export function resolveEffectiveLocale(appLocale: string = StringRes.getLocale()
   const locale = typeof appLocale === 'string' && appLocale !== '' ? appLocale : 'zh-CN';
   return locale.toLowerCase().startsWith('zh') ? 'zh-CN' : 'en';
 }
+
+/** A frame's language values, in the picker's order; "auto" stays in the app and is never sent. */
+export const FRAME_LANGUAGES = ['auto', 'zh-CN', 'en'] as const;
+export type FrameLanguage = (typeof FRAME_LANGUAGES)[number];
+
+export const isFrameLanguage = (v: unknown): v is FrameLanguage =>
+  (FRAME_LANGUAGES as readonly unknown[]).includes(v);

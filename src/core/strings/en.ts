@@ -167,6 +167,7 @@ export const StringsEn: StringTable = {
     scheduleDisplay: 'Schedule Display',
     scheduleDisplayEnabled: 'Enabled',
     scheduleDisplayDisabled: 'Disabled',
+    serialNotExist: '相框序列号不存在',
     setCloudFrame: 'Set as cloud frame',
     withoutCloudFrame: 'No cloud frame',
     lookFramePhotos: 'Manage Frame Photos',

@@ -164,6 +164,7 @@ export const StringsZhCN: StringTable = {
     scheduleDisplay: '日程显示',
     scheduleDisplayEnabled: '已开启',
     scheduleDisplayDisabled: '已关闭',
+    serialNotExist: '相框序列号不存在',
     setCloudFrame: '设为云相框',
     withoutCloudFrame: '暂无云相框',
     lookFramePhotos: '管理相框照片',

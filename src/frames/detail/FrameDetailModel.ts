@@ -20,6 +20,7 @@ import { Utils } from '../../core/utils/Utils';
 
 import { formatTimeWithNextDay } from '../DateFormatUtils';
 import { fetchOnlineStates } from '../onlineStates';
+import { FrameConfigRows } from './FrameConfigRows';
 
 const CLASS_NAME = 'FrameDetailPage';
 
@@ -67,10 +68,8 @@ export class FrameDetailModel {
   endTime = '00:00';
   memberCount = 0;
   regionCode: RegionSummary | null = null;
-  // Loaded and set by the language and schedule-display rows.
-  frameLanguage = 'zh-CN';
-  frameLanguageConfKey = 'locale';
-  isScheduleDisplayEnabled = false;
+  /** The language and schedule-display rows: `frameLanguage`, `isScheduleDisplayEnabled`. */
+  readonly configRows: FrameConfigRows;
 
   private onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,6 +80,10 @@ export class FrameDetailModel {
   constructor(props: FrameRecord) {
     this.data = Utils.deepClone(props);
     this.isSmartFrame = Utils.isSmartFrame(this.data);
+    this.configRows = new FrameConfigRows(
+      () => this.serial,
+      () => !this.disposed,
+    );
     makeObservable<FrameDetailModel>(this, {
       data: observable,
       isOnline: observable,
@@ -89,8 +92,6 @@ export class FrameDetailModel {
       endTime: observable,
       memberCount: observable,
       regionCode: observableRef,
-      frameLanguage: observable,
-      isScheduleDisplayEnabled: observable,
     });
     // The observable copy, so the per-frame screens see a rename too.
     globals.currentDevice = this.data;
@@ -104,6 +105,9 @@ export class FrameDetailModel {
   mount(): void {
     void this.getRegionCode();
     void this.getSleepData();
+    if (this.isSmartFrame) void this.configRows.getFrameLanguageConfig();
+    // Read for every frame, though only smart frames show its row.
+    void this.configRows.getScheduleDisplayConfig();
     if (this.serial) {
       this.checkOnlineStatus();
       this.onlineStatusTimer = setInterval(() => this.checkOnlineStatus(), DETAIL_POLL_MS);

@@ -48,9 +48,8 @@ export const FrameDetailPage = observer(
         if (this.share.current) this.share.current.shareFrame(serial);
         else Log.warn(CLASS_NAME, 'shareFrame', 'no share dialog is mounted');
       },
-      // The language picker and the schedule-display switch come with their own settings screen work.
-      openLanguagePicker: () => Log.info(CLASS_NAME, 'frameLanguage', 'the language picker is not built yet'),
-      toggleScheduleDisplay: () => Log.info(CLASS_NAME, 'scheduleDisplay', 'the switch is not built yet'),
+      openLanguagePicker: () => this.model.configRows.openLanguagePicker(),
+      toggleScheduleDisplay: () => void this.model.configRows.handleScheduleDisplayChange(),
     };
 
     constructor(props: Record<string, unknown>) {
@@ -94,7 +93,7 @@ export const FrameDetailPage = observer(
           </View>
           <ScrollView contentContainerStyle={styles.content}>
             {groups.map((g) => (
-              <FrameDetailCard key={g.id} group={g} switchOn={m.isScheduleDisplayEnabled} />
+              <FrameDetailCard key={g.id} group={g} switchOn={m.configRows.isScheduleDisplayEnabled} />
             ))}
           </ScrollView>
           <DropdownDialog ref={this.dropdown} datas={this.dropdownDatas} onItemPress={this.onMenuItem} />

@@ -4,6 +4,7 @@ import { ImageRes, type Picture } from '../../core/image/ImageRes';
 import { getString, getStringValue } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
+import { frameLanguageName } from './FrameConfigRows';
 import type { FrameDetailModel, RegionSummary } from './FrameDetailModel';
 
 /** One row of the hub. */
@@ -47,17 +48,6 @@ export function getLayoutOrder(): Record<GroupId, string[]> {
     system: ['regionCode', 'frameLanguage', 'lightSet', 'sleep', 'welcomeSetting'],
     device: ['deviceInfo'],
   };
-}
-
-const LANGUAGE_NAMES: Record<string, () => string> = {
-  auto: () => getString('MyPage.langFollowAppText'),
-  'zh-CN': () => getString('MyPage.langZhCNText'),
-  en: () => getString('MyPage.langEnText'),
-};
-
-/** The name of the frame's language: an empty value counts as "auto", an unknown one as the first. */
-export function frameLanguageName(value: string): string {
-  return (LANGUAGE_NAMES[value || 'auto'] ?? LANGUAGE_NAMES.auto)();
 }
 
 export const regionLine = (r: RegionSummary | null) => (r ? `${r.name} (${r.code})` : '');
@@ -130,7 +120,7 @@ export function getItemDefinitions(
       type: 'scheduleDisplay',
       icon: ImageRes.Schedule_SHOW,
       title: getString('FramePage.scheduleDisplay'),
-      subtitle: m.isScheduleDisplayEnabled
+      subtitle: m.configRows.isScheduleDisplayEnabled
         ? getString('FramePage.scheduleDisplayEnabled')
         : getString('FramePage.scheduleDisplayDisabled'),
       visible: smart,
@@ -154,7 +144,7 @@ export function getItemDefinitions(
       type: 'item',
       icon: ImageRes.IMG_LANGUAGE,
       title: getString('MyPage.localeText'),
-      subtitle: frameLanguageName(m.frameLanguage),
+      subtitle: frameLanguageName(m.configRows.frameLanguage),
       visible: smart,
       onPress: () => actions.openLanguagePicker(),
     },
