@@ -4,7 +4,13 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 
-export const DEBIAN_PACKAGES = ['chromium', 'ffmpeg', 'fonts-noto-cjk', 'mosquitto'];
+export const DEBIAN_PACKAGES = [
+  'chromium',
+  'ffmpeg',
+  'fonts-noto-cjk',
+  'fonts-noto-color-emoji',
+  'mosquitto',
+];
 
 function installed(pkg) {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
