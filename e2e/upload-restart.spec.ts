@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { type DeviceHost, startHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
@@ -63,6 +63,7 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
       mqttCa: stack.sim.pki.caPem,
     });
   let host: DeviceHost | null = await hostOnSandbox();
+  let context: BrowserContext | null = null;
   try {
     const picture = path.join(sandbox, 'documents', 'restart.jpg');
     await fs.mkdir(path.dirname(picture), { recursive: true });
@@ -79,8 +80,9 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
       picture,
     ]);
 
-    const { context, page: first } = await openPhone(browser, host.url);
-    const phone = { context, page: first };
+    const opened = await openPhone(browser, host.url);
+    context = opened.context;
+    const phone = { page: opened.page };
     await resetStore(phone.page, ['hasLogin', `albumUpload-${ACCOUNT}`], { loadPrivacy: true });
     await enterDrawer(phone.page);
     await callFacility(phone.page, 'router', 'push', 'loginpage');
@@ -135,8 +137,8 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
     const upload = [...stack.sim.service.state.uploads.values()].find((u) => u.uid === m.uid)!;
     expect(upload.parts.size).toBeGreaterThanOrEqual(2);
     expect(upload.arrivals.filter((a) => a.kind === 'put' && a.sn === 1)).toHaveLength(1);
-    await phone.context.close();
   } finally {
+    await context?.close();
     await host?.close();
     await fs.rm(sandbox, { recursive: true, force: true });
   }
