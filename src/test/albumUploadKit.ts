@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 
+import type { NodeChunkStore } from '../platform/chunker/node';
 import { installNodePlatform } from '../platform/node';
 import { installPlatform, platform, resetPlatform } from '../platform/registry';
 
@@ -13,7 +14,7 @@ import { resetStorage } from '../core/storage/StorageUtil';
 
 import { resetFileUtil } from '../media/upload/FileUtil';
 
-import type { Sim } from '../../sim/index';
+import type { Sim, SimOptions } from '../../sim/index';
 import { testPassword } from '../../sim/service/testkit';
 import { type RunLog, watchRuns } from './uploadDoubles';
 
@@ -31,6 +32,8 @@ export interface UploadPhone {
   documents: string;
   toasts: string[];
   runs: RunLog;
+  /** The chunker's files, with its test switch `failNextWrite()`. */
+  chunkStore: NodeChunkStore;
   close(): Promise<void>;
 }
 
@@ -38,10 +41,10 @@ export interface UploadPhone {
  * A phone with real files, FFmpeg and transfers, signed in as Ann against a fresh stand-in with
  * frames PF1 and PF2 bound to her.
  */
-export async function startUploadPhone(): Promise<UploadPhone> {
-  const { sim, toasts } = await apiPhone();
+export async function startUploadPhone(options: { sim?: SimOptions } = {}): Promise<UploadPhone> {
+  const { sim, toasts } = await apiPhone({ sim: options.sim });
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'album-upload-'));
-  await installNodePlatform({ sandboxRoot: root });
+  const { chunkStore } = await installNodePlatform({ sandboxRoot: root });
   const runs: RunLog = { transcodes: [], commands: [], covers: [], running: 0, maxRunning: 0 };
   installPlatform({ ffmpeg: watchRuns(platform.ffmpeg, runs) });
   resetStorage();
@@ -53,20 +56,23 @@ export async function startUploadPhone(): Promise<UploadPhone> {
   }
   LoginUtils.applySignIn(sim.service.signIn(ANN));
   const { library, documents } = await platform.files.paths();
-  return {
+  const phone: UploadPhone = {
     sim,
     root,
     library,
     documents,
     toasts,
     runs,
+    chunkStore,
     async close() {
       signOutQuietly();
       resetPlatform();
-      await sim.close();
+      // A test may have replaced the stand-in (a restart over its state folder).
+      await phone.sim.close();
       await fs.rm(root, { recursive: true, force: true });
     },
   };
+  return phone;
 }
 
 /** A picture made by FFmpeg's test source (or any filter graph) at the given path. */

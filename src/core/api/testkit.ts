@@ -5,7 +5,7 @@ import { setLoopbackOnly } from '../../platform/net/loopbackGuard';
 import type { Persona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
-import { type Sim, startSim } from '../../../sim/index';
+import { type Sim, type SimOptions, startSim } from '../../../sim/index';
 import { installMemoryPhone } from '../../test/corePlatform';
 import { loadAppConfig } from '../config/AppConfig';
 import { setCurrentUserInfoProvider } from '../currentUser';
@@ -13,11 +13,13 @@ import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { LoginUtils } from '../login/LoginUtils';
 
 /** A phone in memory with real HTTP, pointed at a fresh stand-in service. */
-export async function apiPhone(options: { persona?: Persona; settings?: Record<string, unknown> } = {}) {
+export async function apiPhone(
+  options: { persona?: Persona; settings?: Record<string, unknown>; sim?: SimOptions } = {},
+) {
   for (const m of ['info', 'warn', 'error', 'log', 'debug', 'trace'] as const) {
     vi.spyOn(console, m).mockImplementation(() => undefined);
   }
-  const sim: Sim = await startSim();
+  const sim: Sim = await startSim(options.sim);
   const phone = installMemoryPhone({ persona: options.persona });
   setLoopbackOnly(true);
   installPlatform({ http: createFetchHttp() });
