@@ -11,6 +11,7 @@ import { PhotoFramePage } from './list/PhotoFramePage';
 import { LightSetPage } from './settings/LightSetPage';
 import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
 import { SleepPage } from './settings/SleepPage';
+import { SlideSetPage } from './settings/SlideSetPage';
 
 /** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
@@ -41,6 +42,13 @@ export function framesScenes(): SceneList {
       { key: 'FrameUsersPage', component: screen(FrameUsersPage), bar: 'own' },
       { key: 'FramePhotosPage', component: screen(FramePhotosPage), bar: 'own' },
       { key: 'FrameMediaDetailPage', component: screen(FrameMediaDetailPage), bar: 'own' },
+      // The slide-show settings.
+      {
+        key: 'SlideSetPage',
+        component: screen(SlideSetPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('FramePage.slideSetPage') },
+      },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
   };
