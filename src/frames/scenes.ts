@@ -8,6 +8,7 @@ import { FrameUsersPage } from './media/FrameUsersPage';
 
 import { FrameDetailPage } from './detail/FrameDetailPage';
 import { PhotoFramePage } from './list/PhotoFramePage';
+import { FrameSettingsPage } from './settings/FrameSettingsPage';
 import { LightSetPage } from './settings/LightSetPage';
 import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
 import { SleepPage } from './settings/SleepPage';
@@ -48,6 +49,13 @@ export function framesScenes(): SceneList {
         component: screen(SlideSetPage),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('FramePage.slideSetPage') },
+      },
+      // The welcome screen of a smart frame.
+      {
+        key: 'FrameSettingsPage',
+        component: screen(FrameSettingsPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('FrameSettingsPage.titleText') },
       },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
