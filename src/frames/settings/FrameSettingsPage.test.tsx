@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { LoginUtils } from '../../core/login/LoginUtils';
 import { createRecordingAudio } from '../../platform/audio/simulated';
 import { installPlatform } from '../../platform/registry';
+
+import { LoginUtils } from '../../core/login/LoginUtils';
+
 import type { Sim } from '../../../sim/index';
-import { FrameSettingsPage } from './FrameSettingsPage';
 import { readFontSize } from './FrameSettingsModel';
+import { FrameSettingsPage } from './FrameSettingsPage';
 import { framePhone, SERIAL } from './testkit';
 
 type Handle = InstanceType<typeof FrameSettingsPage>;

@@ -352,7 +352,9 @@ export class SlideSetModel {
     if (effectChanged) parts.push(this.uploadTransitionEffect());
     if (listChanged) parts.push(this.uploadSelectedPhotos());
     const results = await Promise.all(parts);
-    Utils.showToast(getString(results.every(Boolean) ? 'NetworkEnum.setSuccess' : 'NetworkEnum.setError'));
+    Utils.showToast(
+      results.every(Boolean) ? getString('NetworkEnum.setSuccess') : getString('NetworkEnum.setError'),
+    );
   }
 
   private async uploadSlide(): Promise<boolean> {
@@ -390,7 +392,7 @@ export class SlideSetModel {
         }),
       () => (this.originalPhotoList = entries),
     );
-    Utils.showToast(getString(ok ? 'NetworkEnum.setSuccess' : 'NetworkEnum.setError'));
+    Utils.showToast(ok ? getString('NetworkEnum.setSuccess') : getString('NetworkEnum.setError'));
     return ok;
   }
 
