@@ -194,4 +194,16 @@ describe('welcome screen: music', () => {
     expect(audio.calls.filter((c) => c.op === 'play')).toHaveLength(2);
     expect(audio.calls.at(-1)!.op).toBe('release');
   });
+
+  it('a sound that fails is logged and the dialog stays usable', async () => {
+    const { model, audio } = await opened(record());
+    await loaded(model);
+    fireEvent.click(screen.getByTestId('welcome-music'));
+    fireEvent.click(screen.getByTestId('welcome-music-11'));
+    audio.fail(String(model().musicList[1]!.fileUrl));
+    fireEvent.click(screen.getByTestId('welcome-music-0'));
+    fireEvent.click(screen.getByTestId('welcome-music-confirm'));
+    expect(audio.calls.map((c) => c.op)).toEqual(['create', 'play', 'error', 'stop', 'release']);
+    expect(model().selectedMusic?.id).toBe(0);
+  });
 });

@@ -231,6 +231,30 @@ describe('slide-show settings: editing the list', () => {
     expect(six.map((p) => p.id)).toEqual(['a', 'b', 'c', 'd', 'x', 'y']);
   });
 
+  it('the add button opens the picker on the listed ids; its answer keeps unloaded ids and appends new marks', async () => {
+    const { model, phone } = await opened({
+      images: 4,
+      slide: { videoPlayMode: 0 },
+      before: (made, uids) => made.frame.config.set('selectedPhotos', stored(['a', 'b', 'c', 'd'], uids)),
+    });
+    await waitFor(() => expect(model().photoList.filter((p) => p.thumbnail)).toHaveLength(4));
+    const ids = model().photoList.map((p) => p.id);
+    fireEvent.click(screen.getByTestId('slide-add'));
+    const push = phone.router.calls.at(-1) as { key: string; props: Record<string, unknown> };
+    expect(push.key).toBe('FramePhotosPage');
+    expect(push.props).toMatchObject({
+      serial: SERIAL,
+      frameName: 'Mum',
+      isSelectMode: true,
+      maxSelectCount: 96,
+      maxTotalCount: 100,
+      selectedPhotos: ids,
+    });
+    const answer = push.props.onSelectPhotos as (items: FrameMediaItem[], unloaded: string[]) => void;
+    act(() => answer([item('n1'), ...ids.slice(0, 3).map(item), item('n2')], [ids[3]!]));
+    expect(model().photoList.map((p) => p.id)).toEqual([...ids, 'n1', 'n2']);
+  });
+
   it('the stored entry cuts its address at "?" and defaults its type', () => {
     expect(toSelectedEntry({ id: '1', type: '', url: 'http://h/p?sig=1?x' })).toEqual({
       id: '1',
