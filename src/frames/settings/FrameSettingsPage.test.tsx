@@ -152,6 +152,26 @@ describe('welcome screen: editing and Save', () => {
     expect(sets()[0]).toMatchObject({ status: 0, content: 'Hello', backgroundImage: 22 });
   });
 
+  it('a picture cell selects and previews it; None selects without a preview; the colour wheel sets the colour', async () => {
+    const { model } = await opened(record({ backgroundImage: 0 }));
+    await loaded(model);
+    await waitFor(() => expect(model().status).toBe(1));
+    expect(model().selectedImage?.id).toBe(0);
+    fireEvent.click(screen.getByTestId('welcome-image-23'));
+    expect([model().selectedImage?.id, model().previewVisible]).toEqual([23, true]);
+    expect(model().previewImage).toMatch(/welcome-sunset\.png$/);
+    act(() => model().closePreview());
+    fireEvent.click(screen.getByTestId('welcome-image-0'));
+    expect([model().selectedImage?.id, model().previewVisible]).toEqual([0, false]);
+    fireEvent.click(screen.getByTestId('welcome-color'));
+    act(() => model().setFontColor('#00ff00'));
+    fireEvent.click(screen.getByTestId('welcome-color-confirm'));
+    expect([model().colorPickerVisible, screen.getByTestId('welcome-color-text').textContent]).toEqual([
+      false,
+      '#00ff00',
+    ]);
+  });
+
   it('signed out, Save toasts "Operation failed" and sends nothing', async () => {
     const { model, sets, toasts } = await opened(record());
     await loaded(model);
