@@ -90,6 +90,8 @@ const SCENES = [
   ['LightSetPage', 'LightSetPage', 'SceneNavBar', { title: '灯光设置页' }, false, false],
   ['SleepPage', 'SleepPage', 'SceneNavBar', { title: '休眠设置' }, false, false],
   ['RegionCodeSearchPage', 'RegionCodeSearchPage', 'SceneNavBar', { title: '城市设置' }, false, false],
+  ['SlideSetPage', 'SlideSetPage', 'SceneNavBar', { title: '幻灯片设置页' }, false, false],
+  ['FrameSettingsPage', 'FrameSettingsPage', 'SceneNavBar', { title: '欢迎页设置' }, false, false],
 ] as const;
 
 const noBack = { draw: false, back: false };

@@ -13,9 +13,11 @@ import { PhotoFramePage } from './list/PhotoFramePage';
 import { FrameMemberDetailPage } from './members/FrameMemberDetailPage';
 import { FrameMembersPage } from './members/FrameMembersPage';
 import { RemoteControlPage } from './remote/RemoteControlPage';
+import { FrameSettingsPage } from './settings/FrameSettingsPage';
 import { LightSetPage } from './settings/LightSetPage';
 import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
 import { SleepPage } from './settings/SleepPage';
+import { SlideSetPage } from './settings/SlideSetPage';
 
 /** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
@@ -52,6 +54,20 @@ export function framesScenes(): SceneList {
       { key: 'RemoteControlPage', component: screen(RemoteControlPage), bar: 'own' },
       { key: 'FrameMembersPage', component: screen(FrameMembersPage), bar: 'own' },
       { key: 'FrameMemberDetailPage', component: screen(FrameMemberDetailPage), bar: 'own' },
+      // The slide-show settings.
+      {
+        key: 'SlideSetPage',
+        component: screen(SlideSetPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('FramePage.slideSetPage') },
+      },
+      // The welcome screen of a smart frame.
+      {
+        key: 'FrameSettingsPage',
+        component: screen(FrameSettingsPage),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: getString('FrameSettingsPage.titleText') },
+      },
     ],
     tabScreens: { FramePage: screen(PhotoFramePage) },
   };

@@ -137,9 +137,7 @@ export const LightSetPage = observer(
                     style={[styles.mode, on ? styles.modeOn : styles.modeOff]}
                     onPress={() => this.light.set('lightMode', m)}
                   >
-                    <Text style={on ? styles.modeTextOn : styles.modeTextOff}>
-                      {MODE_NAMES[m]()}
-                    </Text>
+                    <Text style={on ? styles.modeTextOn : styles.modeTextOff}>{MODE_NAMES[m]()}</Text>
                   </TouchableOpacity>
                 );
               })}
