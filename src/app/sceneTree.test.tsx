@@ -60,6 +60,7 @@ const SCENES = [
   ['FrameUsersPage', 'FrameUsersPage', 'own', undefined, false, false],
   ['FramePhotosPage', 'FramePhotosPage', 'own', undefined, false, false],
   ['FrameMediaDetailPage', 'FrameMediaDetailPage', 'own', undefined, false, false],
+  ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],
   ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
@@ -134,7 +135,7 @@ const TABS = [
     'tab_4',
     'HistoryPage',
     '历史',
-    'EmptyScene',
+    'HistoryPage',
     undefined,
     {
       icon: ImageRes.IMG_TAB_HISTORY_UNFOCUS,

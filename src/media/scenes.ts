@@ -1,5 +1,6 @@
 import { type SceneList, screen } from '../shell/scenes/SceneList';
 
+import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
@@ -12,6 +13,9 @@ export function mediaScenes(): SceneList {
         bar: 'own',
         options: { title: 'ImageDetail', gesturesEnabled: true },
       },
+      // The history reached by its key only; it draws its own title bar.
+      { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
     ],
+    tabScreens: { HistoryPage: screen(HistoryPage) },
   };
 }
