@@ -30,6 +30,8 @@ export const EXIT_TOAST = '再按一次退出应用';
 const IOS_GRANT_DELAY_MS = 500;
 
 type Album = Pick<LibraryAlbum, 'title'>;
+/** What the gallery asks of the library pager. */
+export type GalleryPager = Pick<PhotoLibraryPager, 'reset' | 'getPhotos' | 'preloadNextPage'>;
 
 /** The gallery's state and work: the library pages, the marks, the send gate, the permission. */
 export class PhotoModel {
@@ -52,7 +54,7 @@ export class PhotoModel {
   private backTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(private readonly pager: PhotoLibraryPager = photoLibraryPager) {
+  constructor(private readonly pager: GalleryPager = photoLibraryPager) {
     makeObservable<PhotoModel, 'marked' | 'applyPage' | 'clearMarks'>(this, {
       photos: observableRef,
       albums: observableRef,
