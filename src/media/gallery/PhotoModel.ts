@@ -400,6 +400,11 @@ export class PhotoModel {
   /** Android back while the gallery is in front: leave the mode, else exit on a second press. */
   onBack(): boolean {
     if (platform.router.currentScene() !== 'PhotoPage') return false;
+    // The album dialog is a web stand-in for a modal: the back action closes it first.
+    if (this.isAlbumDialogVisible) {
+      this.setAlbumDialog(false);
+      return true;
+    }
     if (this.isMultiSelectMode) {
       this.clearMultiSelectMode();
       return true;
