@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { globals } from '../../core/globals';
@@ -8,7 +8,7 @@ import type { UploadGroup } from '../../core/upload/UploadTypes';
 
 import { DIALOG_CALLBACK_DELAY_MS } from '../../shell/dialogs/dialogStyles';
 
-import { installMemoryPhone, settle } from '../../test/corePlatform';
+import { installMemoryPhone } from '../../test/corePlatform';
 import type { AlbumUploadCallbacks } from '../upload/AlbumUpload';
 import { HistoryPage } from './HistoryPage';
 
@@ -60,12 +60,14 @@ function aManager(stored: UploadGroup[], reporting: string[] = []) {
 
 let toasts: string[];
 beforeEach(() => {
+  vi.useFakeTimers();
   installMemoryPhone();
   StringRes.setLocale('en');
   toasts = [];
   DeviceEventEmitter.addListener(AppEvent.toast, ((t: string) => toasts.push(t)) as never);
 });
 afterEach(() => {
+  vi.useRealTimers();
   DeviceEventEmitter.removeAllListeners();
   globals.albumUpload = undefined;
 });
@@ -76,15 +78,18 @@ const buttonOf = (id: string) =>
   within(screen.getByTestId(`history-row-${id}`)).queryByTestId(/^history-button-/)?.getAttribute('data-testid') ?? null;
 const emit = (name: string, ...args: unknown[]) => act(() => DeviceEventEmitter.emit(name, ...args));
 
+/** Lets the pending reads and their continuations run on the fake clock. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
 /** Confirms a dialog; its callback runs once the dialog has closed. */
 async function confirm(dialog: string) {
   fireEvent.click(screen.getAllByTestId(`${dialog}-confirm`)[0]);
-  await act(() => settle(DIALOG_CALLBACK_DELAY_MS + 10));
+  await act(() => vi.advanceTimersByTimeAsync(DIALOG_CALLBACK_DELAY_MS));
 }
 
 async function draw() {
   const view = render(<HistoryPage />);
-  await act(() => settle());
+  await settle();
   return view;
 }
 
@@ -144,7 +149,7 @@ describe('HistoryPage clean icon', () => {
     const m = aManager([aGroup('a', 1000)], ['a']);
     await draw();
     await clean();
-    await act(() => settle());
+    await settle();
     expect(toasts).toEqual(['Uploading in progress. Please try later']);
     expect([m.clears, rowIds()]).toEqual([0, ['history-row-a']]);
   });
@@ -153,7 +158,7 @@ describe('HistoryPage clean icon', () => {
     const m = aManager([aGroup('a', 1000)]);
     await draw();
     await clean();
-    await act(() => settle());
+    await settle();
     expect(m.clears).toBe(1);
     expect(rowIds()).toEqual([]);
     expect(screen.getByText('No history yet')).toBeTruthy();
@@ -181,12 +186,12 @@ describe('HistoryPage live updates', () => {
 
     m.stored = [aGroup('v', 1000, { video: true, isSuccess: true, progress: 100 }), aGroup('p', 500)];
     act(() => cb().groupUploadComplete?.({ ...aGroup('v', 1000), isSuccess: true, state: 'complete' }));
-    await act(() => settle());
+    await settle();
     expect(m.installed).toHaveLength(2);
     expect([statusOf('v'), statusOf('p')]).toEqual(['Sent', 'Not sent']);
 
     emit(AppEvent.regitHistoryEmitter);
-    await act(() => settle());
+    await settle();
     expect(m.installed).toHaveLength(3);
   });
 
@@ -200,7 +205,7 @@ describe('HistoryPage live updates', () => {
     expect(rowIds()).toEqual([]);
     await act(async () => {
       release();
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(rowIds()).toEqual(['history-row-bob']);
   });
@@ -217,7 +222,7 @@ describe('HistoryPage live updates', () => {
     expect(screen.getByText('Refreshing')).toBeTruthy();
     await act(async () => {
       release();
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.queryByTestId('history-scroll-refreshing')).toBeNull();
     expect(m.installed).toHaveLength(2);
