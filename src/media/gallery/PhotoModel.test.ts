@@ -5,6 +5,7 @@ import { installPlatform } from '../../platform/registry';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
+import { PERMISSIONS } from '../../core/permissions/PermissionUtils';
 import { StorageKey } from '../../core/storage/StorageKey';
 import { flushStorage, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
@@ -15,6 +16,8 @@ import { installMemoryPhone, settle } from '../../test/corePlatform';
 import { setDirectSender } from '../send/directSender';
 import type { GalleryItem, PageResult } from '../send/GalleryItem';
 import { BACK_EXIT_MS, EXIT_TOAST, type GalleryPager, PhotoModel } from './PhotoModel';
+
+const IOS_PHOTOS = 'ios.permission.PHOTO_LIBRARY';
 
 const anItem = (id: string, video = false): GalleryItem => ({
   node: {
@@ -214,6 +217,35 @@ describe('library permission (Android)', () => {
     expect(phone.permissions.calls.map((c) => c.op)).toContain('requestStatus');
     expect([m.isShowPermission, ids(m.photos), m.albums.map((a) => a.title)]).toEqual([false, ['p0', 'p1'], ['All', 'Trips']]);
     expect(await StorageUtil.getStorageData(StorageKey.READ_EXTERNAL_STORAGE_DENIED, true)).toBeNull();
+  });
+});
+
+describe('library permission, blocked', () => {
+  const settingsDialogs = () => modals.filter((o) => o.title === 'Notice');
+
+  it('Android: the first blocked answer opens no settings dialog, the next one does', async () => {
+    phone.permissions.setPermission(PERMISSIONS.READ_MEDIA_VIDEO, { status: 'blocked' });
+    const m = new PhotoModel(aPager([photos(1)]));
+    await m.onLoad();
+    await settle(10);
+    expect([m.isShowPermission, settingsDialogs()]).toEqual([true, []]);
+    expect(await StorageUtil.getStorageData(StorageKey.READ_EXTERNAL_STORAGE_DENIED, true)).toBe(true);
+
+    await m.requestAgain();
+    await settle(10);
+    expect(settingsDialogs()).toHaveLength(1);
+    expect(m.photos).toEqual([]);
+  });
+
+  it('iOS: access granted in the settings, the button brings the gallery back', async () => {
+    phone = installMemoryPhone({ persona: 'ios', permissions: { [IOS_PHOTOS]: { status: 'blocked' } } });
+    installPlatform({ photoLibrary: { getAlbums: () => Promise.resolve([]) } as never });
+    const m = new PhotoModel(aPager([photos(1)]));
+    await m.onLoad();
+    expect([m.isShowPermission, m.photos]).toEqual([true, []]);
+    phone.permissions.setPermission(IOS_PHOTOS, { status: 'granted' });
+    await m.requestAgain();
+    expect([m.isShowPermission, ids(m.photos)]).toEqual([false, ['p0']]);
   });
 });
 
