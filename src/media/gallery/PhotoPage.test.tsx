@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createSimulatedAppState } from '../../platform/appState';
@@ -35,7 +35,10 @@ beforeEach(() => {
   video = createScriptedVideo();
   installPlatform({
     device: { getApiLevel: () => 33 } as never,
-    photoLibrary: { getAlbums: () => Promise.resolve([]) } as never,
+    photoLibrary: {
+      getAlbums: () => Promise.resolve([]),
+      getRealPath: (u: string) => Promise.resolve(`/library/${u.split('/').pop()}.jpg`),
+    } as never,
     files: { mediaUri: (p: string) => `media:${p}` } as never,
     backHandler: createBackHandler(),
     appState,
@@ -62,7 +65,10 @@ describe('PhotoPage', () => {
 
   it('draws the grid with thumbnails through the media route, checks in the mode, the count on the switch', async () => {
     await draw([anItem('a'), anItem('b')]);
-    expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe('media:content://media/a');
+    // The media route serves sandbox files, so a library address is resolved to its file first.
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe('media:/library/a.jpg'),
+    );
     expect(screen.getByTestId('photo-veil-a')).toBeTruthy();
     fireEvent.click(screen.getByTestId('photo-select-switch'));
     fireEvent.click(screen.getByTestId('photo-tile-b'));

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { gIsIosOs } from '../../platform/persona';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
@@ -14,6 +13,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
+import { GalleryPreview } from './GalleryPreview';
 import { PermissionView } from './PermissionView';
 import { PhotoModel } from './PhotoModel';
 import { PhotoTile, TILE_HEIGHT } from './PhotoTile';
@@ -53,36 +53,6 @@ export const PhotoPage = observer(
       this.back.remove();
       for (const s of this.subscriptions) s.remove();
       this.model.close();
-    }
-
-    private renderPreview() {
-      const m = this.model;
-      const item = m.showItem;
-      if (!item) return <View style={styles.preview} testID="photo-preview-empty" />;
-      if (!m.previewIsVideo) {
-        return (
-          <View style={styles.preview} testID="photo-preview">
-            <Image source={{ uri: platform.files.mediaUri(item.node.image.uri) }} style={styles.fill} resizeMode="contain" />
-          </View>
-        );
-      }
-      const { VideoView } = platform.video;
-      const uri = gIsIosOs() ? (item.node.image.filepath ?? item.node.image.uri) : item.node.image.uri;
-      return (
-        <View style={styles.preview} testID="photo-preview">
-          <VideoView
-            testID="photo-preview-video"
-            source={{ uri: platform.files.mediaUri(uri) }}
-            paused={m.paused}
-            muted={m.muted}
-            resizeMode="contain"
-            style={styles.fill}
-          />
-          <TouchableOpacity testID="photo-mute" style={styles.mute} onPress={() => m.flipMuted()}>
-            <Image source={m.muted ? ImageRes.IMG_SOUND_OFF : ImageRes.IMG_SOUND_ON} style={styles.muteIcon} />
-          </TouchableOpacity>
-        </View>
-      );
     }
 
     private renderTools() {
@@ -136,7 +106,7 @@ export const PhotoPage = observer(
       if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
       return (
         <View style={styles.page} testID="photo-page">
-          {this.renderPreview()}
+          <GalleryPreview model={m} />
           {this.renderTools()}
           {m.hasItems ? (
             <FlatList
@@ -186,10 +156,6 @@ const styles = lazyStyles(() => {
   const w = (n: number) => StyleRes.scaleSizeWidth(n);
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: ThemeFlags.White },
-    preview: { width: '100%', height: h * 0.5, backgroundColor: '#000000' },
-    fill: { flex: 1 },
-    mute: { position: 'absolute', left: '80%', top: '35%', width: w(100), height: w(100) },
-    muteIcon: { width: w(100), height: w(100) },
     tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
     switch: {
       position: 'absolute',

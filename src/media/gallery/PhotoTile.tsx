@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { platform } from '../../platform/registry';
-
 import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
 import { type GalleryItem, isVideoItem } from '../send/GalleryItem';
+import { useLibraryMediaUri } from './useLibraryMediaUri';
 
 export const TILE_HEIGHT = 180;
 
@@ -26,6 +25,7 @@ export interface PhotoTileProps {
 export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
   const { item } = p;
   const id = item.node.id;
+  const uri = useLibraryMediaUri(item.node);
   return (
     <Pressable
       testID={`photo-tile-${id}`}
@@ -33,7 +33,7 @@ export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
       onPress={() => p.onPress(item)}
       onLongPress={() => p.onLongPress(item)}
     >
-      <Image source={{ uri: platform.files.mediaUri(item.node.image.uri) }} style={styles.thumb} resizeMode="cover" />
+      {uri ? <Image source={{ uri }} style={styles.thumb} resizeMode="cover" /> : <View style={styles.thumb} />}
       {isVideoItem(item) ? <Image source={ImageRes.play_small} style={styles.play} /> : null}
       {p.previewed ? <View testID={`photo-veil-${id}`} style={styles.veil} /> : null}
       {p.selectMode ? (
