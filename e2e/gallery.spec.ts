@@ -9,10 +9,12 @@ import { shot } from './shots';
 
 test('the gallery lists the library through the media route, marks on a long press; the history is empty', async ({
   browser,
-  stack,
+  hostFor,
 }) => {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'gallery-e2e-'));
-  const { context, page } = await openPhone(browser, stack.host.url, 'en');
+  // A host of its own: the simulated library keeps the listing it read first.
+  const host = await hostFor('android');
+  const { context, page } = await openPhone(browser, host.url, 'en');
   try {
     await resetStore(page, ['locale', 'hasLogin', 'READ-EXTERNAL-STORAGE-DENIED'], { loadPrivacy: true, locale: 'en' });
     await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
