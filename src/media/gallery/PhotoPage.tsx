@@ -29,11 +29,13 @@ export const PhotoPage = observer(
     static readonly CLASS_NAME = 'PhotoPage';
 
     readonly model = this.props.model ?? new PhotoModel();
-    private readonly back = platform.backHandler.addEventListener(() => this.model.onBack());
+    private back: { remove(): void } | undefined;
     private subscriptions: { remove(): void }[] = [];
 
     override componentDidMount(): void {
       const m = this.model;
+      // Registered at mount, not construction: a constructed but never mounted copy must leave none.
+      this.back = platform.backHandler.addEventListener(() => m.onBack());
       const on = (name: string, fn: (...a: never[]) => void): Subscription => DeviceEventEmitter.addListener(name, fn);
       this.subscriptions = [
         on(AppEvent.PhotoRefresh, () => void m.onLoad()),
@@ -50,7 +52,7 @@ export const PhotoPage = observer(
     }
 
     override componentWillUnmount(): void {
-      this.back.remove();
+      this.back?.remove();
       for (const s of this.subscriptions) s.remove();
       this.model.close();
     }
