@@ -54,7 +54,7 @@ test('consent: the policy link opens the stand-in policy page; agree opens the g
   await expect(page.getByTestId('privacy-page')).toBeVisible();
 
   await page.getByTestId('privacy-agree').click();
-  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await expect(page.getByTestId('photo-page')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeVisible();
   await expect.poll(() => callFacility(page, 'kv', 'getItem', 'loadPrivacy')).toContain('true');
   expect(stack.sim.api.requestLog.slice(before).filter((r) => r.path.includes('getAppVersion'))).toEqual([]);
@@ -62,7 +62,7 @@ test('consent: the policy link opens the stand-in policy page; agree opens the g
 
   await page.reload();
   await expect(page.getByTestId('scene-drawer')).toBeVisible();
-  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await expect(page.getByTestId('photo-page')).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.includes('onUpgradePress enter===')).length).toBe(1);
 
   await resetStore(page, START_KEYS);
@@ -84,15 +84,15 @@ test('navigation: push covers the tab bar, back returns with isRefresh, jumps, c
   const { context, page, lines } = await open(browser, stack.host.url);
   await resetStore(page, START_KEYS, { loadPrivacy: true });
   await page.goto('/');
-  await expect(page.getByTestId('empty-PhotoPage')).toBeVisible();
+  await expect(page.getByTestId('photo-page')).toBeVisible();
   await page.getByTestId('tab-tab_4').click();
-  await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
+  await expect(page.getByTestId('history-page')).toBeVisible();
 
   await callFacility(page, 'router', 'push', 'serviceagreement');
   await expect(page.getByTestId('serviceagreement')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeHidden();
   await page.getByTestId('nav-back').click();
-  await expect(page.getByTestId('empty-HistoryPage')).toBeVisible();
+  await expect(page.getByTestId('history-page')).toBeVisible();
   expect(await callFacility(page, 'router', 'getState')).toMatchObject({
     tab: 'tab_4',
     tabProps: { tab_4: { isRefresh: true } },

@@ -187,7 +187,8 @@ test.describe('the direct send in the page', () => {
       try {
         const host = await hostFor(persona);
         const { context, page } = await openPhone(browser, host.url, 'en');
-        await start(page, 'en');
+        await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale: 'en' });
+        await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
         const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
         const files: [string, Buffer][] = [
           ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '4000x3000'))],
@@ -207,6 +208,8 @@ test.describe('the direct send in the page', () => {
             bytes.toString('base64'),
             'base64',
           );
+        // The gallery reads the library at start, and the simulated library keeps its first listing.
+        await enterDrawer(page);
 
         const events = await page.evaluate(async (port) => {
           const h = (window as unknown as { __palvioTest: SendHarness }).__palvioTest;

@@ -1,5 +1,8 @@
 import { type SceneList, screen } from '../shell/scenes/SceneList';
 
+import { BlankPage, CameraPage } from './gallery/BlankPage';
+import { PhotoPage } from './gallery/PhotoPage';
+import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
@@ -12,6 +15,15 @@ export function mediaScenes(): SceneList {
         bar: 'own',
         options: { title: 'ImageDetail', gesturesEnabled: true },
       },
+      // The history reached by its key only; it draws its own title bar.
+      { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
+      // Reached by its key only, without a title bar; nothing opens it.
+      { key: 'BlankPage', component: screen(BlankPage), bar: 'own' },
     ],
+    tabScreens: {
+      PhotoPage: screen(PhotoPage),
+      CameraPage: screen(CameraPage),
+      HistoryPage: screen(HistoryPage),
+    },
   };
 }

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createSimulatedAppState } from '../../platform/appState';
+import { createBackHandler } from '../../platform/backHandler';
+import { installPlatform } from '../../platform/registry';
+import { createScriptedVideo } from '../../platform/video/simulated';
+
+import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
+import { StringRes } from '../../core/StringRes';
+
+import { installMemoryPhone, settle } from '../../test/corePlatform';
+import type { GalleryItem } from '../send/GalleryItem';
+import { type GalleryPager, PhotoModel } from './PhotoModel';
+import { PhotoPage } from './PhotoPage';
+
+const anItem = (id: string, video = false): GalleryItem => ({
+  node: {
+    id,
+    type: video ? 'video/mp4' : 'image/jpeg',
+    image: { uri: `content://media/${id}`, filepath: null, filename: id },
+  } as GalleryItem['node'],
+});
+const onePage = (items: GalleryItem[]): GalleryPager => ({
+  reset: () => undefined,
+  getPhotos: () => Promise.resolve({ photos: items, hasNextPage: false }),
+  preloadNextPage: () => Promise.resolve(),
+});
+
+let appState: ReturnType<typeof createSimulatedAppState>;
+let video: ReturnType<typeof createScriptedVideo>;
+beforeEach(() => {
+  installMemoryPhone();
+  appState = createSimulatedAppState();
+  video = createScriptedVideo();
+  installPlatform({
+    device: { getApiLevel: () => 33 } as never,
+    photoLibrary: {
+      getAlbums: () => Promise.resolve([]),
+      getRealPath: (u: string) => Promise.resolve(`/library/${u.split('/').pop()}.jpg`),
+    } as never,
+    files: { mediaUri: (p: string) => `media:${p}` } as never,
+    backHandler: createBackHandler(),
+    appState,
+    video,
+  });
+  StringRes.setLocale('en');
+});
+afterEach(() => DeviceEventEmitter.removeAllListeners());
+
+async function draw(items: GalleryItem[]) {
+  const model = new PhotoModel(onePage(items));
+  const view = render(<PhotoPage model={model} />);
+  await act(() => settle(10));
+  return { model, view };
+}
+
+describe('PhotoPage', () => {
+  it('an empty library shows no grid, and the centre button does nothing', async () => {
+    const { model } = await draw([]);
+    expect(screen.queryByTestId('photo-grid')).toBeNull();
+    act(() => DeviceEventEmitter.emit(AppEvent.EnterMultiSelectMode));
+    expect(model.isMultiSelectMode).toBe(false);
+  });
+
+  it('draws the grid with thumbnails through the media route, checks in the mode, the count on the switch', async () => {
+    await draw([anItem('a'), anItem('b')]);
+    // The media route serves sandbox files, so a library address is resolved to its file first.
+    await waitFor(() =>
+      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe('media:/library/a.jpg'),
+    );
+    expect(screen.getByTestId('photo-veil-a')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('photo-select-switch'));
+    fireEvent.click(screen.getByTestId('photo-tile-b'));
+    expect(screen.getByTestId('photo-check-on-b')).toBeTruthy();
+    expect(screen.getByTestId('photo-check-off-a')).toBeTruthy();
+    expect(screen.getByTestId('photo-select-count').textContent).toBe('1');
+    act(() => DeviceEventEmitter.emit(AppEvent.regitHistoryEmitter));
+    expect(screen.queryByTestId('photo-check-on-b')).toBeNull();
+  });
+
+  it('pauses the preview video on another scene and in the background; closing removes its listeners', async () => {
+    const { model, view } = await draw([anItem('v', true)]);
+    expect(model.paused).toBe(false);
+    act(() => DeviceEventEmitter.emit(AppEvent.sceneChange, { sceneName: 'MyPage' }));
+    expect(model.paused).toBe(true);
+    act(() => model.startVideo());
+    act(() => appState.set('background'));
+    expect(model.paused).toBe(true);
+    view.unmount();
+    expect(DeviceEventEmitter.listenerCount(AppEvent.EnterMultiSelectMode)).toBe(0);
+  });
+});

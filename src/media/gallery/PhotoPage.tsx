@@ -1,0 +1,210 @@
+import { observer } from 'mobx-react';
+import { Component } from 'react';
+import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { platform } from '../../platform/registry';
+
+import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
+import { ImageRes } from '../../core/image/ImageRes';
+import { LoginUtils } from '../../core/login/LoginUtils';
+import { getString } from '../../core/StringRes';
+import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
+
+import { lazyStyles } from '../../shell/theme/SharedStyles';
+
+import { GalleryPreview } from './GalleryPreview';
+import { PermissionView } from './PermissionView';
+import { PhotoModel } from './PhotoModel';
+import { PhotoTile, TILE_HEIGHT } from './PhotoTile';
+
+export interface PhotoPageProps {
+  /** Tests hand in their own model (a pager over a fixture library). */
+  model?: PhotoModel;
+}
+
+/** The gallery tab: preview, tool row, four-column grid of the library, and the send gate. */
+export const PhotoPage = observer(
+  class PhotoPage extends Component<PhotoPageProps> {
+    static readonly CLASS_NAME = 'PhotoPage';
+
+    readonly model = this.props.model ?? new PhotoModel();
+    private back: { remove(): void } | undefined;
+    private subscriptions: { remove(): void }[] = [];
+
+    override componentDidMount(): void {
+      const m = this.model;
+      // Registered at mount, not construction: a constructed but never mounted copy must leave none.
+      this.back = platform.backHandler.addEventListener(() => m.onBack());
+      const on = (name: string, fn: (...a: never[]) => void): Subscription => DeviceEventEmitter.addListener(name, fn);
+      this.subscriptions = [
+        on(AppEvent.PhotoRefresh, () => void m.onLoad()),
+        on(AppEvent.regitHistoryEmitter, () => m.clearMultiSelectMode()),
+        on(AppEvent.EnterMultiSelectMode, ((flag?: unknown) => m.onEnterMultiSelectMode(flag)) as never),
+        on(AppEvent.sceneChange, ((e?: { sceneName?: string }) => {
+          if (e?.sceneName !== 'PhotoPage') m.stopVideo();
+        }) as never),
+        platform.appState.addEventListener((state) => {
+          if (state !== 'active') m.stopVideo();
+        }),
+      ];
+      void m.onLoad();
+    }
+
+    override componentWillUnmount(): void {
+      this.back?.remove();
+      for (const s of this.subscriptions) s.remove();
+      this.model.close();
+    }
+
+    private renderTools() {
+      const m = this.model;
+      return (
+        <View style={styles.tools}>
+          <TouchableOpacity
+            testID="photo-select-switch"
+            style={[styles.switch, m.isMultiSelectMode ? styles.switchOn : null]}
+            onPress={() => m.toggleMultiSelect()}
+          >
+            <Image source={m.isMultiSelectMode ? ImageRes.SelectModeW : ImageRes.SelectModeB} style={styles.switchIcon} />
+            {m.isMultiSelectMode ? (
+              <Text testID="photo-select-count" style={styles.count}>
+                {m.selectedItems.length}
+              </Text>
+            ) : null}
+          </TouchableOpacity>
+          <TouchableOpacity testID="photo-album-chooser" style={styles.chooser} onPress={() => m.setAlbumDialog(true)}>
+            <Text numberOfLines={1} style={styles.chooserText}>
+              {m.currentAlbum ?? getString('Common.all')}
+            </Text>
+            <Image source={ImageRes.arrow_down} style={styles.arrow} />
+          </TouchableOpacity>
+        </View>
+      );
+    }
+
+    private renderAlbumDialog() {
+      const m = this.model;
+      const chosen = m.currentAlbum ?? getString('Common.all');
+      return (
+        <Modal transparent visible={m.isAlbumDialogVisible} onRequestClose={() => m.setAlbumDialog(false)}>
+          <Pressable testID="photo-album-backdrop" style={styles.backdrop} onPress={() => m.setAlbumDialog(false)}>
+            <View style={styles.albumBox}>
+              <ScrollView style={styles.albumList}>
+                {m.albums.map((a, i) => (
+                  <TouchableOpacity key={i} testID={`photo-album-${i}`} onPress={() => void m.updateAlbum(a.title)}>
+                    <Text style={[styles.albumTitle, a.title === chosen ? styles.albumChosen : null]}>{a.title}</Text>
+                  </TouchableOpacity>
+                ))}
+              </ScrollView>
+            </View>
+          </Pressable>
+        </Modal>
+      );
+    }
+
+    override render() {
+      const m = this.model;
+      if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
+      return (
+        <View style={styles.page} testID="photo-page">
+          <GalleryPreview model={m} />
+          {this.renderTools()}
+          {m.hasItems ? (
+            <FlatList
+              testID="photo-grid"
+              style={styles.grid}
+              data={m.photos}
+              numColumns={4}
+              keyExtractor={(item) => item.node.id}
+              extraData={[m.markVersion, m.isMultiSelectMode, m.showItem]}
+              getItemLayout={(_, index) => ({
+                length: StyleRes.scaleSizeHeight(TILE_HEIGHT),
+                offset: StyleRes.scaleSizeHeight(TILE_HEIGHT) * Math.floor(index / 4),
+                index,
+              })}
+              onEndReachedThreshold={0.5}
+              onEndReached={() => void m.loadMore()}
+              refreshing={m.refreshing}
+              onRefresh={() => void m.getPhotos(true)}
+              renderItem={({ item }) => (
+                <PhotoTile
+                  item={item}
+                  selectMode={m.isMultiSelectMode}
+                  previewed={item === m.showItem}
+                  markVersion={m.markVersion}
+                  onPress={(it) => m.handlePress(it)}
+                  onLongPress={(it) => m.handleLongPress(it)}
+                />
+              )}
+            />
+          ) : (
+            <View style={styles.grid} testID="photo-grid-empty" />
+          )}
+          {LoginUtils.noLoginFrame ? (
+            <TouchableOpacity testID="photo-send-button" style={styles.send} onPress={() => m.onSendButton()}>
+              <Image source={ImageRes.ICON_UPLOAD} style={styles.sendIcon} />
+            </TouchableOpacity>
+          ) : null}
+          {this.renderAlbumDialog()}
+        </View>
+      );
+    }
+  },
+);
+
+const styles = lazyStyles(() => {
+  const h = StyleRes.height;
+  const w = (n: number) => StyleRes.scaleSizeWidth(n);
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: ThemeFlags.White },
+    tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
+    switch: {
+      position: 'absolute',
+      left: '20%',
+      width: w(100),
+      height: w(60),
+      borderRadius: w(30),
+      borderWidth: 1,
+      borderColor: ThemeFlags.Blue,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    switchOn: { width: w(140), backgroundColor: ThemeFlags.Blue },
+    switchIcon: { width: w(40), height: w(40) },
+    count: { color: ThemeFlags.White, marginLeft: 6 },
+    chooser: {
+      position: 'absolute',
+      left: '60%',
+      width: w(250),
+      height: w(60),
+      borderRadius: w(30),
+      borderWidth: 1,
+      borderColor: '#cccccc',
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(20),
+    },
+    chooserText: { flex: 1 },
+    arrow: { width: w(30), height: w(30) },
+    grid: { height: h * 0.36 },
+    send: {
+      position: 'absolute',
+      alignSelf: 'center',
+      bottom: w(130),
+      width: w(120),
+      height: w(120),
+      borderRadius: w(60),
+      backgroundColor: ThemeFlags.Blue,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    sendIcon: { width: w(70), height: w(70) },
+    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+    albumBox: { width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 },
+    albumList: { maxHeight: w(800) },
+    albumTitle: { padding: w(24) },
+    albumChosen: { color: ThemeFlags.Blue },
+  });
+});
