@@ -325,11 +325,13 @@ test.describe('frames without an account', () => {
       w.__changed = 0;
       w.__palvioTest.DeviceEventEmitter.addListener('NoLoginFrameChanged', () => w.__changed++);
     });
+    // The start's own reload of the stored frames also raises a refresh, at a time of its own.
+    const refreshesBefore = await refreshes(page);
     await scanToConnect(page, FRAME);
     await expect.poll(() => callFacility(page, 'router', 'currentScene'), { timeout: 10_000 }).toBe('FramePage');
     expect(await names(page)).toEqual([[FRAME.ssid, FRAME.password]]);
     expect(await page.evaluate(() => (window as unknown as { __changed: number }).__changed)).toBeGreaterThan(0);
-    expect(await refreshes(page)).toBe(1);
+    expect(await refreshes(page)).toBeGreaterThan(refreshesBefore);
     await expectAfterReload(page, [FRAME.ssid]);
 
     const second = { ssid: 'Dadiva-E2E2', password: 'pw-two' };
