@@ -53,6 +53,10 @@ function minutesOfDay(text: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
+/** The end time without the next-day label. */
+export const withoutNextDay = (end: string): string =>
+  String(end ?? '').replace(getString('SleepPage.nextDay'), '');
+
 /**
  * The end of a nightly period ("HH:mm"): with the next-day label in front when it lies before
  * the start. A label the end already carries is dropped first, so it never doubles.

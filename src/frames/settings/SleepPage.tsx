@@ -16,7 +16,7 @@ import { hoursArray, minutesArray } from '../../shell/theme/AppConstants';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
 import { BottomActionButton } from '../BottomActionButton';
-import { formatTimeWithNextDay, withoutNextDay } from '../shareDates';
+import { formatTimeWithNextDay, withoutNextDay } from '../DateFormatUtils';
 
 export type { FrameSleepConfig };
 

@@ -18,7 +18,7 @@ import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
-import { formatFrameDate, isPastFrameDate } from '../shareDates';
+import { formatFrameDate, isPastFrameDate } from '../DateFormatUtils';
 import { ShareQrCode } from './ShareQrCode';
 
 const CLASS_NAME = 'ShareCodeModal';

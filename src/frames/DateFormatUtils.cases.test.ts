@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { StringRes } from '../core/StringRes';
 
-import { formatFrameDate, formatTimeWithNextDay, FRAME_DATE_ERROR, isPastFrameDate } from './shareDates';
+import {
+  formatFrameDate,
+  formatTimeWithNextDay,
+  INVALID_DATE_MESSAGE as FRAME_DATE_ERROR,
+  isPastFrameDate,
+} from './DateFormatUtils';
 
 afterEach(() => StringRes.setLocale('zh-CN'));
 
