@@ -11,6 +11,7 @@ import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
+import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
 import { GalleryPreview } from './GalleryPreview';
@@ -157,7 +158,9 @@ const styles = lazyStyles(() => {
   const h = StyleRes.height;
   const w = (n: number) => StyleRes.scaleSizeWidth(n);
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: ThemeFlags.White },
+    // The tab bar floats over the screen's bottom edge: the grid ends above it, shorter than its
+    // share of the height where the title bar leaves too little room, so no row hides under it.
+    page: { flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() },
     tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
     switch: {
       position: 'absolute',
@@ -188,7 +191,7 @@ const styles = lazyStyles(() => {
     },
     chooserText: { flex: 1 },
     arrow: { width: w(30), height: w(30) },
-    grid: { height: h * 0.36 },
+    grid: { height: h * 0.36, flexShrink: 1 },
     send: {
       position: 'absolute',
       alignSelf: 'center',

@@ -18,7 +18,8 @@ export function libraryFilePath(node: LibraryNode, video = false): Promise<strin
       if (uri.startsWith('content://')) return platform.photoLibrary.getRealPath(uri);
       if (uri.startsWith('ph://')) {
         const data = await platform.photoLibrary.getAssetData(node.id);
-        return data.node.image.filepath ?? '';
+        // iOS hands the file's path with a "#" and the asset's tag after it.
+        return (data.node.image.filepath ?? '').split('#')[0];
       }
       return uri;
     })().catch((e: unknown) => {
