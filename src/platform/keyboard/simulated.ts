@@ -4,7 +4,9 @@ import type { KeyboardApi, KeyboardEventName, KeyboardMetrics } from './index';
  * A keyboard whose showing and hiding a test drives: `show(height)` and `hide()` raise the events
  * a phone raises. A height that is not a positive finite number counts as a hidden keyboard.
  */
-export function createSimulatedKeyboard(onError: (e: unknown) => void = (e) => console.warn('keyboard listener failed', e)) {
+export function createSimulatedKeyboard(
+  onError: (e: unknown) => void = (e) => console.warn('keyboard listener failed', e),
+) {
   const listeners: Record<KeyboardEventName, Set<(e: KeyboardMetrics) => void>> = {
     keyboardDidShow: new Set(),
     keyboardDidHide: new Set(),

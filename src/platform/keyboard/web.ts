@@ -5,7 +5,10 @@ import { createSimulatedKeyboard } from './simulated';
 export const MIN_KEYBOARD_HEIGHT = 80;
 
 /** The part of the window the visual viewport leaves uncovered at its bottom. */
-export function coveredHeight(win: Pick<Window, 'innerHeight'>, vv: Pick<VisualViewport, 'height' | 'offsetTop'>): number {
+export function coveredHeight(
+  win: Pick<Window, 'innerHeight'>,
+  vv: Pick<VisualViewport, 'height' | 'offsetTop'>,
+): number {
   const covered = Math.round(win.innerHeight - vv.height - vv.offsetTop);
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;
 }
