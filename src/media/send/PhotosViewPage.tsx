@@ -80,10 +80,11 @@ export const PhotosViewPage = observer(
     private renderReceivers() {
       const m = this.model;
       return (
-        <View testID="photos-view-receivers" style={styles.receivers}>
+        <View testID="photos-view-receivers">
           <Text style={styles.label}>{getString('PhotoPage.receivers')}</Text>
           <SelectableList<FrameRecord & { title?: string }>
             testID="photos-view-receiver"
+            style={styles.receiverList}
             data={m.receivers}
             initSelect={m.receivers.length > 0 ? [0] : []}
             multiSelect={false}
@@ -173,7 +174,7 @@ const styles = lazyStyles(() => {
   const side = thumbSide();
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: ThemeFlags.White },
-    barTitle: { textAlign: 'left' },
+    barTitle: { alignSelf: 'flex-start' },
     content: { flex: 1, overflow: 'hidden' },
     main: { width: '100%', height: StyleRes.height * 0.55, backgroundColor: ThemeFlags.White },
     mainPicture: { width: '100%', height: '100%' },
@@ -192,8 +193,8 @@ const styles = lazyStyles(() => {
     },
     toggleOn: { backgroundColor: ThemeFlags.Pink2 },
     toggleOff: { backgroundColor: ThemeFlags.GreyC1 },
-    toggleIcon: { width: side * 0.5, height: side * 0.5 },
-    receivers: { height: StyleRes.height * 0.2 },
+    toggleIcon: { width: side * 0.5, height: side * 0.5, tintColor: ThemeFlags.White },
+    receiverList: { height: StyleRes.height * 0.2 },
     label: {
       fontSize: StyleRes.scaleFontSize(26),
       color: ThemeFlags.Grey4c,

@@ -61,7 +61,7 @@ export function ReceiverRow(p: { frame: FrameRecord; index: number; chosen: bool
     <View testID={`photos-view-receiver-row-${p.index}`} style={styles.row}>
       {p.chosen ? (
         <View testID={`photos-view-receiver-on-${p.index}`} style={[styles.check, styles.checkOn]}>
-          <Image source={ImageRes.IMG_CHECK_SELECTED} style={styles.checkPicture} />
+          <Image source={ImageRes.IMG_CHECK_SELECTED_2} style={styles.checkPicture} />
         </View>
       ) : (
         <View style={[styles.check, styles.checkOff]} />
@@ -84,7 +84,7 @@ const styles = lazyStyles(() => {
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      height: w(90),
+      height: w(80),
       paddingHorizontal: w(30),
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: ThemeFlags.Black,
@@ -99,7 +99,7 @@ const styles = lazyStyles(() => {
     },
     checkOn: { backgroundColor: ThemeFlags.Pink2 },
     checkOff: { borderWidth: w(3), borderColor: ThemeFlags.White, backgroundColor: ThemeFlags.RgbaBlack },
-    checkPicture: { width: w(26), height: w(26) },
+    checkPicture: { width: '100%', height: '100%' },
     name: { flex: 1, fontSize: StyleRes.scaleFontSize(28), color: ThemeFlags.Black32 },
   });
 });
