@@ -6,10 +6,10 @@ import { createWebKeyboard } from './web';
 
 /** A window whose visual viewport a test resizes, as a phone browser does for its keyboard. */
 function aWindow(innerHeight = 667) {
-  const vv = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
+  const vv = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0, scale: 1 });
   const win = { innerHeight, visualViewport: vv } as unknown as Window;
-  const resize = (height: number, offsetTop = 0) => {
-    Object.assign(vv, { height, offsetTop });
+  const resize = (height: number, offsetTop = 0, scale = 1) => {
+    Object.assign(vv, { height, offsetTop, scale });
     vv.dispatchEvent(new Event('resize'));
   };
   return { win, resize };
@@ -59,7 +59,7 @@ describe.each([
 });
 
 describe('web keyboard: the visual viewport', () => {
-  it('a viewport shrunk from the bottom is the keyboard; a small change is a browser bar; back to full hides it', () => {
+  it('a viewport shrunk from the bottom is the keyboard; a small change is a browser bar, a zoom is none; back to full hides it', () => {
     const { win, resize } = aWindow(667);
     const k = createWebKeyboard(win);
     const { seen } = record(k);
@@ -68,6 +68,8 @@ describe('web keyboard: the visual viewport', () => {
     resize(400.4);
     resize(380, 20);
     resize(667);
+    // A pinch zoom to twice the size halves the viewport: no keyboard.
+    resize(333.5, 0, 2);
     expect(seen).toEqual([
       ['keyboardDidShow', 267],
       ['keyboardDidHide', 0],

@@ -4,11 +4,15 @@ import { createSimulatedKeyboard } from './simulated';
 /** Less than this much of the window covered is a browser bar moving, not a keyboard. */
 export const MIN_KEYBOARD_HEIGHT = 80;
 
-/** The part of the window the visual viewport leaves uncovered at its bottom. */
+/**
+ * The part of the window the visual viewport leaves uncovered at its bottom. A zoomed page's
+ * viewport shrinks too, without any keyboard: it counts as none.
+ */
 export function coveredHeight(
   win: Pick<Window, 'innerHeight'>,
-  vv: Pick<VisualViewport, 'height' | 'offsetTop'>,
+  vv: Pick<VisualViewport, 'height' | 'offsetTop'> & { scale?: number },
 ): number {
+  if (vv.scale !== undefined && Math.abs(vv.scale - 1) > 0.01) return 0;
   const covered = Math.round(win.innerHeight - vv.height - vv.offsetTop);
   return covered >= MIN_KEYBOARD_HEIGHT ? covered : 0;
 }
