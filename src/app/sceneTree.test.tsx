@@ -67,6 +67,7 @@ const SCENES = [
   ['FrameMemberDetailPage', 'FrameMemberDetailPage', 'own', undefined, false, false],
   ['BlankPage', 'BlankPage', 'own', undefined, false, false],
   ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
+  ['photosviewpage', 'PhotosViewPage', 'own', undefined, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],
   ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
