@@ -2,6 +2,7 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { RefreshScrollView } from '../../platform/refreshControl';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
@@ -106,6 +107,8 @@ export const PhotoPage = observer(
     override render() {
       const m = this.model;
       if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
+      // Read here, where the observer sees it: the list draws its scroll area in its own render.
+      const refreshing = m.refreshing;
       return (
         <View style={styles.page} testID="photo-page">
           <GalleryPreview model={m} />
@@ -125,8 +128,15 @@ export const PhotoPage = observer(
               })}
               onEndReachedThreshold={0.5}
               onEndReached={() => void m.loadMore()}
-              refreshing={m.refreshing}
-              onRefresh={() => void m.getPhotos(true)}
+              // The list's own pull-down does nothing on the web: the platform's refresh control.
+              renderScrollComponent={(p) => (
+                <RefreshScrollView
+                  {...p}
+                  refreshing={refreshing}
+                  title={getString('Common.refreshing')}
+                  onRefresh={() => void m.getPhotos(true)}
+                />
+              )}
               renderItem={({ item }) => (
                 <PhotoTile
                   item={item}
