@@ -67,7 +67,9 @@ describe('PhotoPage', () => {
     await draw([anItem('a'), anItem('b')]);
     // The media route serves sandbox files, so a library address is resolved to its file first.
     await waitFor(() =>
-      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe('media:/library/a.jpg'),
+      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe(
+        'media:/library/a.jpg',
+      ),
     );
     expect(screen.getByTestId('photo-veil-a')).toBeTruthy();
     fireEvent.click(screen.getByTestId('photo-select-switch'));

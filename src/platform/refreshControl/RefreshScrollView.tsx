@@ -23,7 +23,11 @@ export interface RefreshScrollViewProps extends ScrollViewProps {
   ref?: Ref<ScrollView>;
 }
 
-type PointLike = { touches?: ArrayLike<{ clientY: number }>; changedTouches?: ArrayLike<{ clientY: number }>; clientY?: number };
+type PointLike = {
+  touches?: ArrayLike<{ clientY: number }>;
+  changedTouches?: ArrayLike<{ clientY: number }>;
+  clientY?: number;
+};
 type Handler = ((e: never) => void) | undefined;
 const yOf = (e: { nativeEvent: unknown }) => {
   const n = e.nativeEvent as PointLike;

@@ -1,0 +1,221 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
+
+import { type DeviceHost, startHost } from '../host/server';
+import { ossAppSettings } from '../sim/oss';
+import { expect, test } from './fixtures';
+import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
+import { shot } from './shots';
+
+const run = promisify(execFile);
+const ACCOUNT = 'history@b.c';
+/** Small enough that each transcoded picture takes several chunks. */
+const CHUNK = 16384;
+
+interface PageManager {
+  account: string;
+  chunkUploadUtils: { uploadConfig: { chunkSize: number } };
+  uploadPhotoExternal(photos: unknown[], frames: unknown[]): void;
+}
+type LibraryNode = { image: { uri: string } };
+type Globals = { __palvioTest: { globals: { albumUpload?: PageManager } } } & Record<
+  string,
+  {
+    photoLibrary: {
+      getPhotos(q: { first: number }): Promise<{ edges: { node: LibraryNode }[] }>;
+      getRealPath(uri: string): Promise<string>;
+    };
+  }
+>;
+
+/** Waits for the page's upload manager of the account and makes its chunks small. */
+async function managerOf(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as Globals).__palvioTest.globals.albumUpload?.account ?? null),
+    )
+    .toBe(ACCOUNT);
+  await page.evaluate((size) => {
+    (window as unknown as Globals).__palvioTest.globals.albumUpload!.chunkUploadUtils.uploadConfig.chunkSize =
+      size;
+  }, CHUNK);
+}
+
+/**
+ * Hands one library picture to the page's manager as the placement screen does at the end of a
+ * send: the item with `url` = its library address and a title, and the receiving frame.
+ */
+const send = (page: Page, name: string) =>
+  page.evaluate(
+    async ([g, n]) => {
+      const w = window as unknown as Globals;
+      const { edges } = await w[g].photoLibrary.getPhotos({ first: 100 });
+      let node: LibraryNode | undefined;
+      for (const e of edges)
+        if ((await w[g].photoLibrary.getRealPath(e.node.image.uri)).endsWith(`/${n}.jpg`)) node = e.node;
+      w.__palvioTest.globals.albumUpload!.uploadPhotoExternal(
+        [{ node, url: node!.image.uri, title: n }],
+        [{ serial: 'HS1', name: 'Hall' }],
+      );
+    },
+    [TEST_PLATFORM_GLOBAL, name] as const,
+  );
+
+async function setLocale(page: Page, locale: string) {
+  await callHarness(page, 'StorageUtil', 'saveStorageData', 'locale', locale);
+  await callHarness(page, 'DeviceEventEmitter', 'emit', 'localeChangeEvent');
+}
+
+test('the kill road through a history row: page and host killed mid-chunk; the row shows Not sent and its re-send delivers every file once', async ({
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  await stack.sim.service.seedAccount({ email: ACCOUNT, password: 'password', nickname: 'H' });
+  stack.sim.service.seedFrame({ serial: 'HS1' });
+  stack.sim.service.bindFrame(ACCOUNT, 'HS1', { admin: true });
+  // A sandbox of its own that outlives the first host, as the phone's files outlive the app.
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-history-'));
+  const hostOnSandbox = (port?: number) =>
+    startHost({
+      port,
+      sandboxRoot: sandbox,
+      staticDir: path.resolve('dist'),
+      loopbackOnly: true,
+      settings: {
+        ...stack.sim.settings,
+        ...ossAppSettings(stack.sim.oss),
+        exposePlatformForTests: true,
+        testHarness: true,
+      },
+      mqttCa: stack.sim.pki.caPem,
+    });
+  let host: DeviceHost | null = await hostOnSandbox();
+  let context: BrowserContext | null = null;
+  const materials = () => stack.sim.service.state.frames.get('HS1')!.materials;
+  try {
+    // Written before the app's first listing: the simulated library keeps the listing it read first.
+    const album = path.join(sandbox, 'library', 'DCIM', 'History');
+    await fs.mkdir(album, { recursive: true });
+    // Three different pictures, each detailed enough to take several chunks.
+    for (const [name, filter] of [
+      ['sent', 'null'],
+      ['killed', 'negate'],
+      ['live', 'hflip,hue=h=120'],
+    ]) {
+      await run('ffmpeg', [
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=size=1280x960',
+        '-vf',
+        filter,
+        '-frames:v',
+        '1',
+        path.join(album, `${name}.jpg`),
+      ]);
+    }
+
+    const opened = await openPhone(browser, host.url, 'en');
+    context = opened.context;
+    let page = opened.page;
+    await resetStore(page, ['hasLogin', `albumUpload-${ACCOUNT}`], { loadPrivacy: true, locale: 'en' });
+    await enterDrawer(page);
+    await callFacility(page, 'router', 'push', 'loginpage');
+    await page.getByTestId('login-email').fill(ACCOUNT);
+    await page.getByTestId('login-password').fill('password');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await managerOf(page);
+
+    // One send that ends, then one that the kill cuts in its second chunk.
+    await send(page, 'sent');
+    await expect.poll(() => materials().map((m) => m.title), { timeout: 30_000 }).toEqual(['sent']);
+    const hold = stack.sim.api.fault('PUT', '/oss/put', 'hold', { sn: 2 });
+    await send(page, 'killed');
+    await expect.poll(() => hold.hits, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    const port = Number(new URL(host.url).port);
+    await page.close();
+    await host.close();
+    host = null;
+    expect(materials().map((m) => m.title)).toEqual(['sent']);
+
+    // The app starts again on the same port and origin; the browser context, the phone's store, stays.
+    host = await hostOnSandbox(port);
+    page = await context.newPage();
+    await enterDrawer(page);
+    await managerOf(page);
+    await page.getByTestId('tab-tab_4').click();
+    const rows = page.getByTestId(/^history-row-/);
+    await expect(rows).toHaveCount(2);
+    const killed = rows.nth(0);
+    const sent = rows.nth(1);
+    await expect(killed.getByTestId('history-status')).toHaveText('Not sent');
+    await expect(killed.getByTestId('history-button-reupload')).toBeVisible();
+    await expect(sent.getByTestId('history-status')).toHaveText('Sent');
+    await expect(sent.getByTestId('history-button-rightblue')).toBeVisible();
+
+    // A third send, held in its second chunk, shows Sending above the other two: a row in each state.
+    await send(page, 'live');
+    await expect.poll(() => hold.hits, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await expect(rows).toHaveCount(3);
+    const live = rows.nth(0);
+    await expect(live.getByTestId('history-status')).toHaveText('Sending');
+    await expect(live.getByTestId(/^history-button-/)).toHaveCount(0);
+    await picturesDrawn(page);
+    await page.screenshot({ path: shot('history-states-en.png') });
+    // The language change draws the screen anew; the held send still shows as running.
+    await setLocale(page, 'zh-CN');
+    await expect(live.getByTestId('history-status')).toHaveText('发送中');
+    await expect(
+      page
+        .getByTestId(/^history-row-/)
+        .nth(1)
+        .getByTestId('history-status'),
+    ).toHaveText('未发送');
+    await picturesDrawn(page);
+    await page.screenshot({ path: shot('history-states-zh.png') });
+    await setLocale(page, 'en');
+
+    hold.remove();
+    hold.release();
+    await expect(live.getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
+
+    const from = stack.sim.api.requestLog.length;
+    await rows.nth(1).getByTestId('history-button').click();
+    await expect(page.getByTestId('resend-dialog')).toContainText('Confirm re-upload');
+    await page.getByTestId('resend-dialog-confirm').click();
+    await expect(rows.nth(1).getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
+    await expect(rows.nth(1).getByTestId('history-button-rightblue')).toBeVisible();
+
+    // Every file reached the frame once; the re-send went on from the cut chunk, whole.
+    expect(
+      materials()
+        .map((m) => m.title)
+        .sort(),
+    ).toEqual(['killed', 'live', 'sent']);
+    const asked = stack.sim.api.requestLog
+      .slice(from)
+      .filter((r) => r.path.includes('/fileupload/') || r.path.endsWith('/oss/put'));
+    expect(asked.some((r) => r.path.endsWith('/init_upload'))).toBe(false);
+    const m = materials().find((x) => x.title === 'killed')!;
+    const data = stack.sim.service.state.objects.get(m.uid)!.data;
+    expect(createHash('md5').update(data).digest('hex')).toBe(m.fileCrc);
+    const upload = [...stack.sim.service.state.uploads.values()].find((u) => u.uid === m.uid)!;
+    expect(upload.arrivals.filter((a) => a.kind === 'put' && a.sn === 1)).toHaveLength(1);
+  } finally {
+    await context?.close();
+    await host?.close();
+    await fs.rm(sandbox, { recursive: true, force: true });
+  }
+});
