@@ -174,18 +174,17 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     await expect(live.getByTestId(/^history-button-/)).toHaveCount(0);
     await picturesDrawn(page);
     await page.screenshot({ path: shot('history-states-en.png') });
-    // The language change draws the screen anew; the held send still shows as running.
+    // In Chinese on the keyed copy of the screen: a fresh mount marks the held send as running.
     await setLocale(page, 'zh-CN');
-    await expect(live.getByTestId('history-status')).toHaveText('发送中');
-    await expect(
-      page
-        .getByTestId(/^history-row-/)
-        .nth(1)
-        .getByTestId('history-status'),
-    ).toHaveText('未发送');
+    await expect(page.getByTestId('tab-tab_4')).toContainText('历史');
+    await callFacility(page, 'router', 'push', 'HistoryPage_s');
+    const copy = page.getByTestId('history-page').last().getByTestId(/^history-row-/);
+    await expect(copy.getByTestId('history-status')).toHaveText(['发送中', '未发送', '已发送']);
     await picturesDrawn(page);
     await page.screenshot({ path: shot('history-states-zh.png') });
+    await callFacility(page, 'router', 'pop');
     await setLocale(page, 'en');
+    await expect(page.getByTestId('tab-tab_4')).toContainText('History');
 
     hold.remove();
     hold.release();
