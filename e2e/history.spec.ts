@@ -174,6 +174,19 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     await expect(live.getByTestId(/^history-button-/)).toHaveCount(0);
     await picturesDrawn(page);
     await page.screenshot({ path: shot('history-states-en.png') });
+    // A pull-down during the send reloads the rows; the running send keeps showing Sending.
+    const refreshes: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.text().includes('onRfresh')) refreshes.push(msg.text());
+    });
+    const box = (await page.getByTestId('history-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => refreshes.length).toBe(1);
+    await expect(rows).toHaveCount(3);
+    await expect(live.getByTestId('history-status')).toHaveText('Sending');
     // In Chinese on the keyed copy of the screen: a fresh mount marks the held send as running.
     await setLocale(page, 'zh-CN');
     await expect(page.getByTestId('tab-tab_4')).toContainText('历史');
