@@ -191,7 +191,10 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     await setLocale(page, 'zh-CN');
     await expect(page.getByTestId('tab-tab_4')).toContainText('历史');
     await callFacility(page, 'router', 'push', 'HistoryPage_s');
-    const copy = page.getByTestId('history-page').last().getByTestId(/^history-row-/);
+    const copy = page
+      .getByTestId('history-page')
+      .last()
+      .getByTestId(/^history-row-/);
     await expect(copy.getByTestId('history-status')).toHaveText(['发送中', '未发送', '已发送']);
     await picturesDrawn(page);
     await page.screenshot({ path: shot('history-states-zh.png') });
