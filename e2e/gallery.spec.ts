@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { makeImage } from '../src/test/mediaFixtures';
+import { makeClip, makeImage } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
 import {
   callFacility,
@@ -125,3 +125,71 @@ for (const { lang, browser: browserLocale, locale, empty } of LANGS) {
     }
   });
 }
+
+test('gallery: a tab switch and the background pause the preview video; back leaves the mode, toasts, then exits', async ({
+  browser,
+  hostFor,
+}) => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'gallery-e2e-'));
+  const host = await hostFor('android');
+  const { context, page } = await openPhone(browser, host.url);
+  try {
+    await resetStore(page, ['locale', 'hasLogin', 'READ-EXTERNAL-STORAGE-DENIED'], { loadPrivacy: true });
+    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
+    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Video`);
+    const bytes = await fs.readFile(
+      await makeClip(path.join(dir, 'clip.mp4'), { size: '320x240', seconds: 20 }),
+    );
+    await callFacility(
+      page,
+      'files',
+      'writeFile',
+      `${library}/DCIM/Video/clip.mp4`,
+      bytes.toString('base64'),
+      'base64',
+    );
+    await enterDrawer(page);
+
+    const video = page.getByTestId('photo-preview-video').locator('video');
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    await expect.poll(paused).toBe(false);
+    await page.getByTestId('tab-tab_4').click();
+    await expect.poll(paused).toBe(true);
+    await page.getByTestId('tab-tab_1').click();
+    await page
+      .getByTestId(/^photo-tile-/)
+      .first()
+      .click();
+    await expect.poll(paused).toBe(false);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: h ? 'hidden' : 'visible',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await expect.poll(paused).toBe(true);
+    await setHidden(false);
+
+    const exits = async () =>
+      ((await facilityValue(page, 'appExit', 'calls')) as string[]).filter((c) => c === 'exitApp');
+    await page
+      .getByTestId(/^photo-tile-/)
+      .first()
+      .click({ delay: 900 });
+    await expect(page.getByTestId('photo-select-count')).toHaveText('1');
+    host.emit('system', 'hardwareBack', {});
+    await expect(page.getByTestId('photo-select-count')).toHaveCount(0);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+    host.emit('system', 'hardwareBack', {});
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    expect(await exits()).toEqual([]);
+    host.emit('system', 'hardwareBack', {});
+    await expect.poll(exits).toEqual(['exitApp']);
+  } finally {
+    await context.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
