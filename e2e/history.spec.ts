@@ -36,12 +36,12 @@ type Globals = { __palvioTest: { globals: { albumUpload?: PageManager } } } & Re
 >;
 
 /** Waits for the page's upload manager of the account and makes its chunks small. */
-async function managerOf(page: Page): Promise<void> {
+async function managerOf(page: Page, account = ACCOUNT): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as Globals).__palvioTest.globals.albumUpload?.account ?? null),
     )
-    .toBe(ACCOUNT);
+    .toBe(account);
   await page.evaluate((size) => {
     (window as unknown as Globals).__palvioTest.globals.albumUpload!.chunkUploadUtils.uploadConfig.chunkSize =
       size;
@@ -52,9 +52,9 @@ async function managerOf(page: Page): Promise<void> {
  * Hands one library picture to the page's manager as the placement screen does at the end of a
  * send: the item with `url` = its library address and a title, and the receiving frame.
  */
-const send = (page: Page, name: string) =>
+const send = (page: Page, name: string, serial = 'HS1') =>
   page.evaluate(
-    async ([g, n]) => {
+    async ([g, n, sn]) => {
       const w = window as unknown as Globals;
       const { edges } = await w[g].photoLibrary.getPhotos({ first: 100 });
       let node: LibraryNode | undefined;
@@ -62,11 +62,37 @@ const send = (page: Page, name: string) =>
         if ((await w[g].photoLibrary.getRealPath(e.node.image.uri)).endsWith(`/${n}.jpg`)) node = e.node;
       w.__palvioTest.globals.albumUpload!.uploadPhotoExternal(
         [{ node, url: node!.image.uri, title: n }],
-        [{ serial: 'HS1', name: 'Hall' }],
+        [{ serial: sn, name: 'Hall' }],
       );
     },
-    [TEST_PLATFORM_GLOBAL, name] as const,
+    [TEST_PLATFORM_GLOBAL, name, serial] as const,
   );
+
+/** A detailed picture (several chunks), one look per filter. */
+const makePicture = (file: string, filter = 'null') =>
+  run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=1280x960',
+    '-vf',
+    filter,
+    '-frames:v',
+    '1',
+    file,
+  ]);
+
+async function signIn(page: Page, account: string) {
+  await callFacility(page, 'router', 'push', 'loginpage');
+  await page.getByTestId('login-email').fill(account);
+  await page.getByTestId('login-password').fill('password');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await managerOf(page, account);
+}
 
 async function setLocale(page: Page, locale: string) {
   await callHarness(page, 'StorageUtil', 'saveStorageData', 'locale', locale);
@@ -110,20 +136,7 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
       ['killed', 'negate'],
       ['live', 'hflip,hue=h=120'],
     ]) {
-      await run('ffmpeg', [
-        '-v',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc2=size=1280x960',
-        '-vf',
-        filter,
-        '-frames:v',
-        '1',
-        path.join(album, `${name}.jpg`),
-      ]);
+      await makePicture(path.join(album, `${name}.jpg`), filter);
     }
 
     const opened = await openPhone(browser, host.url, 'en');
@@ -131,12 +144,7 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     let page = opened.page;
     await resetStore(page, ['hasLogin', `albumUpload-${ACCOUNT}`], { loadPrivacy: true, locale: 'en' });
     await enterDrawer(page);
-    await callFacility(page, 'router', 'push', 'loginpage');
-    await page.getByTestId('login-email').fill(ACCOUNT);
-    await page.getByTestId('login-password').fill('password');
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('login-page')).toHaveCount(0);
-    await managerOf(page);
+    await signIn(page, ACCOUNT);
 
     // One send that ends, then one that the kill cuts in its second chunk.
     await send(page, 'sent');
@@ -172,6 +180,9 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     const live = rows.nth(0);
     await expect(live.getByTestId('history-status')).toHaveText('Sending');
     await expect(live.getByTestId(/^history-button-/)).toHaveCount(0);
+    const barWidth = () => live.getByTestId('history-bar').evaluate((el) => el.getBoundingClientRect().width);
+    await expect.poll(barWidth).toBeGreaterThan(0);
+    const heldWidth = await barWidth();
     await picturesDrawn(page);
     await page.screenshot({ path: shot('history-states-en.png') });
     // A pull-down during the send reloads the rows; the running send keeps showing Sending.
@@ -205,6 +216,7 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     hold.remove();
     hold.release();
     await expect(live.getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
+    expect(await barWidth()).toBeGreaterThan(heldWidth);
 
     const from = stack.sim.api.requestLog.length;
     await rows.nth(1).getByTestId('history-button').click();
@@ -232,5 +244,60 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     await context?.close();
     await host?.close();
     await fs.rm(sandbox, { recursive: true, force: true });
+  }
+});
+
+test('a send whose chunk PUTs fail ends Not sent with the re-send picture; the fault cleared, the re-send from the row ends Sent', async ({
+  browser,
+  stack,
+  hostFor,
+}) => {
+  test.setTimeout(90_000);
+  const account = 'failing@b.c';
+  await stack.sim.service.seedAccount({ email: account, password: 'password', nickname: 'F' });
+  stack.sim.service.seedFrame({ serial: 'HS2' });
+  stack.sim.service.bindFrame(account, 'HS2', { admin: true });
+  const host = await hostFor('android', ossAppSettings(stack.sim.oss));
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-history-'));
+  const { context, page } = await openPhone(browser, host.url, 'en');
+  const materials = () => stack.sim.service.state.frames.get('HS2')!.materials;
+  try {
+    await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
+    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
+    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/History`);
+    const bytes = await fs.readFile(
+      (await makePicture(path.join(dir, 'failing.jpg')), path.join(dir, 'failing.jpg')),
+    );
+    await callFacility(
+      page,
+      'files',
+      'writeFile',
+      `${library}/DCIM/History/failing.jpg`,
+      bytes.toString('base64'),
+      'base64',
+    );
+    await enterDrawer(page);
+    await signIn(page, account);
+    await page.getByTestId('tab-tab_4').click();
+
+    const failing = stack.sim.api.fault('PUT', '/oss/put', 'http500', {});
+    await send(page, 'failing', 'HS2');
+    const row = page.getByTestId(/^history-row-/);
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('history-status')).toHaveText('Not sent', { timeout: 30_000 });
+    await expect(row.getByTestId('history-button-reupload')).toBeVisible();
+    await expect(page.getByText('Error sending image')).toBeVisible();
+    expect(failing.hits).toBeGreaterThanOrEqual(1);
+    expect(materials()).toEqual([]);
+
+    failing.remove();
+    await row.getByTestId('history-button').click();
+    await page.getByTestId('resend-dialog-confirm').click();
+    await expect(row.getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
+    await expect(row.getByTestId('history-button-rightblue')).toBeVisible();
+    expect(materials().map((m) => m.title)).toEqual(['failing']);
+  } finally {
+    await context.close();
+    await fs.rm(dir, { recursive: true, force: true });
   }
 });
