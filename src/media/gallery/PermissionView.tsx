@@ -37,6 +37,6 @@ const styles = lazyStyles(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    label: { color: ThemeFlags.White },
+    label: { color: ThemeFlags.White, textAlign: 'center', paddingHorizontal: 12 },
   }),
 );
