@@ -10,6 +10,7 @@ import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { type DeviceHost, startHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
+import { makeClip } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
@@ -23,6 +24,7 @@ interface PageManager {
   account: string;
   chunkUploadUtils: { uploadConfig: { chunkSize: number } };
   uploadPhotoExternal(photos: unknown[], frames: unknown[]): void;
+  uploadVideoExternal(videos: unknown[], frames: unknown[], trimmer: null, trim: object): void;
 }
 type LibraryNode = { image: { uri: string } };
 type Globals = { __palvioTest: { globals: { albumUpload?: PageManager } } } & Record<
@@ -36,7 +38,7 @@ type Globals = { __palvioTest: { globals: { albumUpload?: PageManager } } } & Re
 >;
 
 /** Waits for the page's upload manager of the account and makes its chunks small. */
-async function managerOf(page: Page, account = ACCOUNT): Promise<void> {
+async function managerOf(page: Page, account = ACCOUNT, chunk = CHUNK): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as Globals).__palvioTest.globals.albumUpload?.account ?? null),
@@ -45,7 +47,7 @@ async function managerOf(page: Page, account = ACCOUNT): Promise<void> {
   await page.evaluate((size) => {
     (window as unknown as Globals).__palvioTest.globals.albumUpload!.chunkUploadUtils.uploadConfig.chunkSize =
       size;
-  }, CHUNK);
+  }, chunk);
 }
 
 /**
@@ -296,6 +298,77 @@ test('a send whose chunk PUTs fail ends Not sent with the re-send picture; the f
     await expect(row.getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
     await expect(row.getByTestId('history-button-rightblue')).toBeVisible();
     expect(materials().map((m) => m.title)).toEqual(['failing']);
+  } finally {
+    await context.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('a video send shows Decoding while it transcodes, then Sending, then Sent', async ({
+  browser,
+  stack,
+  hostFor,
+}) => {
+  test.setTimeout(90_000);
+  const account = 'video@b.c';
+  await stack.sim.service.seedAccount({ email: account, password: 'password', nickname: 'V' });
+  stack.sim.service.seedFrame({ serial: 'HS3' });
+  stack.sim.service.bindFrame(account, 'HS3', { admin: true });
+  const host = await hostFor('android', ossAppSettings(stack.sim.oss));
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-history-'));
+  const { context, page } = await openPhone(browser, host.url, 'en');
+  try {
+    await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
+    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
+    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Video`);
+    // Long enough that its transcode is seen.
+    const clip = await makeClip(path.join(dir, 'clip.mp4'), { size: '1280x720', seconds: 30 });
+    const bytes = await fs.readFile(clip);
+    await callFacility(
+      page,
+      'files',
+      'writeFile',
+      `${library}/DCIM/Video/clip.mp4`,
+      bytes.toString('base64'),
+      'base64',
+    );
+    await enterDrawer(page);
+    await signIn(page, account);
+    // One chunk for the whole video.
+    await managerOf(page, account, 64 * 1024 * 1024);
+    await page.getByTestId('tab-tab_4').click();
+
+    const hold = stack.sim.api.fault('PUT', '/oss/put', 'hold', { sn: 1 });
+    await page.evaluate(async (g) => {
+      const w = window as unknown as Globals;
+      const { edges } = await w[g].photoLibrary.getPhotos({ first: 100 });
+      const node = edges[0].node;
+      const filePath = await w[g].photoLibrary.getRealPath(node.image.uri);
+      // As the trim screen hands it over: the whole clip, with its sound.
+      w.__palvioTest.globals.albumUpload!.uploadVideoExternal(
+        [{ node, url: node.image.uri, filePath, title: 'clip' }],
+        [{ serial: 'HS3', name: 'Hall' }],
+        null,
+        {
+          path: filePath,
+          totalDuration: 30_000,
+          duration: 30_000,
+          ss: '00:00:00',
+          to: '00:00:30',
+          an: false,
+        },
+      );
+    }, TEST_PLATFORM_GLOBAL);
+    const row = page.getByTestId(/^history-row-/);
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('history-play')).toBeVisible();
+    await expect(row.getByTestId('history-status')).toHaveText('Decoding', { timeout: 20_000 });
+    await expect.poll(() => hold.hits, { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+    await expect(row.getByTestId('history-status')).toHaveText('Sending');
+    hold.remove();
+    hold.release();
+    await expect(row.getByTestId('history-status')).toHaveText('Sent', { timeout: 30_000 });
+    expect(stack.sim.service.state.frames.get('HS3')!.materials.map((m) => m.title)).toEqual(['clip']);
   } finally {
     await context.close();
     await fs.rm(dir, { recursive: true, force: true });
