@@ -1,7 +1,18 @@
 import { observer } from 'mobx-react';
 import { Component } from 'react';
-import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
+import { RefreshScrollView } from '../../platform/refreshControl';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
@@ -37,7 +48,8 @@ export const PhotoPage = observer(
       const m = this.model;
       // Registered at mount, not construction: a constructed but never mounted copy must leave none.
       this.back = platform.backHandler.addEventListener(() => m.onBack());
-      const on = (name: string, fn: (...a: never[]) => void): Subscription => DeviceEventEmitter.addListener(name, fn);
+      const on = (name: string, fn: (...a: never[]) => void): Subscription =>
+        DeviceEventEmitter.addListener(name, fn);
       this.subscriptions = [
         on(AppEvent.PhotoRefresh, () => void m.onLoad()),
         on(AppEvent.regitHistoryEmitter, () => m.clearMultiSelectMode()),
@@ -67,14 +79,21 @@ export const PhotoPage = observer(
             style={[styles.switch, m.isMultiSelectMode ? styles.switchOn : null]}
             onPress={() => m.toggleMultiSelect()}
           >
-            <Image source={m.isMultiSelectMode ? ImageRes.SelectModeW : ImageRes.SelectModeB} style={styles.switchIcon} />
+            <Image
+              source={m.isMultiSelectMode ? ImageRes.SelectModeW : ImageRes.SelectModeB}
+              style={styles.switchIcon}
+            />
             {m.isMultiSelectMode ? (
               <Text testID="photo-select-count" style={styles.count}>
                 {m.selectedItems.length}
               </Text>
             ) : null}
           </TouchableOpacity>
-          <TouchableOpacity testID="photo-album-chooser" style={styles.chooser} onPress={() => m.setAlbumDialog(true)}>
+          <TouchableOpacity
+            testID="photo-album-chooser"
+            style={styles.chooser}
+            onPress={() => m.setAlbumDialog(true)}
+          >
             <Text numberOfLines={1} style={styles.chooserText}>
               {m.currentAlbum ?? getString('Common.all')}
             </Text>
@@ -89,12 +108,22 @@ export const PhotoPage = observer(
       const chosen = m.currentAlbum ?? getString('Common.all');
       return (
         <Modal transparent visible={m.isAlbumDialogVisible} onRequestClose={() => m.setAlbumDialog(false)}>
-          <Pressable testID="photo-album-backdrop" style={styles.backdrop} onPress={() => m.setAlbumDialog(false)}>
+          <Pressable
+            testID="photo-album-backdrop"
+            style={styles.backdrop}
+            onPress={() => m.setAlbumDialog(false)}
+          >
             <View style={styles.albumBox}>
               <ScrollView style={styles.albumList}>
                 {m.albums.map((a, i) => (
-                  <TouchableOpacity key={i} testID={`photo-album-${i}`} onPress={() => void m.updateAlbum(a.title)}>
-                    <Text style={[styles.albumTitle, a.title === chosen ? styles.albumChosen : null]}>{a.title}</Text>
+                  <TouchableOpacity
+                    key={i}
+                    testID={`photo-album-${i}`}
+                    onPress={() => void m.updateAlbum(a.title)}
+                  >
+                    <Text style={[styles.albumTitle, a.title === chosen ? styles.albumChosen : null]}>
+                      {a.title}
+                    </Text>
                   </TouchableOpacity>
                 ))}
               </ScrollView>
@@ -107,6 +136,8 @@ export const PhotoPage = observer(
     override render() {
       const m = this.model;
       if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
+      // Read here, where the observer sees it: the list draws its scroll area in its own render.
+      const refreshing = m.refreshing;
       return (
         <View style={styles.page} testID="photo-page">
           <GalleryPreview model={m} />
@@ -126,8 +157,15 @@ export const PhotoPage = observer(
               })}
               onEndReachedThreshold={0.5}
               onEndReached={() => void m.loadMore()}
-              refreshing={m.refreshing}
-              onRefresh={() => void m.getPhotos(true)}
+              // The list's own pull-down does nothing on the web: the platform's refresh control.
+              renderScrollComponent={(p) => (
+                <RefreshScrollView
+                  {...p}
+                  refreshing={refreshing}
+                  title={getString('Common.refreshing')}
+                  onRefresh={() => void m.getPhotos(true)}
+                />
+              )}
               renderItem={({ item }) => (
                 <PhotoTile
                   item={item}

@@ -9,8 +9,8 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { showName } from '../../core/utils/helpers';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
 
-import { useLibraryMediaUri } from '../gallery/useLibraryMediaUri';
 import type { GalleryItem } from './GalleryItem';
 
 /** The thumbnail's side: 0.15 of the screen width. */
