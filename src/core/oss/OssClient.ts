@@ -94,7 +94,8 @@ export class OssClient {
     if (!accessKeyId || !accessKeySecret) {
       throw new OssError('object storage is not configured: the access key id and secret settings are empty');
     }
-    if (!endpoint.trim()) throw new OssError('object storage is not configured: the endpoint setting is empty');
+    if (!endpoint.trim())
+      throw new OssError('object storage is not configured: the endpoint setting is empty');
     return `${endpointBase(endpoint)}/${bucket}/${keyPath(key)}`;
   }
 

@@ -293,17 +293,19 @@ export class AlbumUpload implements AlbumUploadApi {
       });
     }
     const create = options.createUploader ?? missingUploader;
-    this.chunkUploadUtils = this.ossUploadUtils ?? create({
-      uploadConfig: {
-        token: this.config.token,
-        hashAlgorithm: this.config.hashAlgorithm,
-        chunkSize: this.config.chunkSize,
-        maxTotalChunk: this.config.maxTotalChunk,
-        seaweedEnable: this.config.seaweedEnable,
-        inOrderEnable: true,
-      },
-      callback: this.uploaderCallbacks(),
-    });
+    this.chunkUploadUtils =
+      this.ossUploadUtils ??
+      create({
+        uploadConfig: {
+          token: this.config.token,
+          hashAlgorithm: this.config.hashAlgorithm,
+          chunkSize: this.config.chunkSize,
+          maxTotalChunk: this.config.maxTotalChunk,
+          seaweedEnable: this.config.seaweedEnable,
+          inOrderEnable: true,
+        },
+        callback: this.uploaderCallbacks(),
+      });
     this.initCallback(options.callback ?? {});
     void this.getStorageData().catch(() => undefined);
   }
@@ -878,7 +880,9 @@ export class AlbumUpload implements AlbumUploadApi {
    */
   private isStaleReport(copyOf: UploadFileRecord): boolean {
     if (copyOf.uploadRun === undefined) return false;
-    const held = [...this.videoUploadList, ...this.imageUploadList].find((r) => r.filePath === copyOf.filePath);
+    const held = [...this.videoUploadList, ...this.imageUploadList].find(
+      (r) => r.filePath === copyOf.filePath,
+    );
     if (!held || held.uploadRun === copyOf.uploadRun) return false;
     Log.info(TAG, 'a report of a stopped upload ignored');
     return true;

@@ -49,7 +49,8 @@ export function progressPercent(current: number, total: number): number {
 
 /** A failure as a log line may show it: its text, never a request's header or address. */
 function errorText(e: unknown): string {
-  if (e instanceof OssError) return JSON.stringify({ name: e.name, message: e.message, status: e.status, code: e.code });
+  if (e instanceof OssError)
+    return JSON.stringify({ name: e.name, message: e.message, status: e.status, code: e.code });
   if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
   return String(e);
 }
@@ -124,7 +125,8 @@ export class AliyunOSSUploadUtils {
     let put: OssUpload | null = null;
     let objectKey = '';
     try {
-      if (typeof copy.filePath !== 'string' || copy.filePath === '') throw new OssError('the record names no file');
+      if (typeof copy.filePath !== 'string' || copy.filePath === '')
+        throw new OssError('the record names no file');
       objectKey = this.objectKeyPrefix + fileNameOf(copy.filePath);
       const url = this.objectUrl(objectKey);
       put = this.client.putFile(objectKey, copy.filePath, {
