@@ -1,7 +1,14 @@
 import { AppConfig } from '../../core/config/AppConfig';
 import { ossUploadCredentials } from '../../core/config/secrets';
 import { Log } from '../../core/log/Log';
-import { endpointHost, OssClient, OssError, type OssUpload, type PutResult } from '../../core/oss/OssClient';
+import {
+  endpointHost,
+  type OssClient,
+  OssError,
+  type OssUpload,
+  type PutResult,
+} from '../../core/oss/OssClient';
+import { createOssUploadClient } from '../../core/oss/ossUploadClient';
 
 import type { UploaderErrorCode, UploadFileRecord } from './uploaderSeam';
 
@@ -81,16 +88,8 @@ export class AliyunOSSUploadUtils {
     this.endPoint = config.endPoint || AppConfig.ossUpload.endpoint;
     this.objectKeyPrefix = `${config.objectKeyPrefix ?? `ms-${now()}`}-`;
     this.callback = settings.callback ?? {};
+    this.client = createOssUploadClient({ bucket: this.bucketName, endpoint: this.endPoint });
     const { accessKeyId, accessKeySecret } = ossUploadCredentials();
-    this.client = new OssClient({
-      endpoint: this.endPoint,
-      bucket: this.bucketName,
-      accessKeyId,
-      accessKeySecret,
-      maxRetries: AppConfig.ossUpload.maxRetries,
-      timeoutMs: AppConfig.ossUpload.timeoutMs,
-      transferTimeoutMs: AppConfig.ossUpload.resourceTimeoutMs,
-    });
     Log.info(
       TAG,
       'init',
