@@ -78,7 +78,6 @@ export function createSimulatedCamera(
           cancelled: false,
           path: now.path,
           mediaType: options.mediaType === 'video' ? 'video' : 'photo',
-          fileName: nameOf(now.path),
           durationSec: now.durationSec,
         };
       }
