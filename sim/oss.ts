@@ -107,7 +107,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
     return Array.isArray(v) ? v.join(',') : (v ?? '');
   }
 
-  function checkSignature(req: IncomingMessage, method: string, bucket: string, key: string): string | null {
+  function checkSignature(req: IncomingMessage, method: string, target: string, key: string): string | null {
     const auth = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
     if (!auth) return 'AccessDenied';
     if (auth[1] !== credentials.accessKeyId) return 'InvalidAccessKeyId';
@@ -124,7 +124,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
       header(req, 'content-md5'),
       header(req, 'content-type'),
       date,
-      `${ossHeaders}/${bucket}/${key}`,
+      `${ossHeaders}/${target}/${key}`,
     ].join('\n');
     const expected = createHmac('sha1', credentials.accessKeySecret).update(text, 'utf8').digest();
     const given = Buffer.from(auth[2], 'base64');
