@@ -15,6 +15,7 @@ import {
   type HostPageConfig,
   isBridgeCall,
 } from '../src/platform/bridge/protocol';
+import { CAMERA_MODULE } from '../src/platform/camera/index';
 import { CHUNKER_MODULE } from '../src/platform/chunker/index';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
@@ -24,6 +25,7 @@ import { UDP_MODULE } from '../src/platform/udp/index';
 import { createMediaRoute, MEDIA_PATH } from './media';
 
 import type { BridgePeer, HostContext, HostModule, PeerModuleFactory } from './context';
+import { createCameraModule } from './modules/camera';
 import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
 import { createFilesModule } from './modules/files';
@@ -104,6 +106,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
   modules.set('ffmpeg', await createFFmpegModule(ctx));
+  modules.set(CAMERA_MODULE, await createCameraModule(ctx));
   modules.set(
     CHUNKER_MODULE,
     await createChunkerModule(ctx, { testSwitches: options.settings?.exposePlatformForTests === true }),

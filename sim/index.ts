@@ -72,6 +72,9 @@ export interface Sim {
     mqttWssPort: number;
     ossEndpoint: string;
     ossBucket: string;
+    /** The upload manager's object storage (the object-storage uploader): the same stand-in. */
+    ossUploadEndpoint: string;
+    ossUploadBucket: string;
     /** Base of the operator's customer-service endpoint, served by the same API server. */
     customerServiceUrl: string;
     /** The privacy policy page of the product's web host, served by the same API server. */
@@ -182,6 +185,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       mqttWssPort: broker.wssPort,
       ossEndpoint: oss.url,
       ossBucket: oss.bucket,
+      ossUploadEndpoint: oss.url,
+      ossUploadBucket: oss.photoBucket,
       customerServiceUrl: api.url,
       privacyPolicyUrl: `${api.url}${PRIVACY_POLICY_PATH}`,
       appUpdateAllowedHosts: ['127.0.0.1'],

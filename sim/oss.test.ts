@@ -17,14 +17,19 @@ beforeAll(async () => {
 afterAll(() => oss.close());
 
 /** A signed PUT sent with the path exactly as given: fetch would resolve "..". */
-async function put(rawKeyPath: string, signedKey: string, secret = oss.credentials.accessKeySecret) {
+async function put(
+  rawKeyPath: string,
+  signedKey: string,
+  secret = oss.credentials.accessKeySecret,
+  bucket = oss.bucket,
+) {
   const date = new Date().toUTCString();
   const headers = {
     'x-oss-date': date,
     'Content-Type': 'text/plain',
     Authorization: await authorization(oss.credentials.accessKeyId, secret, {
       method: 'PUT',
-      bucket: oss.bucket,
+      bucket,
       key: signedKey,
       contentType: 'text/plain',
       date,
@@ -33,7 +38,7 @@ async function put(rawKeyPath: string, signedKey: string, secret = oss.credentia
   };
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const port = new URL(oss.url).port;
-    const path = `/${oss.bucket}/${rawKeyPath}`;
+    const path = `/${bucket}/${rawKeyPath}`;
     const req = request({ hostname: '127.0.0.1', port, path, method: 'PUT', headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
@@ -49,6 +54,15 @@ describe('stand-in object storage', () => {
     const res = await put('photoframe/u_1/a.txt', 'photoframe/u_1/a.txt');
     expect(res.status).toBe(200);
     expect(oss.objects.get('photoframe/u_1/a.txt')?.body.toString()).toBe('hello');
+  });
+
+  it('keeps the photo bucket apart and refuses an unknown bucket', async () => {
+    expect((await put('ms-1-a.jpg', 'ms-1-a.jpg', undefined, oss.photoBucket)).status).toBe(200);
+    expect(oss.buckets.get(oss.photoBucket)?.get('ms-1-a.jpg')?.body.toString()).toBe('hello');
+    expect(oss.objects.has('ms-1-a.jpg')).toBe(false);
+    const res = await put('x.txt', 'x.txt', undefined, 'other-bucket');
+    expect(res.status).toBe(404);
+    expect(res.body).toContain('NoSuchBucket');
   });
 
   it.each([

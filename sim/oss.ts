@@ -25,10 +25,15 @@ export interface OssRequestLogEntry {
 
 export interface SimOss {
   url: string;
+  /** The log upload's bucket. */
   bucket: string;
+  /** The upload manager's bucket (the object-storage uploader's). */
+  photoBucket: string;
   credentials: OssCredentialsOption;
-  /** Objects of the bucket by key. */
+  /** Objects of the log bucket by key. */
   objects: Map<string, StoredObject>;
+  /** Objects of every bucket: bucket name to its objects by key. */
+  buckets: Map<string, Map<string, StoredObject>>;
   requestLog: OssRequestLogEntry[];
   close(): Promise<void>;
 }
@@ -36,6 +41,7 @@ export interface SimOss {
 export interface SimOssOptions {
   port?: number;
   bucket?: string;
+  photoBucket?: string;
   /** Random letters and digits of the real lengths (24 and 30) when absent. */
   credentials?: OssCredentialsOption;
   /** Largest accepted gap between the request's time and the sim's clock. */
@@ -75,12 +81,13 @@ function errorXml(code: string, message: string): string {
 }
 
 /**
- * The stand-in of the log upload's object storage: path-style PUT and GET of objects in one
- * bucket, each request signed with the test credentials in the service's header form
+ * The stand-in of the object storage: path-style PUT and GET of objects in the log upload's
+ * bucket and the upload manager's, each request signed with the test credentials in the service's header form
  * (HMAC-SHA1 over verb, Content-MD5, Content-Type, date, x-oss- headers and "/bucket/key").
  */
 export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
   const bucket = options.bucket ?? 'tessaro-app-logs';
+  const photoBucket = options.photoBucket ?? 'tessaro-photo-frame';
   const credentials = options.credentials ?? {
     accessKeyId: randomKeyText(24),
     accessKeySecret: randomKeyText(30),
@@ -88,6 +95,10 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
   const maxSkewMs = options.maxSkewMs ?? 15 * 60 * 1000;
   const maxBytes = options.maxObjectBytes ?? 64 * 1024 * 1024;
   const objects = new Map<string, StoredObject>();
+  const buckets = new Map<string, Map<string, StoredObject>>([
+    [bucket, objects],
+    [photoBucket, new Map()],
+  ]);
   const requestLog: OssRequestLogEntry[] = [];
   let counter = 0;
 
@@ -96,7 +107,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
     return Array.isArray(v) ? v.join(',') : (v ?? '');
   }
 
-  function checkSignature(req: IncomingMessage, method: string, key: string): string | null {
+  function checkSignature(req: IncomingMessage, method: string, target: string, key: string): string | null {
     const auth = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
     if (!auth) return 'AccessDenied';
     if (auth[1] !== credentials.accessKeyId) return 'InvalidAccessKeyId';
@@ -113,7 +124,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
       header(req, 'content-md5'),
       header(req, 'content-type'),
       date,
-      `${ossHeaders}/${bucket}/${key}`,
+      `${ossHeaders}/${target}/${key}`,
     ].join('\n');
     const expected = createHmac('sha1', credentials.accessKeySecret).update(text, 'utf8').digest();
     const given = Buffer.from(auth[2], 'base64');
@@ -150,7 +161,8 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
     // segments are what must be checked.
     const rawPath = (req.url ?? '/').split('?')[0];
     const [, first, ...rest] = rawPath.split('/');
-    if (first !== bucket) return fail(404, 'NoSuchBucket', 'The specified bucket does not exist.');
+    const kept = buckets.get(first);
+    if (!kept) return fail(404, 'NoSuchBucket', 'The specified bucket does not exist.');
     let key: string;
     try {
       key = rest.map(decodeURIComponent).join('/');
@@ -168,7 +180,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
       chunks.push(c as Buffer);
     }
     const body = Buffer.concat(chunks);
-    const refused = checkSignature(req, method, key);
+    const refused = checkSignature(req, method, first, key);
     if (refused) return fail(403, refused, 'The request was refused.');
 
     if (method === 'PUT') {
@@ -177,8 +189,8 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
       if (givenMd5 && givenMd5 !== md5.toString('base64'))
         return fail(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
       const etag = `"${md5.toString('hex').toUpperCase()}"`;
-      objects.set(key, {
-        bucket,
+      kept.set(key, {
+        bucket: first,
         key,
         body,
         contentType: header(req, 'content-type'),
@@ -188,7 +200,7 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
       return send(200, '', { ETag: etag });
     }
     if (method === 'GET') {
-      const obj = objects.get(key);
+      const obj = kept.get(key);
       if (!obj) return fail(404, 'NoSuchKey', 'The specified key does not exist.');
       return send(200, obj.body, {
         ETag: obj.etag,
@@ -212,8 +224,10 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
   return {
     url: `http://127.0.0.1:${port}`,
     bucket,
+    photoBucket,
     credentials,
     objects,
+    buckets,
     requestLog,
     async close() {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -224,6 +238,17 @@ export async function startOss(options: SimOssOptions = {}): Promise<SimOss> {
 }
 
 /** The app's settings for this stand-in's test credentials (made at start, never committed). */
-export function ossAppSettings(oss: SimOss): { ossAccessKeyId: string; ossAccessKeySecret: string } {
-  return { ossAccessKeyId: oss.credentials.accessKeyId, ossAccessKeySecret: oss.credentials.accessKeySecret };
+export function ossAppSettings(oss: SimOss): {
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  ossUploadAccessKeyId: string;
+  ossUploadAccessKeySecret: string;
+} {
+  const { accessKeyId, accessKeySecret } = oss.credentials;
+  return {
+    ossAccessKeyId: accessKeyId,
+    ossAccessKeySecret: accessKeySecret,
+    ossUploadAccessKeyId: accessKeyId,
+    ossUploadAccessKeySecret: accessKeySecret,
+  };
 }

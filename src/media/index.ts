@@ -10,6 +10,12 @@ export {
   OSS,
   type UploadJob,
 } from './upload/AlbumUpload';
+export {
+  type AliyunOSSCallbacks,
+  AliyunOSSUploadUtils,
+  type AliyunUploadConfig,
+  type OssUploadResult,
+} from './upload/AliyunOSSUploadUtils';
 export { createChunkUploader } from './upload/chunkUploader';
 export {
   type ChunkEntry,

@@ -1,6 +1,13 @@
 import { hasFacility, platform } from '../../platform/registry';
 
-import { setChatAppId, setChatAppSecret, setOssCredentials, setPushTestAppKey, setShopSignSalt } from './secrets';
+import {
+  setChatAppId,
+  setChatAppSecret,
+  setOssCredentials,
+  setOssUploadCredentials,
+  setPushTestAppKey,
+  setShopSignSalt,
+} from './secrets';
 
 /**
  * Settings of the build that the host (settings injected into the page) or a test may
@@ -38,6 +45,15 @@ export interface AppSettings {
   ossBucket?: string;
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /**
+   * Object storage of the upload manager's object-storage uploader and the developer test
+   * page: its endpoint (a host name, or a base address such as the stand-in's), bucket and keys.
+   * The endpoint and keys ship empty; an upload then fails saying so.
+   */
+  ossUploadEndpoint?: string;
+  ossUploadBucket?: string;
+  ossUploadAccessKeyId?: string;
+  ossUploadAccessKeySecret?: string;
   /** The push service's app key of the build (24 lowercase hexadecimal characters); ships empty. */
   pushAppKey?: string;
   /** The app's universal-link address, handed to the chat platform at registration. */
@@ -85,6 +101,8 @@ export const DEFAULT_SETTINGS = {
   mqttWssDevPort: 8085,
   ossEndpoint: 'https://oss-accelerate.palvio.invalid',
   ossBucket: 'tessaro-app-logs',
+  ossUploadEndpoint: '',
+  ossUploadBucket: 'tessaro-photo-frame',
   pushAppKey: '',
   chatUniversalLink: 'https://app.palvio.invalid/app/',
   privacyPolicyUrl: 'https://www.palvio.invalid/privacy/privacyPolicy.html',
@@ -137,6 +155,13 @@ function startValues() {
       endpoint: DEFAULT_SETTINGS.ossEndpoint as string,
       bucket: DEFAULT_SETTINGS.ossBucket as string,
       folder: 'photoframe',
+      maxRetries: 3,
+      timeoutMs: 30000,
+      resourceTimeoutMs: 86400000,
+    },
+    ossUpload: {
+      endpoint: DEFAULT_SETTINGS.ossUploadEndpoint as string,
+      bucket: DEFAULT_SETTINGS.ossUploadBucket as string,
       maxRetries: 3,
       timeoutMs: 30000,
       resourceTimeoutMs: 86400000,
@@ -198,6 +223,8 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (port(s.mqttWssDevPort)) next.mqtt.wssDevPort = s.mqttWssDevPort;
   if (text(s.ossEndpoint)) next.oss.endpoint = s.ossEndpoint;
   if (text(s.ossBucket)) next.oss.bucket = s.ossBucket;
+  if (text(s.ossUploadEndpoint)) next.ossUpload.endpoint = s.ossUploadEndpoint;
+  if (text(s.ossUploadBucket)) next.ossUpload.bucket = s.ossUploadBucket;
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
   if (port(s.frameUploadPort)) next.frameHotspot.uploadPort = s.frameUploadPort;
@@ -217,6 +244,10 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   setOssCredentials({
     accessKeyId: typeof s.ossAccessKeyId === 'string' ? s.ossAccessKeyId : '',
     accessKeySecret: typeof s.ossAccessKeySecret === 'string' ? s.ossAccessKeySecret : '',
+  });
+  setOssUploadCredentials({
+    accessKeyId: typeof s.ossUploadAccessKeyId === 'string' ? s.ossUploadAccessKeyId : '',
+    accessKeySecret: typeof s.ossUploadAccessKeySecret === 'string' ? s.ossUploadAccessKeySecret : '',
   });
   // In place: modules that captured the record keep seeing the current values.
   Object.assign(AppConfig, next);

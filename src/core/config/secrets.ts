@@ -17,6 +17,20 @@ export function ossCredentials(): OssCredentials {
   return oss;
 }
 
+/**
+ * The key pair of the upload manager's object storage (the object-storage uploader and the
+ * developer test page's upload), kept apart from the log upload's; ships empty.
+ */
+let ossUpload: OssCredentials = { accessKeyId: '', accessKeySecret: '' };
+
+export function setOssUploadCredentials(next: Partial<OssCredentials>): void {
+  ossUpload = { accessKeyId: next.accessKeyId ?? '', accessKeySecret: next.accessKeySecret ?? '' };
+}
+
+export function ossUploadCredentials(): OssCredentials {
+  return ossUpload;
+}
+
 /** The chat platform's app id of the build, handed to it at registration; ships empty. */
 let chatAppIdValue = '';
 

@@ -1,16 +1,55 @@
 import { platform } from '../../platform/registry';
+import { TransferError, type TransferJob } from '../../platform/transfer';
 
 import { authorization } from './signing';
 
 export interface OssClientOptions {
-  /** Base address of the service; requests are path-style: endpoint/bucket/key. */
+  /**
+   * The service's endpoint: a host name (requests go to https://host) or a base address
+   * (the stand-in's http://127.0.0.1:port). Requests are path-style: endpoint/bucket/key.
+   */
   endpoint: string;
   bucket: string;
   accessKeyId: string;
   accessKeySecret: string;
   /** Further attempts after a failed one (no answer, or a 5xx answer). */
   maxRetries: number;
+  /** A request's time-out; for a file transfer, the longest time in which nothing moves. */
   timeoutMs: number;
+  /** The longest a whole file transfer may take, all attempts together; none when absent. */
+  transferTimeoutMs?: number;
+}
+
+/** Progress of a file put: bytes handed to the connection so far, of the whole file. */
+export interface OssProgress {
+  currentSize: number;
+  totalSize: number;
+}
+
+export interface PutFileOptions {
+  contentType?: string;
+  onProgress?(progress: OssProgress): void;
+}
+
+/** A running file put: its end, and its cancel (the end then rejects with `cancelled`). */
+export interface OssUpload {
+  done: Promise<PutResult>;
+  cancel(): Promise<void>;
+}
+
+/** The base address of requests: a bare host name is reached over HTTPS. */
+export function endpointBase(endpoint: string): string {
+  const trimmed = endpoint.trim().replace(/\/+$/, '');
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
+}
+
+/** The endpoint's host (with its port, when it names one), as object addresses use it. */
+export function endpointHost(endpoint: string): string {
+  try {
+    return new URL(endpointBase(endpoint)).host;
+  } catch {
+    return endpoint.trim();
+  }
 }
 
 export interface PutResult {
@@ -29,6 +68,8 @@ export class OssError extends Error {
     message: string,
     readonly status = 0,
     readonly code = '',
+    /** `cancelled`: the caller ended the transfer. */
+    readonly reason: 'service' | 'cancelled' | 'timeout' = 'service',
   ) {
     super(message);
     this.name = 'OssError';
@@ -47,32 +88,112 @@ const keyPath = (key: string) => key.split('/').map(encodeURIComponent).join('/'
 export class OssClient {
   constructor(readonly options: OssClientOptions) {}
 
+  /** The request address of an object; throws while a setting it needs is empty. */
+  private objectUrl(key: string): string {
+    const { accessKeyId, accessKeySecret, bucket, endpoint } = this.options;
+    if (!accessKeyId || !accessKeySecret) {
+      throw new OssError('object storage is not configured: the access key id and secret settings are empty');
+    }
+    if (!endpoint.trim())
+      throw new OssError('object storage is not configured: the endpoint setting is empty');
+    return `${endpointBase(endpoint)}/${bucket}/${keyPath(key)}`;
+  }
+
+  private async signedHeaders(key: string, contentType: string): Promise<Record<string, string>> {
+    const { accessKeyId, accessKeySecret, bucket } = this.options;
+    const date = new Date().toUTCString();
+    const ossHeaders = { 'x-oss-date': date };
+    return {
+      ...ossHeaders,
+      'Content-Type': contentType,
+      Authorization: await authorization(accessKeyId, accessKeySecret, {
+        method: 'PUT',
+        bucket,
+        key,
+        contentType,
+        date,
+        headers: ossHeaders,
+      }),
+    };
+  }
+
+  /**
+   * Puts a sandbox file as the object `key`, streamed by the transfer facility with progress.
+   * Each attempt is signed afresh; a refusal (4xx) is final, a lost connection or a 5xx answer
+   * is tried again up to `maxRetries` times.
+   */
+  putFile(key: string, path: string, options: PutFileOptions = {}): OssUpload {
+    const contentType = options.contentType ?? 'application/octet-stream';
+    let job: TransferJob | null = null;
+    let ended: OssError | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const end = async (why: OssError) => {
+      ended ??= why;
+      if (job) await platform.transfer.cancel(job.jobId).catch(() => undefined);
+    };
+    const run = async (): Promise<PutResult> => {
+      const url = this.objectUrl(key);
+      const limit = this.options.transferTimeoutMs;
+      if (limit && limit > 0) {
+        timer = setTimeout(
+          () => void end(new OssError(`the transfer took longer than ${limit} ms`, 0, '', 'timeout')),
+          limit,
+        );
+      }
+      let lastError: unknown = null;
+      for (let attempt = 0; attempt <= this.options.maxRetries; attempt++) {
+        if (ended) throw ended;
+        const headers = await this.signedHeaders(key, contentType);
+        let size = 0;
+        try {
+          job = await platform.transfer.put(
+            { url, path, headers, idleTimeoutMs: this.options.timeoutMs },
+            {
+              onProgress: ({ bytesSent, totalBytes }) => {
+                size = totalBytes;
+                options.onProgress?.({ currentSize: bytesSent, totalSize: totalBytes });
+              },
+            },
+          );
+          if (ended) await platform.transfer.cancel(job.jobId).catch(() => undefined);
+          const res = await job.done;
+          if (res.status >= 200 && res.status < 300) {
+            return { key, size, status: res.status, etag: res.headers.etag };
+          }
+          const code = xmlField(res.body, 'Code');
+          const message = xmlField(res.body, 'Message') || `object storage answered ${res.status}`;
+          lastError = new OssError(code ? `${code}: ${message}` : message, res.status, code);
+          if (res.status < 500) break;
+        } catch (e) {
+          if (ended) throw ended;
+          if (e instanceof TransferError && e.kind === 'cancelled')
+            throw new OssError('the transfer was cancelled', 0, '', 'cancelled');
+          if (e instanceof TransferError && !e.temporary) throw new OssError(e.message);
+          lastError = new OssError(`object storage unreachable: ${(e as Error).message ?? String(e)}`);
+        } finally {
+          job = null;
+        }
+      }
+      throw lastError;
+    };
+    const done = run().finally(() => {
+      if (timer) clearTimeout(timer);
+    });
+    return {
+      done,
+      cancel: () => end(new OssError('the transfer was cancelled', 0, '', 'cancelled')),
+    };
+  }
+
   async putObject(
     key: string,
     body: Uint8Array<ArrayBuffer>,
     contentType = 'text/plain',
   ): Promise<PutResult> {
-    const { accessKeyId, accessKeySecret, bucket, endpoint } = this.options;
-    if (!accessKeyId || !accessKeySecret) {
-      throw new OssError('object storage is not configured: the access key id and secret settings are empty');
-    }
-    const url = `${endpoint.replace(/\/+$/, '')}/${bucket}/${keyPath(key)}`;
+    const url = this.objectUrl(key);
     let lastError: unknown = null;
     for (let attempt = 0; attempt <= this.options.maxRetries; attempt++) {
-      const date = new Date().toUTCString();
-      const ossHeaders = { 'x-oss-date': date };
-      const headers = {
-        ...ossHeaders,
-        'Content-Type': contentType,
-        Authorization: await authorization(accessKeyId, accessKeySecret, {
-          method: 'PUT',
-          bucket,
-          key,
-          contentType,
-          date,
-          headers: ossHeaders,
-        }),
-      };
+      const headers = await this.signedHeaders(key, contentType);
       let res;
       try {
         res = await platform.http.request({

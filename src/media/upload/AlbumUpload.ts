@@ -24,6 +24,7 @@ import { showName } from '../../core/utils/helpers';
 import { Utils } from '../../core/utils/Utils';
 
 import type { GalleryItem } from '../send/GalleryItem';
+import { AliyunOSSUploadUtils } from './AliyunOSSUploadUtils';
 import { fileUtil } from './FileUtil';
 import { ImageLabeler } from './ImageLabeler';
 import { labelsMap } from './labelsMap';
@@ -31,6 +32,7 @@ import {
   type ChunkUploaderCallbacks,
   type ChunkUploaderLike,
   type CreateUploader,
+  type InitUploadData,
   missingUploader,
   type UploaderErrorCode,
   type UploadFileRecord,
@@ -120,7 +122,8 @@ export interface AlbumUploadCallbacks {
   uploadProgress?(kind: FileType, report: Record<string, unknown>): void;
   uploadComplete?(kind: FileType, report: Record<string, unknown>): void;
   uploadError?(kind: FileType, report: Record<string, unknown>): void;
-  coverComplete?(report: { uid: string; transInfo: TransInfo }): void;
+  /** With the object-storage uploader the report also carries the cover's address. */
+  coverComplete?(report: { uid: string; transInfo: TransInfo; coverUrl?: string }): void;
   groupUploadProgress?(group: UploadGroup): void;
   groupUploadComplete?(group: UploadGroup): void;
 }
@@ -232,6 +235,10 @@ export class AlbumUpload implements AlbumUploadApi {
   readonly account: string;
   callback: AlbumUploadCallbacks = {};
   readonly chunkUploadUtils: ChunkUploaderLike;
+  /** The object-storage uploader, when the configuration selects it; covers go through it too. */
+  readonly ossUploadUtils: AliyunOSSUploadUtils | null = null;
+  /** Numbers each hand-over of a record to the uploader; a report of an older one is stale. */
+  private uploadRun = 0;
 
   videoListWait: WaitBatch[] = [];
   imageListWait: WaitBatch[] = [];
@@ -270,18 +277,35 @@ export class AlbumUpload implements AlbumUploadApi {
     this.now = options.now ?? Date.now;
     const { token: _token, ...logged } = this.config;
     Log.info(TAG, 'constructor config', logged);
+    if (this.config.oss === OSS.Aliyun) {
+      // Empty settings: bucket, endpoint and prefix take the uploader's own defaults. It has
+      // no chunk report.
+      const { beginUpload, progressUpload, completeUpload, errorUpload } = this.uploaderCallbacks();
+      this.ossUploadUtils = new AliyunOSSUploadUtils({
+        uploadConfig: {},
+        callback: {
+          // Its begin carries an empty record: there is no opened upload to keep.
+          beginUpload: (record, init) => beginUpload?.(record, init as unknown as InitUploadData),
+          progressUpload,
+          completeUpload,
+          errorUpload,
+        },
+      });
+    }
     const create = options.createUploader ?? missingUploader;
-    this.chunkUploadUtils = create({
-      uploadConfig: {
-        token: this.config.token,
-        hashAlgorithm: this.config.hashAlgorithm,
-        chunkSize: this.config.chunkSize,
-        maxTotalChunk: this.config.maxTotalChunk,
-        seaweedEnable: this.config.seaweedEnable,
-        inOrderEnable: true,
-      },
-      callback: this.uploaderCallbacks(),
-    });
+    this.chunkUploadUtils =
+      this.ossUploadUtils ??
+      create({
+        uploadConfig: {
+          token: this.config.token,
+          hashAlgorithm: this.config.hashAlgorithm,
+          chunkSize: this.config.chunkSize,
+          maxTotalChunk: this.config.maxTotalChunk,
+          seaweedEnable: this.config.seaweedEnable,
+          inOrderEnable: true,
+        },
+        callback: this.uploaderCallbacks(),
+      });
     this.initCallback(options.callback ?? {});
     void this.getStorageData().catch(() => undefined);
   }
@@ -826,6 +850,7 @@ export class AlbumUpload implements AlbumUploadApi {
       this.updateStorage({ imageSession: session, imageUpload: record });
       this.report('transcodeComplete', kind, { path: session.originalImage, transInfo: session.transInfo });
     }
+    record.uploadRun = ++this.uploadRun;
     this.chunkUploadUtils.uploadFileList([record]);
   }
 
@@ -849,6 +874,25 @@ export class AlbumUpload implements AlbumUploadApi {
     return null;
   }
 
+  /**
+   * Whether a report belongs to an upload that was stopped and handed over again since (a
+   * re-send of the same file): the manager's record carries a newer hand-over number.
+   */
+  private isStaleReport(copyOf: UploadFileRecord): boolean {
+    if (copyOf.uploadRun === undefined) return false;
+    const held = [...this.videoUploadList, ...this.imageUploadList].find(
+      (r) => r.filePath === copyOf.filePath,
+    );
+    if (!held || held.uploadRun === copyOf.uploadRun) return false;
+    Log.info(TAG, 'a report of a stopped upload ignored');
+    return true;
+  }
+
+  /** The manager's record of a report; none for a stopped upload's late report. */
+  private currentUpload(copyOf: UploadFileRecord): { kind: FileType; record: UploadFileRecord } | null {
+    return this.isStaleReport(copyOf) ? null : this.findUpload(copyOf.filePath);
+  }
+
   private writeUpload(kind: FileType, record: UploadFileRecord): void {
     this.updateStorage(kind === FILE_TYPE.Video ? { videoUpload: record } : { imageUpload: record });
   }
@@ -857,7 +901,7 @@ export class AlbumUpload implements AlbumUploadApi {
     return {
       beginUpload: (copyOf, init) => {
         if (this.stopped) return;
-        const own = this.findUpload(copyOf.filePath);
+        const own = this.currentUpload(copyOf);
         if (!own) return;
         own.record.initUploadData = init;
         this.writeUpload(own.kind, own.record);
@@ -875,7 +919,7 @@ export class AlbumUpload implements AlbumUploadApi {
       },
       chunkCompleteUpload: (copyOf, chunk) => {
         if (this.stopped) return;
-        const own = this.findUpload(copyOf.filePath);
+        const own = this.currentUpload(copyOf);
         if (!own) return;
         (own.record.chunkList ??= []).push(chunk);
         this.writeUpload(own.kind, own.record);
@@ -890,7 +934,7 @@ export class AlbumUpload implements AlbumUploadApi {
   }
 
   private uploadFinished(copyOf: UploadFileRecord, reply: unknown): void {
-    if (this.stopped) return;
+    if (this.stopped || this.isStaleReport(copyOf)) return;
     const fileId = copyOf.transInfo?.fileId as string | undefined;
     this.freeSlot(fileId);
     const found = this.findSessionByOutput(copyOf.filePath);
@@ -912,14 +956,17 @@ export class AlbumUpload implements AlbumUploadApi {
       own.record.isSuccess = true;
       this.writeUpload(own.kind, own.record);
     }
-    const uid = copyOf.initUploadData?.uploadId ?? own?.record.initUploadData?.uploadId;
+    // The object-storage uploader opens no upload: its covers go by the file's source path.
+    const uid = this.ossUploadUtils
+      ? this.sourceOf(session)
+      : (copyOf.initUploadData?.uploadId ?? own?.record.initUploadData?.uploadId);
     const picture = kind === FILE_TYPE.Video ? session.frame : session.outputImage;
     if (uid && picture) this.addToQueue([], [], [{ uid, transInfo: session.transInfo, path: picture }]);
     else Log.warn(TAG, 'completeUpload: no upload id or picture for the cover');
   }
 
   private uploadFailed(copyOf: UploadFileRecord, code: UploaderErrorCode, error: unknown): void {
-    if (this.stopped) return;
+    if (this.stopped || this.isStaleReport(copyOf)) return;
     const fileId = copyOf.transInfo?.fileId as string | undefined;
     Log.error(TAG, 'errorUpload', code, errorText(error));
     if (fileId) this.failedFiles.add(fileId);
@@ -977,6 +1024,13 @@ export class AlbumUpload implements AlbumUploadApi {
   /** The cover's exchange: a signed address for its digest, the PUT, then the report. */
   async coverFFmpegCompleteCallback(session: CoverSession): Promise<void> {
     try {
+      if (this.ossUploadUtils) {
+        // Without a report: the cover's progress names a path the manager finds nowhere.
+        const { url } = await this.ossUploadUtils.uploadFile({ filePath: session.outputCover }, false);
+        if (this.stopped) return;
+        this.report('coverComplete', { uid: session.uid, transInfo: session.transInfo, coverUrl: url });
+        return;
+      }
       session.hash = hexToBase64(await platform.files.md5(session.outputCover));
       const reply = (await getUploadUrl({
         // A cover without its frame is refused by the service, as it should be.
@@ -1336,6 +1390,7 @@ export class AlbumUpload implements AlbumUploadApi {
       this.save();
     }
     this.startMonitor();
+    for (const { r } of handed) r.uploadRun = ++this.uploadRun;
     if (handed.length > 0) this.chunkUploadUtils.uploadFileList(handed.map(({ r }) => r));
   }
 

@@ -48,6 +48,11 @@ export interface UploadFileRecord {
   initUploadData?: InitUploadData;
   chunkList?: ChunkEntry[];
   isSuccess?: boolean;
+  /**
+   * The manager's number of this hand-over to the uploader; a report whose copy carries
+   * another number than the manager's record belongs to a stopped upload of the file.
+   */
+  uploadRun?: number;
 }
 
 export interface ChunkUploaderConfig {

@@ -5,7 +5,8 @@
 export type CaptureMedia = 'photo' | 'video';
 
 export interface CaptureOptions {
-  mediaType: CaptureMedia;
+  /** `mixed`: the user chooses a photo or a video at the camera. */
+  mediaType: CaptureMedia | 'mixed';
   /** `picker`: the native picker's recorder (Android); `camera`: the camera screen. */
   via?: 'picker' | 'camera';
   /** Longest video, in seconds. */
@@ -18,7 +19,23 @@ export interface CaptureOptions {
 }
 
 export type CaptureResult =
-  { cancelled: true } | { cancelled: false; path: string; mediaType: CaptureMedia; durationSec?: number };
+  | { cancelled: true }
+  | {
+      cancelled: false;
+      /** The captured file in the sandbox. */
+      path: string;
+      mediaType: CaptureMedia;
+      fileName?: string;
+      durationSec?: number;
+      /** The photo library's name of the saved copy (with `saveToPhotos`). */
+      savedAs?: string;
+    };
+
+/** The device host's camera module: it records a clip or takes a picture with FFmpeg. */
+export const CAMERA_MODULE = 'camera';
+
+/** Records one capture into the sandbox and resolves with its path (the camera's lens). */
+export type CameraRecorder = (mediaType: CaptureMedia, seconds: number) => Promise<string>;
 
 export class CameraError extends Error {
   constructor(

@@ -1,4 +1,11 @@
-import { type ImagePickerApi, ImagePickerError, type PickAnswer, type PictureOptions } from './index';
+import {
+  type ImagePickerApi,
+  ImagePickerError,
+  type MediaPickOptions,
+  type PickAnswer,
+  type PictureOptions,
+} from './index';
+import { createSimulatedMediaPicker } from './mediaPicker';
 
 /** What the simulated user does at the next picker: pick a picture, cancel, or meet a failure. */
 export type PickerStep =
@@ -6,8 +13,15 @@ export type PickerStep =
   | { action: 'cancel' }
   | { action: 'fail'; message: string };
 
-/** Node's picker: a queue of the user's answers, a cancel when it runs dry; every call recorded. */
-export function createSimulatedImagePicker(steps: PickerStep[] = []) {
+/**
+ * Node's picker: a queue of the user's answers, a cancel when it runs dry; every call recorded.
+ * Media picks need the phone's files and FFprobe (`media`); without them they fail.
+ */
+export function createSimulatedImagePicker(
+  steps: PickerStep[] = [],
+  media?: Parameters<typeof createSimulatedMediaPicker>[0],
+) {
+  const mediaPicker = media ? createSimulatedMediaPicker(media) : null;
   const queue = [...steps];
   const calls: { via: 'photoPicker' | 'picker'; options?: PictureOptions }[] = [];
   const answer = async (): Promise<PickAnswer> => {
@@ -18,8 +32,16 @@ export function createSimulatedImagePicker(steps: PickerStep[] = []) {
   };
   return {
     calls,
+    mediaCalls: mediaPicker?.mediaCalls ?? [],
     queue(...more: PickerStep[]) {
       queue.push(...more);
+    },
+    queueMedia(...more: unknown[]) {
+      mediaPicker?.queueMedia(...more);
+    },
+    pickMedia(options: MediaPickOptions) {
+      if (!mediaPicker) return Promise.reject(new ImagePickerError('this phone has no media picker'));
+      return mediaPicker.pickMedia(options);
     },
     pickPhoto() {
       calls.push({ via: 'photoPicker' });
@@ -29,7 +51,12 @@ export function createSimulatedImagePicker(steps: PickerStep[] = []) {
       calls.push({ via: 'picker', options: { ...options } });
       return answer();
     },
-  } satisfies ImagePickerApi & { calls: unknown[]; queue(...s: PickerStep[]): void };
+  } satisfies ImagePickerApi & {
+    calls: unknown[];
+    mediaCalls: unknown[];
+    queue(...s: PickerStep[]): void;
+    queueMedia(...s: unknown[]): void;
+  };
 }
 
 export type SimulatedImagePicker = ReturnType<typeof createSimulatedImagePicker>;

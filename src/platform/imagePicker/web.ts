@@ -1,13 +1,14 @@
 import { type ImagePickerApi, ImagePickerError, type PickAnswer, type PictureOptions } from './index';
+import type { SimulatedMediaPicker } from './mediaPicker';
 
 /** The picture types the picker offers; GIF only when asked for. */
 const TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/bmp'];
 
 /**
- * The page's picker: a real file input. The chosen file is read as a data address and split into
+ * The page's picture picker: a real file input. The chosen file is read as a data address and split into
  * its type and Base64 text; closing the chooser without a file is a cancel.
  */
-export function createWebImagePicker(doc: Document): ImagePickerApi {
+export function createWebImagePicker(doc: Document, media: SimulatedMediaPicker) {
   const choose = (accept: string[], capture: boolean) =>
     new Promise<PickAnswer>((resolve, reject) => {
       const input = doc.createElement('input');
@@ -42,5 +43,10 @@ export function createWebImagePicker(doc: Document): ImagePickerApi {
     pickPhoto: () => choose(['image/*'], false),
     openPicker: (options: PictureOptions) =>
       choose(options.includeGif ? [...TYPES, 'image/gif'] : TYPES, options.useCamera),
-  } satisfies ImagePickerApi;
+    // Media picks answer from the device profile and a browser test's hook (`queueMedia`): the
+    // picked files must land in the sandbox, where the host's FFmpeg reads them.
+    pickMedia: (options) => media.pickMedia(options),
+    queueMedia: (...steps: unknown[]) => media.queueMedia(...steps),
+    mediaCalls: media.mediaCalls,
+  } satisfies ImagePickerApi & Pick<SimulatedMediaPicker, 'queueMedia' | 'mediaCalls'>;
 }

@@ -3,13 +3,14 @@ import * as path from 'node:path';
 import { createActionSheetQueue } from '../actionSheet/simulated';
 import { createAlertQueue } from '../alert/queue';
 import { createSimulatedAppExit } from '../appExit/simulated';
-import { type AppleProfile,createSimulatedAppleAuth } from '../appleAuth/simulated';
+import { type AppleProfile, createSimulatedAppleAuth } from '../appleAuth/simulated';
 import { createRecordingAppRegistry } from '../appRegistry';
 import { createSimulatedAppState } from '../appState';
 import { createAppUpdate } from '../appUpdate/downloader';
 import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createRecordingAudio } from '../audio/simulated';
 import { createBackHandler } from '../backHandler';
+import { createFfmpegRecorder } from '../camera/recorder';
 import { type CameraAnswer, createSimulatedCamera } from '../camera/simulated';
 import { type ChatProfile, createSimulatedChatPlatform } from '../chat/simulated';
 import { createChunkerApi } from '../chunker/driver';
@@ -26,6 +27,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createNodeImageDecode } from '../imageDecode/node';
 import { createFfmpegPictureCheck } from '../imageModels/node';
 import { createSimulatedImageModels } from '../imageModels/simulated';
+import type { MediaPickStep } from '../imagePicker/mediaPicker';
 import { createSimulatedImagePicker, type PickerStep } from '../imagePicker/simulated';
 import { createSimulatedKeyboard } from '../keyboard/simulated';
 import { createFileKv } from '../kv/node';
@@ -75,6 +77,8 @@ export interface NodePlatformOptions {
   scanner?: ScannerProfile;
   /** The user's answers at the picture pickers, in order; a cancel once they run out. */
   imagePicker?: PickerStep[];
+  /** The user's answers at the media picker (videos, photos and videos), in order. */
+  mediaPicker?: MediaPickStep[];
   /** PEM of an extra certificate authority the MQTT clients trust (the stand-ins'). */
   mqttCa?: string;
   /** PEM of an extra certificate authority that HTTPS downloads trust (the stand-ins'). */
@@ -103,6 +107,8 @@ export async function installNodePlatform(
   const persona = options.persona ?? 'android';
   const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
   const download = createNodeDownload(files, { ca: options.downloadCa });
+  const ffmpeg = await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log });
+  const { caches } = await files.paths();
   const chunkStore = createNodeChunkStore({ resolve: files.resolve, caches: (await files.paths()).caches });
   installPlatform({
     files,
@@ -126,21 +132,28 @@ export async function installNodePlatform(
     appExit: createSimulatedAppExit(),
     crash: createSimulatedCrash(),
     crypto: createNodeCrypto(),
-    camera: createSimulatedCamera(options.camera),
+    camera: createSimulatedCamera(options.camera, {
+      record: createFfmpegRecorder({ caches, resolve: files.resolve }),
+      saveToLibrary: (p) => photoLibrary.save(p),
+    }),
     scanner: createSimulatedScanner({
       persona: getPersona,
       profile: options.scanner,
       readPicture: (p) => files.readFile(p, 'base64'),
       log: options.log,
     }),
-    imagePicker: createSimulatedImagePicker(options.imagePicker),
+    imagePicker: createSimulatedImagePicker(options.imagePicker, {
+      files,
+      ffmpeg,
+      steps: options.mediaPicker,
+    }),
     // The same file the device host keeps for the page, so a Node run sees the page's store.
     kv: createFileKv(path.join(options.sandboxRoot, 'library', 'kv.json')),
     // Outside documents/, caches/ and library/: nothing the app lists or uploads reaches it.
     secureStore: createNodeSecureStore(path.join(options.sandboxRoot, 'keystore')),
     device: createSimulatedDevice(persona, options.device),
     appRegistry: createRecordingAppRegistry(),
-    ffmpeg: await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log }),
+    ffmpeg,
     display: createSimulatedDisplay(options.display),
     imageDecode: createNodeImageDecode(),
     mqtt: createNodeMqtt({ ca: options.mqttCa }),

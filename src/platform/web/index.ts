@@ -15,6 +15,7 @@ import {
   type HostPageConfig,
   TEST_PLATFORM_GLOBAL,
 } from '../bridge/protocol';
+import { CAMERA_MODULE } from '../camera';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
 import { createSimulatedChatPlatform, readChatProfile } from '../chat/simulated';
 import { createBridgeChunker } from '../chunker/web';
@@ -29,6 +30,7 @@ import { createBridgeFiles } from '../files/web';
 import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeImageModels } from '../imageModels/web';
+import { createSimulatedMediaPicker, readMediaPickStep } from '../imagePicker/mediaPicker';
 import { createWebImagePicker } from '../imagePicker/web';
 import { createWebKeyboard } from '../keyboard/web';
 import { createBridgeKv } from '../kv/web';
@@ -92,6 +94,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
   const files = createBridgeFiles(bridge, config.mediaBase);
   const fetchImpl = window.fetch.bind(window);
   const download = createFetchDownload(files, fetchImpl, 'browser');
+  const ffmpeg = createBridgeFFmpeg(bridge, log);
+  const photoLibrary = createBridgePhotoLibrary(bridge);
   installPlatform({
     files,
     chunker: createBridgeChunker(bridge),
@@ -101,13 +105,15 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     // A browser has no runtime permissions or push service: both answer from the device profile.
     permissions: createSimulatedPermissions(readPermissionProfile(config.settings?.permissions)),
     // No phone calendar in a browser: the device profile's calendars and events stand for it.
-    phoneCalendar: createSimulatedPhoneCalendar(readObject<PhoneCalendarProfile>(config.settings?.phoneCalendar)),
+    phoneCalendar: createSimulatedPhoneCalendar(
+      readObject<PhoneCalendarProfile>(config.settings?.phoneCalendar),
+    ),
     push: createSimulatedPush(readPushProfile(config.settings?.push)),
     clipboard: createWebClipboard(window.navigator.clipboard),
     vibration: createVibration(
       typeof window.navigator.vibrate === 'function' ? (ms) => window.navigator.vibrate(ms) : undefined,
     ),
-    photoLibrary: createBridgePhotoLibrary(bridge),
+    photoLibrary,
     imageModels: createBridgeImageModels(bridge),
     download,
     // No installer in a browser: the package's path, size and MD5 are recorded instead.
@@ -118,7 +124,11 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     kv: createBridgeKv(bridge),
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
-    camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera)),
+    // Its lens is the host's FFmpeg; a capture asked to be kept lands in the library stand-in.
+    camera: createSimulatedCamera(readCameraAnswer(config.settings?.camera), {
+      record: (mediaType, seconds) => bridge.call<string>(CAMERA_MODULE, 'record', mediaType, seconds),
+      saveToLibrary: (p) => photoLibrary.save(p),
+    }),
     // Nor a live preview: the profile's pictures (host setting `scanner`) stand in front of the lens.
     scanner: createSimulatedScanner({
       persona: getPersona,
@@ -126,11 +136,21 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
       readPicture: (p) => files.readFile(p, 'base64'),
       log,
     }),
-    imagePicker: createWebImagePicker(document),
+    // Media picks come from the profile's `mediaPicker` steps and a browser test's `queueMedia`.
+    imagePicker: createWebImagePicker(
+      document,
+      createSimulatedMediaPicker({
+        files,
+        ffmpeg,
+        steps: Array.isArray(config.settings?.mediaPicker)
+          ? (config.settings.mediaPicker as unknown[]).map(readMediaPickStep)
+          : [],
+      }),
+    ),
     secureStore: createWebSecureStore(),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
-    ffmpeg: createBridgeFFmpeg(bridge, log),
+    ffmpeg,
     display: createWebDisplay(),
     imageDecode: createWebImageDecode(),
     mqtt: createWebMqtt(bridge),
