@@ -22,10 +22,13 @@ import { drawableUri } from './drawableUri';
 import { Left, Right } from './TrimmerHandleArrows';
 import {
   badgeText,
+  DEFAULT_MAX_ZOOM,
   handlePositions,
   initialTrackScale,
-  SCRUBBER_HIDDEN,
+  moveLeftHandle,
+  moveRightHandle,
   type ScaleInType,
+  SCRUBBER_HIDDEN,
   scrubRun,
   slideWindow,
   trackFrame,
@@ -34,9 +37,6 @@ import {
   wholeMs,
   windowLabel,
   windowTooShort,
-  moveLeftHandle,
-  moveRightHandle,
-  DEFAULT_MAX_ZOOM,
 } from './trimRules';
 
 const TAG = 'Trimmer';
@@ -168,7 +168,12 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
   }
 
   private frame() {
-    return trackFrame({ ...this.props, widthSingle: this.widthSingle, trackScale: this.live.trackScale, scrollOffset: this.live.scrollOffset });
+    return trackFrame({
+      ...this.props,
+      widthSingle: this.widthSingle,
+      trackScale: this.live.trackScale,
+      scrollOffset: this.live.scrollOffset,
+    });
   }
 
   /** The working times while a handle is held or the strip scrolls, else the owner's. */
@@ -188,7 +193,13 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
   // ------------------------------------------------------------ operations of the owner
 
   setTrackScaleByTime(timeSingle: number, totalDuration: number): void {
-    this.update({ trackScale: trackScaleByTime(timeSingle, totalDuration, this.props.maximumZoomLevel || DEFAULT_MAX_ZOOM) });
+    this.update({
+      trackScale: trackScaleByTime(
+        timeSingle,
+        totalDuration,
+        this.props.maximumZoomLevel || DEFAULT_MAX_ZOOM,
+      ),
+    });
   }
 
   setStatePublic(p: { trimmingRightHandleValue?: number; scrubStart?: number }): void {
@@ -201,7 +212,13 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
 
   private run(start?: number) {
     const { left, right } = this.shown();
-    return scrubRun({ left, right, total: this.props.totalDuration, trackWidth: this.widthSingle * this.live.trackScale, start });
+    return scrubRun({
+      left,
+      right,
+      total: this.props.totalDuration,
+      trackWidth: this.widthSingle * this.live.trackScale,
+      start,
+    });
   }
 
   private animate(to: number, duration: number) {
@@ -272,11 +289,21 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
         if (!this.live.trimming || this.live.scrolling) return;
         const f = this.frame();
         if (side === 'right') {
-          const right = moveRightHandle(f, this.props.trimmerRightHandlePosition, this.live.trimmingLeftHandleValue, g.dx);
+          const right = moveRightHandle(
+            f,
+            this.props.trimmerRightHandlePosition,
+            this.live.trimmingLeftHandleValue,
+            g.dx,
+          );
           this.props.onRightHandleMoving?.({ position: right });
           this.update({ trimmingRightHandleValue: right });
         } else {
-          const left = moveLeftHandle(f, this.props.trimmerLeftHandlePosition, this.live.trimmingRightHandleValue, g.dx);
+          const left = moveLeftHandle(
+            f,
+            this.props.trimmerLeftHandlePosition,
+            this.live.trimmingRightHandleValue,
+            g.dx,
+          );
           this.props.onLeftHandleMoving?.({ position: left });
           this.update({ trimmingLeftHandleValue: left });
         }
@@ -307,7 +334,12 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
   private readonly onScroll = (e: ScrollReport) => {
     if (!this.live.scrolling) return;
     const o = e.contentOffset.x;
-    const w = slideWindow(this.frame(), this.live.trimmingLeftHandleValue, this.live.trimmingRightHandleValue, o);
+    const w = slideWindow(
+      this.frame(),
+      this.live.trimmingLeftHandleValue,
+      this.live.trimmingRightHandleValue,
+      o,
+    );
     this.update({ trimmingLeftHandleValue: w.left, trimmingRightHandleValue: w.right, scrollOffset: o });
     this.props.onLeftHandleMoving?.({ position: w.left });
   };
@@ -340,7 +372,14 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
   override render() {
     const p = this.props;
     if (windowTooShort(p.minimumTrimDuration, p.trimmerLeftHandlePosition, p.trimmerRightHandlePosition)) {
-      Log.error(TAG, 'render', 'window shorter than minimumTrimDuration', p.minimumTrimDuration, p.trimmerLeftHandlePosition, p.trimmerRightHandlePosition);
+      Log.error(
+        TAG,
+        'render',
+        'window shorter than minimumTrimDuration',
+        p.minimumTrimDuration,
+        p.trimmerLeftHandlePosition,
+        p.trimmerRightHandlePosition,
+      );
       return null;
     }
     const id = p.testID ?? 'trimmer';
@@ -350,14 +389,29 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
     const hw = HANDLE_WIDTHS;
     const trackWidth = widthSingle * s.trackScale;
     const { left, right } = this.shown(s);
-    const { leftX, rightX } = handlePositions({ left, right, total: p.totalDuration, trackWidth, scrollOffset: s.scrollOffset, handleWidth: hw });
+    const { leftX, rightX } = handlePositions({
+      left,
+      right,
+      total: p.totalDuration,
+      trackWidth,
+      scrollOffset: s.scrollOffset,
+      handleWidth: hw,
+    });
     const tint = p.tintColor ?? '#93b5b3';
     const thumbWidth = ((p.imageWidth ?? 50) / (p.imageHeight ?? 100)) * height;
     const mask = 'rgba(180, 180, 180, 0.7)';
     const du = StyleRes.scaleSizeWidth;
     return (
       <View testID={id} style={{ width: '100%', height, backgroundColor: p.backgroundColor ?? '#f2f6f5' }}>
-        <View style={{ position: 'absolute', left: 0.05 * StyleRes.width, top: 0, height, width: widthSingle + 2 * hw }}>
+        <View
+          style={{
+            position: 'absolute',
+            left: 0.05 * StyleRes.width,
+            top: 0,
+            height,
+            width: widthSingle + 2 * hw,
+          }}
+        >
           <DragScrollArea
             ref={this.strip}
             testID={`${id}-strip`}
@@ -372,8 +426,17 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
             onScroll={this.onScroll}
             onScrollEndDrag={this.onScrollEndDrag}
             onMomentumScrollEnd={this.onMomentumScrollEnd}
-            style={{ position: 'absolute', left: hw, top: 0, backgroundColor: p.scroolBackgroundColor ?? '#c8dad3' }}
-            contentStyle={{ backgroundColor: p.trackBackgroundColor ?? '#f2f6f5', overflow: 'hidden', flexDirection: 'row' }}
+            style={{
+              position: 'absolute',
+              left: hw,
+              top: 0,
+              backgroundColor: p.scroolBackgroundColor ?? '#c8dad3',
+            }}
+            contentStyle={{
+              backgroundColor: p.trackBackgroundColor ?? '#f2f6f5',
+              overflow: 'hidden',
+              flexDirection: 'row',
+            }}
           >
             {(p.imageList ?? []).map((img, i) => (
               <Image
@@ -400,16 +463,86 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
               }}
             />
           </DragScrollArea>
-          <View pointerEvents="none" style={{ position: 'absolute', zIndex: 2, left: hw, top: 0, width: Math.max(0, leftX), height, backgroundColor: mask }} />
-          <View pointerEvents="none" style={{ position: 'absolute', zIndex: 2, left: rightX, top: 0, width: Math.max(0, widthSingle - rightX + hw), height, backgroundColor: mask }} />
-          <View testID={`${id}-left-handle`} style={{ position: 'absolute', zIndex: 4, left: leftX, top: 0, width: hw, height, backgroundColor: tint, borderRadius: 4 }} {...this.leftPan.panHandlers}>
+          <View
+            pointerEvents="none"
+            style={{
+              position: 'absolute',
+              zIndex: 2,
+              left: hw,
+              top: 0,
+              width: Math.max(0, leftX),
+              height,
+              backgroundColor: mask,
+            }}
+          />
+          <View
+            pointerEvents="none"
+            style={{
+              position: 'absolute',
+              zIndex: 2,
+              left: rightX,
+              top: 0,
+              width: Math.max(0, widthSingle - rightX + hw),
+              height,
+              backgroundColor: mask,
+            }}
+          />
+          <View
+            testID={`${id}-left-handle`}
+            style={{
+              position: 'absolute',
+              zIndex: 4,
+              left: leftX,
+              top: 0,
+              width: hw,
+              height,
+              backgroundColor: tint,
+              borderRadius: 4,
+            }}
+            {...this.leftPan.panHandlers}
+          >
             <Left />
           </View>
-          <View testID={`${id}-right-handle`} style={{ position: 'absolute', zIndex: 4, left: rightX, top: 0, width: hw, height, backgroundColor: tint, borderRadius: 4 }} {...this.rightPan.panHandlers}>
+          <View
+            testID={`${id}-right-handle`}
+            style={{
+              position: 'absolute',
+              zIndex: 4,
+              left: rightX,
+              top: 0,
+              width: hw,
+              height,
+              backgroundColor: tint,
+              borderRadius: 4,
+            }}
+            {...this.rightPan.panHandlers}
+          >
             <Right />
           </View>
-          <View pointerEvents="none" style={{ position: 'absolute', zIndex: 4, left: leftX + hw / 2, top: 0, width: Math.max(0, rightX - leftX), height: 2, backgroundColor: tint }} />
-          <View pointerEvents="none" style={{ position: 'absolute', zIndex: 4, left: leftX + hw / 2, top: height - 2, width: Math.max(0, rightX - leftX), height: 2, backgroundColor: tint }} />
+          <View
+            pointerEvents="none"
+            style={{
+              position: 'absolute',
+              zIndex: 4,
+              left: leftX + hw / 2,
+              top: 0,
+              width: Math.max(0, rightX - leftX),
+              height: 2,
+              backgroundColor: tint,
+            }}
+          />
+          <View
+            pointerEvents="none"
+            style={{
+              position: 'absolute',
+              zIndex: 4,
+              left: leftX + hw / 2,
+              top: height - 2,
+              width: Math.max(0, rightX - leftX),
+              height: 2,
+              backgroundColor: tint,
+            }}
+          />
         </View>
         <View
           pointerEvents="none"
@@ -444,7 +577,9 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
             alignItems: 'center',
           }}
         >
-          <Text style={{ fontWeight: 'bold', color: ThemeFlags.Black, fontSize: du(28) }}>{badgeText(left, right)}</Text>
+          <Text style={{ fontWeight: 'bold', color: ThemeFlags.Black, fontSize: du(28) }}>
+            {badgeText(left, right)}
+          </Text>
         </View>
       </View>
     );

@@ -9,7 +9,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { type FFmpegCommand, type FFmpegCompletion, type FFmpegStatistics, ReturnCode } from '../../platform/ffmpeg';
+import {
+  type FFmpegCommand,
+  type FFmpegCompletion,
+  type FFmpegStatistics,
+  ReturnCode,
+} from '../../platform/ffmpeg';
 import type { FileStat } from '../../platform/files';
 import { setPersona } from '../../platform/persona';
 import { installPlatform, resetPlatform } from '../../platform/registry';
@@ -18,7 +23,7 @@ import { createScriptedVideo } from '../../platform/video/simulated';
 import { globals } from '../../core/globals';
 
 import { Trimmer } from './Trimmer';
-import { VideoTrimmer } from './VideoTrimmer';
+import { VideoTrimmer, type VideoTrimmerProps } from './VideoTrimmer';
 
 process.env.NODE_ENV = env;
 
@@ -27,14 +32,25 @@ function listenerDouble() {
   const entries = new Map<string, { enable: boolean; complete: ((c: FFmpegCompletion) => void) | null }>();
   return {
     entries,
-    enableFFmpegCallback(key: string, complete: ((c: FFmpegCompletion) => void) | null, _s: ((s: FFmpegStatistics) => void) | null) {
+    enableFFmpegCallback(
+      key: string,
+      complete: ((c: FFmpegCompletion) => void) | null,
+      _s: ((s: FFmpegStatistics) => void) | null,
+    ) {
       entries.set(key, { enable: true, complete });
     },
     removeFFmpegCallback(key: string) {
       entries.set(key, { enable: false, complete: null });
     },
     complete(sessionId: number, returnCode: number = ReturnCode.SUCCESS) {
-      const c = { sessionId, returnCode, state: 'completed', log: '', command: '', durationMs: 1 } as FFmpegCompletion;
+      const c = {
+        sessionId,
+        returnCode,
+        state: 'completed',
+        log: '',
+        command: '',
+        durationMs: 1,
+      } as FFmpegCompletion;
       for (const e of entries.values()) if (e.enable) e.complete?.(c);
     },
   };
@@ -74,7 +90,10 @@ beforeEach(() => {
     files: {
       paths: async () => ({ root: '/', documents: '/docs', caches: '/caches', library: '/lib' }),
       mkdir: async () => undefined,
-      list: async () => [...THUMBS, { ...THUMBS[0], path: '/docs/ffmpeg/extract/x/sub', isFile: false, isDirectory: true }],
+      list: async () => [
+        ...THUMBS,
+        { ...THUMBS[0], path: '/docs/ffmpeg/extract/x/sub', isFile: false, isDirectory: true },
+      ],
       mediaUri: (p: string) => `media:${p}`,
     } as never,
   });
@@ -88,7 +107,7 @@ afterEach(() => {
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
-async function mountLoaded(seconds = 30, props: Partial<Parameters<typeof VideoTrimmer>[0]> = {}) {
+async function mountLoaded(seconds = 30, props: VideoTrimmerProps = {}) {
   const ref = createRef<VideoTrimmer>();
   render(<VideoTrimmer ref={ref} videoProps={{ source: { uri: '/lib/DCIM/clip.mp4' } }} {...props} />);
   act(() => video.last().load(seconds, { width: 1920, height: 1080 }));
@@ -99,10 +118,17 @@ async function mountLoaded(seconds = 30, props: Partial<Parameters<typeof VideoT
 describe('Trimmer drawing and scrubber', () => {
   it('draws nothing for a window shorter than minimumTrimDuration, and checks nothing without one', () => {
     const { container, rerender } = render(
-      <Trimmer totalDuration={10000} trimmerLeftHandlePosition={0} trimmerRightHandlePosition={2000} minimumTrimDuration={3000} />,
+      <Trimmer
+        totalDuration={10000}
+        trimmerLeftHandlePosition={0}
+        trimmerRightHandlePosition={2000}
+        minimumTrimDuration={3000}
+      />,
     );
     expect(container.firstChild).toBeNull();
-    rerender(<Trimmer totalDuration={10000} trimmerLeftHandlePosition={0} trimmerRightHandlePosition={2000} />);
+    rerender(
+      <Trimmer totalDuration={10000} trimmerLeftHandlePosition={0} trimmerRightHandlePosition={2000} />,
+    );
     expect(screen.getByTestId('trimmer-label').textContent).toBe('00:00 — 00:02');
     expect(screen.getByTestId('trimmer-badge').textContent).toBe('2S');
   });
@@ -111,8 +137,15 @@ describe('Trimmer drawing and scrubber', () => {
     const ref = createRef<Trimmer>();
     const finished = vi.fn();
     render(
-      <Trimmer ref={ref} totalDuration={10000} trimmerLeftHandlePosition={2000} trimmerRightHandlePosition={6000}
-        widthSingle={200} initialZoomValue={1} onScrubFinished={(e) => finished(e.finished)} />,
+      <Trimmer
+        ref={ref}
+        totalDuration={10000}
+        trimmerLeftHandlePosition={2000}
+        trimmerRightHandlePosition={6000}
+        widthSingle={200}
+        initialZoomValue={1}
+        onScrubFinished={(e) => finished(e.finished)}
+      />,
     );
     const t = ref.current as Trimmer;
     act(() => t.scrubStart());
@@ -144,7 +177,12 @@ describe('Trimmer drawing and scrubber', () => {
 describe('VideoTrimmer', () => {
   it('sets up the window and the extraction from the load, and plays', async () => {
     const { t } = await mountLoaded(90);
-    expect(t.trimmerAgent).toMatchObject({ totalDuration: 90000, timeSingle: 60000, trimmerLeftHandlePosition: 15000, trimmerRightHandlePosition: 45000 });
+    expect(t.trimmerAgent).toMatchObject({
+      totalDuration: 90000,
+      timeSingle: 60000,
+      trimmerLeftHandlePosition: 15000,
+      trimmerRightHandlePosition: 45000,
+    });
     expect(video.last().props.paused).toBe(false);
     expect(screen.queryByTestId('video-trimmer-play')).toBeNull();
     expect(runs).toHaveLength(1);
@@ -161,7 +199,9 @@ describe('VideoTrimmer', () => {
     expect(t.trimmerAgent.imageList).toEqual([]);
     manager.complete(100);
     await flush();
-    expect(t.trimmerAgent.imageList.map((i) => i.uri)).toEqual([1, 2, 3].map((n) => `file:///docs/ffmpeg/extract/x/v_000${n}.jpg`));
+    expect(t.trimmerAgent.imageList.map((i) => i.uri)).toEqual(
+      [1, 2, 3].map((n) => `file:///docs/ffmpeg/extract/x/v_000${n}.jpg`),
+    );
     expect(screen.getByTestId('video-trimmer-trimmer-thumb-0').getAttribute('src') ?? '').toBe('');
   });
 
@@ -190,7 +230,9 @@ describe('VideoTrimmer', () => {
   it('pausing by touch, then a new window: plays again from its left end without the icon', async () => {
     const started = vi.fn();
     const released = vi.fn();
-    const { t, trimmer } = await mountLoaded(30, { callback: { onStartPan: started, onReleasePan: released } });
+    const { t, trimmer } = await mountLoaded(30, {
+      callback: { onStartPan: started, onReleasePan: released },
+    });
     act(() => void fireEvent.click(screen.getByTestId('video-trimmer-preview')));
     expect(video.last().props.paused).toBe(true);
     expect(screen.getByTestId('video-trimmer-play')).toBeTruthy();

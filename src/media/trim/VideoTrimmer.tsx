@@ -1,7 +1,14 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react';
 import { Component, createRef } from 'react';
-import { Image, type StyleProp, TouchableOpacity, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
+import {
+  Image,
+  type StyleProp,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { FFmpegCompletion, FFmpegStatistics } from '../../platform/ffmpeg';
 import { gIsAndroidOs } from '../../platform/persona';
@@ -20,13 +27,27 @@ import { lazyStyles } from '../../shell/theme/SharedStyles';
 import type { TrimParams } from '../upload/AlbumUpload';
 import { drawableUri, pathOf } from './drawableUri';
 import { Trimmer, type TrimmerProps, WIDTH_SINGLE } from './Trimmer';
-import { initTrimmerWindow, leftWindow, shouldSeek, thumbnailOrder, thumbnailRate, trimParams } from './videoTrimRules';
+import {
+  initTrimmerWindow,
+  leftWindow,
+  shouldSeek,
+  thumbnailOrder,
+  thumbnailRate,
+  trimParams,
+} from './videoTrimRules';
 
 const TAG = 'VideoTrimmer';
 
 /** The trimmer's settings, plus this component's two switches. */
 export type VideoTrimmerSettings = Partial<
-  Omit<TrimmerProps, 'totalDuration' | 'trimmerLeftHandlePosition' | 'trimmerRightHandlePosition' | 'maxTrimDuration' | 'imageList'>
+  Omit<
+    TrimmerProps,
+    | 'totalDuration'
+    | 'trimmerLeftHandlePosition'
+    | 'trimmerRightHandlePosition'
+    | 'maxTrimDuration'
+    | 'imageList'
+  >
 > & {
   /** The visible strip covers the whole video. */
   autoTimeSingleEnable?: boolean;
@@ -147,7 +168,13 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
       agent.timeSingle,
     );
     this.trimmerAgent = observable(agent);
-    this.videoAgent = observable({ paused: true, muted: false, pausedIconShow: true, currentTimeMs: 0, ...props.videoAgent });
+    this.videoAgent = observable({
+      paused: true,
+      muted: false,
+      pausedIconShow: true,
+      currentTimeMs: 0,
+      ...props.videoAgent,
+    });
     this.callbacks = { ...props.callback };
   }
 
@@ -216,7 +243,8 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
   };
 
   private readonly onFFmpegStatistics = (s: FFmpegStatistics) => {
-    if (this.extractFFmpeg && s.sessionId === this.extractFFmpeg.sessionId) Log.trace(TAG, 'extract statistics time', s.time);
+    if (this.extractFFmpeg && s.sessionId === this.extractFFmpeg.sessionId)
+      Log.trace(TAG, 'extract statistics time', s.time);
   };
 
   private async showThumbnails(folder: string) {
@@ -243,7 +271,12 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
     });
     const uri = this.sourceUri;
     if (!uri) return;
-    this.initTrimmer({ uri, duration: e.duration * 1000, width: e.naturalSize.width, height: e.naturalSize.height });
+    this.initTrimmer({
+      uri,
+      duration: e.duration * 1000,
+      width: e.naturalSize.width,
+      height: e.naturalSize.height,
+    });
   };
 
   initTrimmer(info: TrimInfo): void {
@@ -296,7 +329,11 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
     this.extractFFmpeg = null;
     this.extractDone = false;
     try {
-      const [pending] = await extractFFmpegUtil([pathOf(info.uri)], { maxWidth: 216, maxHeight: 144, q_v: 40, fps: rate.fps }, true);
+      const [pending] = await extractFFmpegUtil(
+        [pathOf(info.uri)],
+        { maxWidth: 216, maxHeight: 144, q_v: 40, fps: rate.fps },
+        true,
+      );
       if (!pending) return;
       const run = await pending;
       this.extractFFmpeg = run;

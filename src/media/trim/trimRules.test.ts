@@ -15,12 +15,27 @@ import {
   windowLabel,
   windowTooShort,
 } from './trimRules';
-import { hms, initTrimmerWindow, leftWindow, shouldSeek, thumbnailOrder, thumbnailRate, trimParams } from './videoTrimRules';
+import {
+  hms,
+  initTrimmerWindow,
+  leftWindow,
+  shouldSeek,
+  thumbnailOrder,
+  thumbnailRate,
+  trimParams,
+} from './videoTrimRules';
 
 const WS = 300;
 /** A 90 s media on a strip covering 60 s: scale 1.5. */
 const frame90 = (scrollOffset = 0, min = 3000, max = 60000) =>
-  trackFrame({ totalDuration: 90000, widthSingle: WS, trackScale: 1.5, scrollOffset, minimumTrimDuration: min, maxTrimDuration: max });
+  trackFrame({
+    totalDuration: 90000,
+    widthSingle: WS,
+    trackScale: 1.5,
+    scrollOffset,
+    minimumTrimDuration: min,
+    maxTrimDuration: max,
+  });
 /** Pixels on the 90 s track for a time. */
 const px = (t: number) => (t / 90000) * WS * 1.5;
 
@@ -35,16 +50,23 @@ describe('range trimmer widths and scale', () => {
     [1000, 90000, 50],
     [60000, 30000, 1],
   ])('strip of %s ms over %s ms gives scale %s', (single, total, scale) =>
-    expect(trackScaleByTime(single, total)).toBe(scale));
+    expect(trackScaleByTime(single, total)).toBe(scale),
+  );
 
   it.each([
     [{ initialZoomValue: 0 }, 2],
     [{ initialZoomValue: 1 }, 1],
-    [{ scaleInOnInit: true, scaleInOnInitType: 'max-duration', maxTrimDuration: 10000 }, 2 / (10000 / 90000) / 3],
+    [
+      { scaleInOnInit: true, scaleInOnInitType: 'max-duration', maxTrimDuration: 10000 },
+      2 / (10000 / 90000) / 3,
+    ],
     [{ scaleInOnInit: true }, 2 / (30000 / 90000) / 5],
     [{ scaleInOnInit: true, scaleInOnInitType: 'max-duration', maxTrimDuration: 100 }, 50],
   ])('creation scale %j', (opts, scale) =>
-    expect(initialTrackScale({ totalDuration: 90000, left: 15000, right: 45000, ...opts })).toBeCloseTo(scale));
+    expect(initialTrackScale({ totalDuration: 90000, left: 15000, right: 45000, ...opts })).toBeCloseTo(
+      scale,
+    ),
+  );
 });
 
 describe('range trimmer handle moves', () => {
@@ -56,7 +78,10 @@ describe('range trimmer handle moves', () => {
     ['closer than the minimum', 15000, -px(29000), 15000 + 3000],
     ['further than the maximum', 0, px(40000), 0 + 60000],
   ])('the right handle dragged %s leaves the window exactly at that limit', (_, left, dx, right) =>
-    expect(moveRightHandle(frame90(0, 3000, 50000), 45000, left, dx)).toBeCloseTo(Math.min(right, left + 50000)));
+    expect(moveRightHandle(frame90(0, 3000, 50000), 45000, left, dx)).toBeCloseTo(
+      Math.min(right, left + 50000),
+    ),
+  );
 
   it('keeps the window at most max long when the right handle runs far on a scrolled strip', () => {
     const f = frame90(px(30000));
@@ -68,10 +93,17 @@ describe('range trimmer handle moves', () => {
     ['left of the visible left edge', px(30000), -px(20000), 30000],
     ['closer than the minimum to the right one', 0, px(40000), 45000 - 3000],
   ])('the left handle dragged %s', (_, offset, dx, left) =>
-    expect(moveLeftHandle(frame90(offset), 15000, 45000, dx)).toBeCloseTo(left));
+    expect(moveLeftHandle(frame90(offset), 15000, 45000, dx)).toBeCloseTo(left),
+  );
 
   it('pulls no handle: a left handle too far from the right one stops at max', () => {
-    const f = trackFrame({ totalDuration: 90000, widthSingle: WS, trackScale: 1.5, scrollOffset: 0, maxTrimDuration: 20000 });
+    const f = trackFrame({
+      totalDuration: 90000,
+      widthSingle: WS,
+      trackScale: 1.5,
+      scrollOffset: 0,
+      maxTrimDuration: 20000,
+    });
     expect(moveLeftHandle(f, 15000, 45000, -px(15000))).toBeCloseTo(25000);
   });
 
@@ -90,7 +122,16 @@ describe('range trimmer handle moves', () => {
   });
 
   it('places the handles on the window ends, less the scroll', () => {
-    expect(handlePositions({ left: 15000, right: 45000, total: 90000, trackWidth: 450, scrollOffset: 30, handleWidth: 20 })).toEqual({
+    expect(
+      handlePositions({
+        left: 15000,
+        right: 45000,
+        total: 90000,
+        trackWidth: 450,
+        scrollOffset: 30,
+        handleWidth: 20,
+      }),
+    ).toEqual({
       leftX: 75 - 30,
       rightX: 225 - 30 + 20,
     });
@@ -113,7 +154,9 @@ describe('range trimmer texts and scrubber', () => {
     [3000, 0, 2000, true],
     [3000, 0, 3000, false],
     [undefined, 0, 100, false],
-  ])('minimum %s with %s … %s draws nothing: %s', (min, l, r, none) => expect(windowTooShort(min, l, r)).toBe(none));
+  ])('minimum %s with %s … %s draws nothing: %s', (min, l, r, none) =>
+    expect(windowTooShort(min, l, r)).toBe(none),
+  );
 
   it('runs the scrubber from a bounded start to the right end over the window length', () => {
     const base = { left: 15000, right: 45000, total: 90000, trackWidth: 450 };
@@ -143,7 +186,10 @@ describe('video trimmer first window', () => {
       left: 22500,
       right: 67500,
     });
-    expect(initTrimmerWindow({ duration: 40000, handLeaveSpace: false })).toMatchObject({ left: 0, right: 40000 });
+    expect(initTrimmerWindow({ duration: 40000, handLeaveSpace: false })).toMatchObject({
+      left: 0,
+      right: 40000,
+    });
   });
 });
 
@@ -156,7 +202,14 @@ describe('thumbnail rate', () => {
     [4000, 0, 0, 9, '3'],
   ])('%s ms at %s x %s: %s frames at %s', (d, w, h, frames, fps) => {
     const timeSingle = Math.min(d, 60000);
-    const r = thumbnailRate({ widthSingle: 312, height: 75, timeSingle, width: w, videoHeight: h, duration: d });
+    const r = thumbnailRate({
+      widthSingle: 312,
+      height: 75,
+      timeSingle,
+      width: w,
+      videoHeight: h,
+      duration: d,
+    });
     expect([r.frameCount, r.fps]).toEqual([frames, fps]);
   });
 });
@@ -190,7 +243,9 @@ describe('trim parameters and playback', () => {
     [4999, true],
     [10000, true],
     [9999, false],
-  ])('playback at %s in 5000 … 10000 jumps back: %s', (t, jump) => expect(leftWindow(t, 5000, 10000)).toBe(jump));
+  ])('playback at %s in 5000 … 10000 jumps back: %s', (t, jump) =>
+    expect(leftWindow(t, 5000, 10000)).toBe(jump),
+  );
 
   it('orders thumbnails by their sequence number', () =>
     expect(thumbnailOrder(['/x/v_0010.jpg', '/x/v_0002.jpg', '/x/v_0001.jpg'])).toEqual([

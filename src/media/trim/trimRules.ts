@@ -86,7 +86,7 @@ export function trackFrame(p: {
  */
 export function moveRightHandle(f: TrackFrame, inputRight: number, workingLeft: number, dx: number) {
   const k = f.trackWidth;
-  const finger = ((inputRight / f.total) * k + dx) / k * f.total;
+  const finger = (((inputRight / f.total) * k + dx) / k) * f.total;
   let p = (clamp(finger, f.min, f.total) / f.total) * k;
   p = Math.min(p - f.scrollOffset, f.widthSingle) + f.scrollOffset;
   const candidate = (p / k) * f.total;
@@ -98,7 +98,7 @@ export function moveRightHandle(f: TrackFrame, inputRight: number, workingLeft: 
 /** The left handle dragged `dx`: never left of the visible strip, the window within min … max. */
 export function moveLeftHandle(f: TrackFrame, inputLeft: number, workingRight: number, dx: number) {
   const k = f.trackWidth;
-  const finger = ((inputLeft / f.total) * k + dx) / k * f.total;
+  const finger = (((inputLeft / f.total) * k + dx) / k) * f.total;
   let p = (clamp(finger, 0, f.total - f.min) / f.total) * k;
   p = Math.max(p, f.scrollOffset);
   const candidate = (p / k) * f.total;
@@ -155,7 +155,13 @@ export function windowTooShort(minimumTrimDuration: number | undefined, left: nu
  * One pass of the scrubber through the window [L, R]: from the place of `start` (bounded into
  * the window; L when absent) to the right end, in R − L milliseconds.
  */
-export function scrubRun(p: { left: number; right: number; total: number; trackWidth: number; start?: number }) {
+export function scrubRun(p: {
+  left: number;
+  right: number;
+  total: number;
+  trackWidth: number;
+  start?: number;
+}) {
   const place = (t: number) => (t / p.total) * p.trackWidth;
   const lo = Math.max(p.left, 0);
   const hi = Math.max(p.right, 0);

@@ -1,5 +1,4 @@
 import type { TrimParams } from '../upload/AlbumUpload';
-
 import { trackScaleByTime } from './trimRules';
 
 // The video preview trimmer's rules: the first window and strip of a loaded video, the rate of

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { initialTrackScale, wholeMs, windowTooShort } from './trimRules';
-import { dragLeft, dragRight, dragTime, markers, scrubberDrag, zoomChange, zoomedScale, zoomGeometry } from './zoomTrimRules';
+import {
+  dragLeft,
+  dragRight,
+  dragTime,
+  markers,
+  scrubberDrag,
+  zoomChange,
+  zoomedScale,
+  zoomGeometry,
+} from './zoomTrimRules';
 
 const limits = { total: 60000, min: 2000, max: 10000 };
 
@@ -68,7 +77,8 @@ describe('zoom trimmer scrubber and geometry', () => {
     expect(scrubberDrag(15000, 20, 60000, 600, -500, 20000)).toBe(17000);
   });
 
-  it('a short selection with a minimum draws nothing', () => expect(windowTooShort(3000, 1000, 2000)).toBe(true));
+  it('a short selection with a minimum draws nothing', () =>
+    expect(windowTooShort(3000, 1000, 2000)).toBe(true));
 });
 
 describe('zoom', () => {
@@ -79,7 +89,8 @@ describe('zoom', () => {
     [2, 100, 8, 8],
     [2, 0.5, 8, 2.5],
   ])('scale %s changed by %s with maximum %s gives %s', (scale, change, max, out) =>
-    expect(zoomedScale(scale, change, max)).toBe(out));
+    expect(zoomedScale(scale, change, max)).toBe(out),
+  );
 
   it('spreading the fingers or dragging down zooms in', () => {
     expect(zoomChange(300, 200, 5, 1000)).toBe(0.5);
@@ -87,5 +98,13 @@ describe('zoom', () => {
   });
 
   it('scales in at creation from the selection', () =>
-    expect(initialTrackScale({ scaleInOnInit: true, totalDuration: 60000, left: 0, right: 6000, maximumZoomLevel: 0 })).toBe(4));
+    expect(
+      initialTrackScale({
+        scaleInOnInit: true,
+        totalDuration: 60000,
+        left: 0,
+        right: 6000,
+        maximumZoomLevel: 0,
+      }),
+    ).toBe(4));
 });

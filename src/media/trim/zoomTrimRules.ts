@@ -56,11 +56,23 @@ export const dragTime = (position: number, dx: number, total: number, trackWidth
   position + (dx * total) / trackWidth;
 
 /** The scrubber dragged: kept within [max(0, left), right]. */
-export const scrubberDrag = (position: number, dx: number, total: number, trackWidth: number, left: number, right: number) =>
-  clamp(dragTime(position, dx, total, trackWidth), Math.max(0, left), Math.max(0, left, right));
+export const scrubberDrag = (
+  position: number,
+  dx: number,
+  total: number,
+  trackWidth: number,
+  left: number,
+  right: number,
+) => clamp(dragTime(position, dx, total, trackWidth), Math.max(0, left), Math.max(0, left, right));
 
 /** Where the selection frame and the scrubber stand in the scroll content. */
-export function zoomGeometry(p: { left: number; right: number; play?: number; total: number; trackWidth: number }) {
+export function zoomGeometry(p: {
+  left: number;
+  right: number;
+  play?: number;
+  total: number;
+  trackWidth: number;
+}) {
   const start = Math.max(p.left, 0);
   const span = Math.max(p.right - start, 0);
   const x = (t: number) => (t / p.total) * p.trackWidth + TRACK_INSET;

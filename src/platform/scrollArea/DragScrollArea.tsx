@@ -60,29 +60,40 @@ const SLOP = 4;
  */
 export function DragScrollArea(p: DragScrollAreaProps) {
   const [offset, setOffset] = useState(0);
-  const state = useRef({ offset: 0, start: 0, lastReport: -Infinity, reported: 0, mode: 'none' as 'none' | 'scroll' | 'other' });
+  const state = useRef({
+    offset: 0,
+    start: 0,
+    lastReport: -Infinity,
+    reported: 0,
+    mode: 'none' as 'none' | 'scroll' | 'other',
+    slopDx: 0,
+    slopDy: 0,
+  });
   const latest = useRef(p);
   useEffect(() => {
     latest.current = p;
   });
-  const maxOffset = () => Math.max(0, latest.current.contentWidth - latest.current.width);
-  const put = (x: number) => {
-    const o = Math.max(0, Math.min(maxOffset(), x));
-    state.current.offset = o;
-    setOffset(o);
-    return o;
-  };
-  const report = (x: number): ScrollReport => ({ contentOffset: { x } });
-
-  useImperativeHandle(p.ref, () => ({ scrollTo: ({ x }) => void put(x) }), []);
+  const ops = useMemo(() => {
+    const maxOffset = () => Math.max(0, latest.current.contentWidth - latest.current.width);
+    const put = (x: number) => {
+      const o = Math.max(0, Math.min(maxOffset(), x));
+      state.current.offset = o;
+      setOffset(o);
+      return o;
+    };
+    return { maxOffset, put };
+  }, []);
+  useImperativeHandle(p.ref, () => ({ scrollTo: ({ x }) => void ops.put(x) }), [ops]);
 
   // A content that shrank keeps no offset beyond its new end.
   useEffect(() => {
-    if (state.current.offset > maxOffset()) put(maxOffset());
-  }, [p.contentWidth, p.width]);
+    if (state.current.offset > ops.maxOffset()) ops.put(ops.maxOffset());
+  }, [p.contentWidth, p.width, ops]);
 
   const pan = useMemo(() => {
-    const other = (e: GestureResponderEvent) => {
+    const { maxOffset, put } = ops;
+    const report = (x: number): ScrollReport => ({ contentOffset: { x } });
+    const other = () => {
       const s = latest.current.secondaryGesture;
       return s && s.enabled() ? s : null;
     };
@@ -100,16 +111,23 @@ export function DragScrollArea(p: DragScrollAreaProps) {
       l.onMomentumScrollEnd?.(report(st.offset));
     };
     return PanResponder.create({
+      // The kind of gesture is decided here: the grant sees the move distances reset to 0.
       onMoveShouldSetPanResponder: (e, g) => {
         const l = latest.current;
-        if (g.numberActiveTouches >= 2) return other(e) !== null;
-        if (Math.abs(g.dy) > Math.abs(g.dx) && Math.abs(g.dy) > SLOP) return other(e) !== null;
-        return l.scrollEnabled !== false && Math.abs(g.dx) > SLOP && maxOffset() > 0;
+        const st = state.current;
+        // The grant counts moves from here; the distance already moved is added back.
+        st.slopDx = g.dx;
+        st.slopDy = g.dy;
+        if (g.numberActiveTouches >= 2 || (Math.abs(g.dy) > Math.abs(g.dx) && Math.abs(g.dy) > SLOP)) {
+          st.mode = other() ? 'other' : 'none';
+          return st.mode === 'other';
+        }
+        st.mode = l.scrollEnabled !== false && Math.abs(g.dx) > SLOP && maxOffset() > 0 ? 'scroll' : 'none';
+        return st.mode === 'scroll';
       },
       onPanResponderGrant: (e, g) => {
         const st = state.current;
-        const vertical = g.numberActiveTouches >= 2 || Math.abs(g.dy) > Math.abs(g.dx);
-        const s = vertical ? other(e) : null;
+        const s = st.mode === 'other' ? other() : null;
         if (s) {
           st.mode = 'other';
           s.onStart(e, g);
@@ -125,12 +143,13 @@ export function DragScrollArea(p: DragScrollAreaProps) {
       onPanResponderMove: (e, g) => {
         const st = state.current;
         const l = latest.current;
+        const moved = { ...g, dx: g.dx + st.slopDx, dy: g.dy + st.slopDy };
         if (st.mode === 'other') {
-          l.secondaryGesture?.onMove(e, g);
+          l.secondaryGesture?.onMove(e, moved);
           return;
         }
         if (st.mode !== 'scroll') return;
-        const o = put(st.start - g.dx);
+        const o = put(st.start - moved.dx);
         const now = Date.now();
         if (o !== st.reported && now - st.lastReport >= (l.scrollEventThrottle ?? 0)) {
           st.lastReport = now;
@@ -142,7 +161,7 @@ export function DragScrollArea(p: DragScrollAreaProps) {
       onPanResponderRelease: endScroll,
       onPanResponderTerminate: endScroll,
     });
-  }, []);
+  }, [ops]);
 
   const max = Math.max(0, p.contentWidth - p.width);
   const indicator = p.showsHorizontalScrollIndicator !== false && max > 0;
@@ -150,11 +169,17 @@ export function DragScrollArea(p: DragScrollAreaProps) {
     <View
       testID={p.testID}
       onLayout={p.onLayout}
-      style={[{ width: p.width, height: p.height, overflow: 'hidden', touchAction: 'none' } as ViewStyle, p.style]}
+      style={[
+        { width: p.width, height: p.height, overflow: 'hidden', touchAction: 'none' } as ViewStyle,
+        p.style,
+      ]}
       {...pan.panHandlers}
     >
       <View
-        style={[{ width: p.contentWidth, height: p.height, transform: [{ translateX: -offset }] }, p.contentStyle]}
+        style={[
+          { width: p.contentWidth, height: p.height, transform: [{ translateX: -offset }] },
+          p.contentStyle,
+        ]}
       >
         {p.children}
       </View>
