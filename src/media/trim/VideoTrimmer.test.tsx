@@ -202,7 +202,7 @@ describe('VideoTrimmer', () => {
     expect(t.trimmerAgent.imageList.map((i) => i.uri)).toEqual(
       [1, 2, 3].map((n) => `file:///docs/ffmpeg/extract/x/v_000${n}.jpg`),
     );
-    expect(screen.getByTestId('video-trimmer-trimmer-thumb-0').getAttribute('src') ?? '').toBe('');
+    expect(screen.getAllByTestId(/^video-trimmer-trimmer-thumb-/)).toHaveLength(3);
   });
 
   it('seeks only for a handle 250 ms or more from the playback time', async () => {
