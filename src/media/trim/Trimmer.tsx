@@ -577,7 +577,7 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
             alignItems: 'center',
           }}
         >
-          <Text style={{ fontWeight: 'bold', color: ThemeFlags.Black, fontSize: du(28) }}>
+          <Text style={{ fontWeight: 'bold', color: ThemeFlags.Black, fontSize: StyleRes.scaleFontSize(28) }}>
             {badgeText(left, right)}
           </Text>
         </View>
