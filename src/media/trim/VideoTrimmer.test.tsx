@@ -191,19 +191,26 @@ describe('VideoTrimmer', () => {
     expect(screen.getByTestId('video-trimmer-trimmer-label').textContent).toBe('00:15 — 00:45');
   });
 
-  it('ignores two foreign completions, then shows the extraction thumbnails in time order', async () => {
-    const { t } = await mountLoaded();
-    manager.complete(7);
-    manager.complete(8, ReturnCode.FAILURE);
-    await flush();
-    expect(t.trimmerAgent.imageList).toEqual([]);
-    manager.complete(100);
-    await flush();
-    expect(t.trimmerAgent.imageList.map((i) => i.uri)).toEqual(
-      [1, 2, 3].map((n) => `file:///docs/ffmpeg/extract/x/v_000${n}.jpg`),
-    );
-    expect(screen.getAllByTestId(/^video-trimmer-trimmer-thumb-/)).toHaveLength(3);
-  });
+  it.each([
+    ['android', 'file://'],
+    ['ios', ''],
+  ] as const)(
+    'on %s ignores two foreign completions, then shows the thumbnails in time order',
+    async (persona, prefix) => {
+      setPersona(persona);
+      const { t } = await mountLoaded();
+      manager.complete(7);
+      manager.complete(8, ReturnCode.FAILURE);
+      await flush();
+      expect(t.trimmerAgent.imageList).toEqual([]);
+      manager.complete(100);
+      await flush();
+      expect(t.trimmerAgent.imageList.map((i) => i.uri)).toEqual(
+        [1, 2, 3].map((n) => `${prefix}/docs/ffmpeg/extract/x/v_000${n}.jpg`),
+      );
+      expect(screen.getAllByTestId(/^video-trimmer-trimmer-thumb-/)).toHaveLength(3);
+    },
+  );
 
   it('seeks only for a handle 250 ms or more from the playback time', async () => {
     const { trimmer } = await mountLoaded();
@@ -270,6 +277,20 @@ describe('VideoTrimmer', () => {
     expect(trim).toMatchObject({ path: '/lib/DCIM/clip.mp4', ss: '00:00:00', to: '00:00:12', an: false });
     expect(trim.duration).toBeCloseTo(12345.6, 6);
     expect(trim.duration).toBe(trim.totalDuration);
+  });
+
+  it('two trimmers made in the same millisecond listen under their own keys', async () => {
+    const refs = [createRef<VideoTrimmer>(), createRef<VideoTrimmer>()];
+    const { unmount } = render(
+      <>
+        <VideoTrimmer ref={refs[0]} videoProps={{ source: { uri: '/lib/a.mp4' } }} />
+        <VideoTrimmer ref={refs[1]} videoProps={{ source: { uri: '/lib/b.mp4' } }} />
+      </>,
+    );
+    const keys = refs.map((r) => r.current!.ffmpegCallbackKey);
+    expect(new Set(keys).size).toBe(2);
+    unmount();
+    expect(keys.map((k) => manager.entries.get(k)?.enable)).toEqual([false, false]);
   });
 
   it('registers nothing without an upload manager, and the error shows the play icon', async () => {

@@ -120,6 +120,17 @@ export interface TrimInfo {
   right?: number;
 }
 
+let lastKeyTime = 0;
+/**
+ * The current time in milliseconds as the listener key; two trimmers made in the same
+ * millisecond get successive times, so neither takes over or disables the other's listener.
+ */
+function nextCallbackKey(): string {
+  const now = Date.now();
+  lastKeyTime = now > lastKeyTime ? now : lastKeyTime + 1;
+  return String(lastKeyTime);
+}
+
 const defaultTrimmerProps = (): VideoTrimmerSettings => ({
   minimumTrimDuration: 3000,
   initialZoomValue: 1,
@@ -137,7 +148,7 @@ const defaultTrimmerProps = (): VideoTrimmerSettings => ({
  * owner reads the cut as `TrimParams`. The instance stays readable after it closes.
  */
 class VideoTrimmerView extends Component<VideoTrimmerProps> {
-  readonly ffmpegCallbackKey = String(Date.now());
+  readonly ffmpegCallbackKey = nextCallbackKey();
   extractFFmpeg: ExtractResult | null = null;
   readonly trimmerAgent: TrimmerAgent;
   readonly videoAgent: VideoAgent;
