@@ -177,6 +177,7 @@ describe('Trimmer drawing and scrubber', () => {
 describe('VideoTrimmer', () => {
   it('sets up the window and the extraction from the load, and plays', async () => {
     const { t } = await mountLoaded(90);
+    expect(t.loaded).toBe(true);
     expect(t.trimmerAgent).toMatchObject({
       totalDuration: 90000,
       timeSingle: 60000,
@@ -295,8 +296,11 @@ describe('VideoTrimmer', () => {
 
   it('registers nothing without an upload manager, and the error shows the play icon', async () => {
     globals.albumUpload = undefined;
-    render(<VideoTrimmer videoProps={{ source: { uri: '/lib/DCIM/clip.mp4' } }} />);
+    const ref = createRef<VideoTrimmer>();
+    render(<VideoTrimmer ref={ref} videoProps={{ source: { uri: '/lib/DCIM/clip.mp4' } }} />);
     act(() => video.last().error('bad'));
+    expect(ref.current?.loaded).toBe(false);
+    expect(ref.current?.getFFmpegCommand()).toMatchObject({ totalDuration: 10000, ss: '00:00:00', to: '00:00:10' });
     expect(screen.getByTestId('video-trimmer-play')).toBeTruthy();
     expect(manager.entries.size).toBe(0);
   });

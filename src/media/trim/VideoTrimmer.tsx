@@ -159,6 +159,7 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
   readonly trimmer = createRef<Trimmer>();
   private closed = false;
   private extractDone = false;
+  private readonly loadedBox = observable.box(false);
 
   constructor(props: VideoTrimmerProps) {
     super(props);
@@ -205,6 +206,11 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
 
   private get sourceUri(): string | undefined {
     return this.props.videoProps?.source?.uri || undefined;
+  }
+
+  /** Whether a video has loaded and set up the window (observable: a screen may wait for it). */
+  get loaded(): boolean {
+    return this.loadedBox.get();
   }
 
   // ------------------------------------------------------------ results and listeners
@@ -313,6 +319,7 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
         imageList: [],
       });
     });
+    runInAction(() => this.loadedBox.set(true));
     this.forceUpdate();
     const trimmer = this.trimmer.current;
     trimmer?.setTrackScaleByTime(w.timeSingle, w.totalDuration);
