@@ -22,7 +22,7 @@ import { createScriptedVideo } from '../../platform/video/simulated';
 
 import { globals } from '../../core/globals';
 
-import { Trimmer } from './Trimmer';
+import { Trimmer, WIDTH_SINGLE } from './Trimmer';
 import { VideoTrimmer, type VideoTrimmerProps } from './VideoTrimmer';
 
 process.env.NODE_ENV = env;
@@ -176,8 +176,10 @@ describe('Trimmer drawing and scrubber', () => {
 
 describe('VideoTrimmer', () => {
   it('sets up the window and the extraction from the load, and plays', async () => {
-    const { t } = await mountLoaded(90);
+    const { t, trimmer } = await mountLoaded(90);
     expect(t.loaded).toBe(true);
+    // The scrubber starts from the new left end once the new window has been drawn.
+    expect(trimmer().scrubPosition).toBeCloseTo(0.25 * WIDTH_SINGLE, 0);
     expect(t.trimmerAgent).toMatchObject({
       totalDuration: 90000,
       timeSingle: 60000,
