@@ -398,7 +398,9 @@ export class Trimmer extends Component<TrimmerProps, TrimmerState> {
       handleWidth: hw,
     });
     const tint = p.tintColor ?? '#93b5b3';
-    const thumbWidth = ((p.imageWidth ?? 50) / (p.imageHeight ?? 100)) * height;
+    // A media without a usable size draws its thumbnails at the default 1:2.
+    const sized = (p.imageWidth ?? 0) > 0 && (p.imageHeight ?? 0) > 0;
+    const thumbWidth = (sized ? (p.imageWidth as number) / (p.imageHeight as number) : 0.5) * height;
     const mask = 'rgba(180, 180, 180, 0.7)';
     const du = StyleRes.scaleSizeWidth;
     return (

@@ -296,6 +296,16 @@ describe('VideoTrimmer', () => {
     expect(keys.map((k) => manager.entries.get(k)?.enable)).toEqual([false, false]);
   });
 
+  it('a load without a usable length keeps the placeholders and starts no extraction', async () => {
+    const ref = createRef<VideoTrimmer>();
+    render(<VideoTrimmer ref={ref} videoProps={{ source: { uri: '/lib/live.mp4' } }} />);
+    act(() => video.last().load(Infinity, { width: 0, height: 0 }));
+    await flush();
+    expect(ref.current?.loaded).toBe(false);
+    expect(runs).toEqual([]);
+    expect(screen.getByTestId('video-trimmer-trimmer-label').textContent).toBe('00:00 — 00:10');
+  });
+
   it('registers nothing without an upload manager, and the error shows the play icon', async () => {
     globals.albumUpload = undefined;
     const ref = createRef<VideoTrimmer>();

@@ -297,7 +297,7 @@ class VideoTrimmerView extends Component<VideoTrimmerProps> {
   };
 
   initTrimmer(info: TrimInfo): void {
-    if (!(info.duration > 0)) {
+    if (!(info.duration > 0) || !Number.isFinite(info.duration)) {
       Log.error(TAG, 'initTrimmer', 'unusable duration', info.duration);
       return;
     }
