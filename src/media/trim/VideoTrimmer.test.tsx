@@ -312,7 +312,11 @@ describe('VideoTrimmer', () => {
     render(<VideoTrimmer ref={ref} videoProps={{ source: { uri: '/lib/DCIM/clip.mp4' } }} />);
     act(() => video.last().error('bad'));
     expect(ref.current?.loaded).toBe(false);
-    expect(ref.current?.getFFmpegCommand()).toMatchObject({ totalDuration: 10000, ss: '00:00:00', to: '00:00:10' });
+    expect(ref.current?.getFFmpegCommand()).toMatchObject({
+      totalDuration: 10000,
+      ss: '00:00:00',
+      to: '00:00:10',
+    });
     expect(screen.getByTestId('video-trimmer-play')).toBeTruthy();
     expect(manager.entries.size).toBe(0);
   });

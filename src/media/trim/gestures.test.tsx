@@ -188,6 +188,29 @@ describe('ZoomTrimmer gestures', () => {
     expect(ref.current?.trackScale).toBe(1);
   });
 
+  it('spreading two fingers zooms in', () => {
+    const { ref } = mountZoom();
+    const el = screen.getByTestId('zoom-trimmer-track');
+    const at = (id: number, x: number) => ({
+      identifier: id,
+      pageX: x,
+      pageY: 60,
+      clientX: x,
+      clientY: 60,
+      target: el,
+    });
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', a: number, b: number, ended = false) => {
+      vi.advanceTimersByTime(10);
+      const touches = ended ? [] : [at(0, a), at(1, b)];
+      act(() => void fireEvent[type](el, { touches, changedTouches: [at(0, a), at(1, b)] }));
+    };
+    send('touchStart', 100, 140);
+    // Counted from the move that started the zoom (60 apart) to 200 apart, × 5 / 800 high.
+    for (const gap of [60, 120, 200]) send('touchMove', 100, 100 + gap);
+    send('touchEnd', 100, 300, true);
+    expect(ref.current?.trackScale).toBeCloseTo(1 + ((200 - 60) * 5) / 800);
+  });
+
   it('a short selection with minimumTrimDuration draws nothing', () => {
     const { container } = render(
       <ZoomTrimmer
