@@ -68,4 +68,24 @@ describe('VideoTrimmer with a real clip', () => {
     const info = await fs.stat(list[0].uri.slice('file://'.length));
     expect(info.size).toBeGreaterThan(0);
   });
+
+  it('closing right after the load cancels the running extraction; its end reaches no trimmer and frees no slot', async () => {
+    const real = platform.ffmpeg;
+    const cancelled: (number | undefined)[] = [];
+    installPlatform({ ffmpeg: { ...real, cancel: (id?: number) => (cancelled.push(id), real.cancel(id)) } });
+    try {
+      const ref = createRef<VideoTrimmer>();
+      const { unmount } = render(<VideoTrimmer ref={ref} videoProps={{ source: { uri: clip } }} />);
+      act(() => video.last().load(30, { width: 320, height: 180 }));
+      await waitFor(() => expect(ref.current?.extractFFmpeg).not.toBeNull());
+      const t = ref.current!;
+      unmount();
+      expect(cancelled).toEqual([t.extractFFmpeg!.sessionId]);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(t.trimmerAgent.imageList).toEqual([]);
+      expect(manager.transcodeConcurrencyNow).toBe(0);
+    } finally {
+      installPlatform({ ffmpeg: real });
+    }
+  });
 });
