@@ -16,14 +16,16 @@ import { ControlSheet } from './dev/ControlSheet';
 import { MenuSheet } from './dev/MenuSheet';
 import { PictureSheet } from './dev/PictureSheet';
 import { ShareSheet } from './dev/ShareSheet';
+import { TrimSheet } from './dev/TrimSheet';
 import { WidgetSheet } from './dev/WidgetSheet';
 import { installHooks } from './hooks';
 
 const { config } = installWebPlatform(Log);
 
-// `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share` and `bridge` are dev pages: the
-// artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the stand-ins
-// for the phone's controls, the frame share dialog, and the device host's reach.
+// `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share`, `trim` and `bridge` are dev
+// pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the
+// stand-ins for the phone's controls, the frame share dialog, the trimmers, and the device host's
+// reach.
 const sheets = {
   images: PictureSheet,
   widgets: WidgetSheet,
@@ -31,6 +33,7 @@ const sheets = {
   menu: MenuSheet,
   controls: ControlSheet,
   share: ShareSheet,
+  trim: TrimSheet,
   bridge: BridgeCheckScreen,
 } as const;
 const sheet = pageQueryParam('sheet');
