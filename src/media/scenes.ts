@@ -5,6 +5,7 @@ import { PhotoPage } from './gallery/PhotoPage';
 import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
 import { PhotosViewPage } from './send/PhotosViewPage';
+import { VideoCropPage } from './trim/VideoCropPage';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
 export function mediaScenes(): SceneList {
@@ -18,6 +19,13 @@ export function mediaScenes(): SceneList {
       },
       // The receivers and titles step of a send; it draws its own title bar.
       { key: 'photosviewpage', component: screen(PhotosViewPage), bar: 'own' },
+      // The video's trim and send; its back swipe follows `enableGestures` (off while a handle is held).
+      {
+        key: 'videocroppage',
+        component: screen(VideoCropPage),
+        bar: 'own',
+        options: { enableGestures: true },
+      },
       // The history reached by its key only; it draws its own title bar.
       { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.
