@@ -63,13 +63,19 @@ export function backSwipeOn(router: SceneRouter, tree: SceneTree, id: string): b
 function StackScene(p: { router: SceneRouter; tree: SceneTree; entry: StackEntry; canGoBack: boolean }) {
   const latest = useRef(p);
   latest.current = p;
+  // Where the touch began: a gesture state's x0 is set only once the responder is granted.
+  const startX = useRef(Number.POSITIVE_INFINITY);
   const swipe = useRef(
     PanResponder.create({
+      onStartShouldSetPanResponderCapture: (e) => {
+        startX.current = e.nativeEvent.touches.length === 1 ? e.nativeEvent.pageX : Number.POSITIVE_INFINITY;
+        return false;
+      },
       // Claimed in the capture phase, as the phone's own edge swipe wins over the scene's touches.
       onMoveShouldSetPanResponderCapture: (_e, g) => {
         const { router, tree, entry } = latest.current;
         return (
-          g.x0 <= BACK_SWIPE_EDGE &&
+          startX.current <= BACK_SWIPE_EDGE &&
           g.dx > 10 &&
           Math.abs(g.dx) > 2 * Math.abs(g.dy) &&
           backSwipeOn(router, tree, entry.id)
