@@ -117,6 +117,8 @@ for (const [lang, locale] of [
       const tips = page.getByTestId('photos-crop-tips-card');
       await expect(tips).toBeVisible();
       await expect(page.getByTestId('photos-crop-tips-check')).toHaveAttribute('aria-checked', 'false');
+      // The sign-in's toast has gone.
+      await expect(page.getByTestId('toast')).toHaveCount(0);
       await picturesDrawn(page);
       await page.waitForTimeout(400);
       await page.screenshot({ path: shot(`placement-tips-${lang}.png`) });

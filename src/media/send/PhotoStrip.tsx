@@ -6,6 +6,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
+import { useLibraryMediaUri } from '../gallery/useLibraryMediaUri';
 import type { GalleryItem } from './GalleryItem';
 import { SelectableList } from './SelectableList';
 
@@ -30,7 +31,7 @@ export function PhotoStrip({ photos, onSelectionChange }: PhotoStripProps) {
       onSelectionChange={onSelectionChange}
       renderItem={(photo, index, selected) => (
         <View style={[styles.cell, { width: side, height: side }]}>
-          <Image source={{ uri: photo.url ?? '' }} resizeMode="cover" style={{ width: side, height: side }} />
+          <Thumbnail photo={photo} side={side} />
           {selected ? <View testID={`photos-crop-chosen-${index}`} style={styles.chosen} /> : null}
           {photo.onMove ? (
             <View testID={`photos-crop-placed-${index}`} style={styles.disc}>
@@ -43,9 +44,19 @@ export function PhotoStrip({ photos, onSelectionChange }: PhotoStripProps) {
   );
 }
 
+function Thumbnail({ photo, side }: { photo: GalleryItem; side: number }) {
+  const uri = useLibraryMediaUri(photo.node);
+  return uri ? (
+    <Image source={{ uri }} resizeMode="cover" style={{ width: side, height: side }} />
+  ) : (
+    <View style={[styles.empty, { width: side, height: side }]} />
+  );
+}
+
 const du = (n: number) => StyleRes.scaleSizeWidth(n);
 
 const styles = lazyStyles(() => ({
+  empty: { backgroundColor: ThemeFlags.LightWhite },
   strip: { marginTop: du(5), flexGrow: 0 },
   cell: { marginRight: du(5) },
   chosen: {

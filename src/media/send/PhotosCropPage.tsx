@@ -3,6 +3,7 @@ import { observer } from 'mobx-react';
 import { Component, createRef } from 'react';
 import { Image, StatusBar, Text, TouchableOpacity, View } from 'react-native';
 
+import type { LibraryNode } from '../../platform/photoLibrary';
 import { platform } from '../../platform/registry';
 
 import type { FrameRecord } from '../../core/global/FrameRecord';
@@ -19,6 +20,7 @@ import { lazyStyles } from '../../shell/theme/SharedStyles';
 import { ImageViewer, type PanReport } from '../../shell/widgets/ImageViewer';
 import { MaskedView } from '../../shell/widgets/MaskedView';
 
+import { useLibraryMediaUri } from '../gallery/useLibraryMediaUri';
 import { decideCropTips, PhotosCropTipsModal } from './CropTipsModal';
 import type { GalleryItem } from './GalleryItem';
 import { PhotoStrip } from './PhotoStrip';
@@ -110,15 +112,6 @@ export const PhotosCropPage = observer(
     override render() {
       const w = StyleRes.width;
       const areaHeight = StyleRes.height * 0.55;
-      // Read so that a recorded placement redraws the viewer and the strip.
-      void this.placements;
-      const images = this.photos.map((p) => ({
-        url: p.url ?? '',
-        width: p.node?.image?.width,
-        height: p.node?.image?.height,
-        positionX: p.onMove?.positionX,
-        positionY: p.onMove?.positionY,
-      }));
       return (
         <View testID="photos-crop-page" style={styles.page}>
           <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
@@ -137,14 +130,11 @@ export const PhotosCropPage = observer(
               circle={{ diameter: w * 0.8, alpha: 0.7 }}
               backdropColor="#ffffff"
             >
-              <ImageViewer
-                testID="photos-crop-viewer"
-                imageUrls={images}
+              <PlacementViewer
+                photos={this.photos}
                 index={this.selectedIndex}
                 width={w}
                 height={areaHeight}
-                scale={2}
-                maxOverflow={0}
                 onMove={(e) => this.onMove(e)}
               />
             </MaskedView>
@@ -172,6 +162,41 @@ export const PhotosCropPage = observer(
     }
   },
 );
+
+/**
+ * The image viewer over the screen's photos: the chosen one drawn from its file (a library
+ * address is no picture address), each starting from its own recorded placement.
+ */
+function PlacementViewer(p: {
+  photos: GalleryItem[];
+  index: number;
+  width: number;
+  height: number;
+  onMove: (e: PanReport) => void;
+}) {
+  const shown = useLibraryMediaUri(p.photos[p.index]?.node ?? NO_NODE);
+  const images = p.photos.map((photo, i) => ({
+    url: i === p.index ? shown : (photo.url ?? ''),
+    width: photo.node?.image?.width,
+    height: photo.node?.image?.height,
+    positionX: photo.onMove?.positionX,
+    positionY: photo.onMove?.positionY,
+  }));
+  return (
+    <ImageViewer
+      testID="photos-crop-viewer"
+      imageUrls={images}
+      index={p.index}
+      width={p.width}
+      height={p.height}
+      scale={2}
+      maxOverflow={0}
+      onMove={p.onMove}
+    />
+  );
+}
+
+const NO_NODE: LibraryNode = { id: '', type: '', group_name: '', timestamp: 0, image: { uri: '' } };
 
 const styles = lazyStyles(() => ({
   page: { flex: 1, backgroundColor: '#ffffff' },
