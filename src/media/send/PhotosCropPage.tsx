@@ -131,6 +131,8 @@ export const PhotosCropPage = observer(
               backdropColor="#ffffff"
             >
               <PlacementViewer
+                // Made anew per photo, so no photo is drawn from the address of the one before.
+                key={this.selectedIndex}
                 photos={this.photos}
                 index={this.selectedIndex}
                 width={w}
