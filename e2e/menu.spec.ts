@@ -182,7 +182,7 @@ test.describe('history rows', () => {
     await expectLast(page, ['toast', '最多支持2个任务同时上传']);
   });
 
-  test('a sent group asks for the receivers screen with its photos, frame and id (recording router: the app has no photosviewpage yet)', async ({
+  test('a sent group asks for the receivers screen with its photos, frame and id (recording router on the menu sheet)', async ({
     page,
   }) => {
     await history(page, 'g-sent').getByTestId('history-button').click();

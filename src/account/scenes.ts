@@ -1,33 +1,13 @@
 import { getString, StringKey } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
+import { lazyScreen } from '../shell/scenes/lazyScreen';
 import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
-import { BackdoorPage } from './backdoor/BackdoorPage';
-import { ThirdPartyBindPage } from './bind/ThirdPartyBindPage';
-import { ThreePartyPage } from './bind/ThreePartyPage';
-import { DemoLightbox } from './dev/demo/DemoLightbox';
-import { ErrorModal } from './dev/demo/ErrorModal';
-import { ErrorView } from './dev/demo/ErrorView';
-import { ModalDemoPage } from './dev/demo/ModalDemoPage';
-import { MultiSelectDemoPage } from './dev/demo/MultiSelectDemoPage';
-import { PushTestPage } from './dev/PushTestPage';
-import { RichEditorTestPage } from './dev/RichEditorTestPage';
 import { DrawerContent } from './drawer/DrawerContent';
-import { HomePageSetting } from './form/HomePageSetting';
-import { AlbumManagePage } from './legacy/AlbumManagePage';
-import { SuggestionPage } from './legacy/SuggestionPage';
-import { Privacypolicy, Serviceagreement } from './LegalPages';
-import { LoginPage } from './login/LoginPage';
-import { AccountManagePage } from './manage/AccountManagePage';
-import { AccountSecurityPage } from './manage/AccountSecurityPage';
-import { PermanentlyDeletePage } from './manage/PermanentlyDeletePage';
 import { MyPage } from './my/MyPage';
-import { ModifyPwdPage } from './password/ModifyPwdPage';
 import { PrivacyPage } from './PrivacyPage';
-import { RegistPage } from './register/RegistPage';
-import { UpdateApp } from './update/UpdateApp';
 import { Wizard } from './Wizard';
 
 /**
@@ -41,108 +21,165 @@ export function accountScenes(): SceneList {
       { key: 'privacypage', component: screen(PrivacyPage), options: { title: '隐私启动页' } },
       {
         key: 'serviceagreement',
-        component: screen(Serviceagreement),
+        component: lazyScreen('Serviceagreement', () =>
+          import('./LegalPages').then((m) => m.Serviceagreement),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString(StringKey.PrivacyPage.serviceagreement) },
       },
       {
         key: 'privacypolicy',
-        component: screen(Privacypolicy),
+        component: lazyScreen('Privacypolicy', () => import('./LegalPages').then((m) => m.Privacypolicy)),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString(StringKey.PrivacyPage.privacypolicy) },
       },
       {
         key: 'loginpage',
-        component: screen(LoginPage),
+        component: lazyScreen('LoginPage', () => import('./login/LoginPage').then((m) => m.LoginPage)),
         bar: CUSTOM_NAV_BAR,
         options: { title: '', navBarColor: ThemeFlags.Transparent },
       },
       {
         key: 'registpage',
-        component: screen(RegistPage),
+        component: lazyScreen('RegistPage', () => import('./register/RegistPage').then((m) => m.RegistPage)),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.createAccount'), navBarColor: ThemeFlags.Transparent },
       },
       {
         key: 'modifypwd',
-        component: screen(ModifyPwdPage),
+        component: lazyScreen('ModifyPwdPage', () =>
+          import('./password/ModifyPwdPage').then((m) => m.ModifyPwdPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.modifyPwdText'), navBarColor: ThemeFlags.Transparent },
       },
-      { key: 'accountmanage', component: screen(AccountManagePage), bar: 'own' },
+      {
+        key: 'accountmanage',
+        component: lazyScreen('AccountManagePage', () =>
+          import('./manage/AccountManagePage').then((m) => m.AccountManagePage),
+        ),
+        bar: 'own',
+      },
       {
         key: 'accountsecurity',
-        component: screen(AccountSecurityPage),
+        component: lazyScreen('AccountSecurityPage', () =>
+          import('./manage/AccountSecurityPage').then((m) => m.AccountSecurityPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.accountSecurity') },
       },
       {
         key: 'permanentlydelete',
-        component: screen(PermanentlyDeletePage),
+        component: lazyScreen('PermanentlyDeletePage', () =>
+          import('./manage/PermanentlyDeletePage').then((m) => m.PermanentlyDeletePage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.delAccount') },
       },
       // Each opening (the failure dialog's Retry included) is a fresh attempt.
-      { key: 'updateapp', component: screen(UpdateApp), bar: 'own', clone: true },
-      { key: 'backdoorPage', component: screen(BackdoorPage), bar: CUSTOM_NAV_BAR, options: { title: '' } },
+      {
+        key: 'updateapp',
+        component: lazyScreen('UpdateApp', () => import('./update/UpdateApp').then((m) => m.UpdateApp)),
+        bar: 'own',
+        clone: true,
+      },
+      {
+        key: 'backdoorPage',
+        component: lazyScreen('BackdoorPage', () =>
+          import('./backdoor/BackdoorPage').then((m) => m.BackdoorPage),
+        ),
+        bar: CUSTOM_NAV_BAR,
+        options: { title: '' },
+      },
       // Reached by no navigation of the app.
       {
         key: 'suggestion',
-        component: screen(SuggestionPage),
+        component: lazyScreen('SuggestionPage', () =>
+          import('./legacy/SuggestionPage').then((m) => m.SuggestionPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: '投诉与建议' },
       },
       {
         key: 'AlbumManagePage',
-        component: screen(AlbumManagePage),
+        component: lazyScreen('AlbumManagePage', () =>
+          import('./legacy/AlbumManagePage').then((m) => m.AlbumManagePage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: '解除绑定' },
       },
       // Account binding, the home page setting and the developer pages: opened only by key.
       {
         key: 'thirdparty',
-        component: screen(ThreePartyPage),
+        component: lazyScreen('ThreePartyPage', () =>
+          import('./bind/ThreePartyPage').then((m) => m.ThreePartyPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('LoginPage.thirdparty') },
       },
       {
         key: 'thirdPartyBindPage',
-        component: screen(ThirdPartyBindPage),
+        component: lazyScreen('ThirdPartyBindPage', () =>
+          import('./bind/ThirdPartyBindPage').then((m) => m.ThirdPartyBindPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: '账号绑定' },
       },
       {
         key: 'homepagesetting',
-        component: screen(HomePageSetting),
+        component: lazyScreen('HomePageSetting', () =>
+          import('./form/HomePageSetting').then((m) => m.HomePageSetting),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: '首页设置' },
       },
-      { key: 'jGPush', component: screen(PushTestPage), bar: 'own', options: { title: '极光推送' } },
+      {
+        key: 'jGPush',
+        component: lazyScreen('PushTestPage', () => import('./dev/PushTestPage').then((m) => m.PushTestPage)),
+        bar: 'own',
+        options: { title: '极光推送' },
+      },
       {
         key: 'homePage',
-        component: screen(MultiSelectDemoPage),
+        component: lazyScreen('MultiSelectDemoPage', () =>
+          import('./dev/demo/MultiSelectDemoPage').then((m) => m.MultiSelectDemoPage),
+        ),
         bar: 'router',
         replaces: true,
         options: { title: 'Replace' },
       },
       {
         key: 'error',
-        component: screen(ErrorView),
+        component: lazyScreen('ErrorView', () => import('./dev/demo/ErrorView').then((m) => m.ErrorView)),
         bar: 'router',
         options: { title: 'error', leftTitle: 'Cancel', backTitle: 'Back' },
       },
-      { key: 'errormodal', component: screen(ErrorModal), bar: 'own' },
+      {
+        key: 'errormodal',
+        component: lazyScreen('ErrorModal', () => import('./dev/demo/ErrorModal').then((m) => m.ErrorModal)),
+        bar: 'own',
+      },
       {
         key: 'echo',
-        component: screen(ModalDemoPage),
+        component: lazyScreen('ModalDemoPage', () =>
+          import('./dev/demo/ModalDemoPage').then((m) => m.ModalDemoPage),
+        ),
         bar: 'router',
         clone: true,
         options: { back: true, titleFromRoute: true },
       },
-      { key: 'demo_lightbox', component: screen(DemoLightbox), bar: 'own' },
+      {
+        key: 'demo_lightbox',
+        component: lazyScreen('DemoLightbox', () =>
+          import('./dev/demo/DemoLightbox').then((m) => m.DemoLightbox),
+        ),
+        bar: 'own',
+      },
       {
         key: Route.test.RichEditorTestPage,
-        component: screen(RichEditorTestPage),
+        component: lazyScreen('RichEditorTestPage', () =>
+          import('./dev/RichEditorTestPage').then((m) => m.RichEditorTestPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: '富文本编辑器测试' },
       },

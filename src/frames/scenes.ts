@@ -1,23 +1,9 @@
 import { getString } from '../core/StringRes';
 
+import { lazyScreen } from '../shell/scenes/lazyScreen';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
-import { FrameMediaDetailPage } from './media/FrameMediaDetailPage';
-import { FramePhotosPage } from './media/FramePhotosPage';
-import { FrameUsersPage } from './media/FrameUsersPage';
-
-import { ControlPage } from './control/ControlPage';
-import { FrameDeviceInfoPage } from './control/FrameDeviceInfoPage';
-import { FrameDetailPage } from './detail/FrameDetailPage';
 import { PhotoFramePage } from './list/PhotoFramePage';
-import { FrameMemberDetailPage } from './members/FrameMemberDetailPage';
-import { FrameMembersPage } from './members/FrameMembersPage';
-import { RemoteControlPage } from './remote/RemoteControlPage';
-import { FrameSettingsPage } from './settings/FrameSettingsPage';
-import { LightSetPage } from './settings/LightSetPage';
-import { RegionCodeSearchPage } from './settings/RegionCodeSearchPage';
-import { SleepPage } from './settings/SleepPage';
-import { SlideSetPage } from './settings/SlideSetPage';
 
 /** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
@@ -25,46 +11,108 @@ export function framesScenes(): SceneList {
     scenes: [
       // The drawer's copy of the frames tab; it draws its own title bar.
       { key: 'PhotoFramePage_s', component: screen(PhotoFramePage), bar: 'own' },
-      { key: 'FrameDetailPage', component: screen(FrameDetailPage), bar: 'own' },
+      {
+        key: 'FrameDetailPage',
+        component: lazyScreen('FrameDetailPage', () =>
+          import('./detail/FrameDetailPage').then((m) => m.FrameDetailPage),
+        ),
+        bar: 'own',
+      },
       {
         key: 'LightSetPage',
-        component: screen(LightSetPage),
+        component: lazyScreen('LightSetPage', () =>
+          import('./settings/LightSetPage').then((m) => m.LightSetPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('FramePage.lightSetPage') },
       },
       {
         key: 'SleepPage',
-        component: screen(SleepPage),
+        component: lazyScreen('SleepPage', () => import('./settings/SleepPage').then((m) => m.SleepPage)),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('SleepPage.title') },
       },
       {
         key: 'RegionCodeSearchPage',
-        component: screen(RegionCodeSearchPage),
+        component: lazyScreen('RegionCodeSearchPage', () =>
+          import('./settings/RegionCodeSearchPage').then((m) => m.RegionCodeSearchPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('RegionCode.regionSet') },
       },
       // The frame's media: the uploader grid, the media grid (also the slide show's picker), the viewer.
-      { key: 'FrameUsersPage', component: screen(FrameUsersPage), bar: 'own' },
-      { key: 'FramePhotosPage', component: screen(FramePhotosPage), bar: 'own' },
-      { key: 'FrameMediaDetailPage', component: screen(FrameMediaDetailPage), bar: 'own' },
+      {
+        key: 'FrameUsersPage',
+        component: lazyScreen('FrameUsersPage', () =>
+          import('./media/FrameUsersPage').then((m) => m.FrameUsersPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'FramePhotosPage',
+        component: lazyScreen('FramePhotosPage', () =>
+          import('./media/FramePhotosPage').then((m) => m.FramePhotosPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'FrameMediaDetailPage',
+        component: lazyScreen('FrameMediaDetailPage', () =>
+          import('./media/FrameMediaDetailPage').then((m) => m.FrameMediaDetailPage),
+        ),
+        bar: 'own',
+      },
       // Commands, device information, the key pad, members and roles.
-      { key: 'ControlPage', component: screen(ControlPage), bar: 'own' },
-      { key: 'FrameDeviceInfoPage', component: screen(FrameDeviceInfoPage), bar: 'own' },
-      { key: 'RemoteControlPage', component: screen(RemoteControlPage), bar: 'own' },
-      { key: 'FrameMembersPage', component: screen(FrameMembersPage), bar: 'own' },
-      { key: 'FrameMemberDetailPage', component: screen(FrameMemberDetailPage), bar: 'own' },
+      {
+        key: 'ControlPage',
+        component: lazyScreen('ControlPage', () =>
+          import('./control/ControlPage').then((m) => m.ControlPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'FrameDeviceInfoPage',
+        component: lazyScreen('FrameDeviceInfoPage', () =>
+          import('./control/FrameDeviceInfoPage').then((m) => m.FrameDeviceInfoPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'RemoteControlPage',
+        component: lazyScreen('RemoteControlPage', () =>
+          import('./remote/RemoteControlPage').then((m) => m.RemoteControlPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'FrameMembersPage',
+        component: lazyScreen('FrameMembersPage', () =>
+          import('./members/FrameMembersPage').then((m) => m.FrameMembersPage),
+        ),
+        bar: 'own',
+      },
+      {
+        key: 'FrameMemberDetailPage',
+        component: lazyScreen('FrameMemberDetailPage', () =>
+          import('./members/FrameMemberDetailPage').then((m) => m.FrameMemberDetailPage),
+        ),
+        bar: 'own',
+      },
       // The slide-show settings.
       {
         key: 'SlideSetPage',
-        component: screen(SlideSetPage),
+        component: lazyScreen('SlideSetPage', () =>
+          import('./settings/SlideSetPage').then((m) => m.SlideSetPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('FramePage.slideSetPage') },
       },
       // The welcome screen of a smart frame.
       {
         key: 'FrameSettingsPage',
-        component: screen(FrameSettingsPage),
+        component: lazyScreen('FrameSettingsPage', () =>
+          import('./settings/FrameSettingsPage').then((m) => m.FrameSettingsPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         options: { title: getString('FrameSettingsPage.titleText') },
       },

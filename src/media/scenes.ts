@@ -5,6 +5,7 @@ import { PhotoPage } from './gallery/PhotoPage';
 import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
 import { PhotosCropPage } from './send/PhotosCropPage';
+import { PhotosViewPage } from './send/PhotosViewPage';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
 export function mediaScenes(): SceneList {
@@ -16,6 +17,8 @@ export function mediaScenes(): SceneList {
         bar: 'own',
         options: { title: 'ImageDetail', gesturesEnabled: true },
       },
+      // The receivers and titles step of a send; it draws its own title bar.
+      { key: 'photosviewpage', component: screen(PhotosViewPage), bar: 'own' },
       // The last step of a photo send; it draws its own title bar.
       { key: 'photoscroppage', component: screen(PhotosCropPage), bar: 'own' },
       // The history reached by its key only; it draws its own title bar.

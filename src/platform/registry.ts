@@ -22,6 +22,7 @@ import type { HttpApi } from './http';
 import type { ImageDecodeApi } from './imageDecode';
 import type { ImageModelsApi } from './imageModels';
 import type { ImagePickerApi } from './imagePicker';
+import type { KeyboardApi } from './keyboard';
 import type { KeyValueApi } from './kv';
 import type { LocalesApi } from './locales';
 import type { MqttApi } from './mqtt';
@@ -64,6 +65,8 @@ export interface Facilities {
   backHandler: BackHandlerApi;
   /** Foreground and background. */
   appState: AppStateApi;
+  /** The system keyboard's show and hide events with its height. */
+  keyboard: KeyboardApi;
   splash: SplashApi;
   webview: WebViewApi;
   /** The rich-text editor view on HTML and its toolbar. */

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -241,7 +240,8 @@ function CapturePart() {
   const [result, setResult] = useState('');
   useEffect(() => {
     let live = true;
-    QRCode.toString(QR_TEXT, { type: 'svg', margin: 2 })
+    import('qrcode')
+      .then(({ default: QRCode }) => QRCode.toString(QR_TEXT, { type: 'svg', margin: 2 }))
       .then((svg) => live && setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
       .catch((e: unknown) => setResult(`qr failed: ${(e as Error).message}`));
     return () => {

@@ -12,7 +12,6 @@ import { BARCODE_CODE_TYPES, BarcodeDecodeError, LocalBarcodeRecognizer, stripDa
 
 const ALL = { codeTypes: BARCODE_CODE_TYPES };
 
-
 function code128B(text: string): Buffer {
   const patterns = (Code128Reader as unknown as { CODE_PATTERNS: Int32Array[] }).CODE_PATTERNS;
   const values = [...text].map((c) => c.charCodeAt(0) - 32);

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
@@ -6,6 +5,8 @@ import { Log } from '../../core/log/Log';
 
 /** The QR picture of a text as an SVG data address (drawn by the view capture like any picture). */
 export async function qrPictureUri(value: string): Promise<string> {
+  // The encoder loads with the first code drawn, not with the app.
+  const { default: QRCode } = await import('qrcode');
   const svg = await QRCode.toString(value, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

@@ -8,9 +8,9 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
 
 import type { PhotoModel } from './PhotoModel';
-import { useLibraryMediaUri } from './useLibraryMediaUri';
 
 /** The preview: a photo fitted inside, or the video (iOS: the pager's readable copy) with its mute switch. */
 export const GalleryPreview = observer(function GalleryPreview({ model: m }: { model: PhotoModel }) {

@@ -20,7 +20,13 @@ export function PermissionView({ onRequest }: { onRequest: () => void }) {
 
 const styles = lazyStyles(() =>
   StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: ThemeFlags.White },
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 20,
+      backgroundColor: ThemeFlags.White,
+    },
     text: { textAlign: 'center' },
     button: {
       marginTop: StyleRes.scaleSizeHeight(150),
@@ -31,6 +37,6 @@ const styles = lazyStyles(() =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    label: { color: ThemeFlags.White },
+    label: { color: ThemeFlags.White, textAlign: 'center', paddingHorizontal: 12 },
   }),
 );

@@ -88,16 +88,36 @@ async function gallery(items: GalleryItem[], more: GalleryItem[][] = []) {
 const ids = (list: GalleryItem[]) => list.map((i) => i.node.id);
 const byId = (m: PhotoModel, id: string) => m.photos.find((p) => p.node.id === id)!;
 const hotspot = () =>
-  LoginUtils.applyNoLoginFrameList([{ noLoginFrame: true, noLoginFrameSSID: 'F', noLoginFramePassword: 'x' }]);
+  LoginUtils.applyNoLoginFrameList([
+    { noLoginFrame: true, noLoginFrameSSID: 'F', noLoginFramePassword: 'x' },
+  ]);
 
 describe('gallery marks', () => {
   const VIDEOS = [anItem('v0', true), anItem('v1', true)];
   it.each([
     ['another video after a video', false, ['v0', 'v1'], ['v0'], ['Only one video can be sent at a time']],
-    ['a photo after a video', false, ['v0', 'p0'], ['v0'], ['Cannot send photos and videos at the same time']],
-    ['a video after a photo', false, ['p0', 'v0'], ['p0'], ['Cannot send photos and videos at the same time']],
+    [
+      'a photo after a video',
+      false,
+      ['v0', 'p0'],
+      ['v0'],
+      ['Cannot send photos and videos at the same time'],
+    ],
+    [
+      'a video after a photo',
+      false,
+      ['p0', 'v0'],
+      ['p0'],
+      ['Cannot send photos and videos at the same time'],
+    ],
     ['unmarking the video, then a photo', false, ['v0', 'v0', 'p0'], ['p0'], []],
-    ['videos and photos mixed with a hotspot frame', true, ['v0', 'p0', 'v1', 'p1', 'p2'], ['p0', 'p1', 'p2', 'v0', 'v1'], []],
+    [
+      'videos and photos mixed with a hotspot frame',
+      true,
+      ['v0', 'p0', 'v1', 'p1', 'p2'],
+      ['p0', 'p1', 'p2', 'v0', 'v1'],
+      [],
+    ],
   ])('%s', async (_name, withHotspot, taps, marked, shown) => {
     if (withHotspot) hotspot();
     const m = await gallery([...photos(3), ...VIDEOS]);
@@ -123,7 +143,11 @@ describe('gallery marks', () => {
     expect([m.isMultiSelectMode, ids(m.selectedItems)]).toEqual([true, ['p1']]);
     m.handlePress(byId(m, 'p2'));
     m.handleLongPress(byId(m, 'p0'));
-    expect([m.isMultiSelectMode, m.selectedItems, m.photos.filter((p) => p.isSelect)]).toEqual([false, [], []]);
+    expect([m.isMultiSelectMode, m.selectedItems, m.photos.filter((p) => p.isSelect)]).toEqual([
+      false,
+      [],
+      [],
+    ]);
   });
 
   it('marks survive an appended page, whose items arrive unmarked; leaving clears them for good', async () => {
@@ -143,6 +167,27 @@ describe('gallery marks', () => {
   });
 });
 
+describe('albums', () => {
+  it('a chosen album reads from its first page, and scrolling appends only its pages, in order', async () => {
+    const pager = aPager([photos(2, 'a'), photos(2, 'b'), photos(2, 'c')]);
+    const m = new PhotoModel(pager);
+    await m.getPhotos(true);
+    m.toggleMultiSelect();
+    m.handlePress(byId(m, 'a0'));
+    await m.updateAlbum('Trips');
+    expect([m.currentAlbum, m.isMultiSelectMode, m.selectedItems, ids(m.photos)]).toEqual([
+      'Trips',
+      false,
+      [],
+      ['a0', 'a1'],
+    ]);
+    await m.loadMore();
+    await m.loadMore();
+    expect(ids(m.photos)).toEqual(['a0', 'a1', 'b0', 'b1', 'c0', 'c1']);
+    expect(pager.asked).toEqual([null, 'Trips', 'Trips', 'Trips']);
+  });
+});
+
 describe('the send gate', () => {
   const pushes = () => phone.router.calls.filter((c) => c.action === 'push');
 
@@ -154,7 +199,12 @@ describe('the send gate', () => {
   });
 
   it.each([
-    ['two sends reporting', () => (globals.albumUpload = createAlbumUploadDouble(2)), [], ['Up to 2 tasks can be uploaded simultaneously']],
+    [
+      'two sends reporting',
+      () => (globals.albumUpload = createAlbumUploadDouble(2)),
+      [],
+      ['Up to 2 tasks can be uploaded simultaneously'],
+    ],
     ['signed out', () => (LoginUtils.hasLogin = false), ['loginpage'], []],
   ])('%s: refuses, and the marks stay', async (_name, setUp, opened, shown) => {
     setUp();
@@ -173,7 +223,9 @@ describe('the send gate', () => {
     m.toggleMultiSelect();
     m.handlePress(byId(m, 'v0'));
     m.next();
-    expect(pushes()).toEqual([{ action: 'push', key: 'photosviewpage', props: { photos: [byId(m, 'v0')], isVideo: true } }]);
+    expect(pushes()).toEqual([
+      { action: 'push', key: 'photosviewpage', props: { photos: [byId(m, 'v0')], isVideo: true } },
+    ]);
     expect(m.isMultiSelectMode).toBe(true);
   });
 
@@ -215,8 +267,78 @@ describe('library permission (Android)', () => {
     await m.requestAgain();
     await settle(10);
     expect(phone.permissions.calls.map((c) => c.op)).toContain('requestStatus');
-    expect([m.isShowPermission, ids(m.photos), m.albums.map((a) => a.title)]).toEqual([false, ['p0', 'p1'], ['All', 'Trips']]);
+    expect([m.isShowPermission, ids(m.photos), m.albums.map((a) => a.title)]).toEqual([
+      false,
+      ['p0', 'p1'],
+      ['All', 'Trips'],
+    ]);
     expect(await StorageUtil.getStorageData(StorageKey.READ_EXTERNAL_STORAGE_DENIED, true)).toBeNull();
+  });
+});
+
+describe('library permission answers', () => {
+  type Entry = { status: string; onRequest?: string };
+  const DENIED: Entry = { status: 'denied', onRequest: 'denied' };
+  const BLOCKED: Entry = { status: 'denied', onRequest: 'blocked' };
+  // [case, persona, API level, the permission asked, its answer, view shown, denial stored, library read]
+  it.each([
+    [
+      'Android 12 granted',
+      'android',
+      30,
+      PERMISSIONS.READ_EXTERNAL_STORAGE,
+      { status: 'granted' },
+      false,
+      null,
+      true,
+    ],
+    ['Android 12 refused', 'android', 30, PERMISSIONS.READ_EXTERNAL_STORAGE, DENIED, true, true, false],
+    [
+      'Android 12 never ask again',
+      'android',
+      30,
+      PERMISSIONS.READ_EXTERNAL_STORAGE,
+      BLOCKED,
+      true,
+      true,
+      false,
+    ],
+    [
+      'Android 13 granted',
+      'android',
+      33,
+      PERMISSIONS.READ_MEDIA_VIDEO,
+      { status: 'granted' },
+      false,
+      null,
+      true,
+    ],
+    ['Android 13 refused', 'android', 33, PERMISSIONS.READ_MEDIA_VIDEO, DENIED, true, true, false],
+    [
+      'Android 13 unavailable',
+      'android',
+      33,
+      PERMISSIONS.READ_MEDIA_VIDEO,
+      { status: 'unavailable' },
+      false,
+      null,
+      false,
+    ],
+    ['iOS granted', 'ios', 0, IOS_PHOTOS, { status: 'granted' }, false, null, true],
+    ['iOS limited', 'ios', 0, IOS_PHOTOS, { status: 'limited' }, false, null, true],
+  ] as const)('%s', async (_name, persona, api, permission, answer, view, stored, read) => {
+    phone = installMemoryPhone({ persona, permissions: { [permission]: { ...answer } as never } });
+    installPlatform({
+      device: { getApiLevel: () => api } as never,
+      photoLibrary: { getAlbums: () => Promise.resolve([]) } as never,
+    });
+    const m = new PhotoModel(aPager([photos(1)]));
+    await m.onLoad();
+    await settle(10);
+    expect(m.isShowPermission).toBe(view);
+    expect(await StorageUtil.getStorageData(StorageKey.READ_EXTERNAL_STORAGE_DENIED, true)).toBe(stored);
+    expect(ids(m.photos)).toEqual(read ? ['p0'] : []);
+    expect(phone.permissions.calls.some((c) => c.permission === permission)).toBe(true);
   });
 });
 

@@ -67,7 +67,9 @@ describe('PhotoPage', () => {
     await draw([anItem('a'), anItem('b')]);
     // The media route serves sandbox files, so a library address is resolved to its file first.
     await waitFor(() =>
-      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe('media:/library/a.jpg'),
+      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe(
+        'media:/library/a.jpg',
+      ),
     );
     expect(screen.getByTestId('photo-veil-a')).toBeTruthy();
     fireEvent.click(screen.getByTestId('photo-select-switch'));
@@ -77,6 +79,37 @@ describe('PhotoPage', () => {
     expect(screen.getByTestId('photo-select-count').textContent).toBe('1');
     act(() => DeviceEventEmitter.emit(AppEvent.regitHistoryEmitter));
     expect(screen.queryByTestId('photo-check-on-b')).toBeNull();
+  });
+
+  it('a downward drag at the top of the grid reads the library again from its first page', async () => {
+    const reads: ((items: GalleryItem[]) => void)[] = [];
+    let resets = 0;
+    const pager: GalleryPager = {
+      reset: () => void resets++,
+      getPhotos: () => new Promise((r) => reads.push((photos) => r({ photos, hasNextPage: false }))),
+      preloadNextPage: () => Promise.resolve(),
+    };
+    const model = new PhotoModel(pager);
+    render(<PhotoPage model={model} />);
+    await act(() => settle(10));
+    await act(async () => reads.shift()!([anItem('a')]));
+    act(() => model.handleLongPress(model.photos[0]));
+
+    const grid = screen.getByTestId('photo-grid');
+    fireEvent.touchStart(grid, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(grid, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(grid, { changedTouches: [{ clientY: 100 }] });
+    expect(screen.getByTestId('photo-grid-refreshing')).toBeTruthy();
+    expect([resets, model.isMultiSelectMode]).toEqual([2, false]);
+    await act(async () => reads.shift()!([anItem('new'), anItem('a')]));
+    expect(screen.queryByTestId('photo-grid-refreshing')).toBeNull();
+    expect(screen.getByTestId('photo-tile-new')).toBeTruthy();
+
+    // A short drag is a scroll, not a refresh.
+    fireEvent.touchStart(grid, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(grid, { touches: [{ clientY: 40 }] });
+    fireEvent.touchEnd(grid, { changedTouches: [{ clientY: 40 }] });
+    expect(reads).toHaveLength(0);
   });
 
   it('pauses the preview video on another scene and in the background; closing removes its listeners', async () => {

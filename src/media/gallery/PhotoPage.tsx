@@ -1,7 +1,18 @@
 import { observer } from 'mobx-react';
 import { Component } from 'react';
-import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
+import { RefreshScrollView } from '../../platform/refreshControl';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
@@ -11,6 +22,7 @@ import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
+import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
 import { GalleryPreview } from './GalleryPreview';
@@ -36,7 +48,8 @@ export const PhotoPage = observer(
       const m = this.model;
       // Registered at mount, not construction: a constructed but never mounted copy must leave none.
       this.back = platform.backHandler.addEventListener(() => m.onBack());
-      const on = (name: string, fn: (...a: never[]) => void): Subscription => DeviceEventEmitter.addListener(name, fn);
+      const on = (name: string, fn: (...a: never[]) => void): Subscription =>
+        DeviceEventEmitter.addListener(name, fn);
       this.subscriptions = [
         on(AppEvent.PhotoRefresh, () => void m.onLoad()),
         on(AppEvent.regitHistoryEmitter, () => m.clearMultiSelectMode()),
@@ -66,14 +79,21 @@ export const PhotoPage = observer(
             style={[styles.switch, m.isMultiSelectMode ? styles.switchOn : null]}
             onPress={() => m.toggleMultiSelect()}
           >
-            <Image source={m.isMultiSelectMode ? ImageRes.SelectModeW : ImageRes.SelectModeB} style={styles.switchIcon} />
+            <Image
+              source={m.isMultiSelectMode ? ImageRes.SelectModeW : ImageRes.SelectModeB}
+              style={styles.switchIcon}
+            />
             {m.isMultiSelectMode ? (
               <Text testID="photo-select-count" style={styles.count}>
                 {m.selectedItems.length}
               </Text>
             ) : null}
           </TouchableOpacity>
-          <TouchableOpacity testID="photo-album-chooser" style={styles.chooser} onPress={() => m.setAlbumDialog(true)}>
+          <TouchableOpacity
+            testID="photo-album-chooser"
+            style={styles.chooser}
+            onPress={() => m.setAlbumDialog(true)}
+          >
             <Text numberOfLines={1} style={styles.chooserText}>
               {m.currentAlbum ?? getString('Common.all')}
             </Text>
@@ -88,12 +108,22 @@ export const PhotoPage = observer(
       const chosen = m.currentAlbum ?? getString('Common.all');
       return (
         <Modal transparent visible={m.isAlbumDialogVisible} onRequestClose={() => m.setAlbumDialog(false)}>
-          <Pressable testID="photo-album-backdrop" style={styles.backdrop} onPress={() => m.setAlbumDialog(false)}>
+          <Pressable
+            testID="photo-album-backdrop"
+            style={styles.backdrop}
+            onPress={() => m.setAlbumDialog(false)}
+          >
             <View style={styles.albumBox}>
               <ScrollView style={styles.albumList}>
                 {m.albums.map((a, i) => (
-                  <TouchableOpacity key={i} testID={`photo-album-${i}`} onPress={() => void m.updateAlbum(a.title)}>
-                    <Text style={[styles.albumTitle, a.title === chosen ? styles.albumChosen : null]}>{a.title}</Text>
+                  <TouchableOpacity
+                    key={i}
+                    testID={`photo-album-${i}`}
+                    onPress={() => void m.updateAlbum(a.title)}
+                  >
+                    <Text style={[styles.albumTitle, a.title === chosen ? styles.albumChosen : null]}>
+                      {a.title}
+                    </Text>
                   </TouchableOpacity>
                 ))}
               </ScrollView>
@@ -106,6 +136,8 @@ export const PhotoPage = observer(
     override render() {
       const m = this.model;
       if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
+      // Read here, where the observer sees it: the list draws its scroll area in its own render.
+      const refreshing = m.refreshing;
       return (
         <View style={styles.page} testID="photo-page">
           <GalleryPreview model={m} />
@@ -125,8 +157,15 @@ export const PhotoPage = observer(
               })}
               onEndReachedThreshold={0.5}
               onEndReached={() => void m.loadMore()}
-              refreshing={m.refreshing}
-              onRefresh={() => void m.getPhotos(true)}
+              // The list's own pull-down does nothing on the web: the platform's refresh control.
+              renderScrollComponent={(p) => (
+                <RefreshScrollView
+                  {...p}
+                  refreshing={refreshing}
+                  title={getString('Common.refreshing')}
+                  onRefresh={() => void m.getPhotos(true)}
+                />
+              )}
               renderItem={({ item }) => (
                 <PhotoTile
                   item={item}
@@ -157,7 +196,9 @@ const styles = lazyStyles(() => {
   const h = StyleRes.height;
   const w = (n: number) => StyleRes.scaleSizeWidth(n);
   return StyleSheet.create({
-    page: { flex: 1, backgroundColor: ThemeFlags.White },
+    // The tab bar floats over the screen's bottom edge: the grid ends above it, shorter than its
+    // share of the height where the title bar leaves too little room, so no row hides under it.
+    page: { flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() },
     tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
     switch: {
       position: 'absolute',
@@ -188,7 +229,7 @@ const styles = lazyStyles(() => {
     },
     chooserText: { flex: 1 },
     arrow: { width: w(30), height: w(30) },
-    grid: { height: h * 0.36 },
+    grid: { height: h * 0.36, flexShrink: 1 },
     send: {
       position: 'absolute',
       alignSelf: 'center',

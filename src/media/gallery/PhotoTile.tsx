@@ -5,9 +5,9 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
 
 import { type GalleryItem, isVideoItem } from '../send/GalleryItem';
-import { useLibraryMediaUri } from './useLibraryMediaUri';
 
 export const TILE_HEIGHT = 180;
 
@@ -33,12 +33,20 @@ export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
       onPress={() => p.onPress(item)}
       onLongPress={() => p.onLongPress(item)}
     >
-      {uri ? <Image source={{ uri }} style={styles.thumb} resizeMode="cover" /> : <View style={styles.thumb} />}
+      {uri ? (
+        <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+      ) : (
+        <View style={styles.thumb} />
+      )}
       {isVideoItem(item) ? <Image source={ImageRes.play_small} style={styles.play} /> : null}
       {p.previewed ? <View testID={`photo-veil-${id}`} style={styles.veil} /> : null}
       {p.selectMode ? (
         item.isSelect ? (
-          <Image testID={`photo-check-on-${id}`} source={ImageRes.IMG_CHECK_SELECTED_2} style={styles.check} />
+          <Image
+            testID={`photo-check-on-${id}`}
+            source={ImageRes.IMG_CHECK_SELECTED_2}
+            style={styles.check}
+          />
         ) : (
           <View testID={`photo-check-off-${id}`} style={[styles.check, styles.ring]} />
         )

@@ -36,6 +36,9 @@ const timeOf = (row: MenuItem) => {
   return Number.isFinite(ms) ? ms : 0;
 };
 
+/** The histories on screen, in mount order: the manager holds one listener set, the newest one's. */
+const mounted: HistoryModel[] = [];
+
 /** The send history's rows and their live updates from the upload manager. */
 export class HistoryModel {
   isLoading = false;
@@ -57,6 +60,7 @@ export class HistoryModel {
   }
 
   mount(): void {
+    mounted.push(this);
     this.subscriptions = [
       DeviceEventEmitter.addListener(AppEvent.regitHistoryEmitter, () => void this.refresh()),
       DeviceEventEmitter.addListener(AppEvent.LoginRefresh, () => {
@@ -71,6 +75,11 @@ export class HistoryModel {
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     this.loadNo++;
+    const at = mounted.indexOf(this);
+    if (at >= 0) mounted.splice(at, 1);
+    // A closing copy (`HistoryPage_s`) leaves its listener set in the manager: the history still
+    // on screen loads again, so that its rows take the reports from here on.
+    if (at === mounted.length && mounted.length > 0) void mounted[mounted.length - 1].load();
   }
 
   refresh(): Promise<void> {

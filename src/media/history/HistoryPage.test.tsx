@@ -13,7 +13,11 @@ import type { AlbumUploadCallbacks } from '../upload/AlbumUpload';
 import { HistoryPage } from './HistoryPage';
 
 /** A send of `files` pictures (or one video) to frame F1, made at `time`. */
-function aGroup(id: string, time: number, o: Partial<UploadGroup> & { video?: boolean; files?: number } = {}) {
+function aGroup(
+  id: string,
+  time: number,
+  o: Partial<UploadGroup> & { video?: boolean; files?: number } = {},
+) {
   const n = o.files ?? 1;
   return {
     groupId: id,
@@ -73,9 +77,12 @@ afterEach(() => {
 });
 
 const rowIds = () => screen.queryAllByTestId(/^history-row-/).map((r) => r.getAttribute('data-testid'));
-const statusOf = (id: string) => within(screen.getByTestId(`history-row-${id}`)).getByTestId('history-status').textContent;
+const statusOf = (id: string) =>
+  within(screen.getByTestId(`history-row-${id}`)).getByTestId('history-status').textContent;
 const buttonOf = (id: string) =>
-  within(screen.getByTestId(`history-row-${id}`)).queryByTestId(/^history-button-/)?.getAttribute('data-testid') ?? null;
+  within(screen.getByTestId(`history-row-${id}`))
+    .queryByTestId(/^history-button-/)
+    ?.getAttribute('data-testid') ?? null;
 const emit = (name: string, ...args: unknown[]) => act(() => DeviceEventEmitter.emit(name, ...args));
 
 /** Lets the pending reads and their continuations run on the fake clock. */
@@ -193,6 +200,21 @@ describe('HistoryPage live updates', () => {
     emit(AppEvent.regitHistoryEmitter);
     await settle();
     expect(m.installed).toHaveLength(3);
+  });
+
+  it('a second copy closing hands the reports back to the history still on screen', async () => {
+    const m = aManager([aGroup('a', 1000)]);
+    const tab = await draw();
+    const copy = render(<HistoryPage />);
+    await settle();
+    expect(m.installed).toHaveLength(2);
+    copy.unmount();
+    await settle();
+    expect(m.installed).toHaveLength(3);
+    act(() =>
+      m.installed.at(-1)!.groupUploadProgress?.({ ...aGroup('a', 1000), progress: 40, state: 'progress' }),
+    );
+    expect(within(tab.container).getByTestId('history-status').textContent).toBe('Sending');
   });
 
   it('LoginRefresh empties the rows before the next user’s sends load', async () => {

@@ -5,8 +5,8 @@ import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
 
-import { useLibraryMediaUri } from '../gallery/useLibraryMediaUri';
 import type { GalleryItem } from './GalleryItem';
 import { SelectableList } from './SelectableList';
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackHandler } from '../../platform/backHandler';
 import type { FFmpegApi } from '../../platform/ffmpeg';
+import type { FilesApi } from '../../platform/files';
 import { setPersona } from '../../platform/persona';
 import type { PhotoLibraryApi } from '../../platform/photoLibrary';
 import { installPlatform, resetPlatform } from '../../platform/registry';
@@ -29,7 +30,16 @@ beforeEach(() => {
   StringRes.setLocale('en');
   phone = installMemoryPhone();
   phone.router.push('photoscroppage');
-  installPlatform({ backHandler: createBackHandler() });
+  installPlatform({
+    backHandler: createBackHandler(),
+    // The library of iOS addresses: each asset's file, drawn through the media route.
+    photoLibrary: {
+      getAssetData: async (id: string) => ({
+        node: { id, type: 'image', image: { uri: `ph://${id}`, filepath: `/library/${id}.jpg#x`, filename: `${id}.jpg` } },
+      }),
+    } as unknown as PhotoLibraryApi,
+    files: { mediaUri: (p: string) => `http://127.0.0.1:1/media${p}` } as unknown as FilesApi,
+  });
   toasts.length = 0;
   DeviceEventEmitter.addListener(AppEvent.toast, (t: { text?: string } | string) =>
     toasts.push(typeof t === 'string' ? t : String(t?.text)),
@@ -159,11 +169,6 @@ describe('the send', () => {
   it('with one: the history replaces the screen, and 500 ms later the manager makes one job per photo with its offsets', async () => {
     setPersona('ios');
     installPlatform({
-      photoLibrary: {
-        getAssetData: async (id: string) => ({
-          node: { id, type: 'image', image: { uri: `ph://${id}`, filepath: `/library/${id}.jpg#x`, filename: `${id}.jpg` } },
-        }),
-      } as unknown as PhotoLibraryApi,
       // Nothing is transcoded here: the manager only sets its hooks when it is made.
       ffmpeg: { setCompleteCallback() {}, setStatisticsCallback() {} } as unknown as FFmpegApi,
     });

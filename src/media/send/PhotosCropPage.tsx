@@ -19,8 +19,8 @@ import { CustomNavBar, goBackRefreshing } from '../../shell/navbar/CustomNavBar'
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 import { ImageViewer, type PanReport } from '../../shell/widgets/ImageViewer';
 import { MaskedView } from '../../shell/widgets/MaskedView';
+import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
 
-import { useLibraryMediaUri } from '../gallery/useLibraryMediaUri';
 import { decideCropTips, PhotosCropTipsModal } from './CropTipsModal';
 import type { GalleryItem } from './GalleryItem';
 import { PhotoStrip } from './PhotoStrip';

@@ -1,4 +1,4 @@
-import mqtt from 'mqtt';
+import type { default as MqttJs, MqttClient as MqttJsClient } from 'mqtt';
 
 import { assertHostAllowed } from '../net/loopbackGuard';
 import {
@@ -68,45 +68,55 @@ export function wrapMqttJs(
   // differently; it gets the parts the guard judged instead.
   const url = new URL(options.url);
   const hostname = kind === 'tls' ? url.hostname.replace(/^\[|\]$/g, '') : url.hostname;
-  const client = mqtt.connect({
-    protocol: url.protocol.slice(0, -1) as 'mqtts' | 'wss',
-    hostname,
-    host: hostname,
-    port: Number(url.port) || (kind === 'tls' ? 8883 : 443),
-    ...(kind === 'wss' ? { path: `${url.pathname}${url.search}` } : {}),
-    clientId: options.clientId,
-    username: options.username,
-    password: options.password,
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-    manualConnect: true,
-    queueQoSZero: false,
-    // Otherwise the packet writer first builds a table of 65,536 two-byte buffers; in the page's
-    // build each is a separate byte array (about 8 MB of heap for a few bytes saved per packet).
-    writeCache: false,
-    rejectUnauthorized: true,
-    ...(tls.ca ? { ca: tls.ca } : {}),
-    ...(options.clean === undefined ? {} : { clean: options.clean }),
-    ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
-  });
+  const make = (mqtt: typeof MqttJs): MqttJsClient => {
+    const c = mqtt.connect({
+      protocol: url.protocol.slice(0, -1) as 'mqtts' | 'wss',
+      hostname,
+      host: hostname,
+      port: Number(url.port) || (kind === 'tls' ? 8883 : 443),
+      ...(kind === 'wss' ? { path: `${url.pathname}${url.search}` } : {}),
+      clientId: options.clientId,
+      username: options.username,
+      password: options.password,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+      manualConnect: true,
+      queueQoSZero: false,
+      // Otherwise the packet writer first builds a table of 65,536 two-byte buffers; in the page's
+      // build each is a separate byte array (about 8 MB of heap for a few bytes saved per packet).
+      writeCache: false,
+      rejectUnauthorized: true,
+      ...(tls.ca ? { ca: tls.ca } : {}),
+      ...(options.clean === undefined ? {} : { clean: options.clean }),
+      ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
+    });
+    c.on('connect', () => fire('connect'));
+    c.on('message', (topic, payload) => fire('message', topic, payload.toString('utf8')));
+    c.on('reconnect', () => fire('reconnect'));
+    c.on('offline', () => fire('offline'));
+    c.on('error', (e) => fire('error', e));
+    c.on('disconnect', (packet) => fire('disconnect', packet));
+    c.on('close', () => fire('close'));
+    return c;
+  };
   let started = false;
   let ended = false;
-  client.on('connect', () => fire('connect'));
-  client.on('message', (topic, payload) => fire('message', topic, payload.toString('utf8')));
-  client.on('reconnect', () => fire('reconnect'));
-  client.on('offline', () => fire('offline'));
-  client.on('error', (e) => fire('error', e));
-  client.on('disconnect', (packet) => fire('disconnect', packet));
-  client.on('close', () => fire('close'));
+  // MQTT.js is large and only a signed-in user needs it: it loads with the first client.
+  let client: MqttJsClient | undefined;
+  const loaded = import('mqtt').then((m) => (client = make(m.default)));
+  // A failed load is answered by connect(); it must not go unhandled meanwhile.
+  loaded.catch(() => {});
 
   // MQTT.js has no stream to end before its first connect; ending such a client is a no-op.
   return {
     on(event, handler) {
       handlers[event] = handler as never;
     },
-    connect() {
-      if (ended) return Promise.reject(new Error('the MQTT client has ended'));
+    async connect() {
+      if (ended) throw new Error('the MQTT client has ended');
       started = true;
+      const client = await loaded;
+      if (ended) throw new Error('the MQTT client has ended');
       return new Promise<void>((resolve, reject) => {
         const done = () => {
           client.off('connect', onConnect);
@@ -134,26 +144,26 @@ export function wrapMqttJs(
     async end() {
       ended = true;
       // Never connected: MQTT.js has no connection to close (and fails trying), so nothing to do.
-      if (!started) return;
+      if (!started || !client) return;
       await client.endAsync(!client.connected);
     },
     async subscribe(topic, qos) {
       mqttText('topic', topic);
       mqttQos(qos);
-      if (!client.connected) throw notConnected();
+      if (!client?.connected) throw notConnected();
       const granted = await client.subscribeAsync(topic, { qos });
       if (granted.some((g) => g.qos === 128)) throw new MqttSubscribeRefused(topic);
     },
     async unsubscribe(topic) {
       mqttText('topic', topic);
-      if (!client.connected) throw notConnected();
+      if (!client?.connected) throw notConnected();
       await client.unsubscribeAsync(topic);
     },
     async publish(topic, payload, { qos, retain }) {
       mqttText('topic', topic);
       mqttText('payload', payload);
       mqttQos(qos);
-      if (!client.connected) throw notConnected();
+      if (!client?.connected) throw notConnected();
       await client.publishAsync(topic, payload, { qos, retain });
     },
   };

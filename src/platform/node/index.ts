@@ -27,6 +27,7 @@ import { createNodeImageDecode } from '../imageDecode/node';
 import { createFfmpegPictureCheck } from '../imageModels/node';
 import { createSimulatedImageModels } from '../imageModels/simulated';
 import { createSimulatedImagePicker, type PickerStep } from '../imagePicker/simulated';
+import { createSimulatedKeyboard } from '../keyboard/simulated';
 import { createFileKv } from '../kv/node';
 import { createSimulatedLocales } from '../locales/simulated';
 import type { PlatformLog } from '../log';
@@ -150,6 +151,7 @@ export async function installNodePlatform(
     router: createSceneRouter(),
     backHandler: createBackHandler(),
     appState: createSimulatedAppState(),
+    keyboard: createSimulatedKeyboard(),
     splash: createSimulatedSplash(),
     webview: simulatedWebView,
     richEditor: simulatedRichEditor,

@@ -1,33 +1,34 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type Ref, useRef } from 'react';
 import {
   ActivityIndicator,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  type GestureResponderEvent,
   ScrollView,
-  type StyleProp,
+  type ScrollViewProps,
   StyleSheet,
   Text,
   View,
-  type ViewStyle,
 } from 'react-native';
 
 /** How far a drag must pull down at the top before it counts as a refresh. */
 export const PULL_DISTANCE = 60;
 
-export interface RefreshScrollViewProps {
+export interface RefreshScrollViewProps extends ScrollViewProps {
   refreshing: boolean;
   onRefresh: () => void;
   /** Shown beside the indicator while refreshing. */
   title?: string;
   testID?: string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  scrollEventThrottle?: number;
   children?: ReactNode;
+  /** A list hands its own ref in (`renderScrollComponent`) to reach the scroll area. */
+  ref?: Ref<ScrollView>;
 }
 
-type PointLike = { touches?: ArrayLike<{ clientY: number }>; changedTouches?: ArrayLike<{ clientY: number }>; clientY?: number };
+type PointLike = {
+  touches?: ArrayLike<{ clientY: number }>;
+  changedTouches?: ArrayLike<{ clientY: number }>;
+  clientY?: number;
+};
+type Handler = ((e: never) => void) | undefined;
 const yOf = (e: { nativeEvent: unknown }) => {
   const n = e.nativeEvent as PointLike;
   const t = n.touches?.[0] ?? n.changedTouches?.[0];
@@ -37,13 +38,20 @@ const yOf = (e: { nativeEvent: unknown }) => {
 /**
  * A scroll area with pull-to-refresh: the web's scroll views have none, so a downward drag
  * (touch or mouse) that starts while the area is at its top and pulls `PULL_DISTANCE` runs
- * `onRefresh` when it ends.
+ * `onRefresh` when it ends. Other scroll view props pass through, so a list can draw its cells
+ * in it (`renderScrollComponent={(p) => <RefreshScrollView {...p} ... />}`).
  */
 export function RefreshScrollView(props: RefreshScrollViewProps) {
-  const { refreshing, onRefresh, title, testID = 'refresh-scroll', onScroll } = props;
+  const { refreshing, onRefresh, title, testID = 'refresh-scroll', onScroll, children, ref, ...rest } = props;
   const offset = useRef(0);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  // A list passes touch handlers of its own; they still run.
+  const passed = rest as Record<string, Handler>;
+  const chain = (name: string, own: (e: { nativeEvent: unknown }) => void) => (e: GestureResponderEvent) => {
+    own(e);
+    (passed[name] as ((e: GestureResponderEvent) => void) | undefined)?.(e);
+  };
 
   const begin = (e: { nativeEvent: unknown }) => {
     start.current = offset.current <= 0 ? yOf(e) : null;
@@ -61,22 +69,22 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
 
   return (
     <ScrollView
+      {...rest}
+      ref={ref}
       testID={testID}
-      style={props.style}
-      contentContainerStyle={props.contentContainerStyle}
-      scrollEventThrottle={props.scrollEventThrottle ?? 16}
+      scrollEventThrottle={rest.scrollEventThrottle ?? 16}
       onScroll={(e) => {
         offset.current = e.nativeEvent.contentOffset.y;
         onScroll?.(e);
       }}
+      onTouchStart={chain('onTouchStart', begin)}
+      onTouchMove={chain('onTouchMove', move)}
+      onTouchEnd={chain('onTouchEnd', end)}
       {...({
-        onTouchStart: begin,
-        onTouchMove: move,
-        onTouchEnd: end,
-        onMouseDown: begin,
-        onMouseMove: move,
-        onMouseUp: end,
-        onMouseLeave: end,
+        onMouseDown: chain('onMouseDown', begin),
+        onMouseMove: chain('onMouseMove', move),
+        onMouseUp: chain('onMouseUp', end),
+        onMouseLeave: chain('onMouseLeave', end),
       } as object)}
     >
       {refreshing ? (
@@ -85,7 +93,7 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
           {title ? <Text style={styles.title}>{title}</Text> : null}
         </View>
       ) : null}
-      {props.children}
+      {children}
     </ScrollView>
   );
 }

@@ -30,6 +30,7 @@ import { createFetchHttp } from '../http/fetch';
 import { createWebImageDecode } from '../imageDecode/web';
 import { createBridgeImageModels } from '../imageModels/web';
 import { createWebImagePicker } from '../imagePicker/web';
+import { createWebKeyboard } from '../keyboard/web';
 import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { consoleLog, type PlatformLog } from '../log';
@@ -141,6 +142,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     router: createSceneRouter(),
     backHandler: createWebBackHandler(window, bridge),
     appState: createWebAppState(document),
+    // The visual viewport where the browser has one; tests drive it through `show` and `hide`.
+    keyboard: createWebKeyboard(window),
     splash: createWebSplash(document),
     webview: webWebView,
     richEditor: webRichEditor,

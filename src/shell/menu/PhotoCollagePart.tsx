@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles } from '../theme/SharedStyles';
+import { useMediaAddress } from '../widgets/useLibraryMediaUri';
 
 /** Corners of the tiles in drawing order: top-left, top-right, bottom-left, bottom-right. */
 const CORNERS: ViewStyle[] = [
@@ -13,10 +14,16 @@ const CORNERS: ViewStyle[] = [
   { bottom: '1%', right: '1%' },
 ];
 
+/** A send's picture: its library address is drawn from its file through the media route. */
+function CollagePhoto({ address, style }: { address: string; style: object }) {
+  const uri = useMediaAddress(address);
+  return <Image testID="collage-photo" source={uri ? { uri } : undefined} style={style} resizeMode="cover" />;
+}
+
 /** The thumbnails of a send: one whole, two side by side, up to four in the corners, then "+n". */
 export function PhotoCollagePart({ items, images }: { items: number; images: string[] }) {
   const photo = (i: number, style: object) => (
-    <Image key={i} testID="collage-photo" source={{ uri: images[i] }} style={style} resizeMode="cover" />
+    <CollagePhoto key={i} address={images[i] ?? ''} style={style} />
   );
   let body: ReactNode = null;
   if (items === 1) {
