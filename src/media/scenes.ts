@@ -4,6 +4,7 @@ import { BlankPage, CameraPage } from './gallery/BlankPage';
 import { PhotoPage } from './gallery/PhotoPage';
 import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
+import { PhotosCropPage } from './send/PhotosCropPage';
 import { PhotosViewPage } from './send/PhotosViewPage';
 import { VideoCropPage } from './trim/VideoCropPage';
 
@@ -26,6 +27,8 @@ export function mediaScenes(): SceneList {
         bar: 'own',
         options: { enableGestures: true },
       },
+      // The last step of a photo send; it draws its own title bar.
+      { key: 'photoscroppage', component: screen(PhotosCropPage), bar: 'own' },
       // The history reached by its key only; it draws its own title bar.
       { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react';
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { platform } from '../../platform/registry';
@@ -12,6 +12,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { CustomNavBar } from '../../shell/navbar/CustomNavBar';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
+import { decideCropTips, VideoCropTipsModal } from '../send/CropTipsModal';
 import { CLASS_NAME, VideoCropModel, type VideoCropProps } from './VideoCropModel';
 import { VideoTrimmer } from './VideoTrimmer';
 
@@ -26,6 +27,8 @@ export const VideoCropPage = observer(
     static readonly CLASS_NAME = CLASS_NAME;
 
     readonly model = new VideoCropModel(this.props);
+    readonly cropTipModal = createRef<InstanceType<typeof VideoCropTipsModal>>();
+    private mounted = false;
     private readonly callback = {
       onStartPan: () => this.model.setGestures(false),
       onReleasePan: () => this.model.setGestures(true),
@@ -34,6 +37,17 @@ export const VideoCropPage = observer(
     constructor(props: VideoCropProps) {
       super(props);
       this.model.resolvePaths();
+    }
+
+    override componentDidMount() {
+      this.mounted = true;
+      void decideCropTips(CLASS_NAME, () => {
+        if (this.mounted) this.cropTipModal.current?.show();
+      });
+    }
+
+    override componentWillUnmount() {
+      this.mounted = false;
     }
 
     private readonly setTrimmer = (t: VideoTrimmer | null) => this.model.setTrimmer(t);
@@ -54,6 +68,7 @@ export const VideoCropPage = observer(
             titleStyle={styles.barTitle}
             onBackPress={() => platform.router.pop({ isRefresh: true })}
             rightIcon={ImageRes.IMG_ICON_WENHAO}
+            onRightIconPress={() => this.cropTipModal.current?.show()}
           />
           <View testID="video-crop-area" style={styles.videoArea}>
             <VideoTrimmer
@@ -68,6 +83,7 @@ export const VideoCropPage = observer(
               <Text style={styles.sendText}>{getString('PhotoPage.sendVideo')}</Text>
             </TouchableOpacity>
           </View>
+          <VideoCropTipsModal ref={this.cropTipModal} />
         </View>
       );
     }
