@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createRef } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -18,6 +19,9 @@ import { createScriptedVideo } from '../../platform/video/simulated';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { globals } from '../../core/globals';
+import { clearLogMessages, getLogMessages } from '../../core/log/Log';
+import { StorageKey } from '../../core/storage/StorageKey';
+import { flushStorage, StorageUtil } from '../../core/storage/StorageUtil';
 import { StringRes } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
@@ -88,6 +92,7 @@ beforeEach(async () => {
   globals.albumUpload = manager;
   globals.videoTrimmer = undefined;
   toasts = [];
+  clearLogMessages();
   DeviceEventEmitter.addListener(AppEvent.toast, (t: string) => toasts.push(t));
 });
 afterEach(async () => {
@@ -205,6 +210,28 @@ describe('VideoCropPage: the readable path and the send', () => {
     expect(manager.sends.map((s) => s.trim)).toMatchObject([
       { ss: '00:00:00', to: '00:00:12', duration: 12000, an: true },
     ]);
+  });
+});
+
+describe('VideoCropPage: the tips dialog', () => {
+  it.each([
+    ['nothing stored: it opens by itself', undefined, true],
+    ['"false" stored: it opens by itself', 'false', true],
+    ['"true" stored: it stays closed', 'true', false],
+  ])('%s; the question mark shows it whatever is stored', async (_name, stored, opens) => {
+    await openPhone('android');
+    if (stored !== undefined) StorageUtil.saveStorageData(StorageKey.hideCropTips, stored);
+    await flushStorage();
+    const page = createRef<InstanceType<typeof VideoCropPage>>();
+    render(<VideoCropPage ref={page} photos={[]} frameList={[FRAME]} />);
+    const shown = () => page.current!.cropTipModal.current!.visible;
+    await waitFor(() => expect(getLogMessages().join('\n')).toContain('hideCropTips--then'));
+    expect(shown()).toBe(opens);
+    if (opens) tap('video-crop-tips-confirm');
+    expect(shown()).toBe(false);
+    tap('nav-right-icon');
+    expect(shown()).toBe(true);
+    expect(screen.getByTestId('video-crop-tips-card').textContent).toContain('Tap the speaker button');
   });
 });
 
