@@ -179,7 +179,7 @@ test('a 90 s clip with sound, trimmed by touch to 20 … 50 s and muted, reaches
   }
 });
 
-test('an untouched 40 s clip goes as its middle half, with its sound', async ({
+test('a trim left by the edge swipe is forgotten; the next trim screen, untouched, sends the 40 s clip as its middle half', async ({
   browser,
   stack,
   hostFor,
@@ -196,7 +196,18 @@ test('an untouched 40 s clip goes as its middle half, with its sound', async ({
   try {
     await toTrimScreen(page, 'Mid');
     await closeTips(page);
-    await expect(page.getByTestId('video-trimmer-trimmer-label')).toHaveText('00:10 — 00:30');
+    const label = page.getByTestId('video-trimmer-trimmer-label');
+    await expect(label).toHaveText('00:10 — 00:30');
+    // 300 px for 40 s: 30 px is 4 s.
+    await touchDrag(page, await centre(page, 'video-trimmer-trimmer-right-handle'), { dx: -30, dy: 0 }, 5);
+    await expect(label).toHaveText('00:10 — 00:26');
+    // After the release the back swipe works again: from the left edge, back to the titles step.
+    await touchDrag(page, { x: 5, y: 300 }, { dx: 150, dy: 0 }, 6);
+    await expect(page.getByTestId('video-crop-page')).toHaveCount(0);
+    await page.getByTestId('photos-view-next').tap();
+    await expect(page.getByTestId('video-crop-page')).toBeVisible();
+    await closeTips(page);
+    await expect(label).toHaveText('00:10 — 00:30');
     const { job, probe } = await sendAndFetch(page, stack.sim, account, serial, 'en');
     expect(job[0].transInfo).toMatchObject({ ss: '00:00:10', to: '00:00:30', duration: 20000, an: false });
     expect(probe.duration).toBeGreaterThan(19);
