@@ -12,6 +12,7 @@ import { type DeviceHost, startHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
 import { makeClip } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
+import { putInLibrary } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
@@ -265,19 +266,8 @@ test('a send whose chunk PUTs fail ends Not sent with the re-send picture; the f
   const materials = () => stack.sim.service.state.frames.get('HS2')!.materials;
   try {
     await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
-    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/History`);
-    const bytes = await fs.readFile(
-      (await makePicture(path.join(dir, 'failing.jpg')), path.join(dir, 'failing.jpg')),
-    );
-    await callFacility(
-      page,
-      'files',
-      'writeFile',
-      `${library}/DCIM/History/failing.jpg`,
-      bytes.toString('base64'),
-      'base64',
-    );
+    await makePicture(path.join(dir, 'failing.jpg'));
+    await putInLibrary(page, 'History', [['failing.jpg', path.join(dir, 'failing.jpg')]]);
     await enterDrawer(page);
     await signIn(page, account);
     await page.getByTestId('tab-tab_4').click();
@@ -319,19 +309,9 @@ test('a video send shows Decoding while it transcodes, then Sending, then Sent',
   const { context, page } = await openPhone(browser, host.url, 'en');
   try {
     await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
-    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Video`);
     // Long enough that its transcode is seen.
     const clip = await makeClip(path.join(dir, 'clip.mp4'), { size: '1280x720', seconds: 30 });
-    const bytes = await fs.readFile(clip);
-    await callFacility(
-      page,
-      'files',
-      'writeFile',
-      `${library}/DCIM/Video/clip.mp4`,
-      bytes.toString('base64'),
-      'base64',
-    );
+    await putInLibrary(page, 'Video', [['clip.mp4', clip]]);
     await enterDrawer(page);
     await signIn(page, account);
     // One chunk for the whole video.
