@@ -8,10 +8,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
-import { type DeviceHost, startHost } from '../host/server';
+import type { DeviceHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
 import { makeClip } from '../src/test/mediaFixtures';
-import { expect, test } from './fixtures';
+import { expect, sandboxOfItsOwn, test } from './fixtures';
 import { putInLibrary } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
@@ -110,22 +110,9 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
   await stack.sim.service.seedAccount({ email: ACCOUNT, password: 'password', nickname: 'H' });
   stack.sim.service.seedFrame({ serial: 'HS1' });
   stack.sim.service.bindFrame(ACCOUNT, 'HS1', { admin: true });
-  // A sandbox of its own that outlives the first host, as the phone's files outlive the app.
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-history-'));
-  const hostOnSandbox = (port?: number) =>
-    startHost({
-      port,
-      sandboxRoot: sandbox,
-      staticDir: path.resolve('dist'),
-      loopbackOnly: true,
-      settings: {
-        ...stack.sim.settings,
-        ...ossAppSettings(stack.sim.oss),
-        exposePlatformForTests: true,
-        testHarness: true,
-      },
-      mqttCa: stack.sim.pki.caPem,
-    });
+  const own = await sandboxOfItsOwn(stack.sim, 'palvio-e2e-history-', ossAppSettings(stack.sim.oss));
+  const { sandbox } = own;
+  const hostOnSandbox = own.start;
   let host: DeviceHost | null = await hostOnSandbox();
   let context: BrowserContext | null = null;
   const materials = () => stack.sim.service.state.frames.get('HS1')!.materials;
@@ -246,7 +233,7 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
   } finally {
     await context?.close();
     await host?.close();
-    await fs.rm(sandbox, { recursive: true, force: true });
+    await own.remove();
   }
 });
 
