@@ -38,7 +38,7 @@ export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
       onLongPress={() => p.onLongPress(item)}
     >
       {uri ? (
-        <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+        <Image testID={`photo-thumb-${id}`} source={{ uri }} style={styles.thumb} resizeMode="cover" />
       ) : (
         <View style={styles.thumb} />
       )}
