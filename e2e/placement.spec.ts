@@ -7,15 +7,8 @@ import type { Sim } from '../sim';
 import { testPassword } from '../sim/service/testkit';
 import { makeImage } from '../src/test/mediaFixtures';
 import { expect, type HostFor, test } from './fixtures';
-import {
-  callFacility,
-  enterDrawer,
-  openPhone,
-  picturesDrawn,
-  resetStore,
-  signIn,
-  touchDrag,
-} from './phone';
+import { putInLibrary } from './library';
+import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore, signIn, touchDrag } from './phone';
 import { shot } from './shots';
 
 interface LibraryNode {
@@ -100,10 +93,7 @@ async function startPhone(
     loadPrivacy: true,
     locale,
   });
-  const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-  await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Camera`);
-  for (const [file, bytes] of pictures)
-    await callFacility(page, 'files', 'writeFile', `${library}/DCIM/Camera/${file}`, bytes.toString('base64'), 'base64');
+  await putInLibrary(page, 'Camera', pictures);
   await enterDrawer(page);
   await signIn(page, account, password);
   const frame = await signedInFrame(page, account, serial);
@@ -158,7 +148,11 @@ async function dragAndSend(
   );
   const materials = () => sim.service.state.frames.get(serial)!.materials;
   await expect
-    .poll(() => materials().map((m) => [m.title, m.coverUrl !== '']).sort())
+    .poll(() =>
+      materials()
+        .map((m) => [m.title, m.coverUrl !== ''])
+        .sort(),
+    )
     .toEqual(titles.map((t) => [t, true]).sort());
 }
 
@@ -172,7 +166,13 @@ for (const [lang, locale] of [
     hostFor,
   }) => {
     test.setTimeout(90_000);
-    const { context, page, serial, frame } = await startPhone(browser, stack, hostFor, `placement-${lang}`, locale);
+    const { context, page, serial, frame } = await startPhone(
+      browser,
+      stack,
+      hostFor,
+      `placement-${lang}`,
+      locale,
+    );
     try {
       const nodes = await libraryNodes(page);
       expect(nodes).toHaveLength(2);
