@@ -68,6 +68,7 @@ const SCENES = [
   ['BlankPage', 'BlankPage', 'own', undefined, false, false],
   ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
   ['photosviewpage', 'PhotosViewPage', 'own', undefined, false, false],
+  ['videocroppage', 'VideoCropPage', 'own', { enableGestures: true }, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
   ['photoscroppage', 'PhotosCropPage', 'own', undefined, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],

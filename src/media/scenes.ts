@@ -6,6 +6,7 @@ import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
 import { PhotosCropPage } from './send/PhotosCropPage';
 import { PhotosViewPage } from './send/PhotosViewPage';
+import { VideoCropPage } from './trim/VideoCropPage';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
 export function mediaScenes(): SceneList {
@@ -19,6 +20,13 @@ export function mediaScenes(): SceneList {
       },
       // The receivers and titles step of a send; it draws its own title bar.
       { key: 'photosviewpage', component: screen(PhotosViewPage), bar: 'own' },
+      // The video's trim and send; its back swipe follows `enableGestures` (off while a handle is held).
+      {
+        key: 'videocroppage',
+        component: screen(VideoCropPage),
+        bar: 'own',
+        options: { enableGestures: true },
+      },
       // The last step of a photo send; it draws its own title bar.
       { key: 'photoscroppage', component: screen(PhotosCropPage), bar: 'own' },
       // The history reached by its key only; it draws its own title bar.

@@ -65,6 +65,16 @@ describe('video builder with the video preset', () => {
     expect(own.at(-1)!.time).toBeGreaterThan(800);
   });
 
+  it('sends a 0.8 s clip whole when its whole-second trim is 00:00:00 to 00:00:00', async () => {
+    const clip = await makeClip(path.join(lib, 'short.mp4'), { size: '320x180', seconds: 0.8 });
+    const opts = { ...FFmpegPresets.videoFFmpegCommand, ss: '00:00:00', to: '00:00:00', an: false };
+    const [run] = await Promise.all(await ffmpegUtil([clip], opts, true));
+    await succeeded(run.sessionId);
+    const info = await probeFile(run.outputVideo);
+    expect(info.duration).toBeGreaterThan(0.7);
+    expect(info.duration).toBeLessThan(0.9);
+  });
+
   it.each([
     ['a 2500x1500 clip fits the bounds', '2500x1500', 0.4, [1800, 1080]],
     [

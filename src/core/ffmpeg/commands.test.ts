@@ -6,6 +6,7 @@ import {
   buildExtractCommand,
   buildImageCommand,
   buildVideoCommand,
+  hmsSeconds,
   qualityOf,
 } from './commands';
 import { FFmpegPresets } from './FFmpegPresets';
@@ -282,6 +283,34 @@ describe('command builders', () => {
       `-y -i "/l/p.jpg" -vf 'crop=min(iw\\,ih):min(iw\\,ih),pad=ceil(iw/2)*2:ceil(ih/2)*2' -s 300x300 -q:v 0 ` +
         `"${DOCS}/ffmpeg/cover/p_1.jpg" -loglevel error`,
     );
+  });
+
+  it.each([
+    ['a whole-second window', '00:00:20', '00:00:50', ['-ss', '00:00:20', '-to', '00:00:50']],
+    [
+      'a clip under a second: the end is not after the start, the clip goes whole',
+      '00:00:00',
+      '00:00:00',
+      ['-ss', '00:00:00'],
+    ],
+    ['an end before the start', '00:01:05', '00:00:59', ['-ss', '00:01:05']],
+    ['no start and an end of zero', undefined, '00:00:00', []],
+    ['an end past the hour', '00:59:59', '01:00:00', ['-ss', '00:59:59', '-to', '01:00:00']],
+    ['an end that is not HH:MM:SS stays as given', '00:00:05', '7.5', ['-ss', '00:00:05', '-to', '7.5']],
+  ])('video trim window: %s', (_name, ss, to, expected) => {
+    const args = buildVideoCommand('/l/c.mp4', { ...video, ss, to }, DOCS, 1).command.arguments;
+    const at = args.indexOf('libx264') + 1;
+    expect(args.slice(at, args.indexOf('-vf'))).toEqual(expected);
+  });
+
+  it.each([
+    ['00:00:00', 0],
+    ['01:02:03', 3723],
+    ['00:00:07.5', 7.5],
+    ['1:2', Number.NaN],
+    ['', Number.NaN],
+  ])('reads %j as %s seconds', (text, seconds) => {
+    expect(hmsSeconds(text)).toBe(seconds);
   });
 
   it.each([

@@ -116,6 +116,23 @@ function fitFilter(options: FFmpegOptions, grow: boolean): string {
     : `scale=min(iw\\,${w}):min(ih\\,${h}):force_original_aspect_ratio=decrease`;
 }
 
+/** Seconds of an "HH:MM:SS" text (fractions allowed in the seconds); NaN for anything else. */
+export function hmsSeconds(text: string): number {
+  const m = /^(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)$/.exec(text.trim());
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : Number.NaN;
+}
+
+/**
+ * Whether the cut's end lies after its start. The trim is given in whole seconds, so a clip
+ * under one second comes as "00:00:00" to "00:00:00"; its end is then left out and the clip
+ * goes whole instead of as an empty file. Texts that are not HH:MM:SS pass unchanged.
+ */
+function endsAfterStart(ss: string | undefined, to: string): boolean {
+  const start = ss ? hmsSeconds(ss) : 0;
+  const end = hmsSeconds(to);
+  return !(Number.isFinite(start) && Number.isFinite(end) && end <= start);
+}
+
 const EVEN_PAD = 'pad=ceil(iw/2)*2:ceil(ih/2)*2';
 
 /**
@@ -137,7 +154,7 @@ export function buildVideoCommand(
     arg('-c:v'),
     arg('libx264'),
     ...(options.ss ? [arg('-ss'), arg(options.ss)] : []),
-    ...(options.to ? [arg('-to'), arg(options.to)] : []),
+    ...(options.to && endsAfterStart(options.ss, options.to) ? [arg('-to'), arg(options.to)] : []),
     ...(options.an === true ? [arg('-an')] : []),
     arg('-vf'),
     quoted(`${fitFilter(options, false)},${EVEN_PAD}`),

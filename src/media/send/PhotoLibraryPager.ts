@@ -6,14 +6,12 @@ import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
 
 import { type GalleryItem, isVideoItem, type PageResult } from './GalleryItem';
+import { copyVideoToTemporary } from './temporaryVideoCopy';
 
 const TAG = 'PhotoLibraryPager';
 const IOS_INCLUDE = ['filename', 'fileSize', 'location', 'imageSize', 'playableDuration', 'filepath'];
 
 const emptyPage = (): PageResult => ({ photos: [], hasNextPage: false });
-
-/** Letters, digits, dot, dash and underscore only: asset ids hold "/" on iOS. */
-const safeName = (s: string) => s.replace(/[^A-Za-z0-9._-]/g, '_');
 
 function isPageAnswer(a: unknown): a is PhotoPageAnswer {
   if (typeof a !== 'object' || a === null) return false;
@@ -25,8 +23,6 @@ function isPageAnswer(a: unknown): a is PhotoPageAnswer {
     r.page_info !== null
   );
 }
-
-let partCounter = 0;
 
 /**
  * Reads the phone's library for the gallery one page at a time, for all items or one album,
@@ -91,24 +87,8 @@ export class PhotoLibraryPager {
   async processVideoPath(item: GalleryItem): Promise<GalleryItem> {
     if (!gIsIosOs() || !isVideoItem(item)) return item;
     try {
-      const data = await platform.photoLibrary.getAssetData(item.node.id);
-      const filepath = data?.node?.image?.filepath;
-      if (typeof filepath !== 'string' || filepath.length === 0) return item;
-      const source = filepath.split('#')[0];
-      // Named by asset and file name: two assets with one file name never share a copy.
-      const target = `${await this.temporaryFolder()}/${safeName(item.node.id)}_${safeName(source.split('/').pop() || 'video')}`;
-      if (!(await platform.files.exists(target))) {
-        // Copied under a passing name and moved into place, so a broken copy is never reused.
-        const part = `${target}.${++partCounter}.part`;
-        try {
-          await platform.files.copy(source, part);
-          await platform.files.move(part, target);
-        } catch (e) {
-          await platform.files.unlink(part).catch(() => undefined);
-          throw e;
-        }
-      }
-      item.node.image.filepath = target;
+      const copy = await copyVideoToTemporary(item.node.id);
+      if (copy) item.node.image.filepath = copy;
     } catch (e) {
       Log.error(TAG, '处理视频文件路径失败:', e as Error);
       if (item.node?.image?.uri) item.node.image.filepath = item.node.image.uri;
@@ -154,12 +134,6 @@ export class PhotoLibraryPager {
     if (page > 1 && this.lastCursor) q.after = this.lastCursor;
     if (title !== undefined) Object.assign(q, { groupTypes: 'Album', groupName: title });
     return q;
-  }
-
-  private async temporaryFolder(): Promise<string> {
-    const dir = `${(await platform.files.paths()).caches}/tmp`;
-    await platform.files.mkdir(dir);
-    return dir;
   }
 
   /** One library read into the cache; null when it failed or a reset came first. */

@@ -1,5 +1,5 @@
-import { type ComponentType, useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ComponentType, useEffect, useReducer, useRef } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SceneProps } from './index';
 import type { NavigationState, SceneRouter, StackEntry } from './sceneRouter';
@@ -41,11 +41,59 @@ export function RouterView({ router, scenes }: RouterViewProps) {
   );
 }
 
+/** A back swipe starts this close to the left edge of the window. */
+export const BACK_SWIPE_EDGE = 24;
+/** A back swipe released farther than this goes back; a shorter one does nothing. */
+export const BACK_SWIPE_DISTANCE = 80;
+
+/**
+ * Whether the back swipe of a stacked scene is on: its data's `enableGestures`, else the one its
+ * options declare. Read from the router's state when a swipe starts, so a scene that turns it off
+ * on a touch (a trimmer handle near the edge) keeps that touch.
+ */
+export function backSwipeOn(router: SceneRouter, tree: SceneTree, id: string): boolean {
+  const stack = router.getState().stack;
+  const top = stack[stack.length - 1];
+  if (!top || top.id !== id || stack.length < 2) return false;
+  const def = tree.scenes.find((s) => s.key === top.key);
+  const props = { ...def?.options, ...top.props };
+  return props.enableGestures === true;
+}
+
 function StackScene(p: { router: SceneRouter; tree: SceneTree; entry: StackEntry; canGoBack: boolean }) {
+  const latest = useRef(p);
+  latest.current = p;
+  // Where the touch began: a gesture state's x0 is set only once the responder is granted.
+  const startX = useRef(Number.POSITIVE_INFINITY);
+  const swipe = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponderCapture: (e) => {
+        startX.current = e.nativeEvent.touches.length === 1 ? e.nativeEvent.pageX : Number.POSITIVE_INFINITY;
+        return false;
+      },
+      // Claimed in the capture phase, as the phone's own edge swipe wins over the scene's touches.
+      onMoveShouldSetPanResponderCapture: (_e, g) => {
+        const { router, tree, entry } = latest.current;
+        return (
+          startX.current <= BACK_SWIPE_EDGE &&
+          g.dx > 10 &&
+          Math.abs(g.dx) > 2 * Math.abs(g.dy) &&
+          backSwipeOn(router, tree, entry.id)
+        );
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_e, g) => {
+        const { router, tree, entry } = latest.current;
+        if (g.dx >= BACK_SWIPE_DISTANCE && backSwipeOn(router, tree, entry.id)) router.pop();
+      },
+    }),
+  ).current;
   const def = p.tree.scenes.find((s) => s.key === p.entry.key);
   if (!def) return <View style={styles.fill} />;
   return (
-    <SceneBody router={p.router} def={def} id={p.entry.id} props={p.entry.props} canGoBack={p.canGoBack} />
+    <View style={styles.fill} {...swipe.panHandlers}>
+      <SceneBody router={p.router} def={def} id={p.entry.id} props={p.entry.props} canGoBack={p.canGoBack} />
+    </View>
   );
 }
 
