@@ -66,6 +66,7 @@ const SCENES = [
   ['FrameMembersPage', 'FrameMembersPage', 'own', undefined, false, false],
   ['FrameMemberDetailPage', 'FrameMemberDetailPage', 'own', undefined, false, false],
   ['BlankPage', 'BlankPage', 'own', undefined, false, false],
+  ['/pages/test/TestPage', 'TestPage', 'SceneNavBar', { title: 'Test' }, false, false],
   ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
   ['photosviewpage', 'PhotosViewPage', 'own', undefined, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
