@@ -10,7 +10,7 @@ import type { Sim } from '../sim';
 import { ossAppSettings } from '../sim/oss';
 import { makeClip, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
-import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
+import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
 const run = promisify(execFile);
@@ -234,7 +234,19 @@ test('the test page at phone size after the cut test', async ({ browser, stack }
     await expect(page.getByTestId('test-page-trimmer-play')).toHaveCount(0, { timeout: 20_000 });
     await button(page, '裁剪与转码').click();
     await expect(page.locator('[data-testid^="test-page-video-"]')).toHaveCount(2, { timeout: 30_000 });
-    await page.screenshot({ path: shot(`test-page-${locale === 'en' ? 'en' : 'zh'}.png`) });
+    await expect(page.getByTestId('test-page-trimmer-trimmer-thumb-0')).toBeVisible({ timeout: 20_000 });
+    const tag = locale === 'en' ? 'en' : 'zh';
+    await page.getByTestId('test-page-button-1').evaluate((e) => e.scrollIntoView({ block: 'end' }));
+    await picturesDrawn(page);
+    await page.screenshot({ path: shot(`test-page-${tag}.png`) });
+    await page.getByTestId('test-page-video-1').evaluate((e) => e.scrollIntoView({ block: 'end' }));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-testid^="test-page-video-"] video')].every(
+        (v) => v.readyState >= 2,
+      ),
+    );
+    await picturesDrawn(page);
+    await page.screenshot({ path: shot(`test-page-lists-${tag}.png`) });
     await context.close();
   }
 });

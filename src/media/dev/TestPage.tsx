@@ -59,8 +59,10 @@ class TestPageView extends Component<SceneProps> {
   readonly trimmer = createRef<VideoTrimmer>();
   readonly model = new TestPageModel(() => this.trimmer.current);
 
-  override componentDidMount(): void {
-    // The global manager must exist; the page's own copy waits for "init global upload".
+  constructor(props: SceneProps) {
+    super(props);
+    // The global manager must exist before the trimmer mounts: the trimmer registers its
+    // thumbnail listener with it then. The page's own copy waits for "init global upload".
     Utils.initAlbumUpload();
   }
 
@@ -79,7 +81,7 @@ class TestPageView extends Component<SceneProps> {
           videoProps={{ source: { uri: m.videoUrl } }}
           callback={this.trimmerCallbacks}
         />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        <ScrollView testID="test-page-list" style={styles.fill} contentContainerStyle={styles.list}>
           <StatusBar
             hidden={false}
             translucent
