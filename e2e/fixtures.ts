@@ -28,10 +28,11 @@ export type HostFor = (persona: Persona, settings?: Record<string, unknown>) => 
 async function startTestHost(
   sim: Sim,
   sandboxPrefix: string,
-  opts: { persona?: Persona; settings?: Record<string, unknown> } = {},
+  opts: { persona?: Persona; settings?: Record<string, unknown>; sandbox?: string; port?: number } = {},
 ): Promise<{ host: DeviceHost; sandbox: string }> {
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), sandboxPrefix));
+  const sandbox = opts.sandbox ?? (await fs.mkdtemp(path.join(os.tmpdir(), sandboxPrefix)));
   const host = await startHost({
+    port: opts.port,
     sandboxRoot: sandbox,
     staticDir: path.resolve('dist'),
     persona: opts.persona,
@@ -40,6 +41,19 @@ async function startTestHost(
     mqttCa: sim.pki.caPem,
   });
   return { host, sandbox };
+}
+
+/**
+ * A sandbox of its own that outlives its device host, as the phone's files outlive the app:
+ * `start` starts a host on it (again on the first one's port after a kill), `remove` deletes it.
+ */
+export async function sandboxOfItsOwn(sim: Sim, sandboxPrefix: string, settings?: Record<string, unknown>) {
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), sandboxPrefix));
+  return {
+    sandbox,
+    start: async (port?: number) => (await startTestHost(sim, sandboxPrefix, { settings, sandbox, port })).host,
+    remove: () => fs.rm(sandbox, { recursive: true, force: true }),
+  };
 }
 
 /**

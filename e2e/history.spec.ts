@@ -8,10 +8,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
-import { type DeviceHost, startHost } from '../host/server';
+import type { DeviceHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
 import { makeClip } from '../src/test/mediaFixtures';
-import { expect, test } from './fixtures';
+import { expect, sandboxOfItsOwn, test } from './fixtures';
+import { putInLibrary } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
@@ -109,22 +110,9 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
   await stack.sim.service.seedAccount({ email: ACCOUNT, password: 'password', nickname: 'H' });
   stack.sim.service.seedFrame({ serial: 'HS1' });
   stack.sim.service.bindFrame(ACCOUNT, 'HS1', { admin: true });
-  // A sandbox of its own that outlives the first host, as the phone's files outlive the app.
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-history-'));
-  const hostOnSandbox = (port?: number) =>
-    startHost({
-      port,
-      sandboxRoot: sandbox,
-      staticDir: path.resolve('dist'),
-      loopbackOnly: true,
-      settings: {
-        ...stack.sim.settings,
-        ...ossAppSettings(stack.sim.oss),
-        exposePlatformForTests: true,
-        testHarness: true,
-      },
-      mqttCa: stack.sim.pki.caPem,
-    });
+  const own = await sandboxOfItsOwn(stack.sim, 'palvio-e2e-history-', ossAppSettings(stack.sim.oss));
+  const { sandbox } = own;
+  const hostOnSandbox = own.start;
   let host: DeviceHost | null = await hostOnSandbox();
   let context: BrowserContext | null = null;
   const materials = () => stack.sim.service.state.frames.get('HS1')!.materials;
@@ -245,7 +233,7 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
   } finally {
     await context?.close();
     await host?.close();
-    await fs.rm(sandbox, { recursive: true, force: true });
+    await own.remove();
   }
 });
 
@@ -265,19 +253,8 @@ test('a send whose chunk PUTs fail ends Not sent with the re-send picture; the f
   const materials = () => stack.sim.service.state.frames.get('HS2')!.materials;
   try {
     await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
-    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/History`);
-    const bytes = await fs.readFile(
-      (await makePicture(path.join(dir, 'failing.jpg')), path.join(dir, 'failing.jpg')),
-    );
-    await callFacility(
-      page,
-      'files',
-      'writeFile',
-      `${library}/DCIM/History/failing.jpg`,
-      bytes.toString('base64'),
-      'base64',
-    );
+    await makePicture(path.join(dir, 'failing.jpg'));
+    await putInLibrary(page, 'History', [['failing.jpg', path.join(dir, 'failing.jpg')]]);
     await enterDrawer(page);
     await signIn(page, account);
     await page.getByTestId('tab-tab_4').click();
@@ -319,19 +296,9 @@ test('a video send shows Decoding while it transcodes, then Sending, then Sent',
   const { context, page } = await openPhone(browser, host.url, 'en');
   try {
     await resetStore(page, ['hasLogin', `albumUpload-${account}`], { loadPrivacy: true, locale: 'en' });
-    const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-    await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Video`);
     // Long enough that its transcode is seen.
     const clip = await makeClip(path.join(dir, 'clip.mp4'), { size: '1280x720', seconds: 30 });
-    const bytes = await fs.readFile(clip);
-    await callFacility(
-      page,
-      'files',
-      'writeFile',
-      `${library}/DCIM/Video/clip.mp4`,
-      bytes.toString('base64'),
-      'base64',
-    );
+    await putInLibrary(page, 'Video', [['clip.mp4', clip]]);
     await enterDrawer(page);
     await signIn(page, account);
     // One chunk for the whole video.

@@ -10,6 +10,7 @@ import type { HotspotReceiver } from '../sim/frame';
 import { setupWifiCodeText } from '../sim/frame/wifiCode';
 import { makeClip, makeImage } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
+import { putInLibrary } from './library';
 import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
 
 const SERIAL = 'PHOTSPOT';
@@ -114,17 +115,11 @@ test.describe('the gallery sends straight to a frame used without an account', (
       try {
         // A host of its own: a fresh store, and a library listed first with these files.
         await resetStore(page, [], { loadPrivacy: true, locale: 'en' });
-        const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-        await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Camera`);
-        for (const { name, bytes } of media)
-          await callFacility(
-            page,
-            'files',
-            'writeFile',
-            `${library}/DCIM/Camera/${name}`,
-            bytes.toString('base64'),
-            'base64',
-          );
+        await putInLibrary(
+          page,
+          'Camera',
+          media.map(({ name, bytes }) => [name, bytes] as const),
+        );
         await enterDrawer(page);
         const asked = await recordRouterKeys(page);
 

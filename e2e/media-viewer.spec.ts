@@ -7,6 +7,7 @@ import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
 import { testPassword } from '../sim/service/testkit';
 import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
+import { putInLibrary } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
@@ -189,7 +190,6 @@ test.describe('the direct send in the page', () => {
         const { context, page } = await openPhone(browser, host.url, 'en');
         await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale: 'en' });
         await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
-        const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
         const files: [string, Buffer][] = [
           ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '4000x3000'))],
           ['b.jpg', Buffer.from('no picture')],
@@ -198,16 +198,7 @@ test.describe('the direct send in the page', () => {
             await fs.readFile(await makeClip(path.join(dir, 'c.mp4'), { size: '640x360', seconds: 1 })),
           ],
         ];
-        await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Camera`);
-        for (const [name, bytes] of files)
-          await callFacility(
-            page,
-            'files',
-            'writeFile',
-            `${library}/DCIM/Camera/${name}`,
-            bytes.toString('base64'),
-            'base64',
-          );
+        await putInLibrary(page, 'Camera', files);
         // The gallery reads the library at start, and the simulated library keeps its first listing.
         await enterDrawer(page);
 

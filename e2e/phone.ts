@@ -8,13 +8,19 @@ import { expect } from './fixtures';
 type Methods = Record<string, (...a: unknown[]) => unknown>;
 type Parts = Record<string, Record<string, Methods>>;
 
-/** A new browser context the size of a phone, with one page. */
-export async function openPhone(browser: Browser, baseURL: string, locale = 'zh-CN') {
+/** A new browser context the size of a phone, with one page; `touch`: a touch screen. */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  locale = 'zh-CN',
+  options: { touch?: boolean } = {},
+) {
   const context = await browser.newContext({
     baseURL,
     locale,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
   return { context, page };
@@ -83,4 +89,33 @@ export async function enterDrawer(page: Page) {
 export async function picturesDrawn(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Signs in through the login page, opened by its key, and waits until it has closed. */
+export async function signIn(page: Page, email: string, password: string) {
+  await callFacility(page, 'router', 'push', 'loginpage');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+}
+
+/**
+ * One finger drawn from `from` by `by` in even steps through Chromium's touch input (the page's
+ * context needs `touch`). Coordinates may be fractional, as a phone's are.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  steps = 8,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++)
+    await touch('touchMove', { x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps });
+  await touch('touchEnd');
+  await cdp.detach();
 }

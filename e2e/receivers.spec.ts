@@ -7,6 +7,7 @@ import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { makeImage } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
+import { putInLibrary } from './library';
 import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
@@ -71,23 +72,14 @@ test('gallery, send button, the third frame, a title per photo: the placement sc
           loadPrivacy: true,
           locale: lang,
         });
-        const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
-        await callFacility(page, 'files', 'mkdir', `${library}/DCIM/Receivers`);
+        const files: [string, string][] = [];
         for (const [name, size] of [
           ['r1.jpg', '640x480'],
           ['r2.jpg', '480x640'],
           ['r3.jpg', '500x500'],
-        ]) {
-          const bytes = await fs.readFile(await makeImage(path.join(dir, name), size));
-          await callFacility(
-            page,
-            'files',
-            'writeFile',
-            `${library}/DCIM/Receivers/${name}`,
-            bytes.toString('base64'),
-            'base64',
-          );
-        }
+        ])
+          files.push([name, await makeImage(path.join(dir, name), size)]);
+        await putInLibrary(page, 'Receivers', files);
         await enterDrawer(page);
         await callFacility(page, 'router', 'push', 'loginpage');
         await page.getByTestId('login-email').fill(ACCOUNT);

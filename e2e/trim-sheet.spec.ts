@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { makeClip } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
+import { writeToSandbox } from './library';
 import { callFacility } from './phone';
 
 // The trimmers' dev page with generated clips: the real player, extraction and touch input.
@@ -30,16 +31,7 @@ async function openWithClip(browser: Browser, url: string, seconds: number, dir:
     seconds,
     audio: true,
   });
-  await callFacility(page, 'files', 'mkdir', `${documents}/trimsheet`);
-  const clip = `${documents}/trimsheet/clip${seconds}.mp4`;
-  await callFacility(
-    page,
-    'files',
-    'writeFile',
-    clip,
-    (await fs.readFile(made)).toString('base64'),
-    'base64',
-  );
+  const [clip] = await writeToSandbox(page, `${documents}/trimsheet`, [[`clip${seconds}.mp4`, made]]);
   await page.goto(`${url}?${new URLSearchParams({ sheet: 'trim', clip })}`);
   await expect(page.getByTestId('trim-sheet')).toBeVisible();
   const cdp = await context.newCDPSession(page);

@@ -1,14 +1,13 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type DeviceHost, startHost } from '../host/server';
+import type { DeviceHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
-import { expect, test } from './fixtures';
+import { expect, sandboxOfItsOwn, test } from './fixtures';
 import { callFacility, enterDrawer, openPhone, resetStore } from './phone';
 
 const run = promisify(execFile);
@@ -46,22 +45,9 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
   await stack.sim.service.seedAccount({ email: ACCOUNT, password: 'password', nickname: 'R' });
   stack.sim.service.seedFrame({ serial: 'RS1' });
   stack.sim.service.bindFrame(ACCOUNT, 'RS1', { admin: true });
-  // A sandbox of its own that outlives the first host, as the phone's files outlive the app.
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-e2e-restart-'));
-  const hostOnSandbox = (port?: number) =>
-    startHost({
-      port,
-      sandboxRoot: sandbox,
-      staticDir: path.resolve('dist'),
-      loopbackOnly: true,
-      settings: {
-        ...stack.sim.settings,
-        ...ossAppSettings(stack.sim.oss),
-        exposePlatformForTests: true,
-        testHarness: true,
-      },
-      mqttCa: stack.sim.pki.caPem,
-    });
+  const own = await sandboxOfItsOwn(stack.sim, 'palvio-e2e-restart-', ossAppSettings(stack.sim.oss));
+  const { sandbox } = own;
+  const hostOnSandbox = own.start;
   let host: DeviceHost | null = await hostOnSandbox();
   let context: BrowserContext | null = null;
   try {
@@ -140,6 +126,6 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
   } finally {
     await context?.close();
     await host?.close();
-    await fs.rm(sandbox, { recursive: true, force: true });
+    await own.remove();
   }
 });

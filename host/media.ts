@@ -3,7 +3,11 @@ import * as fs from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
+import { createNodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { createNodeFiles } from '../src/platform/files/node';
+import type { PlatformLog } from '../src/platform/log';
+
+import { createPosterMaker } from './poster';
 
 export const MEDIA_PATH = '/media/';
 
@@ -41,15 +45,38 @@ function rangeOf(header: string | undefined, size: number): [number, number] | n
   return [start, end];
 }
 
+export interface MediaRouteOptions {
+  log?: (line: string) => void;
+  /** The FFmpeg binary that makes the stills of videos. */
+  ffmpegPath?: string;
+}
+
+/** Where the poster stills of videos are kept, under the sandbox's caches folder. */
+export const POSTER_FOLDER = 'posters';
+
 /**
  * The page's read-only route to its pictures and videos: `GET /media/<token>?p=<sandbox path>`.
  * The token is made per run (not the bridge secret, so an address in a log opens nothing
  * else); the path must lie inside the sandbox, through symlinks too. Byte ranges let the
- * browser's player seek.
+ * browser's player seek. With `&still=1` it answers a JPEG still of the video instead, which
+ * FFmpeg makes once per file and modification into `caches/posters/`.
  */
-export async function createMediaRoute(sandboxRoot: string, token: string) {
+export async function createMediaRoute(sandboxRoot: string, token: string, options: MediaRouteOptions = {}) {
+  const line = options.log ?? (() => undefined);
+  const log: PlatformLog = {
+    info: () => undefined,
+    warn: (tag, op, ...details) => line(`${tag}: ${op}: ${details.map(String).join(' ')}`),
+    error: (tag, op, ...details) => line(`${tag}: ${op}: ${details.map(String).join(' ')}`),
+  };
   const files = await createNodeFiles(sandboxRoot);
-  return async function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  // A runner of its own: the page's runner hands every end to the app's hooks.
+  const runner = await createNodeFFmpeg({ sandboxRoot, ffmpegPath: options.ffmpegPath, log });
+  const posters = createPosterMaker({
+    runner,
+    folder: path.join((await files.paths()).caches, POSTER_FOLDER),
+    log,
+  });
+  async function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const given = url.pathname.slice(MEDIA_PATH.length);
     const target = url.searchParams.get('p');
     if (given !== token || !target) {
@@ -67,6 +94,21 @@ export async function createMediaRoute(sandboxRoot: string, token: string) {
     } catch {
       res.writeHead(404).end();
       return;
+    }
+    if (url.searchParams.get('still') === '1') {
+      let still: string | null = null;
+      try {
+        still = await posters.posterOf(file);
+        if (still) size = (await fs.stat(still)).size;
+      } catch (e) {
+        line(`media: no still of ${target}: ${(e as Error).message}`);
+        still = null;
+      }
+      if (!still) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = still;
     }
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -91,5 +133,8 @@ export async function createMediaRoute(sandboxRoot: string, token: string) {
     stream.on('error', () => res.destroy());
     res.on('close', () => stream.destroy());
     stream.pipe(res);
-  };
+  }
+  /** Ends the stills still being made. */
+  const close = () => runner.cancel();
+  return Object.assign(serveMedia, { close });
 }

@@ -85,7 +85,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const log = options.log ?? (() => undefined);
   const secret = randomBytes(32).toString('hex');
   const mediaToken = randomBytes(24).toString('hex');
-  const serveMedia = await createMediaRoute(options.sandboxRoot, mediaToken);
+  const serveMedia = await createMediaRoute(options.sandboxRoot, mediaToken, { log });
   const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
@@ -313,6 +313,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     udp: udpState,
     async close() {
       await Promise.allSettled(closeTasks.map(async (task) => task()));
+      await serveMedia.close();
       await Promise.allSettled([...peerEnds].map((end) => end()));
       for (const c of clients) c.terminate();
       wss.close();

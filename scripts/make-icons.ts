@@ -568,10 +568,11 @@ const pictures: Record<string, string> = {
     `<circle cx="48" cy="48" r="34" fill="none" stroke="${WHITE}" stroke-opacity="0.25" stroke-width="8"/><path d="M48 14 A34 34 0 0 1 82 48" fill="none" stroke="${PINK}" stroke-width="8" stroke-linecap="round"><animateTransform attributeName="transform" type="rotate" from="0 48 48" to="360 48 48" dur="0.9s" repeatCount="indefinite"/></path>`,
     'common_loading',
   ),
+  // The top right stays empty: the dialog sets the phone picture there.
   IMG_CROPS_TIPS: svg(
-    300,
-    220,
-    `<rect width="300" height="220" rx="14" fill="${BLACK}" opacity="0.8"/><rect x="90" y="40" width="120" height="120" fill="none" stroke="${WHITE}" stroke-width="3" stroke-dasharray="8 6"/><g><animateTransform attributeName="transform" type="translate" values="-40 0;40 0;-40 0" dur="2.4s" repeatCount="indefinite"/><rect x="60" y="55" width="180" height="90" rx="4" fill="${BLUE}" opacity="0.6"/><g transform="translate(126 120) scale(1)"><path d="M14 0 C18 0 20 3 20 6 V22 L30 24 C34 25 36 28 35 32 L32 46 H10 L2 30 C0 26 4 22 8 26 L8 6 C8 3 10 0 14 0 Z" fill="${WHITE}"/></g></g>`,
+    280,
+    240,
+    `<rect x="10" y="56" width="260" height="176" rx="14" fill="${BLACK}" opacity="0.8"/><g><animateTransform attributeName="transform" type="translate" values="-36 0;36 0;-36 0" dur="2.4s" repeatCount="indefinite"/><rect x="40" y="92" width="200" height="104" rx="4" fill="${BLUE}" opacity="0.75"/><circle cx="110" cy="130" r="16" fill="${WHITE}" opacity="0.8"/><path d="M60 196 L105 150 L135 176 L165 140 L220 196 Z" fill="${WHITE}" opacity="0.5"/></g><circle cx="140" cy="144" r="64" fill="none" stroke="${WHITE}" stroke-width="3" stroke-dasharray="8 6"/><g transform="translate(150 168)"><animateTransform attributeName="transform" type="translate" values="114 168;186 168;114 168" dur="2.4s" repeatCount="indefinite"/><path d="M14 0 C18 0 20 3 20 6 V22 L30 24 C34 25 36 28 35 32 L32 46 H10 L2 30 C0 26 4 22 8 26 L8 6 C8 3 10 0 14 0 Z" fill="${WHITE}"/></g>`,
     'IMG_CROPS_TIPS',
   ),
 };

@@ -70,6 +70,7 @@ const SCENES = [
   ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
   ['photosviewpage', 'PhotosViewPage', 'own', undefined, false, false],
   ['albumimageview', 'AlbumImageView', 'own', { title: 'ImageDetail', gesturesEnabled: true }, false, false],
+  ['photoscroppage', 'PhotosCropPage', 'own', undefined, false, false],
   ['updateapp', 'UpdateApp', 'own', undefined, true, false],
   ['backdoorPage', 'BackdoorPage', 'SceneNavBar', { title: '' }, false, false],
   ['thirdparty', 'ThreePartyPage', 'SceneNavBar', { title: '第三方账号绑定' }, false, false],

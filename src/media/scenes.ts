@@ -6,6 +6,7 @@ import { BlankPage, CameraPage } from './gallery/BlankPage';
 import { PhotoPage } from './gallery/PhotoPage';
 import { HistoryPage } from './history/HistoryPage';
 import { AlbumImageView } from './send/AlbumImageView';
+import { PhotosCropPage } from './send/PhotosCropPage';
 import { PhotosViewPage } from './send/PhotosViewPage';
 
 /** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
@@ -20,6 +21,8 @@ export function mediaScenes(): SceneList {
       },
       // The receivers and titles step of a send; it draws its own title bar.
       { key: 'photosviewpage', component: screen(PhotosViewPage), bar: 'own' },
+      // The last step of a photo send; it draws its own title bar.
+      { key: 'photoscroppage', component: screen(PhotosCropPage), bar: 'own' },
       // The history reached by its key only; it draws its own title bar.
       { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.

@@ -39,7 +39,9 @@ beforeEach(() => {
       getAlbums: () => Promise.resolve([]),
       getRealPath: (u: string) => Promise.resolve(`/library/${u.split('/').pop()}.jpg`),
     } as never,
-    files: { mediaUri: (p: string) => `media:${p}` } as never,
+    files: {
+      mediaUri: (p: string, o?: { still?: boolean }) => (o?.still ? `still:${p}` : `media:${p}`),
+    } as never,
     backHandler: createBackHandler(),
     appState,
     video,
@@ -64,13 +66,16 @@ describe('PhotoPage', () => {
   });
 
   it('draws the grid with thumbnails through the media route, checks in the mode, the count on the switch', async () => {
-    await draw([anItem('a'), anItem('b')]);
-    // The media route serves sandbox files, so a library address is resolved to its file first.
+    await draw([anItem('a'), anItem('b'), anItem('v', true)]);
+    const thumb = (id: string) =>
+      screen.getByTestId(`photo-tile-${id}`).querySelector('img')?.getAttribute('src');
+    // The media route serves sandbox files, so a library address is resolved to its file first;
+    // a browser draws no video as a picture, so a video's tile asks for its still.
     await waitFor(() =>
-      expect(screen.getByTestId('photo-tile-a').querySelector('img')?.getAttribute('src')).toBe(
-        'media:/library/a.jpg',
-      ),
+      expect([thumb('a'), thumb('v')]).toEqual(['media:/library/a.jpg', 'still:/library/v.jpg']),
     );
+    expect(screen.getByTestId('photo-play-v')).toBeTruthy();
+    expect(screen.queryByTestId('photo-play-a')).toBeNull();
     expect(screen.getByTestId('photo-veil-a')).toBeTruthy();
     fireEvent.click(screen.getByTestId('photo-select-switch'));
     fireEvent.click(screen.getByTestId('photo-tile-b'));

@@ -5,7 +5,7 @@ import { ImageRes } from '../../core/image/ImageRes';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
-import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
+import { useLibraryPictureUri } from '../../shell/widgets/useLibraryMediaUri';
 
 import { type GalleryItem, isVideoItem } from '../send/GalleryItem';
 
@@ -21,11 +21,15 @@ export interface PhotoTileProps {
   onLongPress: (item: GalleryItem) => void;
 }
 
-/** One grid tile: the thumbnail through the media route, a play mark, the veil and the check. */
+/**
+ * One grid tile: the thumbnail through the media route (a video's still), a play mark, the
+ * veil and the check.
+ */
 export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
   const { item } = p;
   const id = item.node.id;
-  const uri = useLibraryMediaUri(item.node);
+  const video = isVideoItem(item);
+  const uri = useLibraryPictureUri(item.node, video);
   return (
     <Pressable
       testID={`photo-tile-${id}`}
@@ -34,11 +38,11 @@ export const PhotoTile = observer(function PhotoTile(p: PhotoTileProps) {
       onLongPress={() => p.onLongPress(item)}
     >
       {uri ? (
-        <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
+        <Image testID={`photo-thumb-${id}`} source={{ uri }} style={styles.thumb} resizeMode="cover" />
       ) : (
         <View style={styles.thumb} />
       )}
-      {isVideoItem(item) ? <Image source={ImageRes.play_small} style={styles.play} /> : null}
+      {video ? <Image testID={`photo-play-${id}`} source={ImageRes.play_small} style={styles.play} /> : null}
       {p.previewed ? <View testID={`photo-veil-${id}`} style={styles.veil} /> : null}
       {p.selectMode ? (
         item.isSelect ? (

@@ -10,6 +10,15 @@ export interface FileStat {
   mtimeMs: number;
 }
 
+/** How a sandbox file is drawn: the file itself, or (for a video) a still of its first frame. */
+export interface MediaUriOptions {
+  /**
+   * A picture to draw where an image view shows a video: the phone's image view draws a
+   * video's poster frame, a browser's cannot, so the page asks the host for a JPEG of it.
+   */
+  still?: boolean;
+}
+
 export interface SandboxPaths {
   root: string;
   documents: string;
@@ -34,9 +43,10 @@ export interface FilesApi {
   md5(path: string): Promise<string>;
   /**
    * The address an image or video component draws a sandbox file from: the path itself on
-   * Node, the device host's read-only media route in the page.
+   * Node, the device host's read-only media route in the page. With `still`, the address of a
+   * JPEG still of a video (Node: `still:` before the path, which nothing draws).
    */
-  mediaUri(path: string): string;
+  mediaUri(path: string, options?: MediaUriOptions): string;
 }
 
 export const FILE_METHODS = [

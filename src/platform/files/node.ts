@@ -188,8 +188,8 @@ export async function createNodeFiles(
       const names = await fs.readdir(dir);
       return Promise.all(names.sort().map((n) => listEntry(path.join(dir, n))));
     },
-    mediaUri(p) {
-      return p;
+    mediaUri(p, options) {
+      return options?.still ? `still:${p}` : p;
     },
     async md5(p) {
       const abs = await resolve(p);

@@ -1,5 +1,5 @@
 import type { BridgeClient } from '../bridge/client';
-import { FILE_METHODS, type FilesApi } from './index';
+import { FILE_METHODS, type FilesApi, type MediaUriOptions } from './index';
 
 /**
  * The page's files: every call goes to the device host, which owns the sandbox folder. Media
@@ -10,6 +10,7 @@ export function createBridgeFiles(bridge: BridgeClient, mediaBase = ''): FilesAp
   for (const method of FILE_METHODS) {
     api[method] = (...args: unknown[]) => bridge.call('files', method, ...args);
   }
-  api.mediaUri = (p: string) => `${mediaBase}?p=${encodeURIComponent(p)}`;
+  api.mediaUri = (p: string, options?: MediaUriOptions) =>
+    `${mediaBase}?p=${encodeURIComponent(p)}${options?.still ? '&still=1' : ''}`;
   return api as unknown as FilesApi;
 }

@@ -72,7 +72,7 @@ export const HistoryItemPart = observer(function HistoryItemPart({ item }: { ite
         <View style={[styles.line, item.borderBottom && styles.bottomLine]}>
           {item.image ? (
             item.isPhotos ? (
-              <PhotoCollagePart items={photos.length} images={photos} />
+              <PhotoCollagePart items={photos.length} images={photos} video={item.isVideo} />
             ) : picture ? (
               <PosterIcon source={picture} defaultImg={ImageRes.empty} ImgStyle={styles.picture} />
             ) : (

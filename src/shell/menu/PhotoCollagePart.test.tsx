@@ -23,7 +23,9 @@ beforeEach(() => {
           },
         }),
     } as never,
-    files: { mediaUri: (p: string) => `media:${p}` } as never,
+    files: {
+      mediaUri: (p: string, o?: { still?: boolean }) => (o?.still ? `still:${p}` : `media:${p}`),
+    } as never,
   });
 });
 
@@ -49,6 +51,29 @@ describe('PhotoCollagePart', () => {
         'media:/library/A1.heic',
         'https://127.0.0.1/x.png',
         null,
+      ]),
+    );
+  });
+
+  it('draws a video send’s pictures as stills of the videos', async () => {
+    render(
+      <PhotoCollagePart
+        items={4}
+        video
+        images={[
+          'content://media/external/video/media/9',
+          '/sandbox/documents/ffmpeg/cut.mp4',
+          'file:///sandbox/library/clip.mp4',
+          'https://127.0.0.1/x.mp4',
+        ]}
+      />,
+    );
+    await waitFor(() =>
+      expect(sources()).toEqual([
+        'still:/library/9.jpg',
+        'still:/sandbox/documents/ffmpeg/cut.mp4',
+        'still:/sandbox/library/clip.mp4',
+        'https://127.0.0.1/x.mp4',
       ]),
     );
   });

@@ -14,16 +14,30 @@ const CORNERS: ViewStyle[] = [
   { bottom: '1%', right: '1%' },
 ];
 
-/** A send's picture: its library address is drawn from its file through the media route. */
-function CollagePhoto({ address, style }: { address: string; style: object }) {
-  const uri = useMediaAddress(address);
+/**
+ * A send's picture: its library address is drawn from its file through the media route, a
+ * video's as a still of it.
+ */
+function CollagePhoto({ address, video, style }: { address: string; video: boolean; style: object }) {
+  const uri = useMediaAddress(address, video);
   return <Image testID="collage-photo" source={uri ? { uri } : undefined} style={style} resizeMode="cover" />;
 }
 
-/** The thumbnails of a send: one whole, two side by side, up to four in the corners, then "+n". */
-export function PhotoCollagePart({ items, images }: { items: number; images: string[] }) {
+/**
+ * The thumbnails of a send: one whole, two side by side, up to four in the corners, then "+n".
+ * `video`: the send's media are videos.
+ */
+export function PhotoCollagePart({
+  items,
+  images,
+  video = false,
+}: {
+  items: number;
+  images: string[];
+  video?: boolean;
+}) {
   const photo = (i: number, style: object) => (
-    <CollagePhoto key={i} address={images[i] ?? ''} style={style} />
+    <CollagePhoto key={i} address={images[i] ?? ''} video={video} style={style} />
   );
   let body: ReactNode = null;
   if (items === 1) {

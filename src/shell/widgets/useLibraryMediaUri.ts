@@ -38,19 +38,22 @@ export function libraryFilePath(node: LibraryNode, video = false): Promise<strin
   return resolveOnce(`${video ? 'v' : 'p'}:${uri}`, () => fileOf(uri, node.id));
 }
 
-function useResolved(find: (() => Promise<string>) | null, deps: unknown[]): string {
+const drawable = (file: string, still: boolean) =>
+  still ? platform.files.mediaUri(file, { still: true }) : platform.files.mediaUri(file);
+
+function useResolved(find: (() => Promise<string>) | null, deps: unknown[], still = false): string {
   const [uri, setUri] = useState('');
   useEffect(() => {
     if (!find) return;
     let live = true;
     void find().then((p) => {
-      if (live) setUri(p ? platform.files.mediaUri(p) : '');
+      if (live) setUri(p ? drawable(p, still) : '');
     });
     return () => {
       live = false;
     };
     // The callers name what the lookup depends on.
-  }, deps);
+  }, [...deps, still]);
   return find ? uri : '';
 }
 
@@ -60,14 +63,30 @@ export function useLibraryMediaUri(node: LibraryNode, video = false): string {
 }
 
 /**
+ * The address an image view draws a library item from: for a video, a still of it, as a
+ * phone's image view draws a video's poster frame; empty until resolved.
+ */
+export function useLibraryPictureUri(node: LibraryNode, video: boolean): string {
+  return useResolved(() => libraryFilePath(node), [node], video);
+}
+
+/** A sandbox file named by a path or a `file://` address. */
+const sandboxFileOf = (address: string) =>
+  address.startsWith('file://') ? address.slice('file://'.length) : address.startsWith('/') ? address : '';
+
+/**
  * The address to draw a stored picture address from: a library address (a send's `url`) is
  * resolved to its file through the media route, empty until then; any other address as it is.
+ * With `still` (the address is a video's) it is a still of the video, also for a sandbox file.
  */
-export function useMediaAddress(address: string): string {
+export function useMediaAddress(address: string, still = false): string {
   const library = isLibraryAddress(address);
+  const file = !library && still ? sandboxFileOf(address) : '';
   const resolved = useResolved(
     library ? () => resolveOnce(`p:${address}`, () => fileOf(address, address.slice('ph://'.length))) : null,
     [address],
+    still,
   );
-  return library ? resolved : address;
+  if (library) return resolved;
+  return file ? drawable(file, true) : address;
 }
