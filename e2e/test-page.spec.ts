@@ -10,7 +10,7 @@ import type { Sim } from '../sim';
 import { ossAppSettings } from '../sim/oss';
 import { makeClip, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
-import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
+import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore, touchDrag } from './phone';
 import { shot } from './shots';
 
 const run = promisify(execFile);
@@ -218,6 +218,23 @@ test('"oss" puts the picked video into the photo bucket; no key reaches the log'
     expect(secret).toBeTruthy();
     expect(lines.some((l) => l.includes(secret))).toBe(false);
   }
+  await context.close();
+});
+
+test('a touch drag on the sample picture logs its move once, at the drag end', async ({ browser, stack }) => {
+  const email = `tp-viewer-${Date.now()}@b.c`;
+  await seed(stack, email);
+  const { context, page } = await openPhone(browser, stack.host.url, 'zh-CN', { touch: true });
+  const lines = await openTestPage(page, stack, email);
+  const viewer = page.getByTestId('test-page-viewer-pan');
+  await viewer.evaluate((e) => e.scrollIntoView({ block: 'end' }));
+  await expect(page.getByTestId('test-page-viewer-image')).toBeVisible();
+  const area = (await viewer.boundingBox())!;
+  await touchDrag(page, { x: area.x + area.width / 2, y: area.y + area.height / 2 }, { dx: 40, dy: 10 });
+  const moves = () => lines.filter((l) => l.includes('[TestPage](onMove)'));
+  await expect.poll(() => moves().length).toBe(1);
+  expect(moves()[0]).toContain('onPanResponderRelease');
+  expect(moves()[0]).toContain('"scale":2');
   await context.close();
 });
 

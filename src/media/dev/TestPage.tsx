@@ -6,11 +6,13 @@ import type { SceneProps } from '../../platform/navigation';
 import { platform } from '../../platform/registry';
 
 import { AppConfig } from '../../core/config/AppConfig';
+import { Log } from '../../core/log/Log';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { ImageViewer, type PanReport } from '../../shell/widgets/ImageViewer';
 import { useMediaAddress } from '../../shell/widgets/useLibraryMediaUri';
 
 import { drawableUri } from '../trim/drawableUri';
@@ -71,6 +73,10 @@ class TestPageView extends Component<SceneProps> {
     onReleasePan: () => platform.router.refresh({ enableGestures: true }),
   };
 
+  private readonly onViewerMove = (report: PanReport) => {
+    if (report.type === 'onPanResponderRelease') Log.info(TAG, 'onMove', report);
+  };
+
   override render() {
     const m = this.model;
     return (
@@ -105,11 +111,18 @@ class TestPageView extends Component<SceneProps> {
           {m.videos.map((v, i) => (
             <VideoCell key={`${i}-${v}`} uri={v} index={i} />
           ))}
-          <View testID="test-page-viewer" style={styles.viewerBox}>
-            <Image
-              source={{ uri: AppConfig.testPageSample.imageUrl }}
-              style={styles.fill}
-              resizeMode="contain"
+          <View style={styles.viewerBox}>
+            {/* No zoom (the viewer has none, so the 1 to 5 scale bounds hold by themselves), no long-press
+                save, no swipe-down close, no page indicator: only the pan at scale 2 without overflow. */}
+            <ImageViewer
+              testID="test-page-viewer"
+              imageUrls={[{ url: AppConfig.testPageSample.imageUrl }]}
+              index={0}
+              width={viewerWidth()}
+              height={viewerWidth() * (250 / 400)}
+              scale={2}
+              maxOverflow={0}
+              onMove={this.onViewerMove}
             />
           </View>
         </ScrollView>
@@ -120,6 +133,9 @@ class TestPageView extends Component<SceneProps> {
 
 export const TestPage = observer(TestPageView);
 export type TestPage = TestPageView;
+
+/** The sample box keeps its 400 × 250 shape on a phone narrower than 400. */
+const viewerWidth = () => Math.min(400, StyleRes.width);
 
 const styles = lazyStyles(() =>
   StyleSheet.create({
@@ -137,13 +153,7 @@ const styles = lazyStyles(() =>
     },
     label: { color: ThemeFlags.White, fontSize: StyleRes.scaleFontSize(28) },
     cell: { width: 300, height: 300, marginTop: 8, backgroundColor: '#000000' },
-    // The sample box keeps its 400 × 250 shape on a phone narrower than 400.
-    viewerBox: {
-      width: Math.min(400, StyleRes.width),
-      height: Math.min(400, StyleRes.width) * (250 / 400),
-      marginTop: 8,
-      backgroundColor: '#eeeeee',
-    },
+    viewerBox: { marginTop: 8, backgroundColor: '#eeeeee' },
   }),
 );
 
