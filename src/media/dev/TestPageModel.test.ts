@@ -236,3 +236,50 @@ describe('cut and frame tests', () => {
     expect(second.videos).toHaveLength(2);
   });
 });
+
+describe('pictures', () => {
+  it('"Load Images" replaces the frames; frames after it are added behind the library items', async () => {
+    const node = (uri: string) => ({
+      node: { id: uri, type: 'image/jpeg', group_name: 'C', timestamp: 1, image: { uri } },
+    });
+    installPlatform({
+      photoLibrary: {
+        getPhotos: async () => ({
+          edges: [node('content://a'), node('content://b')],
+          page_info: { has_next_page: false },
+        }),
+        getAlbums: async () => [],
+      } as never,
+      files: {
+        paths: async () => ({ documents: '/sandbox/documents' }),
+        mkdir: async () => undefined,
+        list: async (dir: string) => [
+          { path: `${dir}/f_0002.jpg`, isFile: true },
+          { path: `${dir}/sub`, isFile: false },
+          { path: `${dir}/f_0001.jpg`, isFile: true },
+        ],
+      } as never,
+    });
+    const m = new TestPageModel(() => null);
+    const frames = async () => {
+      answers.push(picked);
+      await press(m, '抽帧');
+      manager.listeners.get('TestPage-extract')!(end(100 + runs - 1));
+      await settle();
+    };
+    await frames();
+    expect(m.photos!.map((p) => p.node.image.uri)).toEqual([
+      expect.stringMatching(/^file:\/\/\/sandbox\/documents\/.*\/f_0001\.jpg$/),
+      expect.stringMatching(/f_0002\.jpg$/),
+    ]);
+    await press(m, 'Load Images');
+    expect(m.photos!.map((p) => p.node.image.uri)).toEqual(['content://a', 'content://b']);
+    await frames();
+    const uris = m.photos!.map((p) => p.node.image.uri);
+    expect(uris.slice(0, 2)).toEqual(['content://a', 'content://b']);
+    expect(uris.slice(2)).toEqual([
+      expect.stringMatching(/f_0001\.jpg$/),
+      expect.stringMatching(/f_0002\.jpg$/),
+    ]);
+  });
+});
