@@ -12,6 +12,7 @@ import {
   type VideoResult,
 } from '../../core/ffmpeg/FFmpegUtil';
 import { globals } from '../../core/globals';
+import { maskSecrets } from '../../core/http/mask';
 import { Log } from '../../core/log/Log';
 import { createOssUploadClient } from '../../core/oss/ossUploadClient';
 import { PERMISSIONS, PermissionUtil } from '../../core/permissions/PermissionUtils';
@@ -166,7 +167,8 @@ export class TestPageModel {
     const logged =
       (name: string) =>
       (...args: unknown[]) =>
-        Log.debug(TAG, name, args[args.length - 1]);
+        // Reports carry the server's replies; signed addresses and tokens in them stay masked.
+        Log.debug(TAG, name, maskSecrets(args[args.length - 1]));
     const callbacks: Required<AlbumUploadCallbacks> = {
       transcodeProgress: logged('transcodeProgress'),
       transcodeComplete: logged('transcodeComplete'),
