@@ -112,7 +112,7 @@ test('cut and frames listen beside a photo send: the send completes, the cut is 
   const email = `tp-cut-${Date.now()}@b.c`;
   await seed(stack, email);
   const root = await fs.realpath(stack.sandbox);
-  const { clip, picture } = await media(stack.sandbox);
+  const { picture } = await media(stack.sandbox);
   const { context, page } = await openPhone(browser, stack.host.url);
   await openTestPage(page, stack, email);
 
@@ -155,7 +155,6 @@ test('cut and frames listen beside a photo send: the send completes, the cut is 
   }
   await expect(videos).toHaveCount(1);
   expect(await videos.first().getAttribute('aria-label')).toMatch(/test-page clip\.mp4$/);
-  expect(clip).toContain('library');
   await context.close();
 });
 
