@@ -191,6 +191,8 @@ test('the kill road through a history row: page and host killed mid-chunk; the r
     // In Chinese on the keyed copy of the screen: a fresh mount marks the held send as running.
     await setLocale(page, 'zh-CN');
     await expect(page.getByTestId('tab-tab_4')).toContainText('历史');
+    // The tab on screen draws its texts anew in the new language.
+    await expect(live.getByTestId('history-status')).toHaveText('发送中');
     await callFacility(page, 'router', 'push', 'HistoryPage_s');
     const copy = page
       .getByTestId('history-page')

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createMemoryKv } from '../platform/kv/node';
@@ -241,5 +242,17 @@ describe('language choice', () => {
     StorageUtil.saveStorageData('locale', 'auto');
     expect(await applyLanguageOnChange()).toBe('fr-FR');
     expect(getString('Common.confirm')).toBe('确定');
+  });
+});
+
+describe('a language change reaches what observes the texts', () => {
+  it('a reaction over getString runs again on setLocale, with the new text', () => {
+    StringRes.setLocale('zh-CN');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(getString('Common.confirm')));
+    StringRes.setLocale('en');
+    StringRes.setLocale('en');
+    stop();
+    expect(seen).toEqual([StringsZhCN.Common.confirm, StringsEn.Common.confirm]);
   });
 });

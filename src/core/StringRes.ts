@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 import { platform } from '../platform/registry';
 
 import { Log } from './log/Log';
@@ -150,12 +152,13 @@ export class StringRes {
   static readonly LOCALE_CHANGE_EVENT = 'localeChangeEvent';
   static readonly APPEARANCE_CHANGE_EVENT = 'appearanceChangeEvent';
 
-  private static locale: string = DEFAULT_LOCALE;
+  // Observable: a screen drawn under `observer` reads its texts anew when the language changes.
+  private static readonly current = observable.box<string>(DEFAULT_LOCALE);
 
   /** The key's text in the current locale with placeholders as written; '' when no table holds it. */
   static getString(key: string): string {
     if (typeof key !== 'string') return '';
-    for (const code of lookupChain(StringRes.locale)) {
+    for (const code of lookupChain(StringRes.current.get())) {
       const table = Object.hasOwn(TABLES, code) ? TABLES[code] : undefined;
       const text = table && tableText(table, key);
       if (text !== undefined) return text;
@@ -173,13 +176,14 @@ export class StringRes {
   }
 
   static getLocale(): string {
-    return StringRes.locale;
+    return StringRes.current.get();
   }
 
   /** Lookups made from now on use `code`; nothing is stored and no event is raised. */
   static setLocale(code: string): void {
-    StringRes.locale = typeof code === 'string' ? code : '';
-    Log.info(StringRes.CLASS_NAME, 'setLocale', StringRes.locale);
+    const next = typeof code === 'string' ? code : '';
+    runInAction(() => StringRes.current.set(next));
+    Log.info(StringRes.CLASS_NAME, 'setLocale', next);
   }
 }
 

@@ -36,7 +36,9 @@ beforeEach(() => {
   installPlatform({
     keyboard,
     backHandler: createBackHandler(),
-    files: { mediaUri: (p: string) => `media:${p}` } as never,
+    files: {
+      mediaUri: (p: string, o?: { still?: boolean }) => `${o?.still ? 'still' : 'media'}:${p}`,
+    } as never,
   });
   StringRes.setLocale('en');
   globals.frameList = [...FRAMES];
@@ -192,9 +194,14 @@ describe('PhotosViewPage: titles', () => {
     expect(screen.getByTestId('photos-view-strip-1').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('a video has no strip and no toggle; its title is the one typed and Next opens the trim screen', () => {
+  it('a video has no strip and no toggle, shows its still; its title is the one typed and Next opens the trim screen', async () => {
     const video = aPhoto('v', { node: { ...aPhoto('v').node, type: 'video/mp4' }, title: 'old' });
     open({ photos: [video], isVideo: true });
+    await act(async () => {});
+    expect(
+      screen.getByTestId('photos-view-main-0').getAttribute('src') ??
+        screen.getByTestId('photos-view-main-0').innerHTML,
+    ).toContain('still:');
     expect(screen.queryByTestId('photos-view-strip-0')).toBeNull();
     tap('photos-view-next');
     expect(screen.queryByTestId('photos-view-all-toggle')).toBeNull();

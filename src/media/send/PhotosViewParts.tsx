@@ -9,7 +9,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { showName } from '../../core/utils/helpers';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
-import { useLibraryMediaUri } from '../../shell/widgets/useLibraryMediaUri';
+import { useLibraryPictureUri } from '../../shell/widgets/useLibraryMediaUri';
 
 import type { GalleryItem } from './GalleryItem';
 
@@ -22,7 +22,8 @@ function ResolvedPicture(p: {
   testID?: string;
   mode: 'cover' | 'contain';
 }) {
-  const uri = useLibraryMediaUri(p.node);
+  // A video is drawn as its still, as a phone's image view draws it.
+  const uri = useLibraryPictureUri(p.node, (p.node.type ?? '').startsWith('video'));
   return uri ? (
     <Image testID={p.testID} source={{ uri }} style={p.style} resizeMode={p.mode} />
   ) : (
