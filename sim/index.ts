@@ -2,7 +2,12 @@ import { type ApiServer, startApiServer } from './api';
 import { type SimPackages, startPackages } from './appPackages';
 import { type SimBroker, startBroker } from './broker';
 import { makeTestPki, type TestPki } from './certs';
-import { EDITOR_SAMPLE_IMAGE_PATH, EDITOR_SAMPLE_LINK_PATH, serveEditorSamples } from './editorSamples';
+import {
+  EDITOR_SAMPLE_IMAGE_PATH,
+  EDITOR_SAMPLE_LINK_PATH,
+  serveEditorSamples,
+  TEST_PAGE_SAMPLE_IMAGE_PATH,
+} from './editorSamples';
 import { type SimFrames, simFrames } from './frame/index';
 import { type ReplyScript, SetupResponder } from './frame/setupResponder';
 import { type SimOss, type SimOssOptions, startOss } from './oss';
@@ -86,6 +91,8 @@ export interface Sim {
     /** The rich-text editor page's sample picture and link, served by the API server. */
     editorSampleImageUrl: string;
     editorSampleLinkUrl: string;
+    /** The media test page's sample picture, served by the API server. */
+    testPageSampleImageUrl: string;
   };
   close(): Promise<void>;
 }
@@ -193,6 +200,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       chatOAuthBaseUrl: chatOAuth.baseUrl,
       editorSampleImageUrl: `${api.url}${EDITOR_SAMPLE_IMAGE_PATH}`,
       editorSampleLinkUrl: `${api.url}${EDITOR_SAMPLE_LINK_PATH}`,
+      testPageSampleImageUrl: `${api.url}${TEST_PAGE_SAMPLE_IMAGE_PATH}`,
     },
     async close() {
       await frames.stopAll();

@@ -66,6 +66,7 @@ const SCENES = [
   ['FrameMembersPage', 'FrameMembersPage', 'own', undefined, false, false],
   ['FrameMemberDetailPage', 'FrameMemberDetailPage', 'own', undefined, false, false],
   ['BlankPage', 'BlankPage', 'own', undefined, false, false],
+  ['/pages/test/TestPage', 'TestPage', 'SceneNavBar', { title: 'Test', enableGestures: true }, false, false],
   ['HistoryPage_s', 'HistoryPage', 'own', undefined, false, false],
   ['photosviewpage', 'PhotosViewPage', 'own', undefined, false, false],
   ['videocroppage', 'VideoCropPage', 'own', { enableGestures: true }, false, false],

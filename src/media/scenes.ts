@@ -1,4 +1,6 @@
-import { type SceneList, screen } from '../shell/scenes/SceneList';
+import { lazyScreen } from '../shell/scenes/lazyScreen';
+import { Route } from '../shell/scenes/Route';
+import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
 import { BlankPage, CameraPage } from './gallery/BlankPage';
 import { PhotoPage } from './gallery/PhotoPage';
@@ -33,6 +35,14 @@ export function mediaScenes(): SceneList {
       { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.
       { key: 'BlankPage', component: screen(BlankPage), bar: 'own' },
+      // The developer test page: reached by its key only, loaded on its first opening.
+      {
+        key: Route.test.TestPage,
+        component: lazyScreen('TestPage', () => import('./dev/TestPage').then((m) => m.TestPage)),
+        bar: CUSTOM_NAV_BAR,
+        // Off only while a trimmer handle is held.
+        options: { title: 'Test', enableGestures: true },
+      },
     ],
     tabScreens: {
       PhotoPage: screen(PhotoPage),

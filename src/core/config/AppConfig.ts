@@ -71,6 +71,8 @@ export interface AppSettings {
   /** The sample picture and link that the rich-text editor test page inserts. */
   editorSampleImageUrl?: string;
   editorSampleLinkUrl?: string;
+  /** The sample picture of the media developer test page's picture viewer. */
+  testPageSampleImageUrl?: string;
   /** Entry address of the partner web shop, and the salt of its link signature (ships empty). */
   shopUrl?: string;
   shopSignSalt?: string;
@@ -112,6 +114,7 @@ export const DEFAULT_SETTINGS = {
   // Loopback: the stand-in API serves both (the page is a developer's, never a user's).
   editorSampleImageUrl: 'http://127.0.0.1:8091/sample/editor-picture.svg',
   editorSampleLinkUrl: 'http://127.0.0.1:8091/sample/editor-link.html',
+  testPageSampleImageUrl: 'http://127.0.0.1:8091/sample/test-page-picture.svg',
   frameHotspotAddress: '192.168.68.1',
   wifiProvisionPort: 8888,
   wifiProvisionBroadcastAddress: '255.255.255.255',
@@ -174,6 +177,7 @@ function startValues() {
       imageUrl: DEFAULT_SETTINGS.editorSampleImageUrl as string,
       linkUrl: DEFAULT_SETTINGS.editorSampleLinkUrl as string,
     },
+    testPageSample: { imageUrl: DEFAULT_SETTINGS.testPageSampleImageUrl as string },
     frameHotspot: {
       address: DEFAULT_SETTINGS.frameHotspotAddress as string,
       provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
@@ -234,6 +238,7 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (typeof s.bindLocation === 'string') next.bindLocation = s.bindLocation;
   if (text(s.editorSampleImageUrl)) next.editorSamples.imageUrl = s.editorSampleImageUrl;
   if (text(s.editorSampleLinkUrl)) next.editorSamples.linkUrl = s.editorSampleLinkUrl;
+  if (text(s.testPageSampleImageUrl)) next.testPageSample.imageUrl = s.testPageSampleImageUrl;
   setChatAppSecret(typeof s.chatAppSecret === 'string' ? s.chatAppSecret : '');
   setPushTestAppKey(typeof s.pushTestAppKey === 'string' ? s.pushTestAppKey : '');
   setShopSignSalt(typeof s.shopSignSalt === 'string' ? s.shopSignSalt : '');
