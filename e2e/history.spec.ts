@@ -1,22 +1,19 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import type { DeviceHost } from '../host/server';
 import { ossAppSettings } from '../sim/oss';
-import { makeClip } from '../src/test/mediaFixtures';
+import { makeClip, makeImage } from '../src/test/mediaFixtures';
 import { expect, sandboxOfItsOwn, test } from './fixtures';
 import { putInLibrary } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
-const run = promisify(execFile);
 const ACCOUNT = 'history@b.c';
 /** Small enough that each transcoded picture takes several chunks. */
 const CHUNK = 16384;
@@ -73,20 +70,7 @@ const send = (page: Page, name: string, serial = 'HS1') =>
 
 /** A detailed picture (several chunks), one look per filter. */
 const makePicture = (file: string, filter = 'null') =>
-  run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=1280x960',
-    '-vf',
-    filter,
-    '-frames:v',
-    '1',
-    file,
-  ]);
+  makeImage(file, '1280x960', 1, { detailed: true, filter });
 
 async function signIn(page: Page, account: string) {
   await callFacility(page, 'router', 'push', 'loginpage');

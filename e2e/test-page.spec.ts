@@ -1,19 +1,16 @@
-import { execFile } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { TEST_PLATFORM_GLOBAL } from '../src/platform/bridge/protocol';
 
 import type { Sim } from '../sim';
 import { ossAppSettings } from '../sim/oss';
-import { makeClip, probeFile } from '../src/test/mediaFixtures';
+import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
 import { callFacility, enterDrawer, openPhone, picturesDrawn, resetStore, touchDrag } from './phone';
 import { shot } from './shots';
 
-const run = promisify(execFile);
 const CLIP = 'DCIM/Camera/test-page clip.mp4';
 const SERIAL = 'TP1';
 
@@ -30,20 +27,7 @@ async function media(sandbox: string): Promise<{ clip: string; picture: string }
   const clip = path.join(root, 'library', CLIP);
   const picture = path.join(root, 'documents', 'test-page-send.jpg');
   if (!(await fs.stat(clip).catch(() => null))) await makeClip(clip, { size: '320x240', seconds: 12 });
-  if (!(await fs.stat(picture).catch(() => null))) {
-    await run('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=640x480',
-      '-frames:v',
-      '1',
-      picture,
-    ]);
-  }
+  if (!(await fs.stat(picture).catch(() => null))) await makeImage(picture, '640x480', 1, { detailed: true });
   return { clip, picture };
 }
 

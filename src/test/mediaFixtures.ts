@@ -40,10 +40,32 @@ export async function makeClip(
   return file;
 }
 
-export async function makeImage(file: string, size: string, frames = 1): Promise<string> {
+/**
+ * A test picture (`frames` > 1: an animation, for GIFs). `detailed` draws FFmpeg's busier
+ * pattern, which compresses poorly (several chunks of a send); `filter` gives it a look of its own.
+ */
+export async function makeImage(
+  file: string,
+  size: string,
+  frames = 1,
+  opts: { detailed?: boolean; filter?: string } = {},
+): Promise<string> {
   await fs.mkdir(path.dirname(file), { recursive: true });
-  const src = `testsrc=size=${size}:rate=5:duration=${frames / 5}`;
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', src, '-frames:v', String(frames), file]);
+  const src = `${opts.detailed ? 'testsrc2' : 'testsrc'}=size=${size}:rate=5:duration=${frames / 5}`;
+  const look = opts.filter ? ['-vf', opts.filter] : [];
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    src,
+    ...look,
+    '-frames:v',
+    String(frames),
+    file,
+  ]);
   return file;
 }
 
