@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useReducer, useRef } from 'react';
+import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SceneProps } from './index';
@@ -16,12 +16,17 @@ export interface RouterViewProps {
  */
 export function RouterView({ router, scenes }: RouterViewProps) {
   router.setTree(scenes);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const sub = router.subscribe(redraw);
-    return () => sub.remove();
-  }, [router]);
-  const state = router.getState();
+  // Read through React's store hook: a scene may change the state before this view's effects
+  // run (a start scene that replaces itself on a value read from memory), and a subscription
+  // made in an effect would miss that change and keep drawing the old stack.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = router.subscribe(onChange);
+      return () => sub.remove();
+    },
+    [router],
+  );
+  const state = useSyncExternalStore(subscribe, router.getState);
   return (
     <View style={styles.fill}>
       {state.stack.map((e, i) => (
