@@ -28,7 +28,9 @@ describe('frame date text', () => {
     '2025-03-04 00:05:09.50',
     '2025-03-04T00:05:09.50Z',
     ' 2025-03-04T00:05:09.50',
+    '2025-13-04T00:05:09.50',
     '2025-02-30T00:05:09.50',
+    '2025-03-04T24:05:09.50',
     '2025-03-04T24:00:00.00',
     '2025-03-04T10:60:00.00',
     '',
@@ -44,6 +46,13 @@ describe('frame date text', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 18, 5, 9, 501));
     expect(isPastFrameDate('2025-03-04T18:05:09.50')).toBe(true);
   });
+
+  it('compares with a given moment: two fraction digits are hundredths, three are thousandths', () => {
+    const moment = new Date(2025, 2, 4, 0, 5, 9, 500).getTime();
+    expect(isPastFrameDate('2025-03-04T00:05:09.50', moment)).toBe(false);
+    expect(isPastFrameDate('2025-03-04T00:05:09.50', moment + 1)).toBe(true);
+    expect(isPastFrameDate('2025-03-04T00:05:09.050', moment - 449)).toBe(true);
+  });
 });
 
 describe('end of a nightly period', () => {
@@ -53,6 +62,7 @@ describe('end of a nightly period', () => {
     ['en', '07:00', '22:00', '22:00'],
     ['en', '07:00', 'Next Day22:00', '22:00'],
     ['en', '22:00', 'Next Day07:00', 'Next Day07:00'],
+    ['en', '08:00', 'Next Day07:00', 'Next Day07:00'],
     ['en', '07:00', '07:00', '07:00'],
     ['en', '07:00', '', ''],
     ['zh-CN', '00:30', '00:29', '次日00:29'],
