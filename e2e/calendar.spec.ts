@@ -1,9 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 
 import type { Sim } from '../sim';
-import { call } from '../sim/service/testkit';
+import { calendarPhone, rec, syncList } from './calendarKit';
 import { expect, test } from './fixtures';
-import { callFacility, callHarness, enterDrawer, resetStore } from './phone';
+import { callFacility, callHarness } from './phone';
 import { shot } from './shots';
 
 const ANN = 'cal-ann@palvio.test';
@@ -12,22 +12,6 @@ const SERIAL = 'PCAL1';
 const EMPTY_SERIAL = 'PCAL2';
 const LOAD = '/schedule/v1/getByDevice';
 const PINK2 = 'rgb(235, 23, 97)';
-/** 10:00 on Tuesday 5 March 2024 in Los Angeles. */
-const NOW = new Date('2024-03-05T10:00:00-08:00');
-
-const rec = (id: string, title: string, start: string, end: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title,
-  displayTitle: title,
-  startDate: start,
-  endDate: end,
-  allDay: false,
-  recurrence: null,
-  recurrenceRule: null,
-  reminder: false,
-  ...extra,
-});
-
 async function seedList(
   sim: Sim,
   account: string,
@@ -36,13 +20,7 @@ async function seedList(
   appellation: string,
   backColor: string,
 ) {
-  const token = sim.service.signIn(account).accessToken;
-  const reply = await call(sim, 'POST', '/schedule/v1/sync', {
-    token,
-    client: '2',
-    body: { account, serial: [SERIAL], clientId, content: JSON.stringify(content), appellation, backColor },
-  });
-  expect(reply.body.code).toBe(200);
+  await syncList(sim, { account, serial: SERIAL, clientId, content, appellation, backColor });
 }
 
 let seeded = false;
@@ -95,21 +73,8 @@ async function seed(sim: Sim) {
 }
 
 /** A phone in Los Angeles on a fixed day, signed in as Ann, in the drawer. */
-async function openPhone(browser: Browser, baseURL: string, sim: Sim, locale: 'en' | 'zh-CN') {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    timezoneId: 'America/Los_Angeles',
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await resetStore(page, ['locale', 'backdoor', 'hasLogin', 'userInfo'], { loadPrivacy: true, locale });
-  await enterDrawer(page);
-  await callHarness(page, 'LoginUtils', 'applySignIn', sim.service.signIn(ANN));
-  return { context, page };
-}
+const openPhone = (browser: Browser, baseURL: string, sim: Sim, locale: 'en' | 'zh-CN') =>
+  calendarPhone(browser, baseURL, sim, ANN, locale);
 
 const loads = (sim: Sim, serial = SERIAL) =>
   sim.api.requestLog.filter((r) => r.path.endsWith(LOAD) && r.query.serial === serial).length;

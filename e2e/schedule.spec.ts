@@ -1,31 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 
 import type { Sim } from '../sim';
-import { call } from '../sim/service/testkit';
+import { calendarPhone, rec, syncList } from './calendarKit';
 import { expect, test } from './fixtures';
-import { callFacility, callHarness, enterDrawer, resetStore } from './phone';
+import { callFacility } from './phone';
 import { shot } from './shots';
 
 const ANN = 'sch-ann@palvio.test';
 const SERIAL = 'PSCH1';
 const FULL_SERIAL = 'PSCH2';
 const SYNC = '/schedule/v1/sync';
-/** 10:00 on Tuesday 5 March 2024 in Los Angeles. */
-const NOW = new Date('2024-03-05T10:00:00-08:00');
-
-const rec = (id: string, title: string, start: string, end: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title,
-  displayTitle: title,
-  startDate: start,
-  endDate: end,
-  allDay: false,
-  recurrence: null,
-  recurrenceRule: null,
-  reminder: false,
-  ...extra,
-});
-
 const PHONE_CALENDAR = {
   calendars: [
     { id: 'home', title: 'Home' },
@@ -43,22 +27,8 @@ const PHONE_CALENDAR = {
   ],
 };
 
-async function seedList(sim: Sim, serial: string, clientId: string, content: unknown[]) {
-  const token = sim.service.signIn(ANN).accessToken;
-  const reply = await call(sim, 'POST', SYNC, {
-    token,
-    client: '2',
-    body: {
-      account: ANN,
-      serial: [serial],
-      clientId,
-      content: JSON.stringify(content),
-      appellation: 'Ann',
-      backColor: '#00CCFF',
-    },
-  });
-  expect(reply.body.code).toBe(200);
-}
+const seedList = (sim: Sim, serial: string, clientId: string, content: unknown[]) =>
+  syncList(sim, { account: ANN, serial, clientId, content, appellation: 'Ann', backColor: '#00CCFF' });
 
 async function seed(sim: Sim) {
   if (sim.service.state.frames.has(SERIAL)) return;
@@ -87,21 +57,8 @@ async function seed(sim: Sim) {
   );
 }
 
-async function openPhone(browser: Browser, baseURL: string, sim: Sim, locale: 'en' | 'zh-CN') {
-  const context = await browser.newContext({
-    baseURL,
-    locale,
-    timezoneId: 'America/Los_Angeles',
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await resetStore(page, ['locale', 'backdoor', 'hasLogin', 'userInfo'], { loadPrivacy: true, locale });
-  await enterDrawer(page);
-  await callHarness(page, 'LoginUtils', 'applySignIn', sim.service.signIn(ANN));
-  return { context, page };
-}
+const openPhone = (browser: Browser, baseURL: string, sim: Sim, locale: 'en' | 'zh-CN') =>
+  calendarPhone(browser, baseURL, sim, ANN, locale);
 
 async function openCalendar(page: Page, serial = SERIAL) {
   await callFacility(page, 'router', 'push', 'CalendarPage', {
