@@ -28,6 +28,7 @@ import { showToast } from '../../core/utils/overlayRequests';
 import { CustomNavBar } from '../../shell/navbar/CustomNavBar';
 import { SharedStyles } from '../../shell/theme/SharedStyles';
 
+import { WifiPasswordField } from '../selectWifi/WifiPasswordField';
 import { ManualProvisionFlow } from './ManualProvisionFlow';
 import { manualStyles as styles } from './manualStyles';
 import { renderWifiSignal, WifiNetworkList, type WifiRow } from './WifiNetworkList';
@@ -48,7 +49,6 @@ export const WifiConfigPage = observer(
 
     wifiName = '';
     wifiPassword = '';
-    showPassword = false;
     logMessages: string[] = [];
     readonly flow: ManualProvisionFlow;
     readonly list: WifiNetworkList;
@@ -70,7 +70,6 @@ export const WifiConfigPage = observer(
       makeObservable(this, {
         wifiName: observable,
         wifiPassword: observable,
-        showPassword: observable,
         logMessages: observable,
       });
     }
@@ -255,28 +254,13 @@ export const WifiConfigPage = observer(
               </TouchableOpacity>
             </View>
             <Text style={styles.label}>{getString('FramePage.wifiPWD')}</Text>
-            <View style={styles.field}>
-              <TextInput
-                testID="wifi-config-password"
-                style={styles.input}
-                value={this.wifiPassword}
-                placeholder={getString('FramePage.wifiSSidTips2')}
-                secureTextEntry={!this.showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                onChangeText={this.onPasswordChange}
-              />
-              <TouchableOpacity
-                testID="wifi-config-eye"
-                style={styles.eye}
-                onPress={() => runInAction(() => (this.showPassword = !this.showPassword))}
-              >
-                <Image
-                  source={this.showPassword ? ImageRes.IMG_SHOW_PASSWD_BLACK : ImageRes.IMG_HIDE_PASSWD_BLACK}
-                  style={styles.eyePicture}
-                />
-              </TouchableOpacity>
-            </View>
+            <WifiPasswordField
+              testID="wifi-config-password"
+              eyeTestID="wifi-config-eye"
+              value={this.wifiPassword}
+              placeholder={getString('FramePage.wifiSSidTips2')}
+              onChangeText={this.onPasswordChange}
+            />
             <TouchableOpacity
               testID="wifi-config-start"
               style={[styles.button, { marginTop: 24 }, loading ? styles.buttonGrey : null]}

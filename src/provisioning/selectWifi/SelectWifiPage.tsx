@@ -31,6 +31,7 @@ import { SharedStyles } from '../../shell/theme/SharedStyles';
 import { unwrapSsid } from '../FrameWifiUtils';
 import { loadSavedWifiNames, saveWifiToList } from '../wifiList';
 import { selectWifiStyles as styles } from './selectWifiStyles';
+import { WifiPasswordField } from './WifiPasswordField';
 
 const CLASS_NAME = 'SelectWifiPage';
 
@@ -46,7 +47,6 @@ export const SelectWifiPage = observer(
 
     wifiName = '';
     wifiPassword = '';
-    showPassword = false;
     savedWifiList: SavedWifiDisplayEntry[] = [];
     showWifiList = false;
 
@@ -59,7 +59,6 @@ export const SelectWifiPage = observer(
       makeObservable(this, {
         wifiName: observable,
         wifiPassword: observable,
-        showPassword: observable,
         savedWifiList: observable,
         showWifiList: observable,
       });
@@ -242,28 +241,13 @@ export const SelectWifiPage = observer(
                 <Text style={styles.fieldButtonText}>{getString('SelectWifiPage.selectWifi')}</Text>
               </TouchableOpacity>
             </View>
-            <View style={styles.field}>
-              <TextInput
-                testID="select-wifi-password"
-                style={styles.input}
-                value={this.wifiPassword}
-                placeholder={getString('SelectWifiPage.passwordPlaceholder')}
-                secureTextEntry={!this.showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                onChangeText={(t) => runInAction(() => (this.wifiPassword = t))}
-              />
-              <TouchableOpacity
-                testID="select-wifi-eye"
-                style={styles.eye}
-                onPress={() => runInAction(() => (this.showPassword = !this.showPassword))}
-              >
-                <Image
-                  source={this.showPassword ? ImageRes.IMG_SHOW_PASSWD_BLACK : ImageRes.IMG_HIDE_PASSWD_BLACK}
-                  style={styles.eyePicture}
-                />
-              </TouchableOpacity>
-            </View>
+            <WifiPasswordField
+              testID="select-wifi-password"
+              eyeTestID="select-wifi-eye"
+              value={this.wifiPassword}
+              placeholder={getString('SelectWifiPage.passwordPlaceholder')}
+              onChangeText={(t) => runInAction(() => (this.wifiPassword = t))}
+            />
             <Text style={styles.tip}>{getString('SelectWifiPage.passwordTip1')}</Text>
             <Text style={styles.tip}>{getString('SelectWifiPage.passwordTip2')}</Text>
           </ScrollView>
