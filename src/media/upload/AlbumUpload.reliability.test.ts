@@ -103,6 +103,20 @@ async function sendClip(manager: AlbumUpload): Promise<string> {
   return String(manager.videoSessionList[0].transInfo.groupId);
 }
 
+/**
+ * The app killed in a send: a clip sent by a first manager, stopped while its PUT of chunk 2 is
+ * held. The group's id.
+ */
+async function killedInChunk2(): Promise<string> {
+  const first = make();
+  const { hold, reached } = await heldInChunk2();
+  const groupId = await sendClip(first.manager);
+  await reached();
+  first.manager.stop();
+  hold.remove();
+  return groupId;
+}
+
 /** Holds every PUT of chunk 2 until the caller's connection closes or the test releases it. */
 async function heldInChunk2() {
   const hold = phone.sim.api.fault('PUT', '/oss/put', 'hold', { sn: 2 });
@@ -148,12 +162,7 @@ describe('a killed app, its send held in chunk 2', () => {
     'leaves the job unsent; the next manager re-sends from the PUT of chunk 2, without a new opening',
     TIMEOUT,
     async () => {
-      const first = make();
-      const { hold, reached } = await heldInChunk2();
-      const groupId = await sendClip(first.manager);
-      await reached();
-      first.manager.stop();
-      hold.remove();
+      const groupId = await killedInChunk2();
       const next = make();
       await expectUnsent(next, groupId);
       const [record] = (await stored()).videoUploadList;
@@ -207,12 +216,7 @@ describe('addresses expired before a re-send', () => {
     'fail the re-send as a stale upload; the next re-send opens a new upload and delivers',
     TIMEOUT,
     async () => {
-      const first = make();
-      const { hold, reached } = await heldInChunk2();
-      const groupId = await sendClip(first.manager);
-      await reached();
-      first.manager.stop();
-      hold.remove();
+      const groupId = await killedInChunk2();
       phone.sim.service.expireSignedUrls();
 
       const next = make();
