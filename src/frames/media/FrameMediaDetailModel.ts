@@ -3,13 +3,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../../platform/registry';
 import type { VideoViewHandle } from '../../platform/video';
 
-import { materialDelete, materialHideOrShow } from '../../core/api/ApiClient';
+import { materialDelete } from '../../core/api/ApiClient';
 import { DeviceEventEmitter } from '../../core/events/AppEvents';
 import { Log } from '../../core/log/Log';
 import { getString } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
 import { FRAME_MEDIA_DETAIL_SCENE } from './FramePhotosModel';
+import { hideOrShowMedia } from './hideOrShowMedia';
 import { codeOf, type FrameMediaItem, FramePhotosEvent, type LoadMorePayload, msgOf } from './mediaItems';
 
 const CLASS_NAME = 'FrameMediaDetailPage';
@@ -323,26 +324,7 @@ export class FrameMediaDetailModel {
   }
 
   async hideOrShowCurrent(id: string, type: 0 | 1): Promise<void> {
-    const failed = () =>
-      type === 1 ? getString('FramePhotosPage.showFailed') : getString('FramePhotosPage.hideFailed');
-    Utils.showLoading();
-    let reply: unknown;
-    try {
-      reply = await materialHideOrShow({ serial: this.serial, uids: [id], type });
-    } catch (e) {
-      Log.warn(CLASS_NAME, 'materialHideOrShow', msgOf(e) ?? String(e));
-      Utils.hideLoading();
-      Utils.showToast(failed());
-      return;
-    }
-    Utils.hideLoading();
-    const code = codeOf(reply);
-    if (code !== 200) {
-      Utils.showToast(
-        code === 403 ? getString('FramePhotosPage.materialNotBelongToUser') : (msgOf(reply) ?? failed()),
-      );
-      return;
-    }
+    if (!(await hideOrShowMedia(CLASS_NAME, this.serial, [id], type))) return;
     runInAction(() => {
       // Found by id: the overlay held every touch, but the list may have grown meanwhile.
       const at = this.list.findIndex((i) => i.id === id);

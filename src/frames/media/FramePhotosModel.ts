@@ -2,13 +2,14 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 
 import { platform } from '../../platform/registry';
 
-import { materialDelete, materialHideOrShow, materialPage } from '../../core/api/ApiClient';
+import { materialDelete, materialPage } from '../../core/api/ApiClient';
 import type { MaterialRecord } from '../../core/api/ApiTypes';
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
 import { Log } from '../../core/log/Log';
 import { getString, getStringValue } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
+import { hideOrShowMedia } from './hideOrShowMedia';
 import {
   codeOf,
   DEFAULT_MAX_SELECT,
@@ -391,26 +392,7 @@ export class FramePhotosModel {
   async hideSelected(type: 0 | 1): Promise<void> {
     const uids = this.selectedItems.map((i) => i.id);
     if (uids.length === 0) return;
-    const failed = () =>
-      type === 1 ? getString('FramePhotosPage.showFailed') : getString('FramePhotosPage.hideFailed');
-    Utils.showLoading();
-    let reply: unknown;
-    try {
-      reply = await materialHideOrShow({ serial: this.serial, uids, type });
-    } catch (e) {
-      Log.warn(CLASS_NAME, 'materialHideOrShow', msgOf(e) ?? String(e));
-      Utils.hideLoading();
-      Utils.showToast(failed());
-      return;
-    }
-    Utils.hideLoading();
-    const code = codeOf(reply);
-    if (code !== 200) {
-      Utils.showToast(
-        code === 403 ? getString('FramePhotosPage.materialNotBelongToUser') : (msgOf(reply) ?? failed()),
-      );
-      return;
-    }
+    if (!(await hideOrShowMedia(CLASS_NAME, this.serial, uids, type))) return;
     const touched = new Set(uids);
     runInAction(() => {
       for (const item of this.mediaList) if (touched.has(item.id)) item.isShow = type;
