@@ -81,17 +81,21 @@ export async function startMosquitto(users: MosquittoUser[]): Promise<Mosquitto>
   ]);
   await fs.writeFile(path.join(dir, 'acl'), acl.join('\n'));
 
-  const [tlsPort, wssPort] = [await freePort(), await freePort()];
+  let tlsPort = 0;
+  let wssPort = 0;
   const template = await fs.readFile(path.join(import.meta.dirname, 'mosquitto.conf'), 'utf8');
   const conf = path.join(dir, 'mosquitto.conf');
-  await fs.writeFile(
-    conf,
-    template
-      .replaceAll('@USER@', os.userInfo().username)
-      .replaceAll('@DIR@', dir)
-      .replaceAll('@TLS_PORT@', String(tlsPort))
-      .replaceAll('@WSS_PORT@', String(wssPort)),
-  );
+  const configure = async () => {
+    [tlsPort, wssPort] = [await freePort(), await freePort()];
+    await fs.writeFile(
+      conf,
+      template
+        .replaceAll('@USER@', os.userInfo().username)
+        .replaceAll('@DIR@', dir)
+        .replaceAll('@TLS_PORT@', String(tlsPort))
+        .replaceAll('@WSS_PORT@', String(wssPort)),
+    );
+  };
 
   let child: ChildProcess | null = null;
   let err = '';
@@ -110,7 +114,20 @@ export async function startMosquitto(users: MosquittoUser[]): Promise<Mosquitto>
     c.kill('SIGTERM');
     await gone;
   };
-  await start();
+  // A port found free can be taken by another process before the broker binds it: then the
+  // broker exits at once, and the first start tries again on other ports. A restart keeps them.
+  for (let attempt = 1; ; attempt++) {
+    await configure();
+    try {
+      await start();
+      break;
+    } catch (e) {
+      if (attempt >= 3 || !/Unable to create|Address already in use/i.test(String(e))) {
+        await fs.rm(dir, { recursive: true, force: true });
+        throw e;
+      }
+    }
+  }
   return {
     pki,
     tlsUrl: `mqtts://127.0.0.1:${tlsPort}`,
