@@ -36,7 +36,7 @@ const INPUT_FORMATS = [
 ].join(',');
 
 /** Set before every input, so the checks above hold whatever the file holds. */
-const INPUT_GUARD = ['-format_whitelist', INPUT_FORMATS, '-protocol_whitelist', 'file'];
+export const INPUT_GUARD = ['-format_whitelist', INPUT_FORMATS, '-protocol_whitelist', 'file'];
 
 /** Extensions an output may have: the muxer follows it, and these write that one file only. */
 const OUTPUT_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp']);
