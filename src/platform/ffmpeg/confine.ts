@@ -60,15 +60,16 @@ interface OptionRule {
 }
 
 /**
- * Every option a run may carry: those the app's command builders write, each with the shape of
- * its value. Anything else (another filter option, `-f concat`, `-filter_script`, `-attach`,
+ * Every option a run may carry: those the app's command builders and the host's video stills
+ * write, each with the shape of its value. Anything else (another filter option, `-f concat`, `-filter_script`, `-attach`,
  * extra outputs, `-safe`, …) is refused.
  */
 const FFMPEG_OPTIONS: Record<string, OptionRule> = {
   '-y': {},
   '-an': {},
   '-i': { value: 'input' },
-  '-f': { value: /^image2$/, inputOnly: true },
+  // Before an input it reads a picture as it is named; before an output it writes pictures.
+  '-f': { value: /^image2$/ },
   '-pattern_type': { value: /^none$/, inputOnly: true },
   '-skip_frame': { value: /^nokey$/, inputOnly: true },
   '-c': { value: /^copy$/ },
@@ -81,6 +82,8 @@ const FFMPEG_OPTIONS: Record<string, OptionRule> = {
   '-pix_fmt': { value: /^[a-z0-9_]{1,24}$/ },
   '-q:v': { value: /^\d{1,3}$/ },
   '-s': { value: /^\d{1,5}x\d{1,5}$/ },
+  '-frames:v': { value: /^\d{1,6}$/ },
+  '-v': { value: LOG_LEVEL },
   '-loglevel': { value: LOG_LEVEL },
 };
 
