@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 
 import { BridgeClient, type BridgeError, type BridgeSocket } from '../src/platform/bridge/client';
 
-import type { HostModule } from './context';
+import type { HostContext, HostModule } from './context';
 import { hostCall, installHostGuard } from './guard';
 import { type DeviceHost, startHost } from './server';
 
@@ -57,8 +57,12 @@ async function answer(call: Promise<unknown>, what: string): Promise<{ ok: boole
 }
 
 /** A module whose calls fail in every way a module can. */
-const faulty = (): HostModule =>
+const faulty = (ctx: HostContext): HostModule =>
   ({
+    emitsUnsendableLater: () => {
+      setImmediate(() => ctx.emit('faulty', 'late', { n: 1n }));
+      return 'started';
+    },
     throws: () => {
       throw new Error('thrown');
     },
@@ -137,6 +141,13 @@ describe('the device host under garbage', () => {
     await expect(bridge.call('faulty', method)).rejects.toThrow(message);
     await expect(bridge.call('kv', 'getItem', 'probe')).resolves.toBe('still here');
   });
+});
+
+it('drops an event it cannot encode with a log line, and goes on serving', async () => {
+  await expect(bridge.call('faulty', 'emitsUnsendableLater')).resolves.toBe('started');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(logged.some((l) => l.startsWith('host: event faulty.late dropped: '))).toBe(true);
+  await expect(bridge.call('kv', 'getItem', 'probe')).resolves.toBe('still here');
 });
 
 describe('the process guard', () => {

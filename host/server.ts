@@ -98,8 +98,18 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
+  /** An event as sent; a payload that cannot be encoded is dropped with a line, never thrown. */
+  const eventText = (module: string, name: string, payload: unknown): string | null => {
+    try {
+      return JSON.stringify({ type: 'event', module, name, payload });
+    } catch (e) {
+      log(`host: event ${module}.${name} dropped: ${failureText(e)}`);
+      return null;
+    }
+  };
   const emit = (module: string, name: string, payload: unknown) => {
-    const text = JSON.stringify({ type: 'event', module, name, payload });
+    const text = eventText(module, name, payload);
+    if (text === null) return;
     for (const c of clients) if (c.readyState === c.OPEN) c.send(text);
   };
   const closeTasks: (() => void | Promise<void>)[] = [];
@@ -250,7 +260,8 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     const tasks: (() => void | Promise<void>)[] = [];
     const peer: BridgePeer = {
       emit: (module, name, payload) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'event', module, name, payload }));
+        const text = eventText(module, name, payload);
+        if (text !== null && ws.readyState === ws.OPEN) ws.send(text);
       },
       onClose: (task) => tasks.push(task),
     };
