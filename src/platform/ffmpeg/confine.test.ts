@@ -118,6 +118,14 @@ const escapes: [string, () => FFmpegCommand, RegExp?][] = [
     }),
   ],
   [
+    'an output folder named with a frame pattern (FFmpeg numbers folders too)',
+    () => ({
+      arguments: ['-y', '-i', clip, '-vf', 'fps=1', `${docs}/f%d/x.jpg`],
+      inputs: [clip],
+      outputs: [`${docs}/f%d/x.jpg`],
+    }),
+  ],
+  [
     'an HLS playlist named like a video, naming a file outside',
     () => ({
       arguments: ['-y', '-i', `${docs}/playlist.mp4`, '-c', 'copy', `${docs}/h.mp4`],

@@ -173,7 +173,7 @@ async function checkDeclared(deps: ConfineDeps, p: string): Promise<void> {
  * in a folder's name would move the files to other folders, so it is refused.
  */
 async function checkPatternSiblings(deps: ConfineDeps, p: string): Promise<void> {
-  if (path.dirname(p).includes('%')) throw new RefusedCommand(`a folder name holds a frame pattern: ${p}`);
+  if (/%\d*d/.test(path.dirname(p))) throw new RefusedCommand(`a folder name holds a frame pattern: ${p}`);
   const pattern = framePattern(path.basename(p));
   if (!pattern) return;
   const dir = path.dirname(p);
