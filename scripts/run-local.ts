@@ -9,11 +9,15 @@ import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
 
 import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 
+import { installHostGuard } from '../host/guard';
 import { startHost } from '../host/server';
 import { startSim } from '../sim';
 import { loadOrMakePki } from '../sim/certs';
 import { setupWifiCodePng } from '../sim/frame/wifiCode';
 import { ossAppSettings } from '../sim/oss';
+
+// A rejection that escaped a call is logged with its module; the host and the stand-ins go on.
+installHostGuard(console.error);
 
 const { values } = parseArgs({
   options: {
