@@ -77,6 +77,28 @@ test('consent: the policy link opens the stand-in policy page; agree opens the g
   await context.close();
 });
 
+test('a first start on a new phone: no failed load, and no warning about the keys nobody stored yet', async ({
+  browser,
+  hostFor,
+}) => {
+  const host = await hostFor('android');
+  const { context, page } = await openPhone(browser, host.url);
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') failures.push(`${m.type()}: ${m.text()}`);
+  });
+  await page.goto('/');
+  await page.getByTestId('privacy-agree').click();
+  await expect(page.getByTestId('photo-page')).toBeVisible();
+  await expect(page.locator('link[rel="icon"]')).toHaveCount(1);
+  // The page's own icon, not the browser's guess at /favicon.ico.
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await page.request.get(icon!)).status()).toBe(200);
+  await page.waitForTimeout(500);
+  expect(failures.filter((l) => /NotFoundError|404|Failed to load/.test(l))).toEqual([]);
+  await context.close();
+});
+
 test('navigation: push covers the tab bar, back returns with isRefresh, jumps, copies, back action, unknown keys', async ({
   browser,
   stack,

@@ -4,46 +4,48 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
-import { testPassword } from '../sim/service/testkit';
 import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
-import { putInLibrary } from './library';
+import { putInLibrary, type SandboxFile } from './library';
 import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
 import { shot } from './shots';
 
-const SERIAL = 'PVIEW';
-const ACCOUNT = 'viewer@palvio.test';
+let images: Node[] = [];
 
 interface Node {
   node: { id: string; type: string; group_name: string; timestamp: number; image: { uri: string } };
 }
-let images: Node[] = [];
+let dir = '';
+let files: [string, Buffer][] = [];
 
-test.beforeAll(async ({ stack }) => {
-  const { sim } = stack;
-  if (!sim.service.state.frames.has(SERIAL)) {
-    sim.service.seedFrame({ serial: SERIAL });
-    await sim.service.seedAccount({ email: ACCOUNT, password: testPassword() });
-    sim.service.bindFrame(ACCOUNT, SERIAL);
-  }
-  const uids = await sim.service.seedMedia(SERIAL, { uploader: ACCOUNT, images: 2, videos: 1 });
-  const materials = sim.service.state.frames.get(SERIAL)?.materials ?? [];
-  const url = (uid: string) => materials.find((m) => m.uid === uid)?.fileUrl ?? '';
-  const [photoA, photoB, clip] = uids;
-  const node = (id: string, type: string, uri: string): Node => ({
-    node: { id, type, group_name: 'Camera', timestamp: 0, image: { uri } },
-  });
-  images = [
-    node('1', 'image/jpeg', url(photoA)),
-    node('2', 'video/mp4', url(clip)),
-    node('3', 'image/jpeg', url(photoB)),
+test.beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'viewer-e2e-'));
+  files = [
+    ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '640x480'))],
+    ['b.mp4', await fs.readFile(await makeClip(path.join(dir, 'b.mp4'), { size: '320x240', seconds: 3 }))],
+    ['c.jpg', await fs.readFile(await makeImage(path.join(dir, 'c.jpg'), '480x640'))],
   ];
 });
+test.afterAll(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
 
-async function start(page: Page, locale: string) {
+async function start(page: Page, locale: string, library: readonly SandboxFile[] = []) {
   await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale });
   await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
+  if (library.length) await putInLibrary(page, 'Camera', library);
   await enterDrawer(page);
+}
+
+/** The library's items as the phone lists them, ordered photo, video, photo. */
+async function libraryItems(page: Page): Promise<Node[]> {
+  const listed = (await callFacility(page, 'photoLibrary', 'getPhotos', { first: 10, assetType: 'All' })) as {
+    edges: Node[];
+  };
+  const nodes = listed.edges.map((e) => ({ node: e.node }));
+  const [photoA, photoB] = nodes.filter((n) => n.node.type.startsWith('image'));
+  const [clip] = nodes.filter((n) => n.node.type.startsWith('video'));
+  return [photoA, clip, photoB];
 }
 
 const top = (page: Page, id: string) => page.getByTestId('scene-top').getByTestId(id);
@@ -75,26 +77,37 @@ const videoPaused = (page: Page) =>
     .evaluate((v) => (v as HTMLVideoElement).paused);
 
 test.describe('the album viewer', () => {
-  for (const [lang, locale] of [
-    ['zh', 'zh-CN'],
-    ['en', 'en'],
+  for (const [lang, locale, persona] of [
+    ['zh', 'zh-CN', 'android'],
+    ['en', 'en', 'ios'],
   ] as const) {
-    test(`opened by its key over photos and an MP4: play, the controls hide, swipe (${lang})`, async ({
+    test(`opened by its key over library items: pictures drawn, the MP4 plays, the controls hide, swipe (${lang}, ${persona})`, async ({
       browser,
-      stack,
+      hostFor,
     }) => {
-      const { context, page } = await openPhone(browser, stack.host.url, locale);
+      const host = await hostFor(persona);
+      const { context, page } = await openPhone(browser, host.url, locale);
       await page.clock.install();
-      await start(page, locale);
+      await start(page, locale, files);
+      images = await libraryItems(page);
       await callFacility(page, 'router', 'push', 'albumimageview', { item: images[1], images });
       await expect(top(page, 'album-image-view')).toBeVisible();
       expect(await pageShown(page)).toBe(1);
+      // Each picture page draws its library file; the iOS library types a video "video", which
+      // the viewer shows as a picture: its still.
+      await expect(top(page, 'album-image-0').locator('img')).toHaveCount(1);
+      await picturesDrawn(page);
+      if (persona === 'ios') {
+        await expect(top(page, 'album-image-1').locator('img')).toHaveCount(1);
+        await page.screenshot({ path: shot(`album-viewer-ios-${lang}.png`) });
+        await context.close();
+        return;
+      }
 
       await top(page, 'album-video-1-play').click();
       await expect(top(page, 'album-video-1-bar')).toBeVisible();
       await expect.poll(() => videoPaused(page)).toBe(false);
       await expect(top(page, 'album-video-1-duration')).toHaveText('00:00:03');
-      await picturesDrawn(page);
       await page.screenshot({ path: shot(`album-player-${lang}.png`) });
 
       // While the controls show, a swipe does not turn the page.

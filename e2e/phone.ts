@@ -59,7 +59,9 @@ export const harnessValue = (page: Page, part: string, key: string) =>
 
 /**
  * The store of a worker's host is shared by its tests: each starts from a fresh phone. Removes
- * the given keys, then stores the entries in the storage's own wrapping.
+ * the given keys, then stores the entries in the storage's own wrapping. Both keys to remove and
+ * keys to store leave the phone's protected store too (the credentials live there), so a
+ * credential an earlier test left never stands in front of the one stored here.
  */
 export async function resetStore(
   page: Page,
@@ -69,7 +71,9 @@ export async function resetStore(
   await page.goto('/?sheet=widgets');
   await page.evaluate(
     async ([g, r, e]) => {
-      const kv = (window as unknown as Parts)[g as string].kv;
+      const { kv, secureStore } = (window as unknown as Parts)[g as string];
+      for (const k of [...(r as readonly string[]), ...Object.keys(e as object)])
+        await secureStore.removeItem(k);
       for (const k of r as readonly string[]) await kv.removeItem(k);
       for (const [k, v] of Object.entries(e as Record<string, unknown>))
         await kv.setItem(k, JSON.stringify({ rawData: v, expires: null }));

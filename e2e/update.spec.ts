@@ -88,7 +88,8 @@ test('update screen: a stall gives the failure dialog; "Remind me later" opens t
   const dialog = page.getByTestId('system-alert');
   await expect(dialog).toContainText('Update failed');
   await expect(dialog).toContainText('Skip update');
-  await expect(page.getByTestId('update-start')).toHaveText('Start Download');
+  // The stalled attempt still counts as downloading under the dialog.
+  await expect(page.getByTestId('update-status')).toHaveText('Downloading...');
   await page.screenshot({ path: shot('update-dialog-en.png') });
   await dialog.getByText('Remind me later').click();
   await expect.poll(() => topScene(page)).toBe('PhotoPage');

@@ -34,6 +34,7 @@ import { createFilesModule } from './modules/files';
 import { createKvModule } from './modules/kv';
 import { createMqttModule } from './modules/mqtt';
 import { createPhotoLibraryModules } from './modules/photoLibrary';
+import { createSecureStoreModule } from './modules/secureStore';
 import { createTransferModule } from './modules/transfer';
 import { createUdpModule, type UdpHostState } from './modules/udp';
 import { injectHostConfig, serveStatic } from './static';
@@ -124,6 +125,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
   const modules = new Map<string, HostModule>();
   modules.set('files', await createFilesModule(ctx));
   modules.set('kv', createKvModule(ctx));
+  modules.set('secureStore', createSecureStoreModule(ctx));
   modules.set('ffmpeg', await createFFmpegModule(ctx));
   modules.set(CAMERA_MODULE, await createCameraModule(ctx));
   modules.set(

@@ -55,7 +55,7 @@ sim.service.bindFrame(demo.email, 'PFDEMO01');
 // One phone per persona: each keeps its own files and store, as two phones would.
 const sandbox = path.resolve('.sandbox', values.persona);
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
-await ensureDemoLibrary(sandbox, console.log);
+await ensureDemoLibrary(sandbox, console.log, values.persona);
 for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
 // In front of the scanner's simulated camera, in turn: a frame in setup mode's Wi-Fi code (its
 // hotspot is one the simulated phone can join) and a share code of the demo frame.

@@ -9,6 +9,8 @@ export const DEBIAN_PACKAGES = [
   'ffmpeg',
   'fonts-noto-cjk',
   'fonts-noto-color-emoji',
+  // heif-enc and heif-convert: the simulated iPhone's HEIC pictures.
+  'libheif-examples',
   'mosquitto',
 ];
 

@@ -4,6 +4,7 @@ import { createFfmpegPictureCheck } from '../../src/platform/imageModels/node';
 import { createSimulatedImageModels } from '../../src/platform/imageModels/simulated';
 import type { Persona } from '../../src/platform/persona';
 import { PHOTO_LIBRARY_MODULE, type PhotoLibraryApi, type PhotoQuery } from '../../src/platform/photoLibrary';
+import { createHeicConverter } from '../../src/platform/photoLibrary/heifTools';
 import { createSimulatedPhotoLibrary } from '../../src/platform/photoLibrary/simulated';
 
 import type { HostContext, HostModule } from '../context';
@@ -37,6 +38,7 @@ export async function createPhotoLibraryModules(
     persona: options.persona,
     profile: options.profile,
     log: options.log,
+    heic: createHeicConverter({ resolve: files.resolve, caches: async () => (await files.paths()).caches }),
   });
   const models = createSimulatedImageModels({
     files,

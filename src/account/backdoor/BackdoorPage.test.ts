@@ -37,7 +37,7 @@ describe('the server address switch', () => {
   it('opens on production with nothing stored, and confirm stores the current base', async () => {
     const page = await opened();
     expect(page.selected).toBe('prodAddr');
-    page.onLoginPress();
+    await page.onLoginPress();
     expect(await stored()).toBe(prod.settings.apiBaseUrl);
     expect(phone.router.calls.at(-1)).toMatchObject({ action: 'pop' });
   });
@@ -45,7 +45,7 @@ describe('the server address switch', () => {
   it('sends the next request to the test server after choosing it, and keeps it at the next start', async () => {
     const page = await opened();
     page.select('devAddr');
-    page.onLoginPress();
+    await page.onLoginPress();
     await getAppVersion(1);
     expect([versionAsked(prod), versionAsked(test)]).toEqual([0, 1]);
     // A new start: the configuration begins from its settings, the stored choice shows test.
@@ -67,9 +67,26 @@ describe('the server address switch', () => {
     StorageUtil.saveStorageData(StorageKey.ondoAddr, other);
     const page = await opened();
     expect(page.selected).toBe('prodAddr');
-    page.onLoginPress();
+    await page.onLoginPress();
     expect(await stored()).toBe(other);
     expect(AppConfig.modelUrl.ondo).toBe(other);
+  });
+
+  it('lets a tap made before the stored choice arrives win, and a confirm before it waits for it', async () => {
+    StorageUtil.saveStorageData(StorageKey.ondoAddr, test.settings.apiBaseUrl);
+    await flushStorage();
+    const tapped = new BackdoorState();
+    const loading = tapped.load();
+    tapped.select('prodAddr');
+    await loading;
+    expect([tapped.selected, tapped.ondoAddr]).toEqual(['prodAddr', prod.settings.apiBaseUrl]);
+
+    // Confirmed at once, without a tap: the stored test address is stored again, not the default.
+    const early = new BackdoorState();
+    void early.load();
+    await early.onLoginPress();
+    expect(AppConfig.modelUrl.ondo).toBe(test.settings.apiBaseUrl);
+    expect(await stored()).toBe(test.settings.apiBaseUrl);
   });
 
   it('opens from the sixth tap on the login logo, and again after six more', () => {

@@ -23,34 +23,46 @@ export class BackdoorState {
   selected: EnvId = 'prodAddr';
   /** The address to save; the current base address until a stored or chosen one replaces it. */
   ondoAddr = AppConfig.modelUrl.ondo;
+  /** A tap made before the stored choice arrived: the user's choice wins over the stored one. */
+  private chosen = false;
+  private loading: Promise<void> | null = null;
 
   constructor() {
     makeObservable(this, { selected: observable, ondoAddr: observable, select: action, applyStored: action });
   }
 
   /** The stored choice: test when it is the test address, production for any other. */
-  async load(): Promise<void> {
-    try {
-      const stored = await StorageUtil.getStorageData<unknown>(StorageKey.ondoAddr);
-      if (typeof stored === 'string' && stored !== '') this.applyStored(stored);
-    } catch {
-      // Nothing stored: production stays selected.
-    }
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const stored = await StorageUtil.getStorageData<unknown>(StorageKey.ondoAddr);
+        if (typeof stored === 'string' && stored !== '') this.applyStored(stored);
+      } catch {
+        // Nothing stored: production stays selected.
+      }
+    })();
+    return this.loading;
   }
 
   applyStored(address: string): void {
+    if (this.chosen) return;
     this.selected = address === AppConfig.serverAddresses.devAddr ? 'devAddr' : 'prodAddr';
     this.ondoAddr = address;
   }
 
   select(env: EnvId): void {
+    this.chosen = true;
     this.selected = env;
     this.ondoAddr = AppConfig.serverAddresses[env];
     Utils.showToast(this.ondoAddr);
   }
 
-  /** Stores the address, makes every later request use it, and closes the screen. */
-  onLoginPress = (): void => {
+  /**
+   * Stores the address, makes every later request use it, and closes the screen. Without a tap
+   * the address is the stored one, so a confirm made before it arrived waits for it.
+   */
+  onLoginPress = async (): Promise<void> => {
+    await this.load();
     Log.info(TAG, 'onLoginPress', this.selected);
     StorageUtil.saveStorageData(StorageKey.ondoAddr, this.ondoAddr);
     AppConfig.modelUrl.ondo = this.ondoAddr;
@@ -95,7 +107,7 @@ export const BackdoorPage = observer(
               </TouchableOpacity>
             ))}
           </View>
-          <TouchableOpacity testID="backdoor-confirm" style={styles.button} onPress={m.onLoginPress}>
+          <TouchableOpacity testID="backdoor-confirm" style={styles.button} onPress={() => void m.onLoginPress()}>
             <Text style={styles.buttonText}>确定</Text>
           </TouchableOpacity>
         </View>

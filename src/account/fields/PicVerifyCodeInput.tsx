@@ -108,7 +108,8 @@ export class PicVerifyCodeInput extends Component<PicVerifyCodeInputProps, State
         >
           <TextInput
             testID={testID}
-            style={fieldStyles.input}
+            // The narrow field keeps less padding, so the eight-character hint fits at 390 wide.
+            style={[fieldStyles.input, { paddingLeft: w(12), paddingRight: w(6) }]}
             value={this.state.text}
             placeholder={hintText}
             placeholderTextColor={HINT_COLOR}

@@ -114,7 +114,10 @@ describe('the update screen', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(dialog()).toMatchObject({ title: 'Update failed', message, cancelable: false });
       expect(dialog()!.buttons.map((b) => b.text)).toEqual(buttons);
-      expect(screen.isDownloading).toBe(false);
+      // A stall leaves "Downloading..." under the dialog, and back still shows the toast.
+      expect(screen.isDownloading).toBe(true);
+      expect(screen.onBackHandler()).toBe(true);
+      expect(toasts).toEqual(['Downloading...']);
       expect(getLogMessages().some((l) => l.includes('stalled') && l.includes('0%'))).toBe(true);
       alerts.press(buttons[1]);
       expect(exits()).toBe(updateType === 0 ? 1 : 0);
@@ -187,24 +190,31 @@ describe('the update screen', () => {
   });
 
   it.each([
-    ['the same version', (s: Sim) => (offer(s.packages.publish('a.apk', BODY), 1, AppConfig.version), 0)],
+    [
+      'the same version',
+      (s: Sim) => (offer(s.packages.publish('a.apk', BODY), 1, AppConfig.version), 0),
+      true,
+    ],
     [
       'an http: address',
       (s: Sim) => (offer(s.packages.publish('a.apk', BODY).replace('https:', 'http:')), 0),
+      true,
     ],
     [
       'a host off the list',
       (s: Sim) => (offer(s.packages.publish('a.apk', BODY).replace('127.0.0.1', 'localhost')), 0),
+      true,
     ],
-    ['HTTP 404', (s: Sim) => (offer(s.packages.publish('a.apk', BODY, { status: 404 })), 1)],
-  ])('fails with %s: the dialog, no install', async (_name, arrange) => {
+    ['HTTP 404', (s: Sim) => (offer(s.packages.publish('a.apk', BODY, { status: 404 })), 1), false],
+  ])('fails with %s: the dialog, no install', async (_name, arrange, downloading) => {
     const fetched = arrange(sim);
     const screen = await open();
     await until(() => dialog() !== null, 'the dialog');
     expect(dialog()!.title).toBe('Update failed');
     expect(installer.installs).toEqual([]);
     expect(sim.packages.requests.length).toBe(fetched);
-    expect([screen.isDownloading, screen.progress]).toEqual([false, 0]);
+    // Only a completion (here after the reported failure) ends "Downloading...".
+    expect([screen.isDownloading, screen.progress]).toEqual([downloading, 0]);
   });
 
   it('fails a short body at its completion, and "Start Download" then tries again', async () => {

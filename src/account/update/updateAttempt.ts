@@ -54,7 +54,7 @@ export class UpdateAttempts {
   private closed = false;
 
   constructor(private readonly toast: (text: string) => void) {
-    makeObservable<UpdateAttempts, 'onProgress' | 'onComplete' | 'onStall' | 'endAttempt'>(this, {
+    makeObservable<UpdateAttempts, 'onProgress' | 'onComplete' | 'onStall'>(this, {
       isDownloading: observable,
       progress: observable,
       updateFail: observable,
@@ -62,7 +62,6 @@ export class UpdateAttempts {
       onProgress: action,
       onComplete: action,
       onStall: action,
-      endAttempt: action,
     });
   }
 
@@ -113,15 +112,10 @@ export class UpdateAttempts {
     } catch (e) {
       if (!current()) return;
       this.stopWatchdog();
-      // No download runs after a failed start; "Start Download" shows under the dialog.
-      this.endAttempt();
+      // Only a completion ends "Downloading...": the dialog's buttons are the way on.
       Log.error(TAG, 'onUpgradePress', describe(e));
       this.handleOperateUpdateForce(updateFlags.updateForceBoolean === true);
     }
-  }
-
-  private endAttempt(): void {
-    this.isDownloading = false;
   }
 
   private onProgress(percent: number): void {
@@ -159,7 +153,6 @@ export class UpdateAttempts {
     this.cancelRunning();
     // The stalled attempt is over: its late reports belong to nobody.
     this.attempt++;
-    this.isDownloading = false;
     this.handleOperateUpdateForce(updateFlags.updateForceBoolean === true);
   }
 

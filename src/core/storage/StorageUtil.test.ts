@@ -94,6 +94,19 @@ describe('reads', () => {
   });
 });
 
+describe('the read log', () => {
+  it('notes a key never written without a warning, and warns about a read that failed', async () => {
+    const warn = vi.mocked(console.warn);
+    await StorageUtil.getStorageData('never-written', true);
+    expect(warn).not.toHaveBeenCalled();
+    expect(vi.mocked(console.info).mock.calls.flat().join(' ')).toContain('not stored');
+
+    plain.entries.set('broken', 'not json');
+    await StorageUtil.getStorageData('broken', true);
+    expect(warn.mock.calls.flat().join(' ')).toContain('broken');
+  });
+});
+
 describe('per-user keys', () => {
   it("keeps account A's frame list from account B, and through a logout", async () => {
     user = { account: 'A' };

@@ -2,7 +2,7 @@ import { platform } from '../../platform/registry';
 
 import { currentUserInfo } from '../currentUser';
 import { Log } from '../log/Log';
-import { KeyValueStore } from './KeyValueStore';
+import { KeyValueStore, NotFoundError } from './KeyValueStore';
 import { isAppKey, isCredentialKey, legacyWifiPasswordKey, wifiPasswordKey } from './StorageKey';
 
 export {
@@ -74,7 +74,9 @@ export class StorageUtil {
       Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, jsonLength(value));
       return value;
     } catch (e) {
-      Log.warn(StorageUtil.CLASS_NAME, `getStorageData ${key}`, e);
+      // A key never written is normal (every key at a first start): noted, not warned about.
+      if (e instanceof NotFoundError) Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, 'not stored');
+      else Log.warn(StorageUtil.CLASS_NAME, `getStorageData ${key}`, e);
       if (nullIfMissing) return null;
       throw e;
     }

@@ -1,5 +1,5 @@
-import { DESIGN_WINDOW, type WindowMetrics } from '../../platform/display';
-import { gIsIosOs } from '../../platform/persona';
+import { DESIGN_WINDOW, homeIndicatorHeightFor, type WindowMetrics } from '../../platform/display';
+import { getPersona, gIsIosOs } from '../../platform/persona';
 import { hasFacility, platform } from '../../platform/registry';
 
 import { StorageUtil } from '../storage/StorageUtil';
@@ -117,9 +117,8 @@ export class StyleRes {
 
   /** The home-indicator strip of iPhones taller than twice their width; read at the call. */
   static getSafeHeight(): number {
-    if (!gIsIosOs()) return 0;
     const { width, height } = readWindow();
-    return width > 0 && height / width > 2 ? 34 : 0;
+    return homeIndicatorHeightFor(getPersona(), width, height);
   }
 
   static getDynamicValue<T>(light: T, _dark: T): T {

@@ -2,14 +2,16 @@ import { Component } from 'react';
 import { Image, View } from 'react-native';
 
 import { gIsIosOs } from '../../platform/persona';
+import type { LibraryNode } from '../../platform/photoLibrary';
 
 import { Log } from '../../core/log/Log';
 import { StyleRes } from '../../core/style/StyleRes';
 
 import { CustomNavBar, goBackRefreshing } from '../../shell/navbar/CustomNavBar';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { useLibraryMediaUri, useLibraryPictureUri } from '../../shell/widgets/useLibraryMediaUri';
 
-import type { GalleryItem } from './GalleryItem';
+import { type GalleryItem, isVideoItem } from './GalleryItem';
 import { HorizontalPager } from './HorizontalPager';
 import { VideoPlayer } from './VideoPlayer';
 
@@ -52,20 +54,18 @@ export class AlbumImageView extends Component<AlbumImageViewProps, State> {
 
   private page(item: GalleryItem, i: number) {
     const width = StyleRes.width;
-    const uri = item.node?.image?.uri ?? '';
     if (item.node?.type === PLAYABLE) {
       return (
         <View style={styles.centre}>
-          <VideoPlayer
-            ref={(p) => {
+          <AlbumVideo
+            item={item}
+            index={i}
+            width={width}
+            height={StyleRes.height - StyleRes.scaleSizeHeight(250)}
+            playerRef={(p) => {
               if (p) this.players.set(i, p);
               else this.players.delete(i);
             }}
-            testID={`album-video-${i}`}
-            style={{ width, height: StyleRes.height - StyleRes.scaleSizeHeight(250) }}
-            videoUri={uri}
-            isSupportFullScreen={false}
-            noneBackButton
             onSliderVisible={(flag) => this.setState({ controls: flag })}
           />
         </View>
@@ -74,12 +74,7 @@ export class AlbumImageView extends Component<AlbumImageViewProps, State> {
     const bar = StyleRes.scaleSizeHeight(gIsIosOs() ? 180 : 140);
     return (
       <View style={styles.centre}>
-        <Image
-          testID={`album-image-${i}`}
-          source={{ uri }}
-          resizeMode="contain"
-          style={{ width, height: StyleRes.height - bar }}
-        />
+        <AlbumPicture item={item} index={i} width={width} height={StyleRes.height - bar} />
       </View>
     );
   }
@@ -103,6 +98,55 @@ export class AlbumImageView extends Component<AlbumImageViewProps, State> {
       </View>
     );
   }
+}
+
+const NO_NODE: LibraryNode = { id: '', type: '', group_name: '', timestamp: 0, image: { uri: '' } };
+
+interface PageProps {
+  item: GalleryItem;
+  index: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture page: the library address resolved to a file the image view can draw; a video that
+ * does not play here shows its still, as a phone's image view draws a video's poster.
+ */
+function AlbumPicture({ item, index, width, height }: PageProps) {
+  const uri = useLibraryPictureUri(item.node ?? NO_NODE, isVideoItem(item));
+  return (
+    <Image
+      testID={`album-image-${index}`}
+      source={uri ? { uri } : undefined}
+      resizeMode="contain"
+      style={{ width, height }}
+    />
+  );
+}
+
+/** A video page: the player gets the resolved file, so it is made once the address is known. */
+function AlbumVideo({
+  item,
+  index,
+  width,
+  height,
+  playerRef,
+  onSliderVisible,
+}: PageProps & { playerRef: (p: VideoPlayer | null) => void; onSliderVisible: (flag: boolean) => void }) {
+  const uri = useLibraryMediaUri(item.node ?? NO_NODE);
+  if (!uri) return <View testID={`album-video-${index}-resolving`} style={{ width, height }} />;
+  return (
+    <VideoPlayer
+      ref={playerRef}
+      testID={`album-video-${index}`}
+      style={{ width, height }}
+      videoUri={uri}
+      isSupportFullScreen={false}
+      noneBackButton
+      onSliderVisible={onSliderVisible}
+    />
+  );
 }
 
 const styles = lazyStyles(() => ({

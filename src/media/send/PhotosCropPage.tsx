@@ -117,6 +117,7 @@ export const PhotosCropPage = observer(
           <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
           <CustomNavBar
             title={getString('PhotoPage.sendPhoto2')}
+            titleStyle={styles.barTitle}
             onBackPress={goBackRefreshing}
             rightIcon={ImageRes.IMG_ICON_WENHAO}
             onRightIconPress={() => this.tips.current?.show()}
@@ -202,6 +203,7 @@ const NO_NODE: LibraryNode = { id: '', type: '', group_name: '', timestamp: 0, i
 
 const styles = lazyStyles(() => ({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  barTitle: { alignSelf: 'flex-start' as const },
   area: { width: StyleRes.width, alignItems: 'center' as const, justifyContent: 'center' as const },
   hint: {
     marginTop: StyleRes.scaleSizeHeight(80),

@@ -26,7 +26,7 @@ import { lazyStyles } from '../../shell/theme/SharedStyles';
 
 import type { TrimParams } from '../upload/AlbumUpload';
 import { drawableUri, pathOf } from './drawableUri';
-import { Trimmer, type TrimmerProps, WIDTH_SINGLE } from './Trimmer';
+import { loadTrimmerWidths, Trimmer, type TrimmerProps, WIDTH_SINGLE } from './Trimmer';
 import {
   initTrimmerWindow,
   leftWindow,
@@ -131,17 +131,21 @@ function nextCallbackKey(): string {
   return String(lastKeyTime);
 }
 
-const defaultTrimmerProps = (): VideoTrimmerSettings => ({
-  minimumTrimDuration: 3000,
-  initialZoomValue: 1,
-  tintColor: '#eb1761',
-  scrubberColor: '#eb1761',
-  showScrollIndicator: false,
-  widthSingle: WIDTH_SINGLE,
-  height: 75,
-  autoTimeSingleEnable: false,
-  handLeaveSpace: true,
-});
+function defaultTrimmerProps(): VideoTrimmerSettings {
+  // The strip's width is the window's, known once the page's display is, not at module load.
+  loadTrimmerWidths();
+  return {
+    minimumTrimDuration: 3000,
+    initialZoomValue: 1,
+    tintColor: '#eb1761',
+    scrubberColor: '#eb1761',
+    showScrollIndicator: false,
+    widthSingle: WIDTH_SINGLE,
+    height: 75,
+    autoTimeSingleEnable: false,
+    handLeaveSpace: true,
+  };
+}
 
 /**
  * Plays a video inside the chosen window over the range trimmer's strip of thumbnails; the

@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { homeIndicatorHeightFor } from '../display';
+import { getPersona } from '../persona';
 import { hasFacility, platform } from '../registry';
 import type { ActionSheetQueue } from './simulated';
 
@@ -22,7 +24,11 @@ export function ActionSheetHost() {
   const rows = current.options.map((label, index) => ({ label, index })).filter((r) => r.index !== cancel);
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => queue.dismiss()}>
-      <Pressable testID="action-sheet-backdrop" style={styles.backdrop} onPress={() => queue.dismiss()}>
+      <Pressable
+        testID="action-sheet-backdrop"
+        style={[styles.backdrop, { paddingBottom: EDGE + homeIndicator() }]}
+        onPress={() => queue.dismiss()}
+      >
         <Pressable testID="action-sheet" style={styles.group} onPress={() => {}}>
           {rows.map((r, i) => (
             <Pressable
@@ -57,8 +63,17 @@ export function ActionSheetHost() {
   );
 }
 
+const EDGE = 8;
+
+/** The sheet stands above the home-indicator strip, as the system's does. */
+function homeIndicator(): number {
+  if (!hasFacility('display')) return 0;
+  const { width, height } = platform.display.window();
+  return homeIndicatorHeightFor(getPersona(), width, height);
+}
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', padding: 8 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', padding: EDGE },
   group: { backgroundColor: 'rgba(249,249,249,0.97)', borderRadius: 13, overflow: 'hidden' },
   cancelGroup: { marginTop: 8, backgroundColor: '#fff' },
   row: { height: 57, alignItems: 'center', justifyContent: 'center' },

@@ -29,6 +29,11 @@ export function statusBarHeightFor(persona: Persona, width: number, height: numb
   return width > 0 && height / width > 2 ? 47 : 20;
 }
 
+/** The home-indicator strip at the bottom of iPhones taller than twice their width; none elsewhere. */
+export function homeIndicatorHeightFor(persona: Persona, width: number, height: number): number {
+  return persona === 'ios' && width > 0 && height / width > 2 ? 34 : 0;
+}
+
 /** The window of the 750 × 1334 design: a 375 × 667 phone at density 2. */
 export const DESIGN_WINDOW: Readonly<Omit<WindowMetrics, 'statusBarHeight'>> = {
   width: 375,

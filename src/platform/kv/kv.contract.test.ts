@@ -1,4 +1,3 @@
-import { webcrypto } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -8,11 +7,7 @@ import { failedCases, runContract } from '../contract/contract';
 import { describeContract } from '../contract/describeContract';
 import { startHostedBridge } from '../contract/overHost';
 import { createNodeSecureStore } from '../secureStore/node';
-import {
-  createWebCryptoSecureStore,
-  type SealedRecord,
-  type SealedRecordStore,
-} from '../secureStore/webCrypto';
+import { createBridgeSecureStore } from '../secureStore/web';
 import type { KeyValueApi } from './index';
 import { kvContract } from './kv.contract';
 import { createFileKv, createMemoryKv } from './node';
@@ -21,29 +16,6 @@ import { createBridgeKv } from './web';
 async function tempDir() {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kv-contract-'));
   return { dir, close: () => fs.rm(dir, { recursive: true, force: true }) };
-}
-
-/** The page's sealed records as IndexedDB keeps them: structured copies, not the caller's objects. */
-function copiedRecords(): SealedRecordStore {
-  const records = new Map<string, SealedRecord>();
-  let key: CryptoKey | null = null;
-  return {
-    getKey: async () => key,
-    putKey: async (k) => {
-      if (key) throw new Error('ConstraintError: key exists');
-      key = k;
-    },
-    get: async (n) => {
-      const r = records.get(n);
-      return r ? structuredClone(r) : null;
-    },
-    put: async (n, r) => {
-      records.set(n, structuredClone(r));
-    },
-    delete: async (n) => {
-      records.delete(n);
-    },
-  };
 }
 
 describeContract(kvContract, 'file (Node)', async () => {
@@ -59,9 +31,10 @@ describeContract(kvContract, 'credential store (Node)', async () => {
   const t = await tempDir();
   return { subject: createNodeSecureStore(path.join(t.dir, 'keystore')), close: t.close };
 });
-describeContract(kvContract, "credential store (the page's WebCrypto)", () => ({
-  subject: createWebCryptoSecureStore(copiedRecords(), webcrypto.subtle as unknown as SubtleCrypto),
-}));
+describeContract(kvContract, 'credential store (the page over the host)', async () => {
+  const hosted = await startHostedBridge();
+  return { subject: createBridgeSecureStore(hosted.bridge), close: hosted.close };
+});
 
 describe('key-value contract', () => {
   it('fails an implementation that stores what is not text, and only on that case', async () => {

@@ -41,6 +41,7 @@ import type { PermissionProfile } from '../permissions';
 import { createSimulatedPermissions } from '../permissions/simulated';
 import { getPersona, type Persona, setPersona } from '../persona';
 import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phoneCalendar/simulated';
+import { createHeicConverter } from '../photoLibrary/heifTools';
 import { createSimulatedPhotoLibrary } from '../photoLibrary/simulated';
 import { createSimulatedPush } from '../push/simulated';
 import { installPlatform } from '../registry';
@@ -105,7 +106,12 @@ export async function installNodePlatform(
   setLoopbackOnly(options.loopbackOnly ?? true);
   const files = await createNodeFiles(options.sandboxRoot);
   const persona = options.persona ?? 'android';
-  const photoLibrary = createSimulatedPhotoLibrary({ files, persona, profile: options.photoLibrary });
+  const photoLibrary = createSimulatedPhotoLibrary({
+    files,
+    persona,
+    profile: options.photoLibrary,
+    heic: createHeicConverter({ resolve: files.resolve, caches: async () => (await files.paths()).caches }),
+  });
   const download = createNodeDownload(files, { ca: options.downloadCa });
   const ffmpeg = await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log });
   const { caches } = await files.paths();

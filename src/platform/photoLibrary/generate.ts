@@ -5,6 +5,9 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 
 import { type FaceObject, type PictureTruth, TRUTH_FILE } from '../imageModels';
+import type { Persona } from '../persona';
+import { isHeicName } from './heic';
+import { encodeHeic } from './heifTools';
 import { LIBRARY_MEDIA_FOLDER } from './simulated';
 
 const run = promisify(execFile);
@@ -44,10 +47,16 @@ export async function makeLibraryMedia(sandboxRoot: string, items: LibraryItemSp
         ...['-vf', `hue=h=${hue}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file],
       ]);
     } else {
+      // A HEIC picture is drawn as PNG first: FFmpeg writes no HEIC.
+      const drawn = isHeicName(file) ? `${file}.png` : file;
       await run('ffmpeg', [
         ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=1`],
-        ...['-vf', `hue=h=${hue}`, '-frames:v', '1', file],
+        ...['-vf', `hue=h=${hue}`, '-frames:v', '1', drawn],
       ]);
+      if (drawn !== file) {
+        await encodeHeic(drawn, file);
+        await fs.rm(drawn, { force: true });
+      }
     }
     if (item.truth)
       truth[
@@ -76,17 +85,35 @@ export function aFace(seed: number, length = 128): FaceObject {
   return { feature, bounds: { x: 0.2 + (seed % 3) * 0.2, y: 0.3, w: 0.15, h: 0.2 } };
 }
 
-/** The local run's library, made once at its first start. */
-export async function ensureDemoLibrary(sandboxRoot: string, log: (line: string) => void): Promise<void> {
-  // A marker written last, so a first start that stopped half-way makes the library again.
-  const marker = path.join(sandboxRoot, 'library', LIBRARY_MEDIA_FOLDER, '.demo-library');
-  if (
-    await fs.stat(marker).then(
-      () => true,
-      () => false,
-    )
-  )
-    return;
+const exists = (p: string) =>
+  fs.stat(p).then(
+    () => true,
+    () => false,
+  );
+
+/** The HEIC pictures an iPhone's camera takes by default, for the simulated iOS library. */
+export const DEMO_HEIC_PICTURES: readonly LibraryItemSpec[] = [1, 2, 3].map((i) => ({
+  album: 'Camera',
+  name: `IMG_${String(8000 + i)}.HEIC`,
+  seed: 200 + i,
+}));
+
+/** The local run's library, made once at its first start; an iPhone's holds HEIC pictures too. */
+export async function ensureDemoLibrary(
+  sandboxRoot: string,
+  log: (line: string) => void,
+  persona: Persona = 'android',
+): Promise<void> {
+  const media = path.join(sandboxRoot, 'library', LIBRARY_MEDIA_FOLDER);
+  // Markers written last, so a first start that stopped half-way makes the pictures again.
+  const heicMarker = path.join(media, '.demo-heic');
+  if (persona === 'ios' && !(await exists(heicMarker))) {
+    log('Adding HEIC pictures to the simulated iPhone library …');
+    await makeLibraryMedia(sandboxRoot, [...DEMO_HEIC_PICTURES]);
+    await fs.writeFile(heicMarker, new Date().toISOString());
+  }
+  const marker = path.join(media, '.demo-library');
+  if (await exists(marker)) return;
   log('Making the simulated photo library (FFmpeg test pictures) …');
   const items: LibraryItemSpec[] = [];
   const det = (detectedClass: string, confidenceInClass: number) => ({

@@ -1,5 +1,6 @@
 import type { FilesApi } from '../files';
 import type { Persona } from '../persona';
+import { type HeicConverter, isHeicName } from './heic';
 import {
   type AssetData,
   type LibraryAlbum,
@@ -63,6 +64,8 @@ export interface SimulatedPhotoLibraryOptions {
   /** A `PhotoLibraryProfile` from settings; read field by field. */
   profile?: unknown;
   log?: (line: string) => void;
+  /** iOS: hands HEIC pictures out as JPEG, as the phone does (Node: `./heic`). */
+  heic?: HeicConverter;
 }
 
 const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
@@ -161,6 +164,9 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
   function invalid(message: string): never {
     throw new PhotoLibraryError('EINVAL', `photo library: ${message}`);
   }
+
+  /** iOS converts a HEIC picture when its file is asked for. */
+  const converted = (a: Asset) => (ios && options.heic && isHeicName(a.name) ? options.heic : null);
 
   async function edgeOf(a: Asset, include: Set<string>): Promise<LibraryEdge> {
     const image: LibraryEdge['node']['image'] = { uri: a.uri };
@@ -302,7 +308,8 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
       await assets();
       const a = typeof id === 'string' ? byId.get(id) : undefined;
       if (!a) throw new PhotoLibraryError('ENOENT', 'no asset with that id');
-      const p = await handedPath(a);
+      const heic = converted(a);
+      const p = heic && profile.realPaths === 'readable' ? await heic.jpegCopy(a.path) : await handedPath(a);
       return {
         node: {
           id: a.id,
@@ -324,7 +331,8 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
       await assets();
       const a = typeof contentUri === 'string' ? byUri.get(contentUri) : undefined;
       if (!a) throw new PhotoLibraryError('ENOENT', 'no asset behind that address');
-      await files.copy(a.path, target);
+      const heic = converted(a);
+      await (heic ? heic.toJpeg(a.path, target) : files.copy(a.path, target));
     },
   };
   return api;

@@ -1,11 +1,9 @@
-import { webcrypto } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createNodeSecureStore } from './node';
-import { createWebCryptoSecureStore, type SealedRecord, type SealedRecordStore } from './webCrypto';
 
 let dir: string;
 beforeEach(async () => {
@@ -36,46 +34,5 @@ describe('Node credential storage', () => {
     await expect(createNodeSecureStore(dir).getItem('userInfo')).rejects.toThrow(
       'credential storage cannot be read',
     );
-  });
-});
-
-function memoryRecords(): SealedRecordStore & { records: Map<string, SealedRecord>; key: CryptoKey | null } {
-  const records = new Map<string, SealedRecord>();
-  const self = {
-    records,
-    key: null as CryptoKey | null,
-    getKey: async () => self.key,
-    putKey: async (k: CryptoKey) => {
-      self.key = k;
-    },
-    get: async (n: string) => records.get(n) ?? null,
-    put: async (n: string, r: SealedRecord) => {
-      records.set(n, r);
-    },
-    delete: async (n: string) => {
-      records.delete(n);
-    },
-  };
-  return self;
-}
-
-describe('web credential storage', () => {
-  it('seals with a key that cannot be exported, bound to the record name', async () => {
-    const db = memoryRecords();
-    const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-    const store = createWebCryptoSecureStore(db, subtle);
-    await store.setItem('userInfo', 'TOKEN-plain-text');
-    await store.setItem('wifiList', 'other');
-    expect(await store.getItem('userInfo')).toBe('TOKEN-plain-text');
-    expect(Buffer.from(db.records.get('userInfo')!.data).toString('latin1')).not.toContain('TOKEN');
-    await expect(subtle.exportKey('raw', db.key!)).rejects.toThrow();
-
-    // A reload uses the stored key; a record moved under another name does not open.
-    const reloaded = createWebCryptoSecureStore(db, subtle);
-    expect(await reloaded.getItem('userInfo')).toBe('TOKEN-plain-text');
-    db.records.set('wifiList', db.records.get('userInfo')!);
-    expect(await reloaded.getItem('wifiList')).toBeNull();
-    await reloaded.removeItem('userInfo');
-    expect(await reloaded.getItem('userInfo')).toBeNull();
   });
 });

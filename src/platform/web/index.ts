@@ -49,7 +49,7 @@ import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { webRichEditor } from '../richEditor/web';
 import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
-import { createWebSecureStore } from '../secureStore/web';
+import { createBridgeSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings';
 import { createBridgeTransfer } from '../transfer/web';
@@ -147,7 +147,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
           : [],
       }),
     ),
-    secureStore: createWebSecureStore(),
+    secureStore: createBridgeSecureStore(bridge),
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
     ffmpeg,

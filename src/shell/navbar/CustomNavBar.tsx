@@ -206,7 +206,8 @@ const styles = lazyStyles(() =>
     leftLift: { marginBottom: StyleRes.scaleSizeHeight(10) },
     addButton: { position: 'absolute', right: 0, alignItems: 'flex-end' },
     toEnd: { alignItems: 'flex-end' },
-    atRight: { position: 'absolute', right: 0, bottom: 0 },
+    // Inset from the right edge as the back arrow is from the left.
+    atRight: { position: 'absolute', right: 0, bottom: 0, paddingRight: StyleRes.scaleSizeWidth(32) },
     rightLeftBox: {
       position: 'absolute',
       right: 80,

@@ -121,7 +121,7 @@ export const GlobalModal = observer(
                   pressed && styles.pressed,
                 ]}
               >
-                <Text>{o.cancel}</Text>
+                <Text style={styles.buttonText}>{o.cancel}</Text>
               </Pressable>
             ) : null}
             {hasOk ? (
@@ -135,7 +135,7 @@ export const GlobalModal = observer(
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.confirmText, o.confirmClickText]}>{o.ok}</Text>
+                <Text style={[styles.buttonText, styles.confirmText, o.confirmClickText]}>{o.ok}</Text>
               </Pressable>
             ) : null}
           </View>
@@ -229,7 +229,16 @@ const styles = lazyStyles(() =>
       paddingHorizontal: w(20),
     },
     buttonRow: { flexDirection: 'row' },
-    button: { flex: 1, height: h(80), alignItems: 'center', justifyContent: 'center' },
+    // A label longer than half the card wraps inside its button rather than run past its edge.
+    button: {
+      flex: 1,
+      minHeight: h(80),
+      paddingHorizontal: w(16),
+      paddingVertical: h(8),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { textAlign: 'center' },
     cancel: { backgroundColor: ThemeFlags.Rgb245, borderBottomLeftRadius: 5 },
     confirm: { backgroundColor: ThemeFlags.Default, borderBottomRightRadius: 5 },
     leftCorner: { borderBottomLeftRadius: 5 },

@@ -1,9 +1,11 @@
 import { Component } from 'react';
-import { Animated, Button, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../../platform/registry';
 
 import { StyleRes } from '../../../core/style/StyleRes';
+
+import { DemoButton } from './DemoButton';
 
 export const ERROR_VIEW_SLIDE_MS = 150;
 
@@ -46,8 +48,8 @@ export class ErrorView extends Component<{ data?: string }> {
         style={[styles.panel, { opacity: this.opacity, transform: [{ translateY: this.offset }] }]}
       >
         <View style={styles.box}>
-          <Text>{this.props.data}</Text>
-          <Button testID="error-view-close" title="Close" onPress={this.close} />
+          <Text style={styles.text}>{this.props.data}</Text>
+          <DemoButton testID="error-view-close" title="Close" onPress={this.close} />
         </View>
       </Animated.View>
     );
@@ -65,5 +67,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(52,52,52,0.5)',
   },
-  box: { width: 250, height: 250, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  box: {
+    width: 250,
+    height: 250,
+    padding: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  text: { textAlign: 'center' },
 });

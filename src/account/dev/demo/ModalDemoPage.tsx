@@ -1,9 +1,11 @@
 import { Component } from 'react';
-import { Button, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../../platform/registry';
 
 import { KitModal } from '../../../shell/kit/KitModal';
+
+import { DemoButton } from './DemoButton';
 
 type Flag =
   | 'defaultAnimationModal'
@@ -56,7 +58,7 @@ export class ModalDemoPage extends Component<object, State> {
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         <View style={styles.buttons}>
           {BUTTONS.map(([title, flag]) => (
-            <Button
+            <DemoButton
               key={flag}
               testID={`demo-${flag}`}
               title={title}
@@ -82,7 +84,7 @@ export class ModalDemoPage extends Component<object, State> {
         >
           <Text>Default Animation</Text>
           <Text>No onTouchOutside handler. will not dismiss when touch overlay.</Text>
-          <Button testID="demo-to-empty" title="To Empty Screen" onPress={this.toEmptyScreen} />
+          <DemoButton testID="demo-to-empty" title="To Empty Screen" onPress={this.toEmptyScreen} />
         </KitModal>
 
         <KitModal
@@ -122,7 +124,7 @@ export class ModalDemoPage extends Component<object, State> {
           hasTitleBar={false}
           actions={[{ text: 'DISMISS', onPress: off('scaleAnimationModal') }]}
         >
-          <Button
+          <DemoButton
             testID="demo-scale-open-default"
             title="Show Modal - Default Animation"
             onPress={() => this.setState({ defaultAnimationModal: true })}

@@ -1,7 +1,9 @@
 import { Component } from 'react';
-import { Button, FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { RadioButton } from '../../../shell/kit/RadioButton';
+
+import { DemoButton } from './DemoButton';
 
 interface DemoItem {
   id: string;
@@ -44,11 +46,11 @@ export class MultiSelectDemoPage extends Component<object, State> {
         <View style={styles.bar}>
           {selectionMode ? (
             <>
-              <Button testID="demo-cancel" title="Cancel" onPress={this.toggleMode} />
-              <Button testID="demo-delete" title="Delete" onPress={this.deleteSelected} />
+              <DemoButton testID="demo-cancel" title="Cancel" onPress={this.toggleMode} />
+              <DemoButton testID="demo-delete" title="Delete" onPress={this.deleteSelected} />
             </>
           ) : (
-            <Button testID="demo-select" title="Select" onPress={this.toggleMode} />
+            <DemoButton testID="demo-select" title="Select" onPress={this.toggleMode} />
           )}
         </View>
         <FlatList
