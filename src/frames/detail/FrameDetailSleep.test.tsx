@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
+
+import type { Sim } from '../../../sim/index';
+import { SleepPage, type SleepPageProps } from '../settings/SleepPage';
+import { framePhone, SERIAL } from '../settings/testkit';
+import { FrameDetailPage } from './FrameDetailPage';
+
+let sim: Sim | undefined;
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+const sub = (key: string) => screen.queryByTestId(`detail-row-${key}-sub`)?.textContent ?? null;
+
+function pick(label: string, time: string) {
+  fireEvent.click(screen.getByTestId(`menu-row-${label}`));
+  const [h, m] = time.split(':');
+  fireEvent.click(screen.getByTestId(`wheel-0-row-${h}`));
+  fireEvent.click(screen.getByTestId(`wheel-1-row-${m}`));
+  fireEvent.click(screen.getByTestId('wheel-picker-confirm'));
+}
+
+describe('the hub and the sleep screen', () => {
+  it('a period saved on the sleep screen shows on the hub row and reopens as saved', async () => {
+    const made = await framePhone();
+    sim = made.sim;
+    const { phone, frame } = made;
+    render(<FrameDetailPage serial={SERIAL} name="Hall" />);
+    await waitFor(() => expect(sub('sleep')).toBe('Off'));
+
+    const openSleep = () => {
+      fireEvent.click(screen.getByTestId('detail-row-sleep'));
+      const call = phone.router.calls.at(-1)!;
+      expect(call.key).toBe('SleepPage');
+      return call.props as unknown as SleepPageProps;
+    };
+    // The real screen, opened with what the hub hands it.
+    const sleep = render(
+      <>
+        <SleepPage {...openSleep()} />
+        <WheelPickerHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('switch'));
+    pick('Sleep start time', '06:00');
+    pick('Sleep end time', '07:00');
+    fireEvent.click(screen.getByTestId('sleep-apply'));
+    await waitFor(() => expect(made.toasts).toContain('Set successfully'));
+    expect(frame.sleep).toEqual({ isOpen: 1, configContent: '{"startTime":"06:00","endTime":"07:00"}' });
+    sleep.unmount();
+
+    expect(sub('sleep')).toBe('06:00-07:00');
+    expect(openSleep()).toMatchObject({ isSleep: true, startTime: '06:00', endTime: '07:00' });
+    await act(async () => undefined);
+  });
+});
