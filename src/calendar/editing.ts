@@ -267,10 +267,14 @@ export async function processUpdateAction(ctx: CalendarContext, choice: number |
     const start = atLocalTime(firstStart, 0, editorStart.getHours(), editorStart.getMinutes());
     const end = new Date(start.getTime() + (editorEnd.getTime() - editorStart.getTime()));
     const rule = first.recurrenceRule;
+    const repeats = v.repeat && !multi;
     const whole: ScheduleItem = {
       ...wholeItem(first),
       // The series' length may change: its rule's duration is written anew from the item.
-      recurrenceRule: rule && unitOfFrequency(rule.frequency) ? { ...rule, duration: '' } : rule,
+      // A series that stops repeating becomes a plain item, without the series' rule.
+      ...(repeats
+        ? { recurrenceRule: rule && unitOfFrequency(rule.frequency) ? { ...rule, duration: '' } : rule }
+        : { recurrence: null, recurrenceRule: null }),
       ...fields,
       id: item.id,
       startDate: start,
@@ -279,7 +283,7 @@ export async function processUpdateAction(ctx: CalendarContext, choice: number |
       endTime: end,
       date: formatDate(start),
       ...repeatFields(v),
-      repeat: v.repeat && !multi,
+      repeat: repeats,
       completed: false,
       appellation: item.appellation || '',
       backColor: item.backColor || DEFAULT_BACK_COLOR,
