@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { StringRes } from '../../core/StringRes';
+
 import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 
 import type { Sim } from '../../../sim/index';
+import { RegionCodeSearchPage } from '../settings/RegionCodeSearchPage';
 import { SleepPage, type SleepPageProps } from '../settings/SleepPage';
 import { framePhone, SERIAL } from '../settings/testkit';
 import { FrameDetailPage } from './FrameDetailPage';
@@ -24,7 +27,7 @@ function pick(label: string, time: string) {
   fireEvent.click(screen.getByTestId('wheel-picker-confirm'));
 }
 
-describe('the hub and the sleep screen', () => {
+describe('the hub and the setting screens it opens', () => {
   it('a period saved on the sleep screen shows on the hub row and reopens as saved', async () => {
     const made = await framePhone();
     sim = made.sim;
@@ -56,5 +59,22 @@ describe('the hub and the sleep screen', () => {
     expect(sub('sleep')).toBe('06:00-07:00');
     expect(openSleep()).toMatchObject({ isSleep: true, startTime: '06:00', endTime: '07:00' });
     await act(async () => undefined);
+  });
+
+  it('a Chinese district found by its Chinese name shows in Chinese there and on the hub row', async () => {
+    const made = await framePhone();
+    sim = made.sim;
+    StringRes.setLocale('zh-CN');
+    render(<FrameDetailPage serial={SERIAL} name="Hall" />);
+    fireEvent.click(screen.getByTestId('detail-row-regionCode'));
+    const props = made.phone.router.calls.at(-1)!.props as { serial: string; onSelect(i: unknown): void };
+    const region = render(<RegionCodeSearchPage {...props} />);
+    fireEvent.change(screen.getByTestId('region-search'), { target: { value: '深圳' } });
+    const row = await screen.findByTestId(/^region-row-/);
+    expect(row.textContent).not.toContain('Shenzhen');
+    fireEvent.click(row);
+    await waitFor(() => expect(made.toasts).toContain('设置成功'));
+    region.unmount();
+    expect(sub('regionCode')).toBe('中国 广东省 深圳市 南山区 (CHN440305)');
   });
 });
