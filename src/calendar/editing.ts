@@ -118,8 +118,14 @@ export function newScheduleId(list: readonly ScheduleItem[], now = Date.now()): 
   return String(ms);
 }
 
-function refuseFull(): void {
+/** The refusal of an entry past the frame's capacity. */
+export function refuseFull(): void {
   showToast(getStringValue('FramePage.maxSelectPhotosLimit', { count: SCHEDULE_CAPACITY }));
+}
+
+/** Says how many entries were taken when the capacity cut a batch short. */
+export function showSelectedCount(count: number): void {
+  showToast(`${getString('Common.selectedNum1')}${count}${getString('Common.selectedNum2')}`);
 }
 
 function refuseNoInstance(ctx: CalendarContext): void {
@@ -201,8 +207,7 @@ export async function createSchedule(ctx: CalendarContext): Promise<void> {
     if (free <= 0) return refuseFull();
     entries = generateRepeatInstances(item, free);
     if (entries.length === 0) return refuseNoInstance(ctx);
-    if (entries.length >= free)
-      showToast(`${getString('Common.selectedNum1')}${entries.length}${getString('Common.selectedNum2')}`);
+    if (entries.length >= free) showSelectedCount(entries.length);
   } else {
     if (size >= SCHEDULE_CAPACITY) return refuseFull();
     entries = [item];
