@@ -77,7 +77,11 @@ export class FrameListModel {
       DeviceEventEmitter.addListener(AppEvent.sceneChange, ((e?: { sceneName?: unknown }) =>
         this.onSceneChange(e?.sceneName)) as never),
     ];
-    if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
+    // The router announces a scene before its screen exists: a list mounted on a frames scene
+    // (the tab's first visit, the drawer's copy) starts as that announcement would have.
+    if (FRAME_LIST_SCENES.includes(platform.router.currentScene()))
+      this.onSceneChange(platform.router.currentScene());
+    else if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
   }
 
   unmount(): void {
