@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createRef } from 'react';
+import { type ComponentType, createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createAlertQueue } from '../../platform/alert/queue';
 import { RouterView } from '../../platform/navigation/RouterView';
 import { createSceneRouter } from '../../platform/navigation/sceneRouter';
-import type { SceneTree } from '../../platform/navigation/tree';
+import type { SceneScreenProps, SceneTree } from '../../platform/navigation/tree';
 import { installPlatform } from '../../platform/registry';
 
 import { apiPhone } from '../../core/api/testkit';
@@ -283,7 +283,12 @@ describe('the frames tab in the router', () => {
         initialTab: 'tab_1',
         tabs: [
           { tabKey: 'tab_1', key: 'PhotoPage', tabTitle: 'PhotoPage', component: Other },
-          { tabKey: 'tab_2', key: 'FramePage', tabTitle: 'FramePage', component: PhotoFramePage },
+          {
+            tabKey: 'tab_2',
+            key: 'FramePage',
+            tabTitle: 'FramePage',
+            component: PhotoFramePage as unknown as ComponentType<SceneScreenProps>,
+          },
         ],
       },
       scenes: [],
