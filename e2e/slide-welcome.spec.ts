@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { UserInfo } from '../src/core/api/ApiTypes';
 
+import type { Sim } from '../sim';
 import { testPassword } from '../sim/service/testkit';
 import { expect, test as base } from './fixtures';
 import { callFacility, enterDrawer, harnessValue, openPhone, resetStore } from './phone';
@@ -40,24 +41,39 @@ async function startSignedIn(page: Page, stack: { sim: { service: { signIn(a: st
 
 const top = (page: Page, id: string) => page.getByTestId('scene-top').getByTestId(id);
 
-test('slide show: a stored list loses the entry gone from the server, and Apply sends the rest', async ({
-  page,
-  stack,
-}) => {
-  const { sim } = stack;
-  const frame = sim.service.state.frames.get(SERIAL)!;
-  const uids = await sim.service.seedMedia(SERIAL, { uploader: OWNER, images: 2 });
+/** The frame plays a list loop of `images` new pictures (and the `extra` ids) as stored entries. */
+async function listLoopOf(
+  stack: { sim: Sim },
+  images: number,
+  url: (id: string) => string,
+  extra: string[] = [],
+) {
+  const frame = stack.sim.service.state.frames.get(SERIAL)!;
+  const uids = await stack.sim.service.seedMedia(SERIAL, { uploader: OWNER, images });
   frame.slide = { ...frame.slide, videoPlayMode: 0 };
   frame.config.set(
     'selectedPhotos',
-    JSON.stringify([...uids, 'gone'].map((id) => ({ id, type: 'image', url: `http://x/${id}?sig=1` }))),
+    JSON.stringify([...uids, ...extra].map((id) => ({ id, type: 'image', url: url(id) }))),
   );
+  return { frame, uids };
+}
+
+/** Signed in as the owner, on the frame's slide-show settings. */
+async function openSlideSet(page: Page, stack: { sim: Sim }) {
   await startSignedIn(page, stack);
   await callFacility(page, 'router', 'push', 'SlideSetPage', {
     serial: SERIAL,
     isSmartFrame: true,
     frameName: 'Hall',
   });
+}
+
+test('slide show: a stored list loses the entry gone from the server, and Apply sends the rest', async ({
+  page,
+  stack,
+}) => {
+  const { frame, uids } = await listLoopOf(stack, 2, (id) => `http://x/${id}?sig=1`, ['gone']);
+  await openSlideSet(page, stack);
   await expect(top(page, 'slide-item-1')).toBeVisible();
   await expect(top(page, 'slide-item-2')).toHaveCount(0);
   await top(page, 'slide-apply').click();
@@ -115,24 +131,12 @@ test.describe('slide show: the list loop reorders by dragging', () => {
       browser,
       stack,
     }) => {
-      const { sim } = stack;
-      const frame = sim.service.state.frames.get(SERIAL)!;
-      const uids = await sim.service.seedMedia(SERIAL, { uploader: OWNER, images: 3 });
-      frame.slide = { ...frame.slide, videoPlayMode: 0 };
-      frame.config.set(
-        'selectedPhotos',
-        JSON.stringify(uids.map((id) => ({ id, type: 'image', url: `http://x/${id}` }))),
-      );
+      const { frame, uids } = await listLoopOf(stack, 3, (id) => `http://x/${id}`);
       const { context, page } = await openPhone(browser, stack.host.url, 'en-US', {
         touch: input === 'touch',
       });
       try {
-        await startSignedIn(page, stack);
-        await callFacility(page, 'router', 'push', 'SlideSetPage', {
-          serial: SERIAL,
-          isSmartFrame: true,
-          frameName: 'Hall',
-        });
+        await openSlideSet(page, stack);
         await expect(top(page, 'slide-item-2')).toBeVisible();
         expect(await ids(page)).toEqual(uids);
         const from = await centre(page, 'slide-item-0');

@@ -8,7 +8,7 @@ import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 import type { Sim } from '../../../sim/index';
 import { RegionCodeSearchPage } from '../settings/RegionCodeSearchPage';
 import { SleepPage, type SleepPageProps } from '../settings/SleepPage';
-import { framePhone, SERIAL } from '../settings/testkit';
+import { framePhone, pickTime, SERIAL } from '../settings/testkit';
 import { FrameDetailPage } from './FrameDetailPage';
 
 let sim: Sim | undefined;
@@ -19,13 +19,6 @@ afterEach(async () => {
 
 const sub = (key: string) => screen.queryByTestId(`detail-row-${key}-sub`)?.textContent ?? null;
 
-function pick(label: string, time: string) {
-  fireEvent.click(screen.getByTestId(`menu-row-${label}`));
-  const [h, m] = time.split(':');
-  fireEvent.click(screen.getByTestId(`wheel-0-row-${h}`));
-  fireEvent.click(screen.getByTestId(`wheel-1-row-${m}`));
-  fireEvent.click(screen.getByTestId('wheel-picker-confirm'));
-}
 
 describe('the hub and the setting screens it opens', () => {
   it('a period saved on the sleep screen shows on the hub row and reopens as saved', async () => {
@@ -49,8 +42,8 @@ describe('the hub and the setting screens it opens', () => {
       </>,
     );
     fireEvent.click(screen.getByRole('switch'));
-    pick('Sleep start time', '06:00');
-    pick('Sleep end time', '07:00');
+    pickTime('Sleep start time', '06:00');
+    pickTime('Sleep end time', '07:00');
     fireEvent.click(screen.getByTestId('sleep-apply'));
     await waitFor(() => expect(made.toasts).toContain('Set successfully'));
     expect(frame.sleep).toEqual({ isOpen: 1, configContent: '{"startTime":"06:00","endTime":"07:00"}' });
