@@ -1,6 +1,7 @@
-import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 
+import { recognizeWithKind } from '../../core/barcode';
 import { StringRes } from '../../core/StringRes';
 
 import { qrPng } from '../../test/codeFixtures';
@@ -11,39 +12,47 @@ import { frameCode, hotspot, scanPhone } from './testkit';
 type Phone = Awaited<ReturnType<typeof scanPhone>>;
 let phone: Phone | null = null;
 afterEach(async () => {
-  vi.useRealTimers();
   await phone?.sim.close();
   phone = null;
 });
 
-/** Puts a code in front of the camera and lets it read for a moment. */
-async function show(p: Phone, text: string) {
-  p.scanner.show({ mime: 'image/png', base64: (await qrPng(text)).toString('base64') });
-  await act(() => new Promise((r) => setTimeout(r, 800)));
-}
+// Conditions, not fixed pauses: the camera reads on a real timer, slow on a loaded machine.
+const long = { timeout: 8000 };
 
 describe('the scanner page', () => {
   it('a latch set by a wrong code lasts only as long as that opening', async () => {
-    phone = await scanPhone({ wifi: { setupFrame: hotspot() } });
-    signIn(phone.sim, phone.ann.account);
+    const p = await scanPhone({ wifi: { setupFrame: hotspot() } });
+    phone = p;
+    signIn(p.sim, p.ann.account);
     StringRes.setLocale('en');
-    const routes = () => phone!.phone.router.calls.map((c) => `${c.action} ${c.key ?? ''}`.trim());
+    const decoded: string[] = [];
+    p.scanner.useDecoder(async (base64) => {
+      const found = await recognizeWithKind(base64);
+      if (found) decoded.push(found.text);
+      return found;
+    });
+    const routes = () => p.phone.router.calls.map((c) => `${c.action} ${c.key ?? ''}`.trim());
+    const show = async (text: string) =>
+      p.scanner.show({ mime: 'image/png', base64: (await qrPng(text)).toString('base64') });
     const open = async () => {
       const page = render(<ScanQrPage pageType="wifi" />);
-      await act(() => new Promise((r) => setTimeout(r, 700))); // the camera starts after its delay
+      // The camera starts after its delay.
+      await waitFor(() => expect(p.scanner.sessions).toBe(1), long);
       return page;
     };
 
     const first = await open();
-    await show(phone, 'K7Q2MX');
-    expect(phone.toasts).toEqual(['Invalid Wi-Fi QR code format']);
-    await show(phone, frameCode());
+    await show('K7Q2MX');
+    await waitFor(() => expect(p.toasts).toEqual(['Invalid Wi-Fi QR code format']), long);
+    await show(frameCode());
+    await waitFor(() => expect(decoded).toContain(frameCode()), long);
+    // The read that found it has reported it by the next turn of the event loop.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(routes()).toEqual([]);
     first.unmount();
 
     const second = await open();
-    await show(phone, frameCode());
-    expect(routes()).toEqual(['replace WifiConnectionHintPage']);
+    await waitFor(() => expect(routes()).toEqual(['replace WifiConnectionHintPage']), long);
     second.unmount();
   });
 });
