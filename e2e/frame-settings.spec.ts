@@ -277,7 +277,7 @@ test.describe('the light, sleep and region screens', () => {
       await expect(top(page, 'region-row-3')).toHaveCount(0);
       await top(page, 'region-row-1').click();
       await expect(page.getByText(lang === 'en' ? 'Set successfully' : '设置成功')).toBeVisible();
-      expect(frame.notice.districtId).toBe('440305');
+      expect(frame.notice.districtId).toBe('CHN440305');
       await expect.poll(() => callFacility(page, 'router', 'currentScene')).not.toBe('RegionCodeSearchPage');
     });
   }

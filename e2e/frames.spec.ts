@@ -143,6 +143,55 @@ test('frames list: order, online states, the poll under the page clock, a frame 
   await context.close();
 });
 
+test('frames tab: a pull down reloads the list with the spinner, by mouse and by touch', async ({
+  browser,
+  stack,
+}) => {
+  const { sim } = stack;
+  const { context, page } = await openPhone(browser, stack.host.url, 'en-US', { touch: true });
+  await signedIn(page, sim, 'pull');
+  await page.getByTestId('tab-tab_2').click();
+  const list = framesTab(page);
+  await expect(list.getByTestId(/^frame-row-/)).toHaveCount(3);
+  const scroll = list.getByTestId('frames-scroll');
+  const box = (await scroll.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  const pulls: [string, () => Promise<void>][] = [
+    [
+      'mouse',
+      async () => {
+        await page.mouse.move(x, box.y + 20);
+        await page.mouse.down();
+        await page.mouse.move(x, box.y + 160, { steps: 6 });
+        await expect(list.getByTestId('frames-scroll-refreshing')).toBeVisible();
+        await page.mouse.up();
+      },
+    ],
+    [
+      'touch',
+      async () => {
+        await touch('touchStart', box.y + 20);
+        for (let i = 1; i <= 6; i++) await touch('touchMove', box.y + 20 + i * 25);
+        await expect(list.getByTestId('frames-scroll-refreshing')).toBeVisible();
+        await touch('touchEnd');
+      },
+    ],
+  ];
+  for (const [input, pull] of pulls) {
+    const held = sim.api.fault('GET', '/device/v1/getDeviceList', 'holdUntilRelease', { times: 1 });
+    await pull();
+    await expect.poll(() => held.hits, { message: input }).toBe(1);
+    await expect(list.getByTestId('frames-scroll-refreshing')).toBeVisible();
+    held.release();
+    await expect(list.getByTestId('frames-scroll-refreshing')).toHaveCount(0);
+    await expect(list.getByTestId(/^frame-row-/)).toHaveCount(3);
+  }
+  await context.close();
+});
+
 test('hotspot rows: the current network, a join, a refused join, forgetting; the drawer copy', async ({
   browser,
   stack,

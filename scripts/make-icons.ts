@@ -284,7 +284,6 @@ const icons: Record<string, Icon | string> = {
   Schedule_SHOW: { glyph: 'calendarShow', color: BLUE },
   ICON_LOCATION: { glyph: 'pin', color: W, plate: 'square' },
   IMG_SLEEP: { glyph: 'moon', color: W, plate: 'square' },
-  IMG_SLEEPTIP: { glyph: 'moonZ', color: PURPLE },
   IMG_CONTROLLER: { glyph: 'remote', color: W, plate: 'square' },
   ICON_WECLOME: { glyph: 'wave', color: W, plate: 'square' },
   ICON_MEMBER: { glyph: 'users', color: W, plate: 'square' },
@@ -296,7 +295,8 @@ const icons: Record<string, Icon | string> = {
   IMG_VOLUME_OFF: { glyph: 'soundOff', color: BLACK },
   IMG_SCAN_GRAY: { glyph: 'scan', color: GREY },
   IMG_FLASHLIGHT: { glyph: 'flashlight', color: W },
-  IMG_PICTURE_LIGHT: { glyph: 'sun', color: W },
+  // The scanner's album button: a picture, not a sun that would read as brightness.
+  IMG_PICTURE_LIGHT: { glyph: 'photo', color: W },
   ICON_FRAME_ANDROID: { glyph: 'android', color: TEAL },
   ICON_FRAME_NORMAL: { glyph: 'frameNormal', color: TEAL },
   ICON_HOTSPOT: { glyph: 'hotspot', color: TEAL },
@@ -492,6 +492,13 @@ const pictures: Record<string, string> = {
     420,
     `${gradient('a', BLUE, '#7fc4ff')}<rect width="750" height="420" fill="url(#a)"/><path d="M0 340 C200 290 500 400 750 330 V420 H0 Z" fill="${WHITE}" opacity="0.25"/>`,
     'IMG_MYPAGE_BACKGROUND',
+  ),
+  // The sleep page's banner: white text sits at its top left, the moon at the right.
+  IMG_SLEEPTIP: svg(
+    750,
+    320,
+    `${gradient('a', '#5a3fc0', PURPLE)}<rect width="750" height="320" fill="url(#a)"/><g transform="translate(540 60) scale(4.2)" opacity="0.4">${g.moonZ(WHITE)}</g>`,
+    'IMG_SLEEPTIP',
   ),
   IMG_BG_VIP: svg(
     330,

@@ -247,12 +247,12 @@ describe('records of the frame families', () => {
         as(ann, { query: { countryCode: '', areaName: 'shen' } }),
       )
     ).body.data;
-    expect(hits.map((h: { districtId: string }) => h.districtId)).toEqual(['440305']);
+    expect(hits.map((h: { districtId: string }) => h.districtId)).toEqual(['CHN440305']);
     const one = await call(
       sim,
       'GET',
       '/district/v1/getByDistrictId',
-      as(ann, { query: { districtId: '440305' } }),
+      as(ann, { query: { districtId: 'CHN440305' } }),
     );
     expect(one.body.data.level2Chn).toBe('深圳市');
   });

@@ -4,14 +4,17 @@ import type { ServiceState } from './state';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
-/** A small district table: enough for the region search to find something by either language. */
+/**
+ * A small district table: enough for the region search to find something by either language.
+ * Codes as the service gives them: three-letter countries, Chinese districts prefixed "CHN".
+ */
 export const DISTRICTS = [
-  ['CN', '中国', 'China', '广东省', 'Guangdong', '深圳市', 'Shenzhen', '南山区', 'Nanshan', '440305'],
-  ['CN', '中国', 'China', '北京市', 'Beijing', '北京市', 'Beijing', '朝阳区', 'Chaoyang', '110105'],
-  ['CN', '中国', 'China', '上海市', 'Shanghai', '上海市', 'Shanghai', '浦东新区', 'Pudong', '310115'],
-  ['GB', '英国', 'United Kingdom', '英格兰', 'England', '伦敦', 'London', '', '', 'GB-LND'],
+  ['CHN', '中国', 'China', '广东省', 'Guangdong', '深圳市', 'Shenzhen', '南山区', 'Nanshan', 'CHN440305'],
+  ['CHN', '中国', 'China', '北京市', 'Beijing', '北京市', 'Beijing', '朝阳区', 'Chaoyang', 'CHN110105'],
+  ['CHN', '中国', 'China', '上海市', 'Shanghai', '上海市', 'Shanghai', '浦东新区', 'Pudong', 'CHN310115'],
+  ['GBR', '英国', 'United Kingdom', '英格兰', 'England', '伦敦', 'London', '', '', 'GB-LND'],
   [
-    'US',
+    'USA',
     '美国',
     'United States',
     '加利福尼亚州',
@@ -22,7 +25,7 @@ export const DISTRICTS = [
     '',
     'US-CA-SF',
   ],
-  ['DE', '德国', 'Germany', '柏林', 'Berlin', '柏林', 'Berlin', '', '', 'DE-BE'],
+  ['DEU', '德国', 'Germany', '柏林', 'Berlin', '柏林', 'Berlin', '', '', 'DE-BE'],
 ].map((r, i) => ({
   id: i + 1,
   districtId: r[9],

@@ -176,6 +176,10 @@ describe('title, tags, interval and the all-day switch', () => {
     expect(e.newSchedule.displayTitle).toBe('x'.repeat(49));
     e.setDisplayTitle('y'.repeat(60));
     expect(e.newSchedule.displayTitle).toHaveLength(50);
+    // A chip appends only what still fits.
+    e.setDisplayTitle('z'.repeat(48));
+    e.toggleTag('3');
+    expect([e.newSchedule.displayTitle, e.selectedTags]).toEqual(['z'.repeat(48) + 'Wo', ['3']]);
   });
 
   it('120 taps either way keep the interval within 1..99', () => {

@@ -253,7 +253,10 @@ export class ScheduleEditor {
     this.newSchedule.repeatUnit = label;
   }
 
-  /** A chosen tag appends its label to the title; choosing it again removes the first occurrence. */
+  /**
+ * A chosen tag appends its label to the title (what fits of it); choosing it again removes the
+ * label's first whole occurrence.
+ */
   toggleTag(id: string): void {
     const tag = SCHEDULE_TAGS.find((t) => t.id === id);
     if (!tag) return;
@@ -265,7 +268,8 @@ export class ScheduleEditor {
       if (at >= 0) v.displayTitle = v.displayTitle.slice(0, at) + v.displayTitle.slice(at + label.length);
     } else {
       this.selectedTags = [...this.selectedTags, id];
-      v.displayTitle += label;
+      // The label goes in as far as the title's limit allows.
+      this.setDisplayTitle(v.displayTitle + label);
     }
   }
 

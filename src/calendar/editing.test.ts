@@ -310,6 +310,22 @@ describe('a weekly series of six', () => {
     expect(toasts).toContain(getString('CalendarPage.modifySuccess'));
   });
 
+  it.each([
+    ['Repeat turned off', '2024-03-18T10:00:00', false, ['2024-03-04']],
+    ['a span over two days', '2024-03-19T10:00:00', true, ['2024-03-04', '2024-03-05']],
+  ])('"All" with %s stores plain entries that stay plain after a reload', async (_, end, repeat, dates) => {
+    editor.openEditModal(at('2024-03-18'));
+    editor.newSchedule.repeat = repeat;
+    editor.newSchedule.endTime = L(end);
+    editor.newSchedule.endDate = L(end);
+    choices = [UPDATE_ALL];
+    await step(handleSaveRepeatEvent);
+    expect(serverList(ANN, 'phone-1').map((r) => [r.recurrence, r.recurrenceRule])).toEqual(
+      dates.map(() => [null, null]),
+    );
+    expect(own().map((i) => [i.date, i.repeat])).toEqual(dates.map((d) => [d, false]));
+  });
+
   it('"Only this" changes one instance, which keeps the recurrence', async () => {
     editor.openEditModal(at('2024-03-11'));
     editor.setDisplayTitle('Swim late');

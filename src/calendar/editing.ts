@@ -118,8 +118,14 @@ export function newScheduleId(list: readonly ScheduleItem[], now = Date.now()): 
   return String(ms);
 }
 
-function refuseFull(): void {
+/** The refusal of an entry past the frame's capacity. */
+export function refuseFull(): void {
   showToast(getStringValue('FramePage.maxSelectPhotosLimit', { count: SCHEDULE_CAPACITY }));
+}
+
+/** Says how many entries were taken when the capacity cut a batch short. */
+export function showSelectedCount(count: number): void {
+  showToast(`${getString('Common.selectedNum1')}${count}${getString('Common.selectedNum2')}`);
 }
 
 function refuseNoInstance(ctx: CalendarContext): void {
@@ -201,8 +207,7 @@ export async function createSchedule(ctx: CalendarContext): Promise<void> {
     if (free <= 0) return refuseFull();
     entries = generateRepeatInstances(item, free);
     if (entries.length === 0) return refuseNoInstance(ctx);
-    if (entries.length >= free)
-      showToast(`${getString('Common.selectedNum1')}${entries.length}${getString('Common.selectedNum2')}`);
+    if (entries.length >= free) showSelectedCount(entries.length);
   } else {
     if (size >= SCHEDULE_CAPACITY) return refuseFull();
     entries = [item];
@@ -267,10 +272,14 @@ export async function processUpdateAction(ctx: CalendarContext, choice: number |
     const start = atLocalTime(firstStart, 0, editorStart.getHours(), editorStart.getMinutes());
     const end = new Date(start.getTime() + (editorEnd.getTime() - editorStart.getTime()));
     const rule = first.recurrenceRule;
+    const repeats = v.repeat && !multi;
     const whole: ScheduleItem = {
       ...wholeItem(first),
       // The series' length may change: its rule's duration is written anew from the item.
-      recurrenceRule: rule && unitOfFrequency(rule.frequency) ? { ...rule, duration: '' } : rule,
+      // A series that stops repeating becomes a plain item, without the series' rule.
+      ...(repeats
+        ? { recurrenceRule: rule && unitOfFrequency(rule.frequency) ? { ...rule, duration: '' } : rule }
+        : { recurrence: null, recurrenceRule: null }),
       ...fields,
       id: item.id,
       startDate: start,
@@ -279,7 +288,7 @@ export async function processUpdateAction(ctx: CalendarContext, choice: number |
       endTime: end,
       date: formatDate(start),
       ...repeatFields(v),
-      repeat: v.repeat && !multi,
+      repeat: repeats,
       completed: false,
       appellation: item.appellation || '',
       backColor: item.backColor || DEFAULT_BACK_COLOR,

@@ -15,7 +15,7 @@ import { apiPhone, signOutQuietly } from '../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { PhoneUtils, processCalendarEvents } from '../core/global/PhoneUtils';
 import { LoginUtils } from '../core/login/LoginUtils';
-import { getString } from '../core/StringRes';
+import { getString, getStringValue } from '../core/StringRes';
 import type { ModalOptions } from '../core/utils/overlayRequests';
 
 import { type Sim } from '../../sim/index';
@@ -60,6 +60,22 @@ const requests = () =>
   sim.api.requestLog.map(
     (r) => `${r.method} ${r.path.endsWith(SYNC) ? 'sync' : r.path.endsWith(LOAD) ? 'load' : r.path}`,
   );
+
+/** Another phone of the account has already put `n` entries on the frame. */
+function holdElsewhere(n: number) {
+  sim.service.state.frames.get('PF1')!.schedules.set(`${ANN}|phone-9`, {
+    account: ANN,
+    clientId: 'phone-9',
+    content: Array.from({ length: n }, (_, i) => ({
+      id: `o${i}`,
+      title: 'x',
+      startDate: '2024-01-01T08:00:00.000',
+      endDate: '2024-01-01T09:00:00.000',
+    })),
+    appellation: 'A',
+    backColor: '#00CCFF',
+  });
+}
 
 function phone(id: string) {
   installPlatform({ device: createSimulatedDevice('android', { uniqueId: id }) });
@@ -187,6 +203,32 @@ describe('importing the phone calendar', () => {
     expect(ids.some((id) => id.startsWith('n'))).toBe(false);
     expect(ids).toContain('x1499');
     expect(ids).not.toContain('x1');
+  });
+
+  it.each([
+    ['two free places', 998, ['e1', 'e2'], true],
+    ['three free places', 997, ['e1', 'e2', 'e3'], false],
+  ])('a frame with %s takes the earliest events only', async (_, held, taken, cut) => {
+    holdElsewhere(held);
+    // Listed latest first: the cut keeps the ones that start first.
+    phoneCalendar.setProfile({ calendars: [{ id: 'c1', title: 'Home' }], events: [...THREE].reverse() });
+    const ctx = await loadedStore();
+    await importOnce(ctx);
+    expect(serverList('phone-1').map((r) => r.originalSystemId)).toEqual(taken);
+    const note = `${getString('Common.selectedNum1')}${taken.length}${getString('Common.selectedNum2')}`;
+    expect(toasts.includes(note)).toBe(cut);
+    expect(toasts).toContain(getString('CalendarPage.syncSuccess'));
+  });
+
+  it('a full frame adds nothing, says so and sends nothing', async () => {
+    holdElsewhere(1000);
+    const ctx = await loadedStore();
+    await syncCalendar(ctx);
+    expect([requests(), toasts, ctx.store.scheduleList.length]).toEqual([
+      [],
+      [getStringValue('FramePage.maxSelectPhotosLimit', { count: 1000 })],
+      1000,
+    ]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { getString } from '../core/StringRes';
 import { awaitDialog, hideLoading, showLoading, showToast } from '../core/utils/overlayRequests';
 
 import { atLocalTime, formatDate, parseLocalDateTime, startOfLocalDay } from './dateTime';
+import { refuseFull, SCHEDULE_CAPACITY, showSelectedCount } from './editing';
 import type { CalendarContext } from './operations';
 import { DEFAULT_BACK_COLOR, type ScheduleItem } from './types';
 
@@ -134,6 +135,7 @@ export async function syncCalendar(ctx: CalendarContext): Promise<void> {
       .filter((i) => i._isCurrentDevice && i._clientId === phone && i.originalSystemId !== undefined)
       .map((i) => i.originalSystemId),
   );
+  const found: ScheduleItem[] = [];
   for (const event of events) {
     const eventId = String(event?.id ?? '');
     if (eventId === '' || seen.has(eventId)) continue;
@@ -142,9 +144,27 @@ export async function syncCalendar(ctx: CalendarContext): Promise<void> {
       Log.warn(CLASS_NAME, 'system event without a readable start skipped', eventId);
       continue;
     }
-    Log.info(CLASS_NAME, `Adding system event: originalId=${eventId}, uniqueId=${item.id}`);
     seen.add(eventId);
+    found.push(item);
+  }
+  // The frame holds at most SCHEDULE_CAPACITY entries: the free places take the earliest events.
+  const free = Math.max(0, SCHEDULE_CAPACITY - list.length);
+  if (found.length > 0 && free === 0) {
+    Log.warn(CLASS_NAME, 'syncCalendar: the frame is full', found.length);
+    refuseFull();
+    return;
+  }
+  const added =
+    found.length > free
+      ? [...found].sort((a, b) => a.startDate.getTime() - b.startDate.getTime()).slice(0, free)
+      : found;
+  for (const item of added) {
+    Log.info(CLASS_NAME, `Adding system event: originalId=${item.originalSystemId}, uniqueId=${item.id}`);
     list.push(item);
+  }
+  if (added.length < found.length) {
+    Log.info(CLASS_NAME, 'syncCalendar: events past the capacity left out', found.length - added.length);
+    showSelectedCount(added.length);
   }
   store.setScheduleList(list);
   await store.saveScheduleToServerByClientId(

@@ -69,6 +69,8 @@ export class MqttService {
   /** Bumped by every fresh connect and by a close: answers of an older attempt are dropped. */
   private session = 0;
   private chosen: MqttTransport | null;
+  /** Topics a screen keeps subscribed, beside the user's own: taken again at every connect. */
+  private kept = new Set<string>();
 
   constructor(transport?: MqttTransport) {
     this.chosen = transport ?? null;
@@ -106,6 +108,22 @@ export class MqttService {
     }
   }
 
+  /**
+   * Keeps exactly `topics` subscribed besides the user's own (the frames list's presence topics):
+   * the new ones are subscribed, those no longer wanted dropped, now when connected, and the
+   * whole set again after every connect.
+   */
+  keepTopics(topics: readonly string[]): void {
+    const next = new Set(topics.filter((t) => typeof t === 'string' && t !== ''));
+    const own = new Set(LoginUtils.userInfo?.topics ?? []);
+    const added = [...next].filter((t) => !this.kept.has(t));
+    const dropped = [...this.kept].filter((t) => !next.has(t) && !own.has(t));
+    this.kept = next;
+    if (!this.isConnected()) return;
+    this.subscribeTopic(added);
+    for (const topic of dropped) this.transport.unsubscribeTopic(topic);
+  }
+
   sendCmd(payload = '', topic?: string, qos: 0 | 1 | 2 = 0): void {
     const target = topic || this.currentDeviceTopic;
     if (!target) {
@@ -124,6 +142,8 @@ export class MqttService {
     this.rejectPending();
     this.transport.endCurrentConnect();
     this.state = MqttConnectState.DISCONNECT;
+    // The next account keeps what its own frames list asks for.
+    this.kept.clear();
   }
 
   setCurrentDeviceTopic(id: string | number): void {
@@ -193,6 +213,7 @@ export class MqttService {
     this.cancelRetry();
     this.retryCount = 0;
     this.subscribeTopic(LoginUtils.userInfo?.topics ?? [], true);
+    this.subscribeTopic([...this.kept]);
     Log.info(CLASS_NAME, 'connectMqtt', CONNECT_SUCCESS);
     const waiting = this.pending;
     this.pending = [];

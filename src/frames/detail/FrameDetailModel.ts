@@ -41,6 +41,13 @@ const msgOf = (v: unknown): string | null => {
   const msg = isRecord(v) || v instanceof Error ? (v as Rec).msg : undefined;
   return typeof msg === 'string' && msg !== '' ? msg : null;
 };
+/** What the sleep screen hands back after a save. */
+export interface SleepChoice {
+  isSleep?: boolean;
+  startTime?: string;
+  endTime?: string;
+}
+
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The region's name in the record's own language, and its code. */
@@ -198,11 +205,11 @@ export class FrameDetailModel {
   }
 
   /** The sleep screen hands back its saved period, the end with its next-day label. */
-  setSleep(isSleep: boolean, startTime: string, endTime: string): void {
+  setSleep(selection: SleepChoice): void {
     this.set(() => {
-      this.isSleep = isSleep === true;
-      this.startTime = textOf(startTime);
-      this.endTime = textOf(endTime);
+      this.isSleep = selection.isSleep === true;
+      this.startTime = textOf(selection.startTime);
+      this.endTime = textOf(selection.endTime);
     });
   }
 

@@ -235,7 +235,7 @@ describe('hub rows', () => {
     const sleepSelect = p.router.calls.find((c) => c.key === 'SleepPage')!.props!.onSelect as (
       ...a: unknown[]
     ) => void;
-    act(() => sleepSelect(true, '23:00', 'Next Day06:30'));
+    act(() => sleepSelect({ isSleep: true, startTime: '23:00', endTime: 'Next Day06:30' }));
     expect(sub('sleep')).toBe('23:00-Next Day06:30');
   });
 });

@@ -80,7 +80,9 @@ export const FrameDetailPage = observer(
         <View style={styles.page} testID="frame-detail-page">
           <CustomNavBar
             title={getString('FramePage.FrameDetailPageTitle')}
+            titleStyle={styles.barTitle}
             rightIcon={ImageRes.IMG_MORE_VERTICAL_BLACK}
+            rightIconStyle={styles.menuIcon}
             onRightIconPress={this.onMenu}
           />
           <View style={styles.pictureArea}>
@@ -110,5 +112,9 @@ const styles = lazyStyles(() =>
     pictureArea: { alignItems: 'center', paddingVertical: StyleRes.scaleSizeHeight(20) },
     picture: { width: StyleRes.width * 0.7, height: StyleRes.width * 0.5 },
     content: { paddingBottom: StyleRes.scaleSizeHeight(100) },
+    // The title at the left of its area; the menu icon as far from the right edge as the back
+    // arrow is from the left.
+    barTitle: { alignSelf: 'flex-start' },
+    menuIcon: { right: StyleRes.scaleSizeWidth(20) },
   }),
 );

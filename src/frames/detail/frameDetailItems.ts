@@ -5,7 +5,7 @@ import { getString, getStringValue } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
 import { frameLanguageName } from './FrameConfigRows';
-import type { FrameDetailModel, RegionSummary } from './FrameDetailModel';
+import type { FrameDetailModel, RegionSummary, SleepChoice } from './FrameDetailModel';
 
 /** One row of the hub. */
 export interface FrameDetailItem {
@@ -168,8 +168,7 @@ export function getItemDefinitions(
         isSleep: m.isSleep,
         startTime: m.startTime,
         endTime: m.endTime,
-        onSelect: (isSleep: boolean, startTime: string, endTime: string) =>
-          m.setSleep(isSleep, startTime, endTime),
+        onSelect: (selection: SleepChoice) => m.setSleep(selection),
       }),
     },
     welcomeSetting: {

@@ -7,6 +7,7 @@ import { getRemoteDeviceList, getStorageDeviceList } from '../../core/global/fra
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
+import { mqttApi } from '../../core/mqtt/mqttApi';
 import { getString } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
@@ -16,6 +17,12 @@ import { currentWifiName, joinFrameHotspot } from '../hotspot';
 import { fetchOnlineStates } from '../onlineStates';
 
 const CLASS_NAME = 'PhotoFramePage';
+
+/** The topics a frame announces its coming and going on. */
+export const presenceTopics = (serial: string) => [
+  `/clients/${serial}/connected/`,
+  `/clients/${serial}/disconnected/`,
+];
 
 export const ONLINE_POLL_MS = 10000;
 export const HOTSPOT_CHECK_MS = 10000;
@@ -77,7 +84,11 @@ export class FrameListModel {
       DeviceEventEmitter.addListener(AppEvent.sceneChange, ((e?: { sceneName?: unknown }) =>
         this.onSceneChange(e?.sceneName)) as never),
     ];
-    if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
+    // The router announces a scene before its screen exists: a list mounted on a frames scene
+    // (the tab's first visit, the drawer's copy) starts as that announcement would have.
+    if (FRAME_LIST_SCENES.includes(platform.router.currentScene()))
+      this.onSceneChange(platform.router.currentScene());
+    else if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
   }
 
   unmount(): void {
@@ -164,6 +175,8 @@ export class FrameListModel {
       this.lastDeviceList = null;
     }
     this.menuListData = [{ data: rows }];
+    // The bound frames' presence topics, without a handler of their own; unbound ones dropped.
+    mqttApi.keepTopics((this.lastDeviceList ?? []).flatMap((r) => presenceTopics(r.serial)));
   }
 
   private boundRows(): Row[] {

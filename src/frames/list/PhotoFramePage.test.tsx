@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createRef } from 'react';
+import { type ComponentType, createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createAlertQueue } from '../../platform/alert/queue';
+import { RouterView } from '../../platform/navigation/RouterView';
+import { createSceneRouter } from '../../platform/navigation/sceneRouter';
+import type { SceneScreenProps, SceneTree } from '../../platform/navigation/tree';
 import { installPlatform } from '../../platform/registry';
 
 import { apiPhone } from '../../core/api/testkit';
@@ -263,6 +266,49 @@ describe('frames list rows and online states', () => {
     await settle();
     expect(fault.hits).toBe(1);
     expect(rows.map((r) => r.itemState)).toEqual([false, false, false]);
+  });
+});
+
+describe('the frames tab in the router', () => {
+  it('polls from its first visit, and stops when another tab shows', async () => {
+    const { sim } = await phone();
+    const router = createSceneRouter();
+    installPlatform({ router });
+    const Other = () => null;
+    const tree: SceneTree = {
+      initial: 'drawer',
+      drawer: {
+        key: 'drawer',
+        tabsKey: 'tabbottombar',
+        initialTab: 'tab_1',
+        tabs: [
+          { tabKey: 'tab_1', key: 'PhotoPage', tabTitle: 'PhotoPage', component: Other },
+          {
+            tabKey: 'tab_2',
+            key: 'FramePage',
+            tabTitle: 'FramePage',
+            component: PhotoFramePage as unknown as ComponentType<SceneScreenProps>,
+          },
+        ],
+      },
+      scenes: [],
+    };
+    // As the app root does: every navigation is announced as a scene change.
+    router.addStateListener((sceneName) => DeviceEventEmitter.emit(AppEvent.sceneChange, { sceneName }));
+    render(<RouterView router={router} scenes={tree} />);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    act(() => router.jump('tab_2'));
+    await waitFor(() => expect(screen.queryByTestId('frame-row-Frame A')).not.toBeNull());
+    await settle();
+    const first = onlineAsks(sim).length;
+    expect(first).toBeGreaterThan(0);
+    act(() => vi.advanceTimersByTime(ONLINE_POLL_MS));
+    await settle();
+    expect(onlineAsks(sim).length).toBe(first + 1);
+    act(() => router.jump('tab_1'));
+    act(() => vi.advanceTimersByTime(ONLINE_POLL_MS * 2));
+    await settle();
+    expect(onlineAsks(sim).length).toBe(first + 1);
   });
 });
 

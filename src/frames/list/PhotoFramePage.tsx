@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react';
 import { Component } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { RefreshScrollView } from '../../platform/refreshControl';
 
 import { ImageRes } from '../../core/image/ImageRes';
 import { getString } from '../../core/StringRes';
@@ -49,12 +51,11 @@ export const PhotoFramePage = observer(
             receiversNotChangeable={receiversNotChangeable}
             rightIcon={hideRightIcon ? undefined : ImageRes.ICON_ADD_DEVICE}
           />
-          <ScrollView
+          <RefreshScrollView
             testID="frames-scroll"
+            refreshing={isLoadingDevices}
+            onRefresh={() => this.model.refresh()}
             contentContainerStyle={[styles.content, hasRows ? null : styles.grow]}
-            refreshControl={
-              <RefreshControl refreshing={isLoadingDevices} onRefresh={() => this.model.refresh()} />
-            }
           >
             {hasRows ? (
               <FirstLevelMenu DATA={menuListData} viewStyle={styles.section} />
@@ -63,7 +64,7 @@ export const PhotoFramePage = observer(
                 <EmptyDataView blankPageText={getString('FramePage.ConnectedPhotoFrameTip')} />
               </View>
             )}
-          </ScrollView>
+          </RefreshScrollView>
         </View>
       );
     }

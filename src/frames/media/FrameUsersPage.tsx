@@ -125,6 +125,10 @@ export const FrameUsersPage = observer(
   },
 );
 
+/** The size of the tiles' background picture. */
+const BG_WIDTH = 330;
+const BG_HEIGHT = 200;
+
 const styles = lazyStyles(() =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: ThemeFlags.White },
@@ -137,7 +141,15 @@ const styles = lazyStyles(() =>
       overflow: 'hidden',
     },
     fill: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-start' },
-    image: { borderRadius: 10 },
+    // The picture is wider than the square tile: it is drawn at the tile's height, anchored at
+    // the right, so its mark there shows whole and only plain gradient is cut at the left.
+    image: {
+      borderRadius: 10,
+      left: 'auto',
+      right: 0,
+      width: (StyleRes.width * 0.44 * BG_WIDTH) / BG_HEIGHT,
+      height: '100%',
+    },
     strip: {
       backgroundColor: 'rgba(0,0,0,0.5)',
       paddingHorizontal: StyleRes.scaleSizeWidth(16),

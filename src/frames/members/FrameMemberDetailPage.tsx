@@ -55,6 +55,8 @@ export const FrameMemberDetailPage = observer(
               disabled={!this.model.rightsLoaded}
               onValueChange={onChange}
               trackColor={{ false: ThemeFlags.Greycb, true: ThemeFlags.Pink2 }}
+              // A white knob on either track, not the web switch's own teal one on the pink.
+              thumbColor={ThemeFlags.White}
             />
           }
         />

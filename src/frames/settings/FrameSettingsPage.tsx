@@ -142,12 +142,15 @@ export const FrameSettingsPage = observer(
       return (
         <View style={styles.page}>
           <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.row}>
-              <Text style={styles.label}>{getString('FrameSettingsPage.statusTitle')}</Text>
-              <Text testID="welcome-status-text">
-                {on ? getString('FrameSettingsPage.statusOn') : getString('FrameSettingsPage.statusOff')}
-              </Text>
-              <Switch testID="welcome-status" value={on} onValueChange={(v) => m.toggleEnableStatus(v)} />
+            <View style={[styles.row, styles.statusRow]}>
+              <Text style={[styles.label, styles.inRow]}>{getString('FrameSettingsPage.statusTitle')}</Text>
+              {/* The state reads beside its switch. */}
+              <View style={styles.switchBox}>
+                <Text testID="welcome-status-text" style={styles.statusText}>
+                  {on ? getString('FrameSettingsPage.statusOn') : getString('FrameSettingsPage.statusOff')}
+                </Text>
+                <Switch testID="welcome-status" value={on} onValueChange={(v) => m.toggleEnableStatus(v)} />
+              </View>
             </View>
             {!on ? <Text style={styles.tip}>{getString('FrameSettingsPage.statusDisabledTip')}</Text> : null}
 
@@ -262,6 +265,14 @@ const styles = lazyStyles(() =>
     page: { flex: 1, backgroundColor: StyleRes.backgroundColor },
     content: { padding: StyleRes.scaleSizeWidth(30) },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    statusRow: { marginTop: StyleRes.scaleSizeWidth(24) },
+    inRow: { marginTop: 0 },
+    switchBox: { flexDirection: 'row', alignItems: 'center' },
+    statusText: {
+      marginRight: StyleRes.scaleSizeWidth(16),
+      color: '#333',
+      fontSize: StyleRes.scaleFontSize(26),
+    },
     label: { fontSize: StyleRes.scaleFontSize(28), color: '#333', marginTop: StyleRes.scaleSizeWidth(24) },
     tip: { color: '#999', fontSize: StyleRes.scaleFontSize(22) },
     input: { minHeight: StyleRes.scaleSizeWidth(160), backgroundColor: ThemeFlags.White, padding: 8 },

@@ -80,7 +80,7 @@ describe('the region screen', () => {
     held.release();
     await waitFor(() => expect(held.hits).toBe(1));
     await new Promise((r) => setTimeout(r, 150));
-    expect(listed()).toEqual([['China Guangdong Shenzhen Nanshan', '中国 广东省 深圳市 南山区', '440305']]);
+    expect(listed()).toEqual([['中国 广东省 深圳市 南山区', 'CHN440305']]);
   });
 
   it('a district outside China shows its English name over its Chinese one; a Chinese one only its Chinese name', async () => {

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -207,7 +208,13 @@ const styles = lazyStyles(() =>
       borderRadius: StyleRes.scaleSizeWidth(40),
       backgroundColor: ThemeFlags.White,
     },
-    input: { flex: 1, fontSize: StyleRes.scaleFontSize(28), color: '#333' },
+    // The pill around the field shows where it is: no focus ring of the browser inside it.
+    input: {
+      flex: 1,
+      fontSize: StyleRes.scaleFontSize(28),
+      color: '#333',
+      outlineStyle: 'none',
+    } as TextStyle,
     clear: { paddingHorizontal: StyleRes.scaleSizeWidth(10) },
     clearText: { fontSize: StyleRes.scaleFontSize(36), color: '#999' },
     row: {

@@ -7,7 +7,7 @@ import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 
 import type { Sim } from '../../../sim/index';
 import { SleepPage, type SleepPageProps } from './SleepPage';
-import { framePhone, SERIAL } from './testkit';
+import { framePhone, pickTime, SERIAL } from './testkit';
 
 let sim: Sim | undefined;
 afterEach(async () => {
@@ -32,14 +32,6 @@ const shown = (label: string) =>
   within(screen.getByTestId(`menu-row-${label}`)).queryByTestId('menu-row-content')?.textContent ?? '';
 const rows = () => [shown('Sleep start time'), shown('Sleep end time')];
 
-/** Opens a time row's picker, turns its wheels to the time and confirms. */
-function pick(label: string, time: string) {
-  fireEvent.click(screen.getByTestId(`menu-row-${label}`));
-  const [h, m] = time.split(':');
-  fireEvent.click(screen.getByTestId(`wheel-0-row-${h}`));
-  fireEvent.click(screen.getByTestId(`wheel-1-row-${m}`));
-  fireEvent.click(screen.getByTestId('wheel-picker-confirm'));
-}
 
 const apply = () => fireEvent.click(screen.getByTestId('sleep-apply'));
 
@@ -58,11 +50,11 @@ describe('the sleep screen', () => {
   it('the end row follows the start: a later start gains the label, an earlier one drops it', async () => {
     await opened({ isSleep: true, startTime: '06:00', endTime: '07:00' });
     expect(rows()).toEqual(['06:00', '07:00']);
-    pick('Sleep start time', '08:00');
+    pickTime('Sleep start time', '08:00');
     expect(rows()).toEqual(['08:00', 'Next Day07:00']);
-    pick('Sleep start time', '06:00');
+    pickTime('Sleep start time', '06:00');
     expect(rows()).toEqual(['06:00', '07:00']);
-    pick('Sleep end time', '05:30');
+    pickTime('Sleep end time', '05:30');
     expect(rows()).toEqual(['06:00', 'Next Day05:30']);
   });
 

@@ -66,16 +66,14 @@ export const SlideListSection = observer(function SlideListSection({
               model.setDragging(false);
               model.setPhotoList(order);
             }}
+            onItemPress={(p) => {
+              if (!model.isDeleteMode) onOpen(list.findIndex((x) => x.id === p.id));
+            }}
             renderItem={(p) => {
               const index = list.indexOf(p);
+              // A plain view: the grid's cell takes the press, to lift the item or to open it.
               return (
-                <Pressable
-                  testID={`slide-item-${index}`}
-                  style={styles.item}
-                  onPress={() => {
-                    if (!model.isDeleteMode) onOpen(list.findIndex((x) => x.id === p.id));
-                  }}
-                >
+                <View testID={`slide-item-${index}`} style={styles.item}>
                   <Image source={{ uri: p.thumbnail || p.url }} style={styles.image} resizeMode="cover" />
                   {p.type === 'video' ? <Image source={ImageRes.IMG_PLAY} style={styles.play} /> : null}
                   {model.isDeleteMode ? (
@@ -87,7 +85,7 @@ export const SlideListSection = observer(function SlideListSection({
                       <Text style={styles.badgeText}>×</Text>
                     </Pressable>
                   ) : null}
-                </Pressable>
+                </View>
               );
             }}
           />

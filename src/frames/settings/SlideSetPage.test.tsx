@@ -207,8 +207,9 @@ describe('slide-show settings: the play list', () => {
     fireEvent.click(screen.getByTestId('slide-effect-3'));
     apply();
     await waitFor(() => expect(made.toasts.at(-1)).toBe('Set failed'));
+    // The toast may come before the effect's request is logged: wait for the request.
+    await waitFor(() => expect(made.requests('/config/common/v1/update')).toHaveLength(1));
     expect(made.requests('/config/v1/slide/update')).toEqual([]);
-    expect(made.requests('/config/common/v1/update')).toHaveLength(1);
   });
 });
 

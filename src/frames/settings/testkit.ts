@@ -1,3 +1,5 @@
+import { fireEvent, screen } from '@testing-library/react';
+
 import { apiPhone } from '../../core/api/testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
@@ -17,4 +19,13 @@ export async function framePhone() {
   const frame = made.sim.service.state.frames.get(SERIAL)!;
   const requests = (p: string) => made.sim.api.requestLog.filter((r) => r.url.split('?')[0]!.endsWith(p));
   return { ...made, frame, requests };
+}
+
+/** Opens a time row's picker of the sleep screen, turns its wheels to the time and confirms. */
+export function pickTime(label: string, time: string) {
+  fireEvent.click(screen.getByTestId(`menu-row-${label}`));
+  const [h, m] = time.split(':');
+  fireEvent.click(screen.getByTestId(`wheel-0-row-${h}`));
+  fireEvent.click(screen.getByTestId(`wheel-1-row-${m}`));
+  fireEvent.click(screen.getByTestId('wheel-picker-confirm'));
 }

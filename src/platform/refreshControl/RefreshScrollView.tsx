@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useRef } from 'react';
+import { type ReactNode, type Ref, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
@@ -46,6 +46,8 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
   const offset = useRef(0);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  // The indicator shows as soon as the pull is long enough, before the finger lifts.
+  const [armed, setArmed] = useState(false);
   // A list passes touch handlers of its own; they still run.
   const passed = rest as Record<string, Handler>;
   const chain = (name: string, own: (e: { nativeEvent: unknown }) => void) => (e: GestureResponderEvent) => {
@@ -58,12 +60,16 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
     pulled.current = 0;
   };
   const move = (e: { nativeEvent: unknown }) => {
-    if (start.current !== null) pulled.current = yOf(e) - start.current;
+    if (start.current === null) return;
+    pulled.current = yOf(e) - start.current;
+    const far = pulled.current >= PULL_DISTANCE;
+    if (far !== armed) setArmed(far);
   };
   const end = () => {
     const fire = start.current !== null && pulled.current >= PULL_DISTANCE && !refreshing;
     start.current = null;
     pulled.current = 0;
+    setArmed(false);
     if (fire) onRefresh();
   };
 
@@ -87,7 +93,7 @@ export function RefreshScrollView(props: RefreshScrollViewProps) {
         onMouseLeave: chain('onMouseLeave', end),
       } as object)}
     >
-      {refreshing ? (
+      {refreshing || armed ? (
         <View style={styles.indicator} testID={`${testID}-refreshing`}>
           <ActivityIndicator />
           {title ? <Text style={styles.title}>{title}</Text> : null}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackHandler } from '../../platform/backHandler';
+import { createSceneRouter, type SceneRouter } from '../../platform/navigation/sceneRouter';
+import type { SceneTree } from '../../platform/navigation/tree';
 import { installPlatform } from '../../platform/registry';
 import { createRecordingUdp, type RecordingUdp } from '../../platform/udp/recording';
 import { createSimulatedWifi, type SimulatedWifi, type WifiProfile } from '../../platform/wifi/simulated';
@@ -238,7 +240,7 @@ describe('first variant: acknowledgement and share code', () => {
     });
     await run(30000);
     expect(sends()).toHaveLength(1);
-    expect(phone.router.calls.map((c) => [c.action, c.key])).toEqual([['replace', 'FramePage']]);
+    expect(phone.router.calls.map((c) => [c.action, c.key])).toEqual([['jump', 'FramePage']]);
   });
 
   it('a share code after the 45 s wait still binds and turns the ack step to success', async () => {
@@ -450,5 +452,60 @@ describe('the live log', () => {
     expect(lines.at(-1)).toContain('junk 999');
     vi.restoreAllMocks();
     expect(flow!.logs.some((l) => /[\n\r\u2028]/.test(l))).toBe(false);
+  });
+});
+
+describe('back on the frames tab', () => {
+  const Screen = () => null;
+  const ROAD = ['FrameTypePage', 'AddMethodPage', 'DeviceResetPage', 'SelectWifiPage', 'ScanQrPage'];
+  const tree: SceneTree = {
+    initial: 'drawer',
+    drawer: {
+      key: 'drawer',
+      tabsKey: 'tabbottombar',
+      initialTab: 'tab_2',
+      tabs: [
+        { tabKey: 'tab_1', key: 'PhotoPage', tabTitle: 'PhotoPage', component: Screen },
+        { tabKey: 'tab_2', key: 'FramePage', tabTitle: 'FramePage', component: Screen },
+      ],
+    },
+    scenes: [...ROAD, 'WifiConnectionHintPage', 'AutoProvisionPage', 'AutoProvisionPage_v2'].map((key) => ({
+      key,
+      component: Screen,
+    })),
+  };
+
+  /** The add-frame road as its screens walk it: pushes up to the reset guide, then replaces. */
+  function walkTo(router: SceneRouter, page: string) {
+    router.push('FrameTypePage');
+    router.push('AddMethodPage');
+    router.push('DeviceResetPage');
+    for (const key of ['SelectWifiPage', 'ScanQrPage', 'WifiConnectionHintPage', page]) router.replace(key);
+  }
+
+  it('two provisionings in a row leave only the tabs on the stack', async () => {
+    const router = createSceneRouter();
+    router.setTree(tree);
+    router.replace('drawer');
+    const keys = () => router.getState().stack.map((e) => e.key);
+
+    install({ currentSsid: `"${HOTSPOT.ssid}"` });
+    installPlatform({ router });
+    walkTo(router, 'AutoProvisionPage');
+    start('v1', { bind: async () => ({ code: 200 }) });
+    await run(1010);
+    shareCode();
+    await run(10000);
+    expect([keys(), router.currentScene()]).toEqual([['drawer'], 'FramePage']);
+    flow!.close();
+
+    walkTo(router, 'AutoProvisionPage_v2');
+    let frames: object[] = [];
+    start('v2', { list: async () => ({ code: 200, data: frames }) });
+    await run(1010);
+    ack();
+    frames = [{ serial: 'SN-1', lastBindTime: 't9' }];
+    await run(10000);
+    expect([keys(), router.currentScene()]).toEqual([['drawer'], 'FramePage']);
   });
 });

@@ -525,7 +525,8 @@ export class AutoProvisionFlow implements AutoConnectScreen {
 
   private startSuccessOverlay(): void {
     showLoading(getString('FramePage.bindOk'), ImageRes.IMG_CHECK_SELECTED_2, SUCCESS_OVERLAY_MS);
-    this.after(SUCCESS_OVERLAY_MS, () => platform.router.replace('FramePage'));
+    // Jumping to the tab closes the add-frame screens below this one, as the manual road does.
+    this.after(SUCCESS_OVERLAY_MS, () => platform.router.jump('FramePage'));
   }
 
   // ---- steps, dialogs, log ----

@@ -12,6 +12,11 @@ export interface DragSortGridProps<T> {
   onDragStart?: (key: string) => void;
   /** The whole list in its new order, when the lifted item is let go. */
   onDragRelease?: (newOrder: T[]) => void;
+  /**
+   * A short tap that neither moved nor lifted the item. The grid's cells own the gesture, so an
+   * item's content must not be pressable itself, or it takes the press before the cell can lift.
+   */
+  onItemPress?: (item: T) => void;
   testID?: string;
 }
 
@@ -60,6 +65,7 @@ export function DragSortGrid<T>({
   delayLongPress = DRAG_LONG_PRESS_MS,
   onDragStart,
   onDragRelease,
+  onItemPress,
   testID,
 }: DragSortGridProps<T>) {
   const keys = data.map(keyExtractor);
@@ -89,9 +95,10 @@ export function DragSortGrid<T>({
     return moved(order, d.key, to);
   };
   const shown = preview(drag);
-  const latest = useRef({ order, data, keyExtractor, onDragStart, onDragRelease, delayLongPress, preview });
+  const now = { order, data, keyExtractor, onDragStart, onDragRelease, onItemPress, delayLongPress, preview };
+  const latest = useRef(now);
   useEffect(() => {
-    latest.current = { order, data, keyExtractor, onDragStart, onDragRelease, delayLongPress, preview };
+    latest.current = now;
   });
 
   const release = (d: Drag) => {
@@ -139,6 +146,10 @@ export function DragSortGrid<T>({
               }}
               onMove={(dx, dy) => setDrag({ key, dx, dy })}
               onDrop={(dx, dy) => release({ key, dx, dy })}
+              onTap={() => {
+                const tapped = latest.current.data.find((i) => latest.current.keyExtractor(i) === key);
+                if (tapped !== undefined) latest.current.onItemPress?.(tapped);
+              }}
             >
               {renderItem(item, { dragging: lifted })}
             </Cell>
@@ -157,13 +168,14 @@ interface CellProps {
   onLift: () => void;
   onMove: (dx: number, dy: number) => void;
   onDrop: (dx: number, dy: number) => void;
+  onTap: () => void;
   children: ReactNode;
 }
 
-function Cell({ style, lifted, testID, delay, onLift, onMove, onDrop, children }: CellProps) {
-  const handlers = useRef({ onLift, onMove, onDrop, delay });
+function Cell({ style, lifted, testID, delay, onLift, onMove, onDrop, onTap, children }: CellProps) {
+  const handlers = useRef({ onLift, onMove, onDrop, onTap, delay });
   useEffect(() => {
-    handlers.current = { onLift, onMove, onDrop, delay };
+    handlers.current = { onLift, onMove, onDrop, onTap, delay };
   });
   const pan = useMemo(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -198,6 +210,7 @@ function Cell({ style, lifted, testID, delay, onLift, onMove, onDrop, children }
       onPanResponderRelease: (_e, g) => {
         cancel();
         if (active) handlers.current.onDrop(g.dx, g.dy);
+        else if (!moved) handlers.current.onTap();
         active = false;
       },
       onPanResponderTerminate: (_e, g) => {
