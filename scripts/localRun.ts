@@ -38,6 +38,8 @@ export interface LocalRunOptions {
   ports?: { api: number; oss: number; mqtts: number; wss: number };
   /** Which automatic road the frame in setup mode plays: 1 (share code) or 2 (device list). */
   setupVariant?: SetupVariant;
+  /** How long after coming online the setup frame is in setup mode again; `SETUP_AGAIN_MS` when absent. */
+  setupAgainMs?: number;
   /** The demo frame's pictures and clip, made with FFmpeg; true when absent. */
   demoMedia?: boolean;
   log?: (line: string) => void;
@@ -211,7 +213,7 @@ export async function startLocalRun(o: LocalRunOptions): Promise<LocalRun> {
         const t = setTimeout(() => {
           timers.delete(t);
           responder.cameOnline = 0;
-        }, SETUP_AGAIN_MS);
+        }, o.setupAgainMs ?? SETUP_AGAIN_MS);
         t.unref();
         timers.add(t);
       },
