@@ -207,6 +207,7 @@ export async function startLocalRun(o: LocalRunOptions): Promise<LocalRun> {
       homeNetwork: home,
       online: variant === 1 ? 'shareCode' : 'bind',
       async beforeOnline() {
+        log(`[sim frame ${SETUP_SERIAL}] joined ${home.ssid}, coming online (road ${variant})`);
         // Put in setup mode again, the frame left its accounts: every road binds it anew.
         resetSetupFrame(sim.service);
         if (!sim.frames.get(SETUP_SERIAL)) await sim.frames.start(SETUP_SERIAL);

@@ -54,7 +54,7 @@ Corvane is running (persona ${values.persona}).
   Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}
   Demo sign-in:    ${demo.email} / ${demo.password}  (mail codes print here as [sim mail])
   Phone's files:   ${sandbox}  (one page at a time: a newer page takes the app over)
-  Add a frame:     frame ${setupFrame.serial} waits in setup mode (road ${setupFrame.variant}) on hotspot
+  Add a frame:     frame ${setupFrame.serial} waits in setup mode (automatic variant ${setupFrame.variant}) on hotspot
                    ${setupFrame.ssid}; the phone is on ${home.ssid}, password ${home.password}
   For secure WebSocket from Chromium, start it with
     --ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}
