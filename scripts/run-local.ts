@@ -27,7 +27,8 @@ const base = Number(values.port);
 const run = await startLocalRun({
   stateDir: path.resolve('.sim-state'),
   sandbox,
-  ports: { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
+  // `--port 0`: every port a free one (addresses stored with a send then last one run only).
+  ports: base === 0 ? undefined : { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
   setupVariant: variant === '2' ? 2 : 1,
   log: console.log,
 });
