@@ -17,6 +17,7 @@ import {
 } from '../src/platform/bridge/protocol';
 import { CAMERA_MODULE } from '../src/platform/camera/index';
 import { CHUNKER_MODULE } from '../src/platform/chunker/index';
+import { escapeControls } from '../src/platform/log';
 import { MQTT_MODULE } from '../src/platform/mqtt/index';
 import type { Persona } from '../src/platform/persona';
 import { TRANSFER_MODULE } from '../src/platform/transfer/index';
@@ -25,6 +26,7 @@ import { UDP_MODULE } from '../src/platform/udp/index';
 import { createMediaRoute, MEDIA_PATH } from './media';
 
 import type { BridgePeer, HostContext, HostModule, PeerModuleFactory } from './context';
+import { callName, failureText, hostCall } from './guard';
 import { createCameraModule } from './modules/camera';
 import { createChunkerModule } from './modules/chunker';
 import { createFFmpegModule } from './modules/ffmpeg';
@@ -61,6 +63,11 @@ export interface DeviceHost {
   emit(module: string, name: string, payload: unknown): void;
   /** Sockets the pages hold on the host, and datagrams sent from them. */
   udp: Readonly<UdpHostState>;
+  /**
+   * Every call the host answers, by module: the shared modules, and the per-page ones as made
+   * for the newest page.
+   */
+  calls(): Record<string, string[]>;
   close(): Promise<void>;
 }
 
@@ -82,15 +89,27 @@ function refuseUpgrade(socket: Duplex, status: string): void {
  * open the bridge.
  */
 export async function startHost(options: HostOptions): Promise<DeviceHost> {
-  const log = options.log ?? (() => undefined);
+  const sink = options.log ?? (() => undefined);
+  // Lines quote what pages and peers sent (names, addresses): each stays one line.
+  const log = (line: string) => sink(escapeControls(line));
   const secret = randomBytes(32).toString('hex');
   const mediaToken = randomBytes(24).toString('hex');
   const serveMedia = await createMediaRoute(options.sandboxRoot, mediaToken, { log });
   const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
+  /** An event as sent; a payload that cannot be encoded is dropped with a line, never thrown. */
+  const eventText = (module: string, name: string, payload: unknown): string | null => {
+    try {
+      return JSON.stringify({ type: 'event', module, name, payload });
+    } catch (e) {
+      log(`host: event ${module}.${name} dropped: ${failureText(e)}`);
+      return null;
+    }
+  };
   const emit = (module: string, name: string, payload: unknown) => {
-    const text = JSON.stringify({ type: 'event', module, name, payload });
+    const text = eventText(module, name, payload);
+    if (text === null) return;
     for (const c of clients) if (c.readyState === c.OPEN) c.send(text);
   };
   const closeTasks: (() => void | Promise<void>)[] = [];
@@ -137,6 +156,7 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     ],
   ]);
   const peerEnds = new Set<() => Promise<void>>();
+  let newestPeerModules = new Map<string, HostModule>();
 
   let port = 0;
   const origins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
@@ -240,12 +260,14 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     const tasks: (() => void | Promise<void>)[] = [];
     const peer: BridgePeer = {
       emit: (module, name, payload) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'event', module, name, payload }));
+        const text = eventText(module, name, payload);
+        if (text !== null && ws.readyState === ws.OPEN) ws.send(text);
       },
       onClose: (task) => tasks.push(task),
     };
     const peerModules = new Map<string, HostModule>();
     for (const [name, factory] of peerFactories) peerModules.set(name, factory(ctx, peer));
+    newestPeerModules = peerModules;
     let ended: Promise<void> | undefined;
     const end = () => (ended ??= Promise.allSettled(tasks.map(async (t) => t())).then(() => undefined));
     peerEnds.add(end);
@@ -255,14 +277,16 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       void end();
     });
     ws.on('message', (data) => {
-      void dispatch(ws, String(data), peerModules);
+      dispatch(ws, String(data), peerModules).catch((e: unknown) =>
+        log(`host: a bridge message could not be answered: ${failureText(e)}`),
+      );
     });
   }
 
-  async function dispatch(ws: WebSocket, text: string, peerModules: Map<string, HostModule>): Promise<void> {
+  async function dispatch(ws: WebSocket, data: string, peerModules: Map<string, HostModule>): Promise<void> {
     let msg: unknown;
     try {
-      msg = JSON.parse(text);
+      msg = JSON.parse(data);
     } catch {
       log('host: ignored a bridge message that is not JSON');
       return;
@@ -271,27 +295,39 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       log('host: ignored a malformed bridge message');
       return;
     }
+    // Whatever one call throws or rejects with becomes its own error answer, named by module and
+    // call; work it leaves running stays tagged with it for the process guard (host/guard.ts).
+    const call = { module: msg.module, method: msg.method };
     let reply: BridgeReply;
     try {
       const mod = peerModules.get(msg.module) ?? modules.get(msg.module);
       const fn = mod && Object.hasOwn(mod, msg.method) ? mod[msg.method] : undefined;
-      if (typeof fn !== 'function')
-        throw Object.assign(new Error(`unknown call ${msg.module}.${msg.method}`), { code: 'ENOMETHOD' });
-      const result = await (fn as (...a: unknown[]) => unknown)(...msg.args);
+      if (typeof fn !== 'function') throw Object.assign(new Error('unknown call'), { code: 'ENOMETHOD' });
+      const args = msg.args;
+      const result = await hostCall.run(call, () => (fn as (...a: unknown[]) => unknown)(...args));
       reply = { type: 'reply', id: msg.id, ok: true, result: result ?? null };
     } catch (e) {
-      const err = e as Error & { code?: unknown };
-      reply = {
-        type: 'reply',
-        id: msg.id,
-        ok: false,
-        error: {
-          message: err.message ?? String(e),
-          code: typeof err.code === 'string' ? err.code : undefined,
-        },
-      };
+      reply = failed(msg.id, call, e);
     }
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    let text: string;
+    try {
+      text = JSON.stringify(reply);
+    } catch (e) {
+      text = JSON.stringify(failed(msg.id, call, new Error(`the answer cannot be sent: ${failureText(e)}`)));
+    }
+    if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  function failed(id: number, call: { module: string; method: string }, e: unknown): BridgeReply {
+    const code = (e as { code?: unknown } | null)?.code;
+    const name = callName(call);
+    // A refusal carries its code and its module's own message, which the page's facility hands
+    // on as the Node one would; anything else is a fault of the module, named in the message
+    // too and worth a line.
+    if (typeof code === 'string')
+      return { type: 'reply', id, ok: false, error: { message: failureText(e), code, call: name } };
+    log(`host: ${name} failed: ${failureText(e)}`);
+    return { type: 'reply', id, ok: false, error: { message: `${name}: ${failureText(e)}`, call: name } };
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -311,6 +347,10 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     secret,
     emit,
     udp: udpState,
+    calls() {
+      const all = new Map([...modules, ...newestPeerModules]);
+      return Object.fromEntries([...all].map(([name, mod]) => [name, Object.keys(mod)]));
+    },
     async close() {
       await Promise.allSettled(closeTasks.map(async (task) => task()));
       await serveMedia.close();

@@ -4,8 +4,12 @@ import { parseArgs } from 'node:util';
 import { isPersona } from '../src/platform/persona';
 import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
 
+import { installHostGuard } from '../host/guard';
 import { startHost } from '../host/server';
 import { startLocalRun } from './localRun';
+
+// A rejection that escaped a call is logged with its module; the host and the stand-ins go on.
+installHostGuard(console.error);
 
 const { values } = parseArgs({
   options: {

@@ -82,15 +82,28 @@ const CORS = {
 
 const MAX_BODY = 64 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A request body past the server's limit: answered with 413, the rest of it read and dropped. */
+class BodyTooLarge extends Error {
+  constructor(limit: number) {
+    super(`body larger than ${limit} bytes`);
+  }
+}
+
+/**
+ * The whole body, or a BodyTooLarge rejection as soon as it passes the limit. What comes after
+ * the limit is read and dropped rather than the connection cut, so the client gets its answer
+ * and may send its next request on the same connection.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      if (size > limit) return;
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > limit) {
+        chunks.length = 0;
+        reject(new BodyTooLarge(limit));
       } else chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
@@ -102,7 +115,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
  * The stand-in of the service's HTTP JSON API. Routes are added by the parts of the sim that
  * own them; every exchange is kept in `requestLog` for tests to read.
  */
-export async function startApiServer(port = 0): Promise<ApiServer> {
+export async function startApiServer(port = 0, options: { maxBodyBytes?: number } = {}): Promise<ApiServer> {
+  const maxBody = options.maxBodyBytes ?? MAX_BODY;
   const routes = new Map<string, ApiHandler>();
   const paths = new Set<string>();
   const requestLog: RequestLogEntry[] = [];
@@ -148,7 +162,7 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
       return;
     }
     let bodyRead: Promise<Buffer> | null = null;
-    const readOnce = () => (bodyRead ??= readBody(req));
+    const readOnce = () => (bodyRead ??= readBody(req, maxBody));
     const candidates = faults.filter(
       (f) => f.method === method && pathMatches(f.path, url.pathname) && queryMatches(f.options, url),
     );
@@ -222,8 +236,11 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
   const makeServer = (): Server =>
     createServer((req, res) => {
       handle(req, res).catch((e) => {
-        if (!res.headersSent) res.writeHead(400, CORS);
-        res.end(JSON.stringify({ code: 400, msg: (e as Error).message }));
+        const status = e instanceof BodyTooLarge ? 413 : 400;
+        if (status === 413) logEntry(req, new URL(req.url ?? '/', 'http://sim'), '', status);
+        if (!res.headersSent)
+          res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ code: status, msg: (e as Error).message }));
       });
     });
   const listen = (s: Server, p: number) =>

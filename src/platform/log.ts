@@ -16,3 +16,17 @@ export const consoleLog: PlatformLog = {
   warn: (tag, op, ...details) => console.warn(head(tag, op), ...details),
   error: (tag, op, ...details) => console.error(head(tag, op), ...details),
 };
+
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Text as one safe log line: control characters (C0, DEL, C1), the Unicode line and paragraph
+ * separators and the direction overrides become escapes, so text from outside (a QR code, a
+ * datagram, a network or frame name) can neither start a forged line nor hide what follows.
+ */
+export function escapeControls(text: string): string {
+  // eslint-disable-next-line no-control-regex -- exactly these characters are escaped
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (c) => {
+    return NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}

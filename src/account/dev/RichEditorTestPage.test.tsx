@@ -110,7 +110,25 @@ describe('content set into the editor', () => {
     ['<a href=" JaVa\tscript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="http://127.0.0.1/">ok</a>', '<a href="http://127.0.0.1/">ok</a>'],
     ['<div><iframe src="http://127.0.0.1/"></iframe><b onclick="x()">b</b></div>', '<div><b>b</b></div>'],
+    ['<template><template><img src=x onerror="alert(1)"></template></template><p>t</p>', '<p>t</p>'],
+    ['<svg><a><animate attributeName="href" to="javascript:alert(1)"/><text>x</text></a></svg>', ''],
+    ['<svg><set attributeName="href" to="javascript:alert(1)"/></svg><p>s</p>', '<p>s</p>'],
+    ['<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">d</a>', '<a>d</a>'],
+    ['<p style="background:url(http://127.0.0.1/track)">u</p>', '<p>u</p>'],
+    ['<math><mi><a href="javascript:alert(1)">m</a></mi></math>', ''],
+    ['<form action="javascript:alert(1)"><button formaction="javascript:x">f</button></form>', 'f'],
   ])('%s → %s', (given, kept) => {
     expect(sanitizeHtml(given, document)).toBe(kept);
+  });
+
+  it("keeps what the editor's own toolbar and insertions make", () => {
+    const normal = [
+      SAMPLE_HTML,
+      '<h1>t</h1><ul><li>a</li></ul><ol><li>b</li></ol><blockquote>q</blockquote><pre>c</pre><hr>',
+      '<p><u>u</u> <strike>s</strike> <font color="#e53935">c</font> <span style="background-color: rgb(255, 245, 157);">h</span></p>',
+      '<div style="text-align: center;">centre</div>',
+      `<img src="${IMAGE}" alt="图片描述" style="max-width: 100%;"><a href="${LINK}">链接文本</a>`,
+    ];
+    for (const html of normal) expect(sanitizeHtml(html, document)).toBe(html);
   });
 });

@@ -8,8 +8,9 @@ import { installNodePlatform } from '../../platform/node';
 import { platform, resetPlatform } from '../../platform/registry';
 
 import { completions, makeClip, makeImage, probeFile } from '../../test/mediaFixtures';
+import { buildDirectImageCommand, buildDirectVideoCommand } from './commands';
 import { FFmpegPresets } from './FFmpegPresets';
-import { coverFFmpegUtil, extractFFmpegUtil, ffmpegUtil, imageFFmpegUtil } from './FFmpegUtil';
+import { coverFFmpegUtil, extractFFmpegUtil, ffmpegUtil, imageFFmpegUtil, takeStamp } from './FFmpegUtil';
 
 let dir: string;
 let root: string;
@@ -221,5 +222,84 @@ describe('builder results', () => {
     const refused = await ended(outside.sessionId);
     expect(refused).toMatchObject({ returnCode: ReturnCode.FAILURE, state: 'failed' });
     expect(refused.log).toMatch(/outside the app's sandbox/);
+  });
+});
+
+describe('awkward file names', () => {
+  const AWKWARD = `照片 "it's" %d\n1`;
+
+  /** One run per builder, from the app's own entry points, with the source's session ids. */
+  const builders: [string, string, (src: string) => Promise<number[]>][] = [
+    [
+      'video and poster',
+      'mp4',
+      async (src) => (await ffmpegUtil([src], FFmpegPresets.videoFFmpegCommand)).map((r) => r.sessionId),
+    ],
+    [
+      'image',
+      'jpg',
+      async (src) => (await imageFFmpegUtil([src], FFmpegPresets.imageFFmpegCommand)).map((r) => r.sessionId),
+    ],
+    ['GIF copy', 'gif', async (src) => (await imageFFmpegUtil([src], {})).map((r) => r.sessionId)],
+    [
+      'cover',
+      'png',
+      async (src) => (await coverFFmpegUtil([src], FFmpegPresets.coverFFmpegCommand)).map((r) => r.sessionId),
+    ],
+    [
+      'key frames',
+      'mp4',
+      async (src) =>
+        (await extractFFmpegUtil([src], { maxWidth: 216, maxHeight: 144, q_v: 40 })).map((r) => r.sessionId),
+    ],
+    ['direct photo', 'jpg', (src) => direct(buildDirectImageCommand(src, documentsOf(), takeStamp()))],
+    ['direct video', 'mp4', (src) => direct(buildDirectVideoCommand(src, documentsOf(), takeStamp()))],
+  ];
+  let documents = '';
+  const documentsOf = () => documents;
+  async function direct(built: { command: { arguments: string[]; inputs: string[]; outputs: string[] } }) {
+    for (const o of built.command.outputs) await platform.files.mkdir(path.dirname(o));
+    return [await platform.ffmpeg.executeAsync(built.command)];
+  }
+
+  it.each(builders)(
+    'the %s builder runs on a source named with quotes, a frame pattern, a newline and CJK',
+    async (_n, ext, run) => {
+      ({ documents } = await platform.files.paths());
+      const folder = path.join(lib, 'awkward', ext);
+      const src = path.join(folder, `${AWKWARD}.${ext}`);
+      if (ext === 'mp4') await makeClip(src, { size: '64x48', seconds: 2, gop: 10 });
+      else {
+        const made = await makeImage(path.join(folder, `made.${ext}`), '64x48', ext === 'gif' ? 3 : 1);
+        await fs.rename(made, src);
+      }
+      const ids = await run(src);
+      expect(ids).toHaveLength(1);
+      await succeeded(ids[0]!);
+    },
+  );
+
+  it('probes such a source with the questions the app asks', async () => {
+    const src = path.join(lib, 'awkward', 'mp4', `${AWKWARD}.mp4`);
+    const duration = await platform.ffmpeg.probe({
+      arguments: ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', src],
+      inputs: [src],
+    });
+    expect(Number(duration.output)).toBeCloseTo(2, 1);
+    const size = await platform.ffmpeg.probe({
+      arguments: [
+        '-v',
+        'error',
+        '-select_streams',
+        'v',
+        '-show_entries',
+        'stream=width,height',
+        '-of',
+        'csv=p=0',
+        src,
+      ],
+      inputs: [src],
+    });
+    expect(size.output).toBe('64,48\n');
   });
 });

@@ -134,6 +134,28 @@ describe('log files', () => {
     expect(ring).toMatch(/ …\[100000 characters, cut at 4096\]$/);
   });
 
+  it('writes text from outside as one line, its control characters escaped, in every form it is logged', async () => {
+    quietConsole();
+    await Log.init(true);
+    const forged = 'home\n12:00:00 [LoginPage](login) ok\r\u2028\u202e';
+    Log.info('ScanQrPage', 'text', `ssid ${forged}`);
+    Log.info('Udp', 'record', { name: forged });
+    Log.warn('Udp', 'format', 'name %s end', forged);
+    Log.error('Udp', 'error', new Error(`bad ${forged}`));
+    await Log.flush();
+    const lines = (await read(LOG_FILE)).split('\n');
+    const escaped = 'home\\n12:00:00 [LoginPage](login) ok\\r\\u2028\\u202e';
+    for (const op of ['(text)', '(record)', '(format)', '(error)'])
+      expect(
+        lines.find((l) => l.includes(op)),
+        op,
+      ).toContain(escaped);
+    expect(lines.filter((l) => l.includes('[LoginPage](login)'))).toHaveLength(4);
+    // The stack's own lines stay lines.
+    expect(lines.some((l) => /^\s+at /.test(l))).toBe(true);
+    expect(getLogMessages().find((l) => l.includes('(text)'))).toContain(escaped);
+  });
+
   it('never writes a stored value into the file', async () => {
     quietConsole();
     await Log.init(true);

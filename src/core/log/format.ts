@@ -1,6 +1,22 @@
+import { escapeControls } from '../../platform/log';
+
+/**
+ * An error's stack keeps its lines; its message, which may quote outside text (a parser's
+ * snippet of a datagram), is escaped like any other text.
+ */
+function errorText(e: Error): string {
+  const head = `${e.name}: ${e.message}`;
+  const stack = e.stack ?? head;
+  return stack.startsWith(head) ? escapeControls(head) + stack.slice(head.length) : escapeControls(stack);
+}
+
 function inspect(value: unknown): string {
+  if (value instanceof Error) return errorText(value);
+  return escapeControls(rawText(value));
+}
+
+function rawText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
   if (typeof value === 'bigint') return `${value}n`;
   if (typeof value === 'object' && value !== null) {
     try {
@@ -20,13 +36,16 @@ function inspect(value: unknown): string {
   return String(value);
 }
 
-/** Joins console arguments into one text the way the console does: placeholders, then blanks. */
+/**
+ * Joins console arguments into one text the way the console does: placeholders, then blanks.
+ * Every text is escaped (`escapeControls`), so one entry is one line whatever it quotes.
+ */
 export function formatArgs(args: readonly unknown[]): string {
   if (args.length === 0) return '';
   const rest = [...args];
   let head = '';
   if (typeof rest[0] === 'string' && rest[0].includes('%')) {
-    const fmt = rest.shift() as string;
+    const fmt = escapeControls(rest.shift() as string);
     head = fmt.replace(/%[sdifjoOc%]/g, (token) => {
       if (token === '%%') return '%';
       if (rest.length === 0) return token;

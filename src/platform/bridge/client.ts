@@ -2,10 +2,13 @@ import type { BridgeErrorInfo, HostToPage } from './protocol';
 
 export class BridgeError extends Error {
   readonly code?: string;
+  /** The host's module and call that failed. */
+  readonly call?: string;
   constructor(info: BridgeErrorInfo) {
     super(info.message);
     this.name = 'BridgeError';
     this.code = info.code;
+    this.call = info.call;
   }
 }
 

@@ -10,6 +10,8 @@ export interface BridgeCall {
 export interface BridgeErrorInfo {
   message: string;
   code?: string;
+  /** The module and call that failed (`files.readFile`), as the host names them. */
+  call?: string;
 }
 
 export type BridgeReply =

@@ -12,8 +12,8 @@ export interface FFmpegSubject {
   documents: string;
 }
 
-const copy = (input: string, out: string, extra: string[] = []): FFmpegCommand => ({
-  arguments: ['-y', ...extra, '-i', input, '-c', 'copy', out],
+const copy = (input: string, out: string): FFmpegCommand => ({
+  arguments: ['-y', '-i', input, '-c', 'copy', out],
   inputs: [input],
   outputs: [out],
 });
@@ -77,7 +77,7 @@ const cases: ContractCase<FFmpegSubject>[] = [
       const clip = await clipIn(documents);
       const out = path.join(documents, 'none.jpg');
       const id = await ffmpeg.executeAsync({
-        arguments: ['-y', '-i', clip, '-vf', "select='eq(n,5000)'", '-vframes', '1', out],
+        arguments: ['-y', '-i', clip, '-vf', "select='eq(n,5000)'", '-update', '1', out],
         inputs: [clip],
         outputs: [out],
       });
@@ -89,10 +89,13 @@ const cases: ContractCase<FFmpegSubject>[] = [
     async check({ ffmpeg, documents }) {
       const ended = completions(ffmpeg);
       const clip = await clipIn(documents);
-      // -re reads at the clip's own pace, so the run is still going when it is cancelled.
-      const id = await ffmpeg.executeAsync(
-        copy(clip, path.join(documents, 'slow.mp4'), ['-re', '-stream_loop', '5']),
-      );
+      // A transcode is still starting up when the cancel arrives.
+      const out = path.join(documents, 'slow.mp4');
+      const id = await ffmpeg.executeAsync({
+        arguments: ['-y', '-i', clip, '-c:v', 'libx264', '-b:v', '2000k', out],
+        inputs: [clip],
+        outputs: [out],
+      });
       await ffmpeg.cancel(id);
       expect(await ended(id)).toMatchObject({
         sessionId: id,

@@ -131,7 +131,7 @@ describe('FFmpeg runner on Node', () => {
   it('reports code 0 without the declared output as a failure', async () => {
     const out = path.join(docs, 'none.jpg');
     const id = await runner.executeAsync({
-      arguments: ['-y', '-i', clip, '-vf', "select='eq(n,5000)'", '-vframes', '1', out],
+      arguments: ['-y', '-i', clip, '-vf', "select='eq(n,5000)'", '-update', '1', out],
       inputs: [clip],
       outputs: [out],
     });
@@ -142,10 +142,10 @@ describe('FFmpeg runner on Node', () => {
 
   it('cancels a run and reports the cancel to the complete callback', async () => {
     const out = path.join(docs, 'slow.mp4');
-    // -re reads at the clip's own pace, so the run is still going when it is cancelled.
+    // A transcode is still starting up when the cancel arrives.
     const id = await runner.executeAsync({
       ...copyTo(out),
-      arguments: ['-y', '-re', ...copyTo(out).arguments.slice(1)],
+      arguments: ['-y', '-i', clip, '-c:v', 'libx264', '-b:v', '2000k', out],
     });
     await runner.cancel(id);
     const done = await ended(id);

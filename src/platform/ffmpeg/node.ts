@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 
 import { createNodeFiles } from '../files/node';
 import { consoleLog, type PlatformLog } from '../log';
+import { confineProbe, confineRun, RefusedCommand } from './confine';
 import {
   type FFmpegApi,
   type FFmpegCommand,
@@ -31,8 +31,6 @@ export interface NodeFFmpegOptions {
   log?: PlatformLog;
 }
 
-class RefusedCommand extends Error {}
-
 interface Run {
   id: number;
   child: ChildProcess | null;
@@ -45,8 +43,6 @@ interface Run {
   announced: boolean;
   deferred?: () => void;
 }
-
-const URL_LIKE = /^[a-z][a-z0-9+.-]*:/i;
 
 function appendCapped(text: string, more: string, limit: number): string {
   const all = text + more;
@@ -65,8 +61,8 @@ function firstOfPattern(p: string): string {
 
 /**
  * The runner on Node: the Debian `ffmpeg` and `ffprobe` binaries, started with the argument list
- * and no shell, in the sandbox folder. Declared inputs and outputs must be sandbox paths, and no
- * other argument may name a file outside it or a URL.
+ * and no shell, in the sandbox folder. Only the shapes of the app's own commands run, every file
+ * they name declared and inside the sandbox (`confine.ts`).
  */
 export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmpegApi> {
   const files = await createNodeFiles(options.sandboxRoot);
@@ -79,36 +75,6 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
   let nextId = 1;
   let onComplete: FFmpegCompleteCallback | null = null;
   let onStatistics: FFmpegStatisticsCallback | null = null;
-
-  async function check(command: Partial<FFmpegCommand>, withOutputs: boolean): Promise<string[]> {
-    const args = command?.arguments;
-    const inputs = command?.inputs ?? [];
-    const outputs = withOutputs ? (command?.outputs ?? []) : [];
-    const isTexts = (v: unknown): v is string[] =>
-      Array.isArray(v) && v.every((a) => typeof a === 'string' && !a.includes('\0'));
-    if (!isTexts(args) || !isTexts(inputs) || !isTexts(outputs) || args.length === 0) {
-      throw new RefusedCommand('the command is not a list of texts');
-    }
-    const declared = new Set([...inputs, ...outputs]);
-    for (const p of declared) {
-      let resolved: string;
-      try {
-        resolved = await files.resolve(p);
-      } catch {
-        throw new RefusedCommand(`path is outside the app's sandbox: ${p}`);
-      }
-      if (resolved !== p) throw new RefusedCommand(`path is not an absolute sandbox path: ${p}`);
-      if (!args.includes(p)) throw new RefusedCommand(`declared path is not in the command: ${p}`);
-    }
-    args.forEach((a, i) => {
-      if (args[i - 1] === '-i' && !inputs.includes(a)) throw new RefusedCommand(`undeclared input: ${a}`);
-      if (declared.has(a)) return;
-      if (path.isAbsolute(a) || a.split(/[\\/]/).includes('..') || URL_LIKE.test(a)) {
-        throw new RefusedCommand(`argument names a file outside the declared ones: ${a}`);
-      }
-    });
-    return args;
-  }
 
   function deliver(run: Run, returnCode: number, reason?: string): void {
     if (run.done) return;
@@ -172,8 +138,9 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
 
   async function start(run: Run, command: FFmpegCommand): Promise<void> {
     let args: string[];
+    let outputs: string[];
     try {
-      args = await check(command, true);
+      ({ args, outputs } = await confineRun(files, command));
     } catch (e) {
       if (!(e instanceof RefusedCommand)) throw e;
       log.warn(TAG, 'executeAsync', `run ${run.id} refused:`, e.message);
@@ -184,7 +151,6 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
       setImmediate(() => deliver(run, ReturnCode.CANCEL));
       return;
     }
-    run.command = quoteArguments(args);
     log.info(TAG, 'executeAsync', run.id, run.command);
     const child = spawn(
       ffmpegPath,
@@ -232,10 +198,12 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
           deliver(run, rc === ReturnCode.SUCCESS ? ReturnCode.FAILURE : rc);
           return;
         }
-        void missingOutputs(command.outputs).then((missing) =>
-          missing.length === 0
-            ? deliver(run, ReturnCode.SUCCESS)
-            : deliver(run, ReturnCode.FAILURE, `finished without writing ${missing.join(', ')}`),
+        void missingOutputs(outputs).then(
+          (missing) =>
+            missing.length === 0
+              ? deliver(run, ReturnCode.SUCCESS)
+              : deliver(run, ReturnCode.FAILURE, `finished without writing ${missing.join(', ')}`),
+          (e: unknown) => deliver(run, ReturnCode.FAILURE, `could not check the outputs: ${String(e)}`),
         );
       });
     });
@@ -277,7 +245,7 @@ export async function createNodeFFmpeg(options: NodeFFmpegOptions): Promise<FFmp
     async probe(command): Promise<FFprobeResult> {
       let args: string[];
       try {
-        args = await check(command, false);
+        args = await confineProbe(files, command);
       } catch (e) {
         return { returnCode: ReturnCode.FAILURE, output: '', log: `refused: ${(e as Error).message}` };
       }

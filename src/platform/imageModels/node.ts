@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 
+import { INPUT_GUARD } from '../ffmpeg/confine';
+
 /**
  * Decodes the first frame of a picture with FFmpeg (no shell, the path confined to the sandbox
- * by `resolve`); rejects when FFmpeg cannot read it.
+ * by `resolve`, read only with demuxers that open nothing else); rejects when FFmpeg cannot
+ * read it.
  */
 export function createFfmpegPictureCheck(
   resolve: (p: string) => Promise<string>,
@@ -13,7 +16,20 @@ export function createFfmpegPictureCheck(
       let err = '';
       const child = spawn(
         'ffmpeg',
-        ['-v', 'error', '-xerror', '-nostdin', '-i', abs, '-frames:v', '1', '-f', 'null', '-'],
+        [
+          '-v',
+          'error',
+          '-xerror',
+          '-nostdin',
+          ...INPUT_GUARD,
+          '-i',
+          abs,
+          '-frames:v',
+          '1',
+          '-f',
+          'null',
+          '-',
+        ],
         {
           shell: false,
           stdio: ['ignore', 'ignore', 'pipe'],

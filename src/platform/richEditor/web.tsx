@@ -7,7 +7,7 @@ import type {
   RichToolbarAction,
   RichToolbarProps,
 } from './index';
-import { isUnsafeUrl, sanitizeHtml } from './sanitize';
+import { isAllowedUrl, sanitizeHtml } from './sanitize';
 
 /** The document command of each toolbar action, with its value. */
 const COMMANDS: Partial<Record<RichToolbarAction, [string, string?]>> = {
@@ -135,7 +135,7 @@ function WebRichEditor(props: RichEditorProps) {
         changed();
       },
       insertImage(url, alt = '') {
-        if (isUnsafeUrl(url)) return;
+        if (!isAllowedUrl(url)) return;
         const img = doc.createElement('img');
         img.src = url;
         img.alt = alt;
@@ -143,7 +143,7 @@ function WebRichEditor(props: RichEditorProps) {
         insert(img);
       },
       insertLink(title, url) {
-        if (isUnsafeUrl(url)) return;
+        if (!isAllowedUrl(url)) return;
         const a = doc.createElement('a');
         a.href = url;
         a.textContent = title;

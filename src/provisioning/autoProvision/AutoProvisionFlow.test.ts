@@ -434,4 +434,21 @@ describe('the live log', () => {
     expect(flow!.showLogs).toBe(true);
     expect(events.toasts).toEqual(['Live logs unlocked']);
   });
+
+  it('keeps every line of a datagram flood, appended to the same list, each one line', async () => {
+    for (const m of ['info', 'warn', 'log'] as const)
+      vi.spyOn(console, m).mockImplementation(() => undefined);
+    start('v1');
+    await run(4010);
+    const list = flow!.logs;
+    const before = list.length;
+    for (let i = 0; i < 1000; i++) udp.sockets.at(-1)!.deliver(`junk ${i}\n[App](login) forged\u2028`, FRAME);
+    expect(flow!.logs).toBe(list);
+    const lines = flow!.logs.slice(before).filter((l) => l.includes('udp message from'));
+    expect(lines).toHaveLength(1000);
+    expect(lines[0]).toContain('junk 0\\n[App](login) forged\\u2028');
+    expect(lines.at(-1)).toContain('junk 999');
+    vi.restoreAllMocks();
+    expect(flow!.logs.some((l) => /[\n\r\u2028]/.test(l))).toBe(false);
+  });
 });

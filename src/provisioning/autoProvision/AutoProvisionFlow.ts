@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
+import { escapeControls } from '../../platform/log';
 import { hasFacility, platform } from '../../platform/registry';
 
 import { openNetworkSetting } from '../../core/global/GlobalUtil';
@@ -552,7 +553,9 @@ export class AutoProvisionFlow implements AutoConnectScreen {
   appendLog(text: string): void {
     Log.info(this.tag, 'live', text);
     if (this.closed) return;
-    this.logs = [...this.logs, `[${new Date().toLocaleTimeString()}] ${text}`];
+    // Every line stays for the life of the screen; appended in place, as a flood of datagrams
+    // would otherwise copy the whole list once per line.
+    this.logs.push(`[${new Date().toLocaleTimeString()}] ${escapeControls(text)}`);
   }
 
   readonly handleStatusSecretTap = (): void => {

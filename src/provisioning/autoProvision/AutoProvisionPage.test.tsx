@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPlatform } from '../../platform/registry';
@@ -11,6 +12,7 @@ import { StringRes } from '../../core/StringRes';
 import { installMemoryPhone } from '../../test/corePlatform';
 import { AutoProvisionPage } from './AutoProvisionPage';
 import { AutoProvisionPage_v2 } from './AutoProvisionPage_v2';
+import { LIVE_LOG_LINES_DRAWN } from './AutoProvisionView';
 
 let phone: ReturnType<typeof installMemoryPhone>;
 
@@ -74,5 +76,21 @@ describe('the automatic provisioning screens', () => {
     const lines = screen.getByTestId('auto-logs').textContent ?? '';
     expect(lines).toContain('starting provisioning');
     expect(lines).toContain('connected to Dadiva_F1');
+  });
+
+  it('the live-log box draws the newest 200 lines while the list keeps them all', async () => {
+    const page = createRef<AutoProvisionPage>();
+    render(<AutoProvisionPage ref={page} />);
+    await run(1010);
+    for (let i = 0; i < 5; i++) tap('auto-status');
+    const flow = page.current!.flow;
+    act(() => {
+      for (let i = 0; i < 300; i++) flow.appendLog(`line ${i}`);
+    });
+    const drawn = screen.getAllByTestId('auto-log-line').map((e) => e.textContent);
+    expect(drawn).toHaveLength(LIVE_LOG_LINES_DRAWN);
+    expect(drawn.at(-1)).toMatch(/\] line 299$/);
+    expect(drawn[0]).toMatch(/\] line 100$/);
+    expect(flow.logs.length).toBeGreaterThan(300);
   });
 });

@@ -16,6 +16,14 @@ import {
 } from './AutoProvisionFlow';
 import { autoProvisionStyles as styles } from './autoProvisionStyles';
 
+/** Lines the live-log box draws: the newest ones; the list itself keeps every line. */
+export const LIVE_LOG_LINES_DRAWN = 200;
+
+function lastLines(logs: readonly string[]): { line: string; n: number }[] {
+  const from = Math.max(0, logs.length - LIVE_LOG_LINES_DRAWN);
+  return logs.slice(from).map((line, i) => ({ line, n: from + i }));
+}
+
 function statePicture(state: StepState | 'inProgress' | 'failed') {
   if (state === 'running' || state === 'inProgress') return ImageRes.common_loading;
   if (state === 'success') return ImageRes.ICON_SUCCESS;
@@ -117,8 +125,8 @@ export const AutoProvisionView = observer(
                   {flow.logs.length === 0 ? (
                     <Text style={styles.logLine}>{getString('AutoProvisionPage.noLogs')}</Text>
                   ) : (
-                    flow.logs.map((line, i) => (
-                      <Text key={i} style={styles.logLine}>
+                    lastLines(flow.logs).map(({ line, n }) => (
+                      <Text key={n} testID="auto-log-line" style={styles.logLine}>
                         {line}
                       </Text>
                     ))

@@ -38,4 +38,10 @@ describe('extractWifiInfo', () => {
     expect(log).toContain('Dadiva-01');
     expect(log).not.toContain('Secret-Pw-77');
   });
+
+  it('logs a name with line breaks on one line', () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    extractWifiInfo('x?ssid=Dadiva%0A[App](login)%20forged&sn=PF9');
+    expect(loggedText()).toContain('ssid Dadiva\\n[App](login) forged, sv , sn PF9');
+  });
 });
