@@ -264,7 +264,7 @@ async function withIosHost(
     staticDir: path.resolve('dist'),
     loopbackOnly: true,
     persona: 'ios',
-    settings: { ...stack.sim.settings, exposePlatformForTests: true, device: { model } },
+    settings: { ...stack.sim.settings, exposePlatformForTests: true, developerPages: true, device: { model } },
   });
   try {
     await run(host.url);

@@ -120,6 +120,7 @@ test("the page's Wi-Fi control answers from the host's device profile", async ({
     staticDir: path.resolve('dist'),
     settings: {
       exposePlatformForTests: true,
+      developerPages: true,
       wifi: { currentSsid: '"Dadiva_F1"', missing: ['loadScanList'], ipv4Address: '127.0.0.1' },
     },
   });

@@ -1,20 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
-import QRCode from 'qrcode';
 
 import { isPersona } from '../src/platform/persona';
 import { ensureDemoLibrary } from '../src/platform/photoLibrary/generate';
 
-import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
-
 import { installHostGuard } from '../host/guard';
 import { startHost } from '../host/server';
-import { startSim } from '../sim';
-import { loadOrMakePki } from '../sim/certs';
-import { setupWifiCodePng } from '../sim/frame/wifiCode';
-import { ossAppSettings } from '../sim/oss';
+import { startLocalRun } from './localRun';
 
 // A rejection that escaped a call is logged with its module; the host and the stand-ins go on.
 installHostGuard(console.error);
@@ -24,46 +16,29 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8090' },
     persona: { type: 'string', default: 'android' },
     dev: { type: 'boolean', default: false },
+    'setup-variant': { type: 'string', default: '1' },
   },
 });
 if (!isPersona(values.persona)) throw new Error('--persona must be android or ios');
+const variant = values['setup-variant'];
+if (variant !== '1' && variant !== '2') throw new Error('--setup-variant must be 1 or 2');
 
-const state = path.resolve('.sim-state');
+// One phone per persona: each keeps its own files and store, as two phones would.
+const sandbox = path.resolve('.sandbox', values.persona);
 // The service's state stays in .sim-state/ too, so accounts, frames and sends survive a restart.
 // Fixed ports beside the app's, so the addresses stored with a send stay valid after a restart.
 const base = Number(values.port);
-const sim = await startSim({
-  privacyPolicy: PRIVACY_POLICY_RUNS,
-  pki: await loadOrMakePki(state),
+const run = await startLocalRun({
+  stateDir: path.resolve('.sim-state'),
+  sandbox,
+  // `--port 0`: every port a free one (addresses stored with a send then last one run only).
+  ports: base === 0 ? undefined : { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
+  setupVariant: variant === '2' ? 2 : 1,
   log: console.log,
-  stateDir: path.join(state, 'service'),
-  ports: { api: base + 1, oss: base + 2, mqtts: base + 3, wss: base + 4 },
 });
-// A demo account with a password made for this run, and one bound frame, played by a simulated
-// frame on the broker (online while it is connected).
-const demo = { email: 'demo@palvio.test', password: randomBytes(6).toString('base64url') };
-if (sim.service.state.accounts.has(demo.email)) await sim.service.setPassword(demo.email, demo.password);
-else await sim.service.seedAccount({ ...demo, nickname: 'Demo' });
-if (!sim.service.state.frames.has('PFDEMO01')) {
-  sim.service.seedFrame({ serial: 'PFDEMO01', name: 'Demo frame' });
-  // The media are made with FFmpeg; without it the app still runs, with an empty frame.
-  await sim.service
-    .seedMedia('PFDEMO01', { uploader: demo.email, images: 6, videos: 1 })
-    .catch((e: unknown) => console.log(`[sim] no demo media: ${(e as Error).message}`));
-}
-sim.service.bindFrame(demo.email, 'PFDEMO01');
-// One phone per persona: each keeps its own files and store, as two phones would.
-const sandbox = path.resolve('.sandbox', values.persona);
+const { sim, demo, setupFrame, home } = run;
 // The simulated phone's photo library, made with FFmpeg's test sources at the first start.
 await ensureDemoLibrary(sandbox, console.log, values.persona);
-for (const serial of sim.service.state.frames.keys()) await sim.frames.start(serial);
-// In front of the scanner's simulated camera, in turn: a frame in setup mode's Wi-Fi code (its
-// hotspot is one the simulated phone can join) and a share code of the demo frame.
-const setupFrame = { ssid: 'Dadiva-DEMO01', password: randomBytes(6).toString('base64url') };
-const scannerDir = path.join(sandbox, 'documents', 'scanner');
-await mkdir(scannerDir, { recursive: true });
-await writeFile(path.join(scannerDir, 'frame-wifi.png'), await setupWifiCodePng({ ...setupFrame, serial: 'PFSETUP1' }));
-await writeFile(path.join(scannerDir, 'share-code.png'), await QRCode.toBuffer(sim.service.makeShareCode('PFDEMO01').shareCode, { type: 'png', scale: 6, margin: 4 }));
 const host = await startHost({
   sandboxRoot: sandbox,
   staticDir: path.resolve('dist'),
@@ -71,16 +46,7 @@ const host = await startHost({
   port: Number(values.port),
   persona: values.persona,
   loopbackOnly: true,
-  // The log upload signs with this run's random test keys of the stand-in storage; the chat
-  // binding uses the stand-in OAuth API's test app (also random per start).
-  settings: {
-    ...sim.settings,
-    ...ossAppSettings(sim.oss),
-    chatAppId: sim.chatOAuth.app.appId,
-    chatAppSecret: sim.chatOAuth.app.secret,
-    wifi: { setupFrame },
-    scanner: { pictures: ['frame-wifi.png', 'share-code.png'].map((f) => path.join(scannerDir, f)) },
-  },
+  settings: run.settings,
   // The host's TLS clients trust the stand-ins' authority; it stays in .sim-state/, never committed.
   mqttCa: sim.pki.caPem,
   log: console.log,
@@ -93,6 +59,8 @@ Corvane is running (persona ${values.persona}).
   Stand-in broker: ${sim.broker.tlsUrl}  ${sim.broker.wssUrl}
   Demo sign-in:    ${demo.email} / ${demo.password}  (mail codes print here as [sim mail])
   Phone's files:   ${sandbox}  (one page at a time: a newer page takes the app over)
+  Add a frame:     frame ${setupFrame.serial} waits in setup mode (automatic variant ${setupFrame.variant}) on hotspot
+                   ${setupFrame.ssid}; the phone is on ${home.ssid}, password ${home.password}
   For secure WebSocket from Chromium, start it with
     --ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}
 Press Ctrl+C to stop.`);
@@ -109,7 +77,7 @@ async function stop(signal: string): Promise<void> {
     process.exit(1);
   }, STOP_TIMEOUT_MS);
   forced.unref();
-  const results = await Promise.allSettled([host.close(), sim.close()]);
+  const results = await Promise.allSettled([host.close(), run.close()]);
   for (const r of results) if (r.status === 'rejected') console.error('stop failed:', r.reason);
   process.exit(0);
 }

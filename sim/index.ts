@@ -32,6 +32,8 @@ export interface SetupFrameOptions {
   publishTimes?: number;
   reply?: ReplyScript;
   port?: number;
+  /** Runs as the frame joins the home network, before it tells the app (the local run starts it on the broker). */
+  beforeOnline?: (request: { topic: string; account?: string }) => void | Promise<void>;
 }
 
 export interface SimOptions {
@@ -141,7 +143,8 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   });
   const frames = simFrames(service.state, { tlsUrl: broker.tlsUrl, ca: pki.caPem }, options.log);
   const responders = new Set<SetupResponder>();
-  const comeOnline = (o: SetupFrameOptions) => (request: { topic: string; account?: string }) => {
+  const comeOnline = (o: SetupFrameOptions) => async (request: { topic: string; account?: string }) => {
+    await o.beforeOnline?.(request);
     if (o.online === 'shareCode') {
       if (!request.topic) return;
       const { shareCode } = service.makeShareCode(o.serial);

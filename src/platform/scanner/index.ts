@@ -16,8 +16,11 @@ export interface ScannerSession {
 }
 
 export interface ScannerApi {
-  /** Starts the preview; `onCode` gets every report until the session stops. */
-  start(onCode: (code: ScannedCode) => void): ScannerSession;
+  /**
+   * Starts the preview; `onCode` gets every report until the session stops. `mode` names what
+   * the scanner looks for ("wifi", "bind", …): a simulated camera shows what fits it.
+   */
+  start(onCode: (code: ScannedCode) => void, mode?: string): ScannerSession;
   setTorch(on: boolean): void;
   /** What the preview shows now, as an address a picture view draws; null for nothing. */
   preview(): string | null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Persona } from '../persona';
 import type { ScannedCode } from './index';
-import { createSimulatedScanner } from './simulated';
+import { createSimulatedScanner, readScannerProfile } from './simulated';
 
 const pic = (base64: string) => ({ mime: 'image/png', base64 });
 
@@ -73,6 +73,33 @@ describe('the simulated scanner camera', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(new Set(seen)).toEqual(new Set(['QR_CODE', 'EAN_13']));
     expect(s.preview()).toBe('data:image/jpeg;base64,EAN');
+  });
+
+  it('shows the pictures of the mode it was opened in, and the common ones for any other mode', async () => {
+    const files: Record<string, string> = { '/s/wifi.png': 'QR', '/s/share.png': 'EAN', '/s/other.png': 'BLANK' };
+    const { s } = scanner('android', {
+      persona: () => 'android',
+      profile: readScannerProfile({
+        pictures: ['/s/other.png'],
+        modes: { wifi: ['/s/wifi.png'], bind: ['/s/share.png'], broken: 'not a list' },
+      }),
+      readPicture: async (p) => files[p],
+    });
+    const seenIn = async (mode: string | undefined) => {
+      const seen: string[] = [];
+      const session = s.start((c) => seen.push(c.type), mode);
+      // Longer than a turn: a mode's single picture never gives way to another mode's.
+      await vi.advanceTimersByTimeAsync(9000);
+      session.stop();
+      return [...new Set(seen)];
+    };
+    expect(await seenIn('wifi')).toEqual(['QR_CODE']);
+    expect(await seenIn('bind')).toEqual(['EAN_13']);
+    expect(s.preview()).toBe('data:image/png;base64,EAN');
+    for (const mode of ['noLogin', 'broken', undefined]) {
+      expect(await seenIn(mode)).toEqual([]);
+      expect(s.preview()).toBe('data:image/png;base64,BLANK');
+    }
   });
 
   it('records the torch', () => {

@@ -10,10 +10,13 @@ export interface LensPicture {
 
 /**
  * The device profile's camera scene: sandbox paths of pictures shown in turn, how often the
- * camera reads a frame, and how long each picture stays.
+ * camera reads a frame, and how long each picture stays. `modes` chooses the pictures by what
+ * the scanner was opened to look for (a frame's Wi-Fi code, a share code); a mode it does not
+ * name sees `pictures`.
  */
 export interface ScannerProfile {
   pictures?: string[];
+  modes?: Record<string, string[]>;
   readEveryMs?: number;
   turnMs?: number;
 }
@@ -24,8 +27,14 @@ export const TURN_MS = 4000;
 export function readScannerProfile(raw: unknown): ScannerProfile {
   const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const num = (v: unknown) => (typeof v === 'number' && v > 0 ? v : undefined);
+  const paths = (v: unknown) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []);
+  const modes =
+    typeof r.modes === 'object' && r.modes !== null && !Array.isArray(r.modes)
+      ? Object.fromEntries(Object.entries(r.modes).map(([k, v]) => [k, paths(v)]))
+      : {};
   return {
-    pictures: Array.isArray(r.pictures) ? r.pictures.filter((p): p is string => typeof p === 'string') : [],
+    pictures: paths(r.pictures),
+    modes,
     readEveryMs: num(r.readEveryMs),
     turnMs: num(r.turnMs),
   };
@@ -54,7 +63,8 @@ interface Options {
 export function createSimulatedScanner(options: Options) {
   const log = options.log ?? consoleLog;
   const profile = options.profile ?? {};
-  const paths = profile.pictures ?? [];
+  // The pictures of the mode the last session was opened in.
+  let paths = profile.pictures ?? [];
   const readEvery = profile.readEveryMs ?? READ_EVERY_MS;
   const turn = profile.turnMs ?? TURN_MS;
   let decoder = options.decoder ?? null;
@@ -129,8 +139,14 @@ export function createSimulatedScanner(options: Options) {
       shown = picture;
       changed();
     },
-    start(onCode: (code: ScannedCode) => void): ScannerSession {
+    start(onCode: (code: ScannedCode) => void, mode?: string): ScannerSession {
       sessions++;
+      const forMode = mode === undefined ? undefined : profile.modes?.[mode];
+      const next = forMode && forMode.length > 0 ? forMode : (profile.pictures ?? []);
+      if (next !== paths) {
+        paths = next;
+        if (!shownByTest) shown = null;
+      }
       let stopped = false;
       let busy = false;
       const tick = async () => {

@@ -13,13 +13,17 @@ export interface SystemSettingsApi {
 }
 
 /** No system pages exist in a browser or in Node: every opening is recorded and answered. */
-export function createSimulatedSystemSettings(options: { wifiOpens?: boolean } = {}) {
+export function createSimulatedSystemSettings(
+  options: { wifiOpens?: boolean; onWifiSettings?: () => void } = {},
+) {
   const opened: string[] = [];
   return {
     opened,
     async openWifiSettings() {
       opened.push('wifi');
-      return options.wifiOpens ?? true;
+      const opens = options.wifiOpens ?? true;
+      if (opens) options.onWifiSettings?.();
+      return opens;
     },
     async openNetworkSettings() {
       opened.push('network');
@@ -27,6 +31,8 @@ export function createSimulatedSystemSettings(options: { wifiOpens?: boolean } =
     },
     async openUrl(url) {
       opened.push(url);
+      // iOS reaches the Wi-Fi page by its settings address.
+      if (/WIFI/i.test(url)) options.onWifiSettings?.();
     },
     async openAppStore(appStoreId) {
       opened.push(`appstore:${appStoreId}`);

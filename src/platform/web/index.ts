@@ -96,6 +96,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
   const download = createFetchDownload(files, fetchImpl, 'browser');
   const ffmpeg = createBridgeFFmpeg(bridge, log);
   const photoLibrary = createBridgePhotoLibrary(bridge);
+  // A browser has no Wi-Fi control: the phone's networks come from the device profile.
+  const wifi = createSimulatedWifi(getPersona(), readWifiProfile(config.settings?.wifi));
   installPlatform({
     files,
     chunker: createBridgeChunker(bridge),
@@ -158,7 +160,8 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     chat: createSimulatedChatPlatform(readChatProfile(config.settings?.chat)),
     appleAuth: createSimulatedAppleAuth(readAppleProfile(config.settings?.appleAuth)),
     orientation: createSimulatedOrientation(),
-    systemSettings: createSimulatedSystemSettings(),
+    // The simulated user joins the profile's network by hand on the Wi-Fi settings page.
+    systemSettings: createSimulatedSystemSettings({ onWifiSettings: () => wifi.joinByHand() }),
     router: createSceneRouter(),
     backHandler: createWebBackHandler(window, bridge),
     appState: createWebAppState(document),
@@ -173,8 +176,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     video: webVideo,
     viewCapture: createWebViewCapture(files, document),
     udp: createBridgeUdp(bridge),
-    // A browser has no Wi-Fi control: the phone's networks come from the device profile.
-    wifi: createSimulatedWifi(getPersona(), readWifiProfile(config.settings?.wifi)),
+    wifi,
   });
   // Browser tests drive facilities from the page; only a host started for tests asks for this.
   if (config.settings.exposePlatformForTests === true) {

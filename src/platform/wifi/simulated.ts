@@ -33,6 +33,11 @@ export interface WifiProfile {
   /** A frame in setup mode: its hotspot is joinable and shows in the scans it is listed in. */
   setupFrame?: { ssid: string; password: string; inScans?: 'cached' | 'rescan' | 'both' | 'none' };
   networks?: JoinableNetwork[];
+  /**
+   * The network the simulated user joins by hand when the app opens the Wi-Fi settings page
+   * (`joinByHand`); the phone stays where it is when absent or when the network is not joinable.
+   */
+  joinsInSettings?: string;
   /** The disconnect fails with this message. */
   disconnectError?: string;
   /** The Wi-Fi IPv4 address; "127.0.0.1" when absent, null for none. */
@@ -171,6 +176,12 @@ export function createSimulatedWifi(persona: Persona, initial: WifiProfile = {})
       profile = { ...profile, ...next };
       if (next.enabled !== undefined) enabled = next.enabled;
       if (next.currentSsid !== undefined) current = next.currentSsid;
+    },
+    /** The user joins the profile's `joinsInSettings` network in the system's settings page. */
+    joinByHand() {
+      const net = networks().find((n) => n.ssid === profile.joinsInSettings);
+      if (!enabled || !net) return;
+      current = `"${net.ssid}"`;
     },
     /** The name the phone is on, unquoted; "" for none. */
     currentNetwork: () => (enabled ? unquote(current) : ''),

@@ -67,7 +67,7 @@ export class ScanQrController {
       return;
     }
     if (this.closed) return;
-    this.session = platform.scanner.start((code) => this.onBarCodeRead(code));
+    this.session = platform.scanner.start((code) => this.onBarCodeRead(code), this.mode);
     platform.scanner.setTorch(this.isTorchOnState);
   }
 
