@@ -16,6 +16,7 @@ import {
   CS,
   expectCleanLog,
   expectNoChunkFiles,
+  expectNoChunkFolder,
   logLines,
   md5,
   requests,
@@ -95,6 +96,7 @@ describe('a file in chunks against the stand-in', () => {
     expect(u.progress.every((p) => Math.round(p * 10) === p * 10)).toBe(true);
     expect(sim.service.state.uploads.get(uploadId)?.completed).toBe(true);
     await expectNoChunkFiles();
+    await expectNoChunkFolder();
   });
 
   it('accepts a file of exactly chunkSize x maxTotalChunk and refuses one byte more before any request', async () => {
@@ -222,6 +224,7 @@ describe('in the page shape', () => {
       ]);
       expect(u.progress.at(-1)).toBe(100);
       await expectNoChunkFiles();
+      await expectNoChunkFolder();
     } finally {
       installPlatform(local);
       await bridged.close();
