@@ -15,6 +15,9 @@ export interface ReceivedUpload {
   path: string;
   headers: http.IncomingHttpHeaders;
   status: number;
+  /** Body bytes received so far, and whether the whole body has arrived. */
+  bodyBytes: number;
+  bodyComplete: boolean;
   /** The file parts of an accepted upload; empty otherwise. */
   parts: ReceivedPart[];
 }
@@ -104,6 +107,8 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
       path,
       headers: req.headers,
       status: 0,
+      bodyBytes: 0,
+      bodyComplete: false,
       parts: [],
     };
     requests.push(record);
@@ -122,6 +127,7 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      record.bodyBytes = size;
       if (now.kind === 'reset' && size >= (now.afterBytes ?? 0)) {
         record.status = -1;
         log('[sim hotspot] resets the connection');
@@ -131,6 +137,7 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
       if (size <= maxBody) chunks.push(c);
     });
     req.on('end', () => {
+      record.bodyComplete = true;
       if (now.kind === 'reset') {
         record.status = -1;
         req.socket.destroy();

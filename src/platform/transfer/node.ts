@@ -180,24 +180,40 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         headers: { ...headers, 'Content-Length': String(totalBytes) },
       });
       job.req = req;
-      if (idleTimeoutMs) {
-        req.setTimeout(idleTimeoutMs, () =>
-          req.destroy(new TransferError('network', `no progress for ${idleTimeoutMs} ms`)),
-        );
-      }
+      // Both waits run on the script's own timers, so a fake clock in a test drives them too.
+      let idleTimer: NodeJS.Timeout | null = null;
       let replyTimer: NodeJS.Timeout | null = null;
-      if (replyTimeoutMs) {
+      let awaitingReply = false;
+      const clearTimers = () => {
+        if (idleTimer) clearTimeout(idleTimer);
+        if (replyTimer) clearTimeout(replyTimer);
+        idleTimer = replyTimer = null;
+      };
+      const stillMoving = () => {
+        if (!idleTimeoutMs || (awaitingReply && replyTimeoutMs)) return;
+        if (idleTimer) clearTimeout(idleTimer);
+        idleTimer = setTimeout(
+          () => req.destroy(new TransferError('network', `no progress for ${idleTimeoutMs} ms`)),
+          idleTimeoutMs,
+        );
+      };
+      req.once('finish', () => {
+        awaitingReply = true;
+        if (!replyTimeoutMs) return;
         // Counted from the last body byte: a peer may take long to store a large body.
-        req.once('finish', () => {
-          if (idleTimeoutMs) req.setTimeout(0);
-          replyTimer = setTimeout(
-            () => req.destroy(new TransferError('network', `no reply ${replyTimeoutMs} ms after the body`)),
-            replyTimeoutMs,
-          );
-        });
-        req.once('response', () => replyTimer && clearTimeout(replyTimer));
-        req.once('close', () => replyTimer && clearTimeout(replyTimer));
-      }
+        if (idleTimer) clearTimeout(idleTimer);
+        replyTimer = setTimeout(
+          () => req.destroy(new TransferError('network', `no reply ${replyTimeoutMs} ms after the body`)),
+          replyTimeoutMs,
+        );
+      });
+      req.once('response', () => {
+        if (replyTimer) clearTimeout(replyTimer);
+        replyTimer = null;
+        awaitingReply = false;
+        stillMoving();
+      });
+      stillMoving();
       let sent = 0;
       let lastStep = -1;
       const progress = () => {
@@ -212,6 +228,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
         finished = true;
+        clearTimers();
         jobs.delete(jobId);
         // A request that broke off leaves its file stream paused; close it.
         body.destroy();
@@ -235,6 +252,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         const chunks: Buffer[] = [];
         let size = 0;
         res.on('data', (c: Buffer) => {
+          stillMoving();
           if (size < MAX_REPLY_BYTES) chunks.push(c.subarray(0, MAX_REPLY_BYTES - size));
           size += c.length;
         });
@@ -257,6 +275,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       safely(() => listener?.onBegin?.({ jobId, totalBytes }));
       body.on('data', (c: Buffer) => {
         sent += c.length;
+        stillMoving();
         progress();
       });
       body.on('error', (e) => {
