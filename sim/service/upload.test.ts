@@ -234,6 +234,7 @@ describe('the upload family’s faults', () => {
       sn: 2,
       times: 1,
     });
+    expect((await up.send(other, 1)).body.code).toBe('200');
     expect((await up.send(other, 2)).body.code).toBe('200');
     expect((await up.send(u, 1)).body.code).toBe('200');
     check(await up.send(u, 2));

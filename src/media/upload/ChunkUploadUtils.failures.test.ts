@@ -282,7 +282,7 @@ describe('stops', () => {
       },
     );
     const other = aRecord(await aFile('other.jpg', randomBytes(3 * CS)), {
-      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/other.jpg' },
+      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/other.jpg', offsetX: 0, offsetY: 0 },
     });
     const done = u.send(other);
     await vi.waitFor(() => expect(hold?.hits).toBe(1));
@@ -298,7 +298,7 @@ describe('stops', () => {
     const u = anUploader();
     const a = aRecord(await aFile('ga.jpg', randomBytes(3 * CS)));
     const b = aRecord(await aFile('gb.jpg', randomBytes(3 * CS)), {
-      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/gb.jpg' },
+      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/gb.jpg', offsetX: 0, offsetY: 0 },
     });
     const done = u.send(b);
     u.uploader.uploadFileList([a]);

@@ -178,9 +178,15 @@ describe('the off variants', () => {
   it('inOrderEnable off: every chunk at once, completed once all are stored', async () => {
     const from = sim.api.requestLog.length;
     const u = anUploader({ inOrderEnable: false });
-    expect((await u.send(aRecord(await aFile('parallel.jpg', randomBytes(4 * CS + 1))))).kind).toBe(
-      'complete',
-    );
+    // The service takes chunks side by side only when told to; its default is strict order.
+    sim.service.state.options.uploadOrder = 'any';
+    try {
+      expect((await u.send(aRecord(await aFile('parallel.jpg', randomBytes(4 * CS + 1))))).kind).toBe(
+        'complete',
+      );
+    } finally {
+      sim.service.state.options.uploadOrder = 'strict';
+    }
     const t = trace(from);
     expect(t.filter((x) => x.startsWith('put')).sort()).toEqual([
       'put 1',
