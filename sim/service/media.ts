@@ -5,7 +5,7 @@ import type { ApiServer } from '../api';
 import { welcomeFiles } from './config';
 import { bad, boundFrame, Code, type Ctx, int, ok, optInt, q, Refusal, register } from './http';
 import { type ClipFormat, mediaFiles } from './mediaFiles';
-import { keyOfAddress, objectAddress, registerObjectRoutes, removeObject } from './objects';
+import { objectAddress, registerObjectRoutes, removeObject, withAddresses } from './objects';
 import { localDateTime, type Material, type ServiceState } from './state';
 import { registerUploadRoutes } from './uploads';
 
@@ -17,8 +17,8 @@ export function materialView(state: ServiceState, m: Material) {
   return {
     uid: m.uid,
     type: m.type,
-    fileUrl: objectAddress(state, m.fileKey ?? keyOfAddress(m.fileUrl)),
-    coverUrl: objectAddress(state, m.coverKey ?? keyOfAddress(m.coverUrl)),
+    fileUrl: objectAddress(state, m.fileKey),
+    coverUrl: objectAddress(state, m.coverKey),
     uploadTime: m.uploadTime,
     width: m.width,
     height: m.height,
@@ -118,22 +118,24 @@ export async function seedMedia(
         size: file.cover.length,
         contentType: 'image/jpeg',
       });
-    frame.materials.push({
-      uid,
-      account: uploader,
-      type: file.contentType.startsWith('video/') ? '2' : '1',
-      fileKey: uid,
-      // A broken cover names a key that is never stored.
-      coverKey: broken ? `${uid}.cover-missing` : `${uid}.cover`,
-      // One second apart, the last one newest, so the listing order is fixed.
-      uploadTime: localDateTime(now - (made.length - i) * 1000),
-      width: file.width,
-      height: file.height,
-      isShow: i < (seed.hidden ?? 0) ? 0 : 1,
-      title: '',
-      size: file.data.length,
-      fileCrc: md5(file.data, 'hex'),
-    });
+    frame.materials.push(
+      withAddresses(state, {
+        uid,
+        account: uploader,
+        type: file.contentType.startsWith('video/') ? '2' : '1',
+        fileKey: uid,
+        // A broken cover names a key that is never stored.
+        coverKey: broken ? `${uid}.cover-missing` : `${uid}.cover`,
+        // One second apart, the last one newest, so the listing order is fixed.
+        uploadTime: localDateTime(now - (made.length - i) * 1000),
+        width: file.width,
+        height: file.height,
+        isShow: i < (seed.hidden ?? 0) ? 0 : 1,
+        title: '',
+        size: file.data.length,
+        fileCrc: md5(file.data, 'hex'),
+      }),
+    );
     return uid;
   });
 }
@@ -166,8 +168,8 @@ export function registerMediaRoutes(api: ApiServer, state: ServiceState): void {
     const { items, frame } = ownMaterials(ctx);
     frame.materials = frame.materials.filter((m) => !items.includes(m));
     for (const m of items) {
-      removeObject(state, m.fileKey ?? keyOfAddress(m.fileUrl));
-      removeObject(state, m.coverKey ?? keyOfAddress(m.coverUrl));
+      removeObject(state, m.fileKey);
+      removeObject(state, m.coverKey);
     }
     return ok();
   });

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { ApiRequest, ApiResult, ApiServer } from '../api';
-import type { ServiceState, StoredObject } from './state';
+import type { Material, ServiceState, StoredObject } from './state';
 
 /**
  * The object store behind the signed addresses: bodies go to files under the state's object
@@ -29,6 +29,31 @@ export function keyOfAddress(address: string | undefined): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * A media record with its `fileUrl` and `coverUrl` built from its keys whenever they are read,
+ * and kept out of the saved state. A record saved with whole addresses gets its keys from them.
+ */
+export function withAddresses(
+  state: ServiceState,
+  m: Omit<Material, 'fileUrl' | 'coverUrl'> & { fileUrl?: string; coverUrl?: string },
+): Material {
+  const old = m as { fileUrl?: string; coverUrl?: string };
+  if (m.fileKey === undefined) m.fileKey = keyOfAddress(old.fileUrl);
+  if (m.coverKey === undefined) m.coverKey = keyOfAddress(old.coverUrl);
+  for (const [name, key] of [
+    ['fileUrl', 'fileKey'],
+    ['coverUrl', 'coverKey'],
+  ] as const) {
+    delete old[name];
+    Object.defineProperty(m, name, {
+      get: () => objectAddress(state, m[key]),
+      enumerable: false,
+      configurable: true,
+    });
+  }
+  return m as Material;
 }
 
 export const absolute = (state: ServiceState, rel: string) => path.join(state.objectDir, rel);
@@ -168,6 +193,7 @@ export function registerObjectRoutes(api: ApiServer, state: ServiceState): void 
     if (obj.size === undefined && !obj.file) obj.size = obj.data.length;
     withData(state, obj);
   }
+  for (const frame of state.frames.values()) for (const m of frame.materials) withAddresses(state, m);
   api.route('GET', `${OBJECT_PATH}*`, (req) => {
     let key: string;
     try {

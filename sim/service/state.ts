@@ -107,9 +107,12 @@ export interface Material {
    */
   fileKey: string;
   coverKey: string;
-  /** Whole addresses, as a state saved before keys were kept holds them. */
-  fileUrl?: string;
-  coverUrl?: string;
+  /**
+   * Their addresses, read-only and built on each read from the keys (never saved); a state saved
+   * before keys were kept holds them whole, and loading turns them into keys.
+   */
+  readonly fileUrl: string;
+  readonly coverUrl: string;
   uploadTime: string;
   width: number;
   height: number;

@@ -281,6 +281,7 @@ describe('a restart with the state folder', () => {
       await first.service.seedAccount({ email: 'dee@palvio.test', password: testPassword() });
       first.service.seedFrame({ serial: 'PF1' });
       first.service.bindFrame('dee@palvio.test', 'PF1');
+      await first.service.seedMedia('PF1', { uploader: 'dee@palvio.test', images: 1 });
       const token = first.service.signIn('dee@palvio.test').accessToken;
       const u = await uploadClient(first, token, file, chunks).open();
       expect((await uploadClient(first, token, file, chunks).send(u, 1)).body.code).toBe('200');
@@ -300,17 +301,23 @@ describe('a restart with the state folder', () => {
       } finally {
         await first.close();
       }
-      // Once more: the finished item and its stored file are there too.
+      // Once more, on another port: the finished item and its stored file are there too, at
+      // addresses of this run.
       await new Promise((r) => setTimeout(r, 100));
-      first = await startSim({ stateDir, ports: { api: port } });
+      first = await startSim({ stateDir });
       try {
+        expect(first.api.port).not.toBe(port);
         const page = await call(first, 'GET', '/material/v1/page', {
           token,
           query: { serial: 'PF1', current: 1, size: 10 },
         });
-        expect(page.body.data.total).toBe(1);
-        const stored = Buffer.from(await (await fetch(page.body.data.records[0].fileUrl)).arrayBuffer());
+        expect(page.body.data.total).toBe(2);
+        const [sent, seeded] = page.body.data.records as { fileUrl: string; coverUrl: string }[];
+        for (const url of [sent.fileUrl, seeded.fileUrl, seeded.coverUrl])
+          expect(url.startsWith(`${first.api.url}/oss/object/`)).toBe(true);
+        const stored = Buffer.from(await (await fetch(sent.fileUrl)).arrayBuffer());
         expect(stored.equals(file)).toBe(true);
+        expect((await fetch(seeded.coverUrl)).status).toBe(200);
       } finally {
         await first.close();
       }

@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 
 import type { ApiRequest, ApiResult, ApiServer } from '../api';
 import { bad, boundFrame, Code, type Ctx, Refusal, register } from './http';
-import { absolute, joinFiles, objectAddress, storeBody, withData } from './objects';
+import { absolute, joinFiles, objectAddress, storeBody, withAddresses, withData } from './objects';
 import { localDateTime, type Material, type ServiceState, type Upload, type UploadPart } from './state';
 import { defineUploadFaults } from './uploadFaults';
 
@@ -406,7 +406,7 @@ export function registerUploadRoutes(api: ApiServer, state: ServiceState): void 
       upload.uid,
       withData(state, { file: target, size: fileSize, contentType: upload.contentType }),
     );
-    const material: Material = {
+    const material = withAddresses(state, {
       uid: upload.uid,
       account: ctx.user.account,
       type: photo ? '1' : '2',
@@ -419,7 +419,7 @@ export function registerUploadRoutes(api: ApiServer, state: ServiceState): void 
       title,
       size: fileSize,
       fileCrc: crc,
-    };
+    });
     frame.materials.push(material);
     upload.completed = true;
     for (const p of parts) {
