@@ -223,7 +223,16 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         lastStep = s;
         safely(() => listener?.onProgress?.({ jobId, bytesSent: sent, totalBytes }));
       };
-      const body = Readable.from(bodyStream(parts, job));
+      // One file (a PUT) streams straight from disk; a multipart body goes through the generator.
+      const only = parts.length === 1 && !Buffer.isBuffer(parts[0]) ? parts[0] : null;
+      const body =
+        only && only.size > 0
+          ? createReadStream(only.file, {
+              highWaterMark: 256 * 1024,
+              start: only.start ?? 0,
+              end: (only.start ?? 0) + only.size - 1,
+            })
+          : Readable.from(bodyStream(parts, job));
       let finished = false;
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
@@ -278,7 +287,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         stillMoving();
         progress();
       });
-      body.on('error', (e) => {
+      body.on('error', (e: Error) => {
         req.destroy(new TransferError('file', `cannot read the file: ${e.message}`));
       });
       body.pipe(req);
