@@ -28,7 +28,7 @@ export interface ApiRequest {
    * The body as it arrives, for a route added with `{ stream: true }`; a route that answers
    * without reading it leaves it to be drained.
    */
-  stream: AsyncIterable<Buffer>;
+  stream: Readable;
   /** The peer's address, for routes that only loopback callers may use. */
   remoteAddress: string | undefined;
 }
@@ -207,7 +207,7 @@ export async function startApiServer(port = 0): Promise<ApiServer> {
     // A streaming route reads the body as it arrives, unless a fault has read it already.
     const streams = streaming.has(`${method} ${url.pathname}`) && !alreadyRead;
     const rawBody = streams ? Buffer.alloc(0) : await read();
-    const stream: AsyncIterable<Buffer> = streams ? req : Readable.from([rawBody]);
+    const stream: Readable = streams ? req : Readable.from([rawBody]);
     const body = parseBody(req, rawBody);
     const queryAll: Record<string, string[]> = {};
     for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);

@@ -96,17 +96,18 @@ export async function storeBody(state: ServiceState, req: ApiRequest, folder: st
   const hash = createHash('md5');
   let size = 0;
   try {
-    await pipeline(
-      req.stream,
-      async function* (source: AsyncIterable<Buffer>) {
-        for await (const c of source) {
-          hash.update(c);
-          size += c.length;
-          yield c;
-        }
-      },
-      createWriteStream(file),
-    );
+    const source = req.stream;
+    await new Promise<void>((resolve, reject) => {
+      const out = createWriteStream(file, { highWaterMark: 1024 * 1024 });
+      source.on('data', (c: Buffer) => {
+        hash.update(c);
+        size += c.length;
+      });
+      source.on('error', reject);
+      out.on('error', reject);
+      out.on('finish', () => resolve());
+      source.pipe(out);
+    });
   } catch (e) {
     await fs.rm(file, { force: true });
     throw e;
