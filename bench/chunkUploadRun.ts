@@ -11,9 +11,9 @@
 // medians. Also printed: the plain loopback PUT limit (the same PUTs to a receiver that only
 // drains), and the stand-in's store against the plain receiver (PUT phase of the raw arm).
 // Run with `npm run bench:chunk` (through Vite's module runner: the app uses import.meta.glob).
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
