@@ -133,12 +133,9 @@ describe('a file in chunks against the stand-in', () => {
   it.each([
     ['a photo with labels', '/DCIM/l1.jpg', { labels: ['dog'], faceLabels: [] }, {}],
     ['a photo still being labelled', '/DCIM/l2.jpg', undefined, {}],
-    [
-      'a video',
-      '/DCIM/l3.mp4',
-      undefined,
-      { contentType: 'video/mp4', offsetX: undefined, offsetY: undefined },
-    ],
+    // A video carries no placement even when its record has one.
+    ['a video', '/DCIM/l3.mp4', undefined, { contentType: 'video/mp4', offsetX: 4, offsetY: 5 }],
+    ['a photo never moved', '/DCIM/l4.jpg', undefined, { offsetX: undefined, offsetY: undefined }],
   ])('completes %s with what the labels map holds, absent fields left out', async (_, src, labels, over) => {
     if (labels) labelsMap.set(src, labels);
     const from = sim.api.requestLog.length;
@@ -151,6 +148,7 @@ describe('a file in chunks against the stand-in', () => {
     expect('faceLabels' in body).toBe(labels !== undefined);
     if (labels) expect(body).toMatchObject(labels);
     expect('offsetX' in body).toBe(contentType === 'image/jpeg');
+    if (src.endsWith('l4.jpg')) expect([body.offsetX, body.offsetY]).toEqual([0, 0]);
     expect('shootingTime' in body).toBe(false);
   });
 });

@@ -161,6 +161,8 @@ function compact<T>(body: { [K in keyof T]?: T[K] | null }): T {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null)) as T;
 }
 
+const offsetOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The 16 digest bytes of a hexadecimal MD5 as base64, the form of `Content-MD5`. */
@@ -605,6 +607,7 @@ export class ChunkUploadUtils {
     }
     const data = entry.initUploadData as InitUploadData;
     const info = entry.transInfo ?? {};
+    const video = String(entry.contentType ?? '').startsWith('video/');
     // Never waits for the labelling: a photo still being labelled goes without labels.
     const labels = typeof info.path === 'string' ? labelsMap.get(info.path) : undefined;
     try {
@@ -619,8 +622,9 @@ export class ChunkUploadUtils {
             typeof entry.shootingTime === 'string' || typeof entry.shootingTime === 'number'
               ? entry.shootingTime
               : undefined,
-          offsetX: info.offsetX,
-          offsetY: info.offsetY,
+          // A photo's placement, 0 when it was not moved; a video has none.
+          offsetX: video ? undefined : offsetOf(info.offsetX),
+          offsetY: video ? undefined : offsetOf(info.offsetY),
           title: typeof info.title === 'string' ? info.title : '',
           labels: labels?.labels,
           faceLabels: labels?.faceLabels,
