@@ -5,28 +5,15 @@ import type { ApiServer } from '../api';
 import { welcomeFiles } from './config';
 import { bad, boundFrame, Code, type Ctx, int, ok, optInt, q, Refusal, register } from './http';
 import { type ClipFormat, mediaFiles } from './mediaFiles';
-import { objectAddress, registerObjectRoutes, removeObject, withAddresses } from './objects';
+import { materialView, registerObjectRoutes, removeObject, withAddresses } from './objects';
+
+export { materialView } from './objects';
 import { localDateTime, type Material, type ServiceState } from './state';
 import { registerUploadRoutes } from './uploads';
 
 export { expireSignedUrls } from './uploads';
 
 const md5 = (data: Buffer, enc: 'hex' | 'base64') => createHash('md5').update(data).digest(enc);
-
-export function materialView(state: ServiceState, m: Material) {
-  return {
-    uid: m.uid,
-    type: m.type,
-    fileUrl: objectAddress(state, m.fileKey),
-    coverUrl: objectAddress(state, m.coverKey),
-    uploadTime: m.uploadTime,
-    width: m.width,
-    height: m.height,
-    isShow: m.isShow,
-    account: m.account,
-    title: m.title,
-  };
-}
 
 /** The listed items of a frame, when the caller may change every one of them. */
 function ownMaterials(ctx: Ctx): {

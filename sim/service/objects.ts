@@ -56,6 +56,22 @@ export function withAddresses(
   return m as Material;
 }
 
+/** A media record as the service answers it. */
+export function materialView(state: ServiceState, m: Material) {
+  return {
+    uid: m.uid,
+    type: m.type,
+    fileUrl: objectAddress(state, m.fileKey),
+    coverUrl: objectAddress(state, m.coverKey),
+    uploadTime: m.uploadTime,
+    width: m.width,
+    height: m.height,
+    isShow: m.isShow,
+    account: m.account,
+    title: m.title,
+  };
+}
+
 export const absolute = (state: ServiceState, rel: string) => path.join(state.objectDir, rel);
 
 /** An object as tests read it: `data` reads its file (kept out of the saved state). */

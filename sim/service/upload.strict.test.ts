@@ -192,19 +192,4 @@ describe('the strict upload service', () => {
   ])('refuses %s', async (_name, act, want) => {
     expect(await outcome(await act())).toEqual(want);
   });
-
-  it('answers a PUT and a report repeated after a lost answer as the first time, in strict order', async () => {
-    const u = await opened();
-    const first = await up.put(u, 1);
-    const again = await up.put(u, 1);
-    expect([again.status, again.headers.get('etag')]).toEqual([200, first.headers.get('etag')]);
-    for (let i = 0; i < 2; i++)
-      expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
-    await up.send(u, 2);
-    // Chunk 1 again after chunk 2 was reported: a late repeat, answered the same.
-    expect((await up.put(u, 1)).headers.get('etag')).toBe(first.headers.get('etag'));
-    expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
-    await up.send(u, 3);
-    expect((await up.complete(u)).body.code).toBe('200');
-  });
 });

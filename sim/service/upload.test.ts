@@ -189,6 +189,9 @@ describe('the stand-in upload service over HTTP', () => {
     for (let i = 0; i < 2; i++)
       expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
     await up.send(u, 2);
+    // Chunk 1 again once chunk 2 is in: a late repeat, answered the same despite the strict order.
+    expect((await up.put(u, 1)).headers.get('etag')).toBe(first.headers.get('etag'));
+    expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
     await up.send(u, 3);
     const done = await up.complete(u);
     const repeat = await up.complete(u);

@@ -4,7 +4,15 @@ import * as fs from 'node:fs/promises';
 
 import type { ApiRequest, ApiResult, ApiServer } from '../api';
 import { bad, boundFrame, Code, type Ctx, Refusal, register } from './http';
-import { absolute, joinFiles, objectAddress, storeBody, withAddresses, withData } from './objects';
+import {
+  absolute,
+  joinFiles,
+  materialView,
+  objectAddress,
+  storeBody,
+  withAddresses,
+  withData,
+} from './objects';
 import { localDateTime, type Material, type ServiceState, type Upload, type UploadPart } from './state';
 import { defineUploadFaults } from './uploadFaults';
 
@@ -150,20 +158,7 @@ function materialOf(state: ServiceState, upload: Upload): Material | undefined {
 function completionView(state: ServiceState, upload: Upload): unknown {
   const m = materialOf(state, upload);
   if (!m) return upload.completion;
-  return {
-    uid: m.uid,
-    type: m.type,
-    fileUrl: objectAddress(state, m.fileKey),
-    coverUrl: objectAddress(state, m.coverKey),
-    uploadTime: m.uploadTime,
-    width: m.width,
-    height: m.height,
-    isShow: m.isShow,
-    account: m.account,
-    title: m.title,
-    serial: upload.serial,
-    uploadId: upload.uploadId,
-  };
+  return { ...materialView(state, m), serial: upload.serial, uploadId: upload.uploadId };
 }
 
 const dropFile = (state: ServiceState, rel: string | undefined) => {
