@@ -312,7 +312,7 @@ export class ChunkUploadUtils {
       entry.id = entry.chunkUtil.id;
       this.stopCheck(entry);
 
-      // A resume reuses the kept data as it is: no digest pass, no new upload.
+      // A resume reuses the kept data as it is: no new upload.
       const data = kept ?? (await this.initUpload(entry));
       this.stopCheck(entry);
       entry.initUploadData = data;
@@ -666,7 +666,7 @@ export class ChunkUploadUtils {
     this.end(entry);
   }
 
-  /** The file is over: its chunker and chunk files go. */
+  /** The file is over: its chunker goes. */
   private end(entry: UploadEntry): void {
     this.ended.add(entry);
     void this.release(entry);
