@@ -1,18 +1,26 @@
-// Prints what the chunked uploader costs against raw PUTs: one 100 MiB file sent at 10 MiB chunks
-// to the same stand-in, first as plain streamed PUTs of its ranges to the signed addresses of an
-// upload opened beforehand, then through ChunkUploadUtils (whole-file digest, digest pass, init,
-// chunk files, PUTs, part reports, completion). One run of each; the upload pass alone (first
-// chunk file to last part report) is timed as well. Run with `npm run bench:chunk`, which loads
-// this file through Vite's module runner (the app's modules use Vite's import.meta.glob).
+// Prints what the chunked uploader costs against the same work done with plain Node code: a
+// 200 MiB file at 10 MiB chunks, the whole file from its first read to the completion's answer.
+// Both arms do the same inside their timers: one read of the file for its MD5 and every chunk's
+// (the same digest routine the device host runs), init_upload, a PUT of each chunk's range
+// with Content-MD5, a part report per chunk, complete_upload. The raw arm sends them with
+// fetch and http.request; the other is ChunkUploadUtils over the Node facilities.
+//
+// Two receivers, each printed: a plain Node receiver that answers the upload family and MD5s
+// each chunk body (nothing stored), and the stand-in service (bodies streamed to files,
+// hashed, assembled at the completion). Arms alternate, BENCH_RUNS (at least 3) runs each,
+// medians. Also printed: the plain loopback PUT limit (the same PUTs to a receiver that only
+// drains), and the stand-in's store against the plain receiver (PUT phase of the raw arm).
+// Run with `npm run bench:chunk` (through Vite's module runner: the app uses import.meta.glob).
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { createChunkerApi } from '../src/platform/chunker/driver';
-import { createNodeChunkStore } from '../src/platform/chunker/node';
+import { createNodeChunkStore, digestFile } from '../src/platform/chunker/node';
 import { createNodeFiles } from '../src/platform/files/node';
 import { createFetchHttp } from '../src/platform/http/fetch';
 import { setLoopbackOnly } from '../src/platform/net/loopbackGuard';
@@ -25,32 +33,104 @@ import { LoginUtils } from '../src/core/login/LoginUtils';
 
 import { ChunkUploadUtils } from '../src/media/upload/ChunkUploadUtils';
 
-import { startSim } from '../sim/index';
-import { call, testPassword } from '../sim/service/testkit';
+import { type Sim, startSim } from '../sim/index';
+import { API } from '../sim/service/http';
+import { testPassword } from '../sim/service/testkit';
 
 const MiB = 1024 * 1024;
-const SIZE = Number(process.env.BENCH_MIB ?? 100) * MiB;
+const SIZE = Number(process.env.BENCH_MIB ?? 200) * MiB;
 const CHUNK = 10 * MiB;
-const GOAL = 0.9;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+const GOAL_WHOLE = 0.9;
+const GOAL_STORE = 0.8;
 
-/** MD5 of one byte range, hex and base64, read from disk. */
-async function rangeMd5(file: string, start: number, length: number): Promise<{ hex: string; b64: string }> {
-  const hash = createHash('md5');
-  for await (const c of createReadStream(file, { start, end: start + length - 1 })) hash.update(c as Buffer);
-  const digest = hash.digest();
-  return { hex: digest.toString('hex'), b64: digest.toString('base64') };
+interface Receiver {
+  label: string;
+  /** The API base the app and the raw arm post to. */
+  apiBase: string;
+  close(): Promise<void>;
+}
+
+const readJson = (req: http.IncomingMessage): Promise<Record<string, unknown>> =>
+  new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(parts).toString('utf8') || '{}') as Record<string, unknown>);
+      } catch (e) {
+        reject(e as Error);
+      }
+    });
+    req.on('error', reject);
+  });
+
+/**
+ * The upload family with nothing behind it: init hands out addresses of its own, each PUT is
+ * read and MD5'd (and checked against Content-MD5), reports and the completion are taken.
+ * With `hash` off a PUT is only drained: the loopback limit.
+ */
+async function startPlainReceiver(hash: boolean): Promise<Receiver> {
+  let base = '';
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    const json = (body: unknown) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'PUT') {
+      const md5 = hash ? createHash('md5') : null;
+      req.on('data', (c: Buffer) => md5?.update(c));
+      req.on('end', () => {
+        const digest = md5?.digest();
+        if (digest && digest.toString('base64') !== req.headers['content-md5']) {
+          res.writeHead(400).end('BadDigest');
+          return;
+        }
+        const etag = `"${digest?.toString('hex') ?? 'x'}"`;
+        res.writeHead(200, { ETag: etag, 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 200, msg: etag }));
+      });
+      return;
+    }
+    void readJson(req).then((body) => {
+      if (url.endsWith('/fileupload/init_upload')) {
+        const parts = (body.parts as { sn: number; etag: string }[]).map((p) => ({
+          ...p,
+          signedUrl: `${base}/put/${p.sn}`,
+        }));
+        return json({
+          code: '200',
+          data: { uploadId: 'u1', uid: 'm1', parts, fileCrc: body.fileCrc, size: body.fileSize },
+        });
+      }
+      return json({ code: '200', data: { uid: 'm1' }, msg: 'success' });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    label: hash ? 'plain receiver (MD5 of each body)' : 'plain receiver (drain only)',
+    apiBase: `${base}${API}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(() => r()));
+    },
+  };
 }
 
 /** One range of the file streamed from disk as the whole body of a PUT. */
-function rawPut(url: string, file: string, start: number, length: number, contentMd5: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+function rawPut(url: string, file: string, start: number, length: number, contentMd5: string) {
+  return new Promise<string>((resolve, reject) => {
     const req = http.request(
       url,
       { method: 'PUT', headers: { 'Content-Length': String(length), 'Content-MD5': contentMd5 } },
       (res) => {
         res.resume();
         res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`PUT ${res.statusCode}`)),
+          res.statusCode === 200
+            ? resolve(String(res.headers.etag))
+            : reject(new Error(`PUT ${res.statusCode}`)),
         );
       },
     );
@@ -59,13 +139,129 @@ function rawPut(url: string, file: string, start: number, length: number, conten
   });
 }
 
+interface Timed {
+  whole: number;
+  /** First PUT to the last report. */
+  pass: number;
+}
+
+async function rawArm(apiBase: string, token: string, file: string): Promise<Timed> {
+  const headers = { 'Content-Type': 'application/json', Authorization: token, client: '2' };
+  const post = async (p: string, body: unknown) => {
+    const r = await fetch(`${apiBase}${p}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const reply = (await r.json()) as { code: unknown; data: unknown; msg?: string };
+    if (String(reply.code) !== '200') throw new Error(`${p} refused: ${reply.msg}`);
+    return reply.data as Record<string, unknown>;
+  };
+  const t0 = performance.now();
+  const digest = await digestFile(file, CHUNK);
+  const b64 = digest.chunks.map((hex) => Buffer.from(hex, 'hex').toString('base64'));
+  const total = digest.chunks.length;
+  const opened = await post('/fileupload/init_upload', {
+    total,
+    fileName: 'raw.mp4',
+    fileCrc: digest.md5,
+    fileSize: digest.size,
+    serial: 'PF1',
+    contentType: 'video/mp4',
+    parts: b64.map((etag, i) => ({ sn: i + 1, etag })),
+  });
+  const uploadId = String(opened.uploadId);
+  const parts = opened.parts as { signedUrl: string; etag: string }[];
+  const t1 = performance.now();
+  for (let i = 0; i < total; i++) {
+    const length = Math.min(CHUNK, SIZE - i * CHUNK);
+    const etag = await rawPut(parts[i].signedUrl, file, i * CHUNK, length, parts[i].etag);
+    await post('/fileupload/upload_file_part', {
+      sn: i + 1,
+      partName: `${uploadId}_${i + 1}`,
+      uploadId,
+      size: length,
+      etag,
+      totalCount: total,
+    });
+  }
+  const t2 = performance.now();
+  await post('/fileupload/complete_upload', {
+    fileCrc: digest.md5,
+    fileSize: digest.size,
+    uploadId,
+    width: 1920,
+    height: 1080,
+    title: 'bench',
+  });
+  return { whole: performance.now() - t0, pass: t2 - t1 };
+}
+
+function uploaderArm(apiBase: string, file: string): Promise<Timed> {
+  loadAppConfig({ apiBaseUrl: apiBase });
+  return new Promise<Timed>((resolve, reject) => {
+    let begun = 0;
+    let lastChunk = 0;
+    const uploader = new ChunkUploadUtils({
+      uploadConfig: { chunkSize: CHUNK, maxTotalChunk: 100 },
+      callback: {
+        beginUpload: () => (begun = performance.now()),
+        chunkCompleteUpload: () => (lastChunk = performance.now()),
+        completeUpload: () => resolve({ whole: performance.now() - t0, pass: lastChunk - begun }),
+        errorUpload: (_r, code, e) => reject(new Error(`${code}: ${JSON.stringify(e)}`)),
+      },
+    });
+    const t0 = performance.now();
+    uploader.uploadFileList([
+      {
+        filePath: file,
+        contentType: 'video/mp4',
+        width: 1920,
+        height: 1080,
+        transInfo: { serial: 'PF1', groupId: 'bench', title: 'bench' },
+      },
+    ]);
+  });
+}
+
+/** The raw arm's PUTs alone, to a receiver: the store's own speed. */
+async function putsOnly(apiBase: string, token: string, file: string, digests: string[]): Promise<number> {
+  const r = await fetch(`${apiBase}/fileupload/init_upload`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token, client: '2' },
+    body: JSON.stringify({
+      total: digests.length,
+      fileName: 'puts.mp4',
+      fileCrc: 'f'.repeat(32),
+      fileSize: SIZE,
+      serial: 'PF1',
+      contentType: 'video/mp4',
+      parts: digests.map((etag, i) => ({ sn: i + 1, etag })),
+    }),
+  });
+  const data = (
+    (await r.json()) as { data: { uploadId: string; parts: { signedUrl: string; etag: string }[] } }
+  ).data;
+  const t = performance.now();
+  // Strict order lets chunk n + 1 in only after chunk n was reported; `any` order takes them as they come.
+  for (let i = 0; i < digests.length; i++)
+    await rawPut(
+      data.parts[i].signedUrl,
+      file,
+      i * CHUNK,
+      Math.min(CHUNK, SIZE - i * CHUNK),
+      data.parts[i].etag,
+    );
+  return performance.now() - t;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mibs = (ms: number) => SIZE / MiB / (ms / 1000);
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms ${mibs(ms).toFixed(0).padStart(6)} MiB/s`;
 
 export async function main(): Promise<void> {
   Log.level = 1; // errors only: the request lines would dominate the figures
   const root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'bench-chunk-')));
-  const sim = await startSim();
+  let sim: Sim | undefined;
+  const receivers: Receiver[] = [];
   try {
+    sim = await startSim();
     const files = await createNodeFiles(root);
     const { documents, caches } = await files.paths();
     setLoopbackOnly(true);
@@ -75,7 +271,6 @@ export async function main(): Promise<void> {
       chunker: createChunkerApi(createNodeChunkStore({ resolve: files.resolve, caches })),
       transfer: createNodeTransfer({ resolve: files.resolve }),
     });
-    loadAppConfig({ apiBaseUrl: sim.settings.apiBaseUrl, httpBaseUrl: sim.api.url });
     await sim.service.seedAccount({ email: 'bench@palvio.test', password: testPassword() });
     sim.service.seedFrame({ serial: 'PF1', name: 'Bench' });
     sim.service.bindFrame('bench@palvio.test', 'PF1', { admin: true });
@@ -89,81 +284,77 @@ export async function main(): Promise<void> {
     for (let i = 0; i < SIZE / MiB; i++) await handle.write(Buffer.alloc(MiB, i % 251));
     await handle.close();
 
-    const total = Math.ceil(SIZE / CHUNK);
-    const ranges = Array.from({ length: total }, (_, i) => ({
-      start: i * CHUNK,
-      length: Math.min(CHUNK, SIZE - i * CHUNK),
-    }));
-    const digests = await Promise.all(ranges.map((r) => rangeMd5(file, r.start, r.length)));
-    const whole = createHash('md5');
-    for await (const c of createReadStream(file)) whole.update(c as Buffer);
-    const opened = await call(sim, 'POST', '/fileupload/init_upload', {
-      token: user.accessToken,
-      client: '2',
-      body: {
-        total,
-        fileName: 'raw.mp4',
-        fileCrc: whole.digest('hex'),
-        fileSize: SIZE,
-        serial: 'PF1',
-        contentType: 'video/mp4',
-        parts: digests.map((d, i) => ({ sn: i + 1, etag: d.b64 })),
-      },
-    });
-    if (String(opened.body.code) !== '200') throw new Error(`init_upload refused: ${opened.body.msg}`);
-    const parts = opened.body.data.parts as { signedUrl: string; etag: string }[];
+    const plain = await startPlainReceiver(true);
+    const drain = await startPlainReceiver(false);
+    receivers.push(plain, drain);
+    const standIn: Receiver = {
+      label: 'stand-in service',
+      apiBase: sim.settings.apiBaseUrl,
+      close: async () => {},
+    };
+    const token = user.accessToken;
 
-    let t = performance.now();
-    for (const [i, r] of ranges.entries())
-      await rawPut(parts[i].signedUrl, file, r.start, r.length, parts[i].etag);
-    const rawMs = performance.now() - t;
+    const digests = (await digestFile(file, CHUNK)).chunks.map((hex) =>
+      Buffer.from(hex, 'hex').toString('base64'),
+    );
+    // Warm-up: page cache, connections, the modules' first run.
+    await rawArm(plain.apiBase, token, file);
+    await uploaderArm(plain.apiBase, file);
 
-    let passStart = 0;
-    let passEnd = 0;
-    let completedAt = 0;
-    const done = new Promise<void>((resolve, reject) => {
-      const uploader = new ChunkUploadUtils({
-        uploadConfig: { chunkSize: CHUNK, maxTotalChunk: 100 },
-        callback: {
-          beginUpload: () => (passStart = performance.now()),
-          chunkCompleteUpload: () => (passEnd = performance.now()),
-          completeUpload: () => {
-            completedAt = performance.now();
-            resolve();
-          },
-          errorUpload: (_r, code, e) => reject(new Error(`${code}: ${String((e as Error)?.message ?? e)}`)),
-        },
-      });
-      t = performance.now();
-      uploader.uploadFileList([
-        {
-          filePath: file,
-          contentType: 'video/mp4',
-          width: 1920,
-          height: 1080,
-          transInfo: { serial: 'PF1', groupId: 'bench', title: 'bench' },
-        },
-      ]);
-    });
-    await done;
-    const wholeMs = completedAt - t;
-    const passMs = passEnd - passStart;
+    const results = new Map<string, { raw: Timed[]; up: Timed[] }>();
+    for (const r of [plain, standIn]) {
+      const got = { raw: [] as Timed[], up: [] as Timed[] };
+      results.set(r.label, got);
+      for (let i = 0; i < RUNS; i++) {
+        // Arms alternate: raw first in odd runs, the uploader first in even ones.
+        const order = i % 2 === 0 ? (['raw', 'up'] as const) : (['up', 'raw'] as const);
+        for (const arm of order) {
+          if (arm === 'raw') got.raw.push(await rawArm(r.apiBase, token, file));
+          else got.up.push(await uploaderArm(r.apiBase, file));
+        }
+      }
+    }
+    const limit: number[] = [];
+    const plainPuts: number[] = [];
+    const storePuts: number[] = [];
+    sim.service.state.options.uploadOrder = 'any';
+    for (let i = 0; i < RUNS; i++) {
+      limit.push(await putsOnly(drain.apiBase, token, file, digests));
+      plainPuts.push(await putsOnly(plain.apiBase, token, file, digests));
+      storePuts.push(await putsOnly(standIn.apiBase, token, file, digests));
+    }
+    sim.service.state.options.uploadOrder = 'strict';
 
-    const line = (label: string, ms: number) =>
+    console.log(
+      `${SIZE / MiB} MiB at ${CHUNK / MiB} MiB chunks on loopback, ${RUNS} runs per arm, medians; ` +
+        `same work in both arms (digest read, init, PUTs, reports, completion)\n`,
+    );
+    console.log(`plain loopback PUT limit (drain only):        ${fmt(median(limit))}`);
+    console.log(`PUTs to the plain receiver (MD5 of each body): ${fmt(median(plainPuts))}`);
+    const storeRatio = median(plainPuts) / median(storePuts);
+    console.log(
+      `PUTs to the stand-in's store:                 ${fmt(median(storePuts))}  ` +
+        `ratio ${storeRatio.toFixed(3)} (goal ${GOAL_STORE} or more: ${storeRatio >= GOAL_STORE ? 'met' : 'NOT met'})\n`,
+    );
+    for (const [label, got] of results) {
+      const raw = median(got.raw.map((t) => t.whole));
+      const up = median(got.up.map((t) => t.whole));
+      const rawPass = median(got.raw.map((t) => t.pass));
+      const upPass = median(got.up.map((t) => t.pass));
+      const ratio = raw / up;
+      console.log(`${label}`);
+      console.log(`  raw arm, whole file:            ${fmt(raw)}`);
+      console.log(`  ChunkUploadUtils, whole file:   ${fmt(up)}`);
+      console.log(`  raw arm, upload pass:           ${fmt(rawPass)}`);
+      console.log(`  ChunkUploadUtils, upload pass:  ${fmt(upPass)}`);
       console.log(
-        `${label.padEnd(44)} ${ms.toFixed(0).padStart(7)} ms  ${mibs(ms).toFixed(0).padStart(5)} MiB/s`,
+        `  ratio, whole file: ${ratio.toFixed(3)} (goal ${GOAL_WHOLE} or more: ${ratio >= GOAL_WHOLE ? 'met' : 'NOT met'}); ` +
+          `upload pass: ${(rawPass / upPass).toFixed(3)}\n`,
       );
-    console.log(`${SIZE / MiB} MiB at ${CHUNK / MiB} MiB chunks to the loopback stand-in, one run each\n`);
-    line('raw PUTs of the ranges', rawMs);
-    line('ChunkUploadUtils, whole file (digests..done)', wholeMs);
-    line('  before the first chunk (digests, init)', passStart - t);
-    line('  upload pass (chunk files, PUTs, reports)', passMs);
-    line('  completion (the stand-in assembles)', completedAt - passEnd);
-    const ratio = (ms: number) => (rawMs / ms).toFixed(3);
-    console.log(`\nthroughput ratio, whole file / raw PUTs:  ${ratio(wholeMs)}  (goal ${GOAL} or more)`);
-    console.log(`throughput ratio, upload pass / raw PUTs: ${ratio(passMs)}  (goal ${GOAL} or more)`);
+    }
   } finally {
-    await sim.close();
+    await sim?.close();
+    for (const r of receivers) await r.close();
     await fs.rm(root, { recursive: true, force: true });
   }
 }

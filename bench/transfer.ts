@@ -1,6 +1,7 @@
 // Prints what the transfer facility costs against a plain Node PUT: the same 100 MiB file sent
 // to the same loopback sink, straight with http.request, through the Node facility, and from a
-// bridge client through the device host, in turn, in one run.
+// bridge client through the device host. The three ways take turns, the first of each round
+// moving on by one, over BENCH_RUNS rounds (at least 3); medians, throughput ratios and goals.
 import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -15,7 +16,9 @@ import { createBridgeTransfer } from '../src/platform/transfer/web';
 
 import { startHostWithBridge } from '../src/test/hostBridge';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+/** Throughput of each facility against the plain PUT. */
+const GOALS = { node: 0.95, bridge: 0.85 };
 const SIZE = Number(process.env.BENCH_MIB ?? 100) * 1024 * 1024;
 
 /** A sink that reads every body byte and answers 200 with the count. */
@@ -80,9 +83,10 @@ async function main(): Promise<void> {
     for (const [, once] of ways) await once(); // warm-up: page cache, connections
     const times = ways.map(() => [] as number[]);
     for (let i = 0; i < RUNS; i++) {
-      for (const [w, [, once]] of ways.entries()) {
+      for (let k = 0; k < ways.length; k++) {
+        const w = (i + k) % ways.length;
         const t = performance.now();
-        await once();
+        await ways[w][1]();
         times[w].push(performance.now() - t);
       }
     }
@@ -93,8 +97,14 @@ async function main(): Promise<void> {
         `${label.padEnd(20)} median ${medians[w].toFixed(1).padStart(8)} ms  ${mibs.toFixed(0).padStart(6)} MiB/s`,
       );
     });
-    console.log(`\nratio (median) Node facility / plain:      ${(medians[1] / medians[0]).toFixed(3)}`);
-    console.log(`ratio (median) bridge facility / plain:    ${(medians[2] / medians[0]).toFixed(3)}`);
+    const ratio = (w: number) => medians[0] / medians[w];
+    const verdict = (r: number, goal: number) => (r >= goal ? 'met' : 'NOT met');
+    console.log(
+      `\nthroughput, Node facility / plain:  ${ratio(1).toFixed(3)}  (goal ${GOALS.node} or more: ${verdict(ratio(1), GOALS.node)})`,
+    );
+    console.log(
+      `throughput, bridge / plain:         ${ratio(2).toFixed(3)}  (goal ${GOALS.bridge} or more: ${verdict(ratio(2), GOALS.bridge)})`,
+    );
   } finally {
     await bridged.close();
     await sink.close();

@@ -95,6 +95,8 @@ test('page and host killed in chunk 2: after their restart the job shows unsent 
     hold.remove();
     const materials = () => stack.sim.service.state.frames.get('RS1')!.materials;
     expect(materials()).toEqual([]);
+    // Chunks are sent from their ranges of the file: the kill leaves no chunk file behind.
+    expect(await fs.stat(path.join(sandbox, 'caches', 'chunks')).catch(() => null)).toBe(null);
 
     host = await hostOnSandbox(port);
     phone.page = await context.newPage();

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 import {
   type ArmedFault,
@@ -19,9 +20,15 @@ export interface ApiRequest {
   /** Every value of each query key, in order (a key may repeat: `serials=A&serials=B`). */
   queryAll: Record<string, string[]>;
   headers: Record<string, string | undefined>;
-  /** The body parsed as JSON when it is JSON, else the raw text. */
+  /** The body parsed as JSON when it is JSON, else the raw text (empty for a streaming route). */
   body: unknown;
+  /** Empty for a streaming route, which reads `stream` instead. */
   rawBody: Buffer;
+  /**
+   * The body as it arrives, for a route added with `{ stream: true }`; a route that answers
+   * without reading it leaves it to be drained.
+   */
+  stream: Readable;
   /** The peer's address, for routes that only loopback callers may use. */
   remoteAddress: string | undefined;
 }
@@ -53,7 +60,11 @@ export interface ApiServer {
   url: string;
   port: number;
   requestLog: RequestLogEntry[];
-  route(method: string, path: string, handler: ApiHandler): void;
+  /**
+   * Adds a route. `stream`: the handler reads the body itself as it arrives (`req.stream`) rather
+   * than after it was read whole. A path ending in "/*" takes every path below it.
+   */
+  route(method: string, path: string, handler: ApiHandler, options?: { stream?: boolean }): void;
   /**
    * Arms a fault for requests of `method` whose path is `path` (or ends with it at a "/"):
    * `delay`, `hold`, `holdUntilRelease`, `html`, `nonJson`, `http500`, `body`, `drop`, and the
@@ -118,7 +129,15 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export async function startApiServer(port = 0, options: { maxBodyBytes?: number } = {}): Promise<ApiServer> {
   const maxBody = options.maxBodyBytes ?? MAX_BODY;
   const routes = new Map<string, ApiHandler>();
+  const streaming = new Set<string>();
   const paths = new Set<string>();
+  /** Routes of a path prefix ("/oss/object/*"), by method and prefix with its last "/". */
+  const prefixes: { method: string; prefix: string; handler: ApiHandler }[] = [];
+  const handlerOf = (method: string, pathname: string): ApiHandler | undefined =>
+    routes.get(`${method} ${pathname}`) ??
+    prefixes.find(
+      (p) => p.method === method && pathname.startsWith(p.prefix) && pathname.length > p.prefix.length,
+    )?.handler;
   const requestLog: RequestLogEntry[] = [];
   const afterListeners: ((entry: RequestLogEntry) => void)[] = [];
   let faults: ArmedFault[] = [];
@@ -178,7 +197,8 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
         options: f.options,
         released: f.released,
         readBody: readOnce,
-        next: async () => respond(req, res, url, method, await readOnce()),
+        // A fault may have the body flowing already, so the route gets it read whole.
+        next: async () => respond(req, res, url, method, readOnce, true),
         record: (status) => {
           void readOnce()
             .then((raw) => logEntry(req, url, parseBody(req, raw), status))
@@ -187,7 +207,7 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
       });
       return;
     }
-    await respond(req, res, url, method, await readOnce());
+    await respond(req, res, url, method, readOnce, bodyRead !== null);
   }
 
   async function respond(
@@ -195,8 +215,13 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
     res: ServerResponse,
     url: URL,
     method: string,
-    rawBody: Buffer,
+    read: () => Promise<Buffer>,
+    alreadyRead: boolean,
   ): Promise<void> {
+    // A streaming route reads the body as it arrives, unless a fault has read it already.
+    const streams = streaming.has(`${method} ${url.pathname}`) && !alreadyRead;
+    const rawBody = streams ? Buffer.alloc(0) : await read();
+    const stream: Readable = streams ? req : Readable.from([rawBody]);
     const body = parseBody(req, rawBody);
     const queryAll: Record<string, string[]> = {};
     for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
@@ -208,9 +233,10 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
       headers: req.headers as Record<string, string | undefined>,
       body,
       rawBody,
+      stream,
       remoteAddress: req.socket.remoteAddress,
     };
-    const handler = routes.get(`${method} ${url.pathname}`);
+    const handler = handlerOf(method, url.pathname);
     let result: ApiResult;
     try {
       if (handler) result = await handler(request);
@@ -222,6 +248,8 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
     }
     const status = result.status ?? 200;
     logEntry(req, url, body, status);
+    // What a streaming route left unread is drained, so the connection can carry the answer.
+    if (streams && !req.readableEnded) req.resume();
     if (res.destroyed) return;
     if (result.raw) {
       res.writeHead(status, { ...CORS, 'Content-Type': 'application/octet-stream', ...result.headers });
@@ -260,8 +288,13 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
     url: `http://127.0.0.1:${actual}`,
     port: actual,
     requestLog,
-    route(method, path, handler) {
+    route(method, path, handler, options = {}) {
+      if (path.endsWith('/*')) {
+        prefixes.push({ method: method.toUpperCase(), prefix: path.slice(0, -1), handler });
+        return;
+      }
       routes.set(`${method.toUpperCase()} ${path}`, handler);
+      if (options.stream) streaming.add(`${method.toUpperCase()} ${path}`);
       paths.add(path);
     },
     fault(method, path, kind, options = {}) {

@@ -210,6 +210,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       await service.flush();
       await Promise.all([...responders].map((r) => r.close()));
       await Promise.all([api.close(), broker.close(), oss.close(), packages.close()]);
+      await service.dispose();
     },
   };
 }

@@ -19,7 +19,8 @@ const PLACEHOLDER: PolicyRun[] = [
 
 /** The policy as the product's web page, bold passages in <b>. */
 export function privacyPolicyHtml(runs: readonly PolicyRun[] = PLACEHOLDER): string {
-  const body = runs.map((r) => (r.bold ? `<b>${escapeHtml(r.text)}</b>` : escapeHtml(r.text)))
+  const body = runs
+    .map((r) => (r.bold ? `<b>${escapeHtml(r.text)}</b>` : escapeHtml(r.text)))
     .join('')
     .replace(/\n/g, '<br>\n');
   return `<!doctype html>

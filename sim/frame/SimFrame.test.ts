@@ -196,10 +196,14 @@ describe('the frame in setup mode', () => {
     const receiver = await setup.startHotspot();
     expect(await setup.startHotspot()).toBe(receiver);
     const f = new FormData();
-    f.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
-    const res = await fetch(receiver.url, { method: 'POST', body: f, headers: { 'X-File-Count': '1' } });
+    f.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'file_1766830000123_7.jpg');
+    const res = await fetch(receiver.url, {
+      method: 'POST',
+      body: f,
+      headers: { Accept: 'application/json', 'X-File-Count': '1' },
+    });
     expect(res.status).toBe(200);
-    expect(receiver.files.map((p) => p.fileName)).toEqual(['a.jpg']);
+    expect(receiver.files.map((p) => p.fileName)).toEqual(['file_1766830000123_7.jpg']);
     await setup.stop();
     await expect(fetch(receiver.url, { method: 'POST', body: 'x' })).rejects.toThrow();
   });

@@ -15,6 +15,9 @@ export interface ReceivedUpload {
   path: string;
   headers: http.IncomingHttpHeaders;
   status: number;
+  /** Body bytes received so far, and whether the whole body has arrived. */
+  bodyBytes: number;
+  bodyComplete: boolean;
   /** The file parts of an accepted upload; empty otherwise. */
   parts: ReceivedPart[];
 }
@@ -51,6 +54,43 @@ export interface HotspotReceiverOptions {
 
 const BOUNDARY = /boundary=(?:"([^"]+)"|([^;]+))/i;
 
+/** What the frame stores, and the part name the app gives each: file_<ms>_<0..9999><ext>. */
+const TAKEN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'video/mp4']);
+const PART_NAME = /^file_(\d{13})_(\d{1,4})(\.[a-z0-9]+)$/;
+
+/** The extension the app's naming rule gives a type. */
+const extensionFor = (type: string) =>
+  type.includes('video') ? '.mp4' : type.includes('png') ? '.png' : '.jpg';
+
+/**
+ * Why the frame refuses an upload's form, as status and message, or null when it takes it.
+ * Checked after the multipart body was read; the order is the order of the frame's checks.
+ */
+export function refusalOf(
+  headers: http.IncomingHttpHeaders,
+  parts: ReceivedPart[],
+): { status: number; message: string } | null {
+  if (!/\bapplication\/json\b/i.test(String(headers.accept ?? '')))
+    return { status: 406, message: 'Accept must be application/json' };
+  const count = String(headers['x-file-count'] ?? '');
+  if (!/^[1-9]\d*$/.test(count)) return { status: 400, message: 'X-File-Count must be 1 or more' };
+  const other = parts.find((p) => p.field !== 'file');
+  if (other) return { status: 400, message: `unexpected field ${other.field}` };
+  if (Number(count) !== parts.length) return { status: 400, message: 'X-File-Count does not match' };
+  const names = new Set<string>();
+  for (const p of parts) {
+    if (!TAKEN_TYPES.has(p.type)) return { status: 415, message: `type ${p.type} is not taken` };
+    const m = PART_NAME.exec(p.fileName);
+    if (!m) return { status: 400, message: `bad file name ${p.fileName}` };
+    if (m[3] !== extensionFor(p.type))
+      return { status: 400, message: `file name ${p.fileName} does not fit type ${p.type}` };
+    if (names.has(p.fileName)) return { status: 400, message: `duplicate file name ${p.fileName}` };
+    names.add(p.fileName);
+    if (p.bytes.length === 0) return { status: 400, message: `empty file ${p.fileName}` };
+  }
+  return null;
+}
+
 /** The parts of a multipart/form-data body; null when the body does not have that form. */
 export function parseMultipart(body: Buffer, contentType: string): ReceivedPart[] | null {
   const m = BOUNDARY.exec(contentType);
@@ -86,8 +126,8 @@ export function parseMultipart(body: Buffer, contentType: string): ReceivedPart[
 }
 
 /**
- * A frame's upload receiver on its hotspot, on loopback: only `POST /upload` with a
- * multipart body whose `X-File-Count` equals its number of `file` parts is taken.
+ * A frame's upload receiver on its hotspot, on loopback: only `POST /upload` of a multipart
+ * form as the app sends it is taken (`refusalOf` lists what is refused).
  */
 export async function startHotspotReceiver(options: HotspotReceiverOptions = {}): Promise<HotspotReceiver> {
   const log = options.log ?? (() => undefined);
@@ -104,6 +144,8 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
       path,
       headers: req.headers,
       status: 0,
+      bodyBytes: 0,
+      bodyComplete: false,
       parts: [],
     };
     requests.push(record);
@@ -122,6 +164,7 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      record.bodyBytes = size;
       if (now.kind === 'reset' && size >= (now.afterBytes ?? 0)) {
         record.status = -1;
         log('[sim hotspot] resets the connection');
@@ -131,6 +174,7 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
       if (size <= maxBody) chunks.push(c);
     });
     req.on('end', () => {
+      record.bodyComplete = true;
       if (now.kind === 'reset') {
         record.status = -1;
         req.socket.destroy();
@@ -141,10 +185,9 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
         if (now.kind === 'http500') return answer(500, { success: false, message: 'internal error' });
         const parts = parseMultipart(Buffer.concat(chunks), String(req.headers['content-type'] ?? ''));
         if (!parts) return answer(400, { success: false, message: 'not a multipart form' });
-        const fileParts = parts.filter((p) => p.field === 'file');
-        const count = String(req.headers['x-file-count'] ?? '');
-        if (!/^\d+$/.test(count) || Number(count) !== fileParts.length)
-          return answer(400, { success: false, message: 'X-File-Count does not match' });
+        const refused = refusalOf(req.headers, parts);
+        if (refused) return answer(refused.status, { success: false, message: refused.message });
+        const fileParts = parts;
         record.parts = fileParts;
         files.push(...fileParts);
         log(`[sim hotspot] received ${fileParts.length} file(s)`);

@@ -402,7 +402,18 @@ describe('chunked upload', () => {
       sim,
       'POST',
       '/fileupload/complete_upload',
-      as(ann, { body: { fileCrc: up.fileCrc, fileSize: file.length, uploadId: up.uploadId } }),
+      as(ann, {
+        body: {
+          fileCrc: up.fileCrc,
+          fileSize: file.length,
+          uploadId: up.uploadId,
+          width: 4,
+          height: 3,
+          offsetX: 0,
+          offsetY: 0,
+          title: '',
+        },
+      }),
     );
     expect(done.body.code).toBe(1042);
   });

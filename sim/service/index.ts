@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import { expireSignedUrls, registerMediaRoutes, type SeedMedia, seedMedia } from './media';
 
@@ -103,6 +107,8 @@ export interface SimService {
   expireSignedUrls(): void;
   /** Saves the state to its folder now (a no-op without `stateDir`); the sim's close calls it. */
   flush(): Promise<void>;
+  /** Removes what this run alone kept (the object folder of a run without `stateDir`). */
+  dispose(): Promise<void>;
 }
 
 export interface ServiceDeps {
@@ -114,7 +120,11 @@ export const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || /^(::ffff:)?127\./.test(addr));
 
 export function startService(api: ApiServer, deps: ServiceDeps, options: ServiceOptions = {}): SimService {
-  const state = createState(options, { api: api.url, mqttTls: deps.mqttTlsUrl });
+  // Stored chunks and objects are files: in the state folder, or in a folder of this run alone.
+  const ownDir = options.stateDir ? null : mkdtempSync(path.join(os.tmpdir(), 'sim-objects-'));
+  const objectDir = ownDir ?? path.join(options.stateDir as string, 'objects');
+  mkdirSync(objectDir, { recursive: true });
+  const state = createState(options, { api: api.url, mqttTls: deps.mqttTlsUrl }, objectDir);
   let persister: StatePersister | null = null;
   if (options.stateDir) {
     if (loadState(state, options.stateDir)) state.log(`[sim] state loaded from ${options.stateDir}`);
@@ -277,6 +287,9 @@ export function startService(api: ApiServer, deps: ServiceDeps, options: Service
     },
     expireSignedUrls: () => expireSignedUrls(state),
     flush: async () => persister?.flush(),
+    async dispose() {
+      if (ownDir) await fs.rm(ownDir, { recursive: true, force: true });
+    },
   };
 
   registerSeedRoutes(api, service);

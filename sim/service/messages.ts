@@ -78,6 +78,15 @@ const ZH: Record<string, string> = {
   'wrong verification code': '验证码错误',
   'you are not bound to this frame': '您未绑定此相框',
   'you may not view the media of this frame': '您无权查看此相框的媒体',
+  'the body must be sent as application/json': '请求内容须以 application/json 发送',
+  'each part must be a record': '每个分片须为对象',
+  'fileName must be a plain name without a slash': 'fileName 须为不含斜杠的文件名',
+  'a video has no placement offsets': '视频没有位置偏移',
+  'shootingTime must be text or a number': 'shootingTime 须为文本或数字',
+  'labels must be a list of texts': 'labels 须为文本列表',
+  'faceLabels must be a list of records': 'faceLabels 须为对象列表',
+  'serial is not the frame of this upload': 'serial 不是此上传任务的相框',
+  'the file of this cover is not complete': '此封面的文件尚未上传完成',
 };
 
 /** What a screen calls the fields a user fills in; other field names stay as they are. */
@@ -103,6 +112,19 @@ const ZH_PATTERNS: [RegExp, (m: string[]) => string][] = [
   [/^(\w+) must be one of (.+)$/, (m) => `${field(m[1]!)}须为以下之一：${m[2]}`],
   [/^no such item: (.+)$/, (m) => `该项不存在：${m[1]}`],
   [/^total must lie between 1 and (\d+)$/, (m) => `total 须在 1 到 ${m[1]} 之间`],
+  [/^(\w+) must be (-?\d+) or more$/, (m) => `${field(m[1]!)}须不小于 ${m[2]}`],
+  [/^(\w+) must be a number$/, (m) => `${field(m[1]!)}须为数字`],
+  [/^(\w+) is required as text$/, (m) => `${field(m[1]!)}须为文本且不能为空`],
+  [
+    /^(.+) has unknown fields: (.+)$/,
+    (m) => `${m[1] === 'the body' ? '请求内容' : m[1]}含有未知字段：${m[2]}`,
+  ],
+  [/^fileSize is above the limit of (\d+) bytes$/, (m) => `fileSize 超过 ${m[1]} 字节的上限`],
+  [
+    /^no chunk size of at most (\d+) bytes cuts (\d+) bytes into (\d+) chunks$/,
+    (m) => `没有不超过 ${m[1]} 字节的分片大小能把 ${m[2]} 字节分成 ${m[3]} 片`,
+  ],
+  [/^chunk (\d+) is not reported yet$/, (m) => `分片 ${m[1]} 尚未上报`],
 ];
 
 const field = (name: string) => FIELD_ZH[name] ?? name;

@@ -13,6 +13,11 @@ export interface ServiceOptions {
   maxMembersPerFrame?: number;
   /** How long a signed upload address accepts its PUT. */
   uploadUrlLifetimeMs?: number;
+  /**
+   * `strict` (the default): no chunk is stored or reported before every earlier chunk was
+   * reported. `any`: chunks in any order, for the uploader's side-by-side mode.
+   */
+  uploadOrder?: 'strict' | 'any';
   /** Folder that keeps the whole state across a restart; in memory only when absent. */
   stateDir?: string;
   /** The container of seeded clips: `mp4` (H.264) unless the browser cannot play it. */
@@ -96,8 +101,18 @@ export interface Material {
   /** The uploader. */
   account: string;
   type: string;
-  fileUrl: string;
-  coverUrl: string;
+  /**
+   * Object keys of the file and its cover ('' for none); every answer builds their addresses
+   * from the service's address of the moment, so a restart on another port loses nothing.
+   */
+  fileKey: string;
+  coverKey: string;
+  /**
+   * Their addresses, read-only and built on each read from the keys (never saved); a state saved
+   * before keys were kept holds them whole, and loading turns them into keys.
+   */
+  readonly fileUrl: string;
+  readonly coverUrl: string;
   uploadTime: string;
   width: number;
   height: number;
@@ -146,7 +161,9 @@ export interface UploadPart {
   sn: number;
   /** Base64 MD5 announced at the opening; the PUT's `Content-MD5` must match it. */
   md5: string;
-  data?: Buffer;
+  /** The stored chunk's file under the object folder (dropped at the completion). */
+  file?: string;
+  /** The ETag as the PUT answered it (quoted hexadecimal MD5). */
   etag?: string;
   /** Bytes of the stored chunk; kept after the completion drops the data. */
   size?: number;
@@ -171,12 +188,24 @@ export interface Upload {
   fileCrc: string;
   fileSize: number;
   parts: Map<number, UploadPart>;
-  cover?: { md5: string; data?: Buffer; etag?: string; reported: boolean };
+  cover?: { md5: string; file?: string; etag?: string; reported: boolean };
   completed: boolean;
   /** PUTs and part reports in the order they arrived. */
   arrivals: UploadArrival[];
   /** The completion's answer, handed out again to a repeated completion. */
   completion?: unknown;
+}
+
+export interface StoredObject {
+  contentType: string;
+  size: number;
+  /** The object's file (relative to the object folder), for what was uploaded. */
+  file?: string;
+  /**
+   * The bytes: in memory for seeded media (one buffer shared by every uid seeded from it), read
+   * from `file` on each use for what was uploaded.
+   */
+  data: Buffer;
 }
 
 export interface TvBoxUser {
@@ -213,8 +242,10 @@ export interface ServiceState {
   frames: Map<string, Frame>;
   shareCodes: Map<string, ShareCode>;
   uploads: Map<string, Upload>;
-  /** Stored objects behind the signed addresses, by key. */
-  objects: Map<string, { data: Buffer; contentType: string }>;
+  /** Stored objects by key: a file under `objectDir` (uploads) or bytes in memory (seeded). */
+  objects: Map<string, StoredObject>;
+  /** Folder of stored chunks and objects: below the state folder, else a folder of this run. */
+  objectDir: string;
   /** Key of the signed upload addresses; made fresh per sim (kept in its state folder). */
   urlKey: Buffer;
   /** Signed addresses carry the generation they were issued in; `expireSignedUrls` starts a new one. */
@@ -234,7 +265,11 @@ export interface ServiceState {
 
 const DAY = 24 * 3600 * 1000;
 
-export function createState(options: ServiceOptions, urls: ServiceState['urls']): ServiceState {
+export function createState(
+  options: ServiceOptions,
+  urls: ServiceState['urls'],
+  objectDir: string,
+): ServiceState {
   const versions = new Map<string, AppVersion>();
   for (const system of ['0', '1']) {
     versions.set(system, { versionNo: '0.1.0', updateType: 1, content: '', apkUrl: '' });
@@ -247,6 +282,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
       shareCodeLifetimeMs: options.shareCodeLifetimeMs ?? DAY,
       maxMembersPerFrame: options.maxMembersPerFrame ?? Number.POSITIVE_INFINITY,
       uploadUrlLifetimeMs: options.uploadUrlLifetimeMs ?? 3600 * 1000,
+      uploadOrder: options.uploadOrder ?? 'strict',
       clipFormat: options.clipFormat ?? 'mp4',
     },
     log: options.log ?? (() => {}),
@@ -260,6 +296,7 @@ export function createState(options: ServiceOptions, urls: ServiceState['urls'])
     shareCodes: new Map(),
     uploads: new Map(),
     objects: new Map(),
+    objectDir,
     urlKey: randomBytes(32),
     urlGeneration: 1,
     connectedFrames: new Map(),

@@ -189,6 +189,9 @@ describe('the stand-in upload service over HTTP', () => {
     for (let i = 0; i < 2; i++)
       expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
     await up.send(u, 2);
+    // Chunk 1 again once chunk 2 is in: a late repeat, answered the same despite the strict order.
+    expect((await up.put(u, 1)).headers.get('etag')).toBe(first.headers.get('etag'));
+    expect((await up.report(u, 1, first.headers.get('etag'))).body.code).toBe('200');
     await up.send(u, 3);
     const done = await up.complete(u);
     const repeat = await up.complete(u);
@@ -234,6 +237,7 @@ describe('the upload family’s faults', () => {
       sn: 2,
       times: 1,
     });
+    expect((await up.send(other, 1)).body.code).toBe('200');
     expect((await up.send(other, 2)).body.code).toBe('200');
     expect((await up.send(u, 1)).body.code).toBe('200');
     check(await up.send(u, 2));
@@ -280,6 +284,7 @@ describe('a restart with the state folder', () => {
       await first.service.seedAccount({ email: 'dee@palvio.test', password: testPassword() });
       first.service.seedFrame({ serial: 'PF1' });
       first.service.bindFrame('dee@palvio.test', 'PF1');
+      await first.service.seedMedia('PF1', { uploader: 'dee@palvio.test', images: 1 });
       const token = first.service.signIn('dee@palvio.test').accessToken;
       const u = await uploadClient(first, token, file, chunks).open();
       expect((await uploadClient(first, token, file, chunks).send(u, 1)).body.code).toBe('200');
@@ -299,17 +304,23 @@ describe('a restart with the state folder', () => {
       } finally {
         await first.close();
       }
-      // Once more: the finished item and its stored file are there too.
+      // Once more, on another port: the finished item and its stored file are there too, at
+      // addresses of this run.
       await new Promise((r) => setTimeout(r, 100));
-      first = await startSim({ stateDir, ports: { api: port } });
+      first = await startSim({ stateDir });
       try {
+        expect(first.api.port).not.toBe(port);
         const page = await call(first, 'GET', '/material/v1/page', {
           token,
           query: { serial: 'PF1', current: 1, size: 10 },
         });
-        expect(page.body.data.total).toBe(1);
-        const stored = Buffer.from(await (await fetch(page.body.data.records[0].fileUrl)).arrayBuffer());
+        expect(page.body.data.total).toBe(2);
+        const [sent, seeded] = page.body.data.records as { fileUrl: string; coverUrl: string }[];
+        for (const url of [sent.fileUrl, seeded.fileUrl, seeded.coverUrl])
+          expect(url.startsWith(`${first.api.url}/oss/object/`)).toBe(true);
+        const stored = Buffer.from(await (await fetch(sent.fileUrl)).arrayBuffer());
         expect(stored.equals(file)).toBe(true);
+        expect((await fetch(seeded.coverUrl)).status).toBe(200);
       } finally {
         await first.close();
       }

@@ -180,6 +180,15 @@ async function chunkFilesLeft(): Promise<string[]> {
 
 export const expectNoChunkFiles = () => vi.waitFor(async () => expect(await chunkFilesLeft()).toEqual([]));
 
+/** The chunker never made its folder: no chunk file was written at all. */
+export async function expectNoChunkFolder(): Promise<void> {
+  const made = await fs.stat(path.join(caches, 'chunks')).then(
+    () => true,
+    () => false,
+  );
+  expect(made).toBe(false);
+}
+
 /** Every test file ends with this: nothing secret reached a log line, nothing was left unhandled. */
 export function expectCleanLog(): void {
   expect(signedUrls.size).toBeGreaterThan(0);

@@ -61,7 +61,6 @@ export function watchRuns(real: FFmpegApi, log: RunLog): FFmpegApi {
   };
 }
 
-
 const hexToBase64 = (hex: string) => Buffer.from(hex, 'hex').toString('base64');
 
 /**
@@ -174,8 +173,10 @@ export class ScriptedUploader implements ChunkUploaderLike {
         uploadId: init.uploadId,
         width: r.width ?? 0,
         height: r.height ?? 0,
-        offsetX: Number(r.transInfo.offsetX ?? 0),
-        offsetY: Number(r.transInfo.offsetY ?? 0),
+        // Placement offsets belong to photos; a video is completed without them.
+        ...(String(r.contentType).startsWith('video/')
+          ? {}
+          : { offsetX: Number(r.transInfo.offsetX ?? 0), offsetY: Number(r.transInfo.offsetY ?? 0) }),
         title: String(r.transInfo.title ?? ''),
         labels: labels?.labels,
         faceLabels: labels?.faceLabels,

@@ -84,6 +84,10 @@ export interface AppSettings {
   wifiProvisionBroadcastAddress?: string;
   /** The port of the frame's upload receiver on its hotspot (the direct send). */
   frameUploadPort?: number;
+  /** How long the direct send waits for the frame's answer after its last byte… */
+  frameReplyWaitMs?: number;
+  /** …plus this much for every 10 MiB sent (the frame stores the files before it answers). */
+  frameReplyWaitPer10MiBMs?: number;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -116,6 +120,8 @@ export const DEFAULT_SETTINGS = {
   editorSampleLinkUrl: 'http://127.0.0.1:8091/sample/editor-link.html',
   testPageSampleImageUrl: 'http://127.0.0.1:8091/sample/test-page-picture.svg',
   frameHotspotAddress: '192.168.68.1',
+  frameReplyWaitMs: 20000,
+  frameReplyWaitPer10MiBMs: 10000,
   wifiProvisionPort: 8888,
   wifiProvisionBroadcastAddress: '255.255.255.255',
   frameUploadPort: 8080,
@@ -183,6 +189,8 @@ function startValues() {
       provisionPort: DEFAULT_SETTINGS.wifiProvisionPort as number,
       broadcastAddress: DEFAULT_SETTINGS.wifiProvisionBroadcastAddress as string,
       uploadPort: DEFAULT_SETTINGS.frameUploadPort as number,
+      replyWaitMs: DEFAULT_SETTINGS.frameReplyWaitMs as number,
+      replyWaitPer10MiBMs: DEFAULT_SETTINGS.frameReplyWaitPer10MiBMs as number,
     },
   };
 }
@@ -232,6 +240,9 @@ export function loadAppConfig(settings: AppSettings | Record<string, unknown> = 
   if (typeof s.pushAppKey === 'string') next.push.appKey = s.pushAppKey;
   if (text(s.chatUniversalLink)) next.chatUniversalLink = s.chatUniversalLink;
   if (port(s.frameUploadPort)) next.frameHotspot.uploadPort = s.frameUploadPort;
+  if (positive(s.frameReplyWaitMs)) next.frameHotspot.replyWaitMs = s.frameReplyWaitMs;
+  if (positive(s.frameReplyWaitPer10MiBMs))
+    next.frameHotspot.replyWaitPer10MiBMs = s.frameReplyWaitPer10MiBMs;
   setChatAppId(typeof s.chatAppId === 'string' ? s.chatAppId : '');
   if (text(s.shopUrl)) next.shopUrl = s.shopUrl;
   if (text(s.chatOAuthBaseUrl)) next.chatOAuthBaseUrl = s.chatOAuthBaseUrl;

@@ -147,7 +147,9 @@ describe('slide-show settings: the play list', () => {
     await waitFor(() => expect(toasts.at(-1)).toBe('Set successfully'));
     const sent = JSON.parse(updates('selectedPhotos')[0]!.confContent) as { id: string; url: string }[];
     expect(sent.map((e) => e.id)).toEqual(model().photoList.map((p) => p.id));
-    expect(sent.every((e) => !e.url.includes('?') && e.url.endsWith('/oss/object'))).toBe(true);
+    // Each entry keeps its own address: the object's key is in the path, not in the dropped query.
+    expect(sent.every((e) => !e.url.includes('?') && e.url.includes('/oss/object/'))).toBe(true);
+    expect(new Set(sent.map((e) => e.url)).size).toBe(sent.length);
     const [a, b, ...rest] = model().photoList;
     act(() => model().setPhotoList([b!, a!, ...rest]));
     apply();

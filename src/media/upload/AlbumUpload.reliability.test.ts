@@ -286,12 +286,6 @@ describe("another account's sign-in while Ann's send runs", () => {
 describe('a file that cannot be read or chunked mid-send', () => {
   it.each([
     {
-      what: 'a full disk while chunking',
-      code: 'WriteFile',
-      strike: async () => phone.chunkStore.failNextWrite(),
-      transcodesAgain: false,
-    },
-    {
       what: 'the transcoded file deleted',
       code: 'FetchBlob',
       strike: async (output: string) => fs.rm(output),

@@ -10,7 +10,6 @@ import {
   aFile,
   anUploader,
   aRecord,
-  chunkStore,
   CS,
   docs,
   expectCleanLog,
@@ -50,12 +49,6 @@ describe('a failure ends the file with one report', () => {
       code: 'FetchBlob',
       // Shortened after the digests, so the upload pass reads less than announced.
       onBegin: (e) => truncateSync(e.filePath, 10),
-      trace: ['init'],
-    },
-    {
-      name: 'a chunk file that cannot be written',
-      code: 'WriteFile',
-      onBegin: () => chunkStore.failNextWrite(),
       trace: ['init'],
     },
     {
@@ -117,6 +110,25 @@ describe('a failure ends the file with one report', () => {
     u.uploader.uploadFileList([{} as UploadFileRecord, null as never]);
     await vi.waitFor(() => expect(u.outcomes.map((o) => o.kind)).toEqual(['error', 'error']));
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('a refused chunk address', () => {
+  it.each<[string, number, unknown, boolean]>([
+    ['403', 403, { code: 403, msg: 'denied' }, true],
+    ['404', 404, { code: 404, msg: 'no such part' }, true],
+    ['410 (expired)', 410, { code: 410, msg: 'gone' }, true],
+    ['400 naming a bad signature', 400, '<Error><Code>SignatureDoesNotMatch</Code></Error>', true],
+    ['400 naming an expired one', 400, '<Error><Message>Request has expired</Message></Error>', true],
+    ['400 bad digest', 400, { code: 'BadDigest', msg: 'Content-MD5 does not match' }, false],
+    ['429', 429, { code: 429, msg: 'slow down' }, false],
+    ['500', 500, { code: 500, msg: 'internal' }, false],
+  ])('answered %s: ChunkUpload, stale %s', async (_name, status, body, stale) => {
+    sim.api.fault('PUT', '/oss/put', 'body', { sn: 2, times: 1, status, body });
+    const u = anUploader();
+    const outcome = await u.send(aRecord(await aFile('refused.jpg', randomBytes(2 * CS + 10))));
+    expect(outcome).toMatchObject({ kind: 'error', code: 'ChunkUpload' });
+    expect(isStaleUpload((outcome as { error: unknown }).error)).toBe(stale);
   });
 });
 
@@ -270,7 +282,7 @@ describe('stops', () => {
       },
     );
     const other = aRecord(await aFile('other.jpg', randomBytes(3 * CS)), {
-      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/other.jpg' },
+      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/other.jpg', offsetX: 0, offsetY: 0 },
     });
     const done = u.send(other);
     await vi.waitFor(() => expect(hold?.hits).toBe(1));
@@ -286,7 +298,7 @@ describe('stops', () => {
     const u = anUploader();
     const a = aRecord(await aFile('ga.jpg', randomBytes(3 * CS)));
     const b = aRecord(await aFile('gb.jpg', randomBytes(3 * CS)), {
-      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/gb.jpg' },
+      transInfo: { serial: 'PF1', groupId: 'g2', path: '/DCIM/gb.jpg', offsetX: 0, offsetY: 0 },
     });
     const done = u.send(b);
     u.uploader.uploadFileList([a]);

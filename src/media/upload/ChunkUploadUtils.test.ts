@@ -16,6 +16,7 @@ import {
   CS,
   expectCleanLog,
   expectNoChunkFiles,
+  expectNoChunkFolder,
   logLines,
   md5,
   requests,
@@ -95,6 +96,7 @@ describe('a file in chunks against the stand-in', () => {
     expect(u.progress.every((p) => Math.round(p * 10) === p * 10)).toBe(true);
     expect(sim.service.state.uploads.get(uploadId)?.completed).toBe(true);
     await expectNoChunkFiles();
+    await expectNoChunkFolder();
   });
 
   it('accepts a file of exactly chunkSize x maxTotalChunk and refuses one byte more before any request', async () => {
@@ -131,12 +133,9 @@ describe('a file in chunks against the stand-in', () => {
   it.each([
     ['a photo with labels', '/DCIM/l1.jpg', { labels: ['dog'], faceLabels: [] }, {}],
     ['a photo still being labelled', '/DCIM/l2.jpg', undefined, {}],
-    [
-      'a video',
-      '/DCIM/l3.mp4',
-      undefined,
-      { contentType: 'video/mp4', offsetX: undefined, offsetY: undefined },
-    ],
+    // A video carries no placement even when its record has one.
+    ['a video', '/DCIM/l3.mp4', undefined, { contentType: 'video/mp4', offsetX: 4, offsetY: 5 }],
+    ['a photo never moved', '/DCIM/l4.jpg', undefined, { offsetX: undefined, offsetY: undefined }],
   ])('completes %s with what the labels map holds, absent fields left out', async (_, src, labels, over) => {
     if (labels) labelsMap.set(src, labels);
     const from = sim.api.requestLog.length;
@@ -149,6 +148,7 @@ describe('a file in chunks against the stand-in', () => {
     expect('faceLabels' in body).toBe(labels !== undefined);
     if (labels) expect(body).toMatchObject(labels);
     expect('offsetX' in body).toBe(contentType === 'image/jpeg');
+    if (src.endsWith('l4.jpg')) expect([body.offsetX, body.offsetY]).toEqual([0, 0]);
     expect('shootingTime' in body).toBe(false);
   });
 });
@@ -176,9 +176,15 @@ describe('the off variants', () => {
   it('inOrderEnable off: every chunk at once, completed once all are stored', async () => {
     const from = sim.api.requestLog.length;
     const u = anUploader({ inOrderEnable: false });
-    expect((await u.send(aRecord(await aFile('parallel.jpg', randomBytes(4 * CS + 1))))).kind).toBe(
-      'complete',
-    );
+    // The service takes chunks side by side only when told to; its default is strict order.
+    sim.service.state.options.uploadOrder = 'any';
+    try {
+      expect((await u.send(aRecord(await aFile('parallel.jpg', randomBytes(4 * CS + 1))))).kind).toBe(
+        'complete',
+      );
+    } finally {
+      sim.service.state.options.uploadOrder = 'strict';
+    }
     const t = trace(from);
     expect(t.filter((x) => x.startsWith('put')).sort()).toEqual([
       'put 1',
@@ -222,6 +228,7 @@ describe('in the page shape', () => {
       ]);
       expect(u.progress.at(-1)).toBe(100);
       await expectNoChunkFiles();
+      await expectNoChunkFolder();
     } finally {
       installPlatform(local);
       await bridged.close();

@@ -1,5 +1,5 @@
-import type { Chunk, FileChunker, NextChunk } from '../../platform/chunker';
-import { chunkCount } from '../../platform/chunker';
+import type { Chunk, FileChunker, FileDigest, NextChunk } from '../../platform/chunker';
+import { chunkCount, ChunkerError } from '../../platform/chunker';
 import { platform } from '../../platform/registry';
 import type { TransferBegin, TransferProgress, TransferResult } from '../../platform/transfer';
 
@@ -161,6 +161,8 @@ function compact<T>(body: { [K in keyof T]?: T[K] | null }): T {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null)) as T;
 }
 
+const offsetOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The 16 digest bytes of a hexadecimal MD5 as base64, the form of `Content-MD5`. */
@@ -206,6 +208,20 @@ function resolveConfig(given: ChunkUploadConfig = {}): ResolvedConfig {
   };
 }
 
+/** A store's words for a signature it will not take: expired, or not its own. */
+const SIGNATURE_REFUSED =
+  /SignatureDoesNotMatch|InvalidSignature|ExpiredToken|TokenExpired|Request has expired|AuthorizationQueryParametersError|signature (?:invalid|expired|mismatch)/i;
+
+/**
+ * A PUT answer that says the kept address can never be used again: refused (403), unknown
+ * (404), gone (410), or any client error naming an expired or bad signature. Sending to it
+ * again cannot succeed, so the upload must be opened anew.
+ */
+export function addressUnusable(status: number, body: string): boolean {
+  if (status === 403 || status === 404 || status === 410) return true;
+  return status >= 400 && status < 500 && SIGNATURE_REFUSED.test(body.slice(0, 4000));
+}
+
 /** The server no longer knows the upload (a body code 404). */
 const unknownUpload = (reply: unknown) => isRecord(reply) && codeIs(reply.code, 404);
 
@@ -224,6 +240,8 @@ export class ChunkUploadUtils {
   /** Files that ended (completed, failed or stopped): later news of them is only logged. */
   private readonly ended = new WeakSet<UploadEntry>();
   private readonly completing = new WeakSet<UploadEntry>();
+  /** Each file's chunk digests (hexadecimal), from its first read until the upload is opened. */
+  private readonly chunkDigests = new WeakMap<UploadEntry, string[]>();
   /** Transfer jobs each file started in this run; only these are cancelled by a stop. */
   private readonly liveJobs = new WeakMap<UploadEntry, Set<number>>();
 
@@ -264,8 +282,11 @@ export class ChunkUploadUtils {
     entry.isStop = false;
     this.fileList.push(entry);
     try {
-      entry.hash = await this.fileHash(entry.filePath);
-      entry.size = (await platform.files.stat(entry.filePath)).size;
+      // One read gives the whole file's digest, its size and every chunk's digest.
+      const digest = await this.fileDigest(entry.filePath);
+      entry.hash = digest.md5;
+      entry.size = digest.size;
+      this.chunkDigests.set(entry, digest.chunks);
       if (entry.size > this.limit) throw new Error(`file.size = ${entry.size} > maxSize = ${this.limit}`);
       const kept = entry.initUploadData;
       if (kept) this.checkKept(entry, kept);
@@ -280,6 +301,8 @@ export class ChunkUploadUtils {
           size: entry.size,
           immediateClear: true,
           autoDelete: inOrderEnable,
+          // Each chunk is sent straight from its range of the file: no chunk file is written.
+          ranges: true,
         },
         {
           onReadError: (e) => this.fail(entry, ERROR_UPLOAD_CODE.FetchBlob, e),
@@ -289,7 +312,7 @@ export class ChunkUploadUtils {
       entry.id = entry.chunkUtil.id;
       this.stopCheck(entry);
 
-      // A resume reuses the kept data as it is: no digest pass, no new upload.
+      // A resume reuses the kept data as it is: no new upload.
       const data = kept ?? (await this.initUpload(entry));
       this.stopCheck(entry);
       entry.initUploadData = data;
@@ -324,11 +347,11 @@ export class ChunkUploadUtils {
     if (entry.isStop) throw STOPPED;
   }
 
-  private async fileHash(filePath: string): Promise<string> {
+  private async fileDigest(filePath: string): Promise<FileDigest> {
     const algorithm = this.uploadConfig.hashAlgorithm.toLowerCase();
     if (algorithm !== 'md5')
       throw new Error(`hash algorithm ${this.uploadConfig.hashAlgorithm} is not supported`);
-    return platform.files.md5(filePath);
+    return platform.chunker.digest({ path: filePath, chunkSize: this.uploadConfig.chunkSize });
   }
 
   /** The kept data must still describe this very file, or the server would assemble another one. */
@@ -349,9 +372,9 @@ export class ChunkUploadUtils {
     if (reason) throw new StaleUploadError(reason);
   }
 
-  /** The digest pass and the opening request; resolves the upload data. */
+  /** The chunk digests and the opening request; resolves the upload data. */
   async initUpload(entry: UploadEntry): Promise<InitUploadData> {
-    const parts = await this.digestPass(entry);
+    const parts = await this.digestParts(entry);
     this.stopCheck(entry);
     const body = compact<InitUploadRequest>({
       total: entry.chunkUtil?.total ?? parts.length,
@@ -370,47 +393,25 @@ export class ChunkUploadUtils {
     return data as InitUploadData;
   }
 
-  /** Each chunk's MD5 as base64, from a second chunker over the same file. */
-  private async digestPass(entry: UploadEntry): Promise<{ sn: number; etag: string }[]> {
-    let fail: (e: unknown) => void = () => undefined;
-    const failed = new Promise<never>((_, reject) => (fail = reject));
-    failed.catch(() => undefined);
-    const chunker = await platform.chunker.create(
-      {
-        path: entry.filePath,
-        chunkSize: this.uploadConfig.chunkSize,
-        baseName: baseNameOf(entry.filePath),
-        size: entry.size ?? 0,
-        immediateClear: true,
-        autoDelete: true,
-      },
-      {
-        onReadError: (e) => fail(new StepFailure(ERROR_UPLOAD_CODE.FetchBlob, e)),
-        onWriteError: (e) => fail(new StepFailure(ERROR_UPLOAD_CODE.WriteFile, e)),
-      },
-    );
-    const parts: { sn: number; etag: string }[] = [];
-    const done = new Promise<{ sn: number; etag: string }[]>((resolve) => {
-      chunker.begin((chunk, next) => {
-        if (entry.isStop) {
-          fail(STOPPED);
-          return;
-        }
-        platform.files.md5(chunk.path).then(
-          (hex) => {
-            parts.push({ sn: chunk.number, etag: hexToBase64(hex) });
-            if (chunk.isLast) resolve(parts);
-            else next();
-          },
-          (e: unknown) => fail(new StepFailure(ERROR_UPLOAD_CODE.BeginUpload, e)),
+  /**
+   * Each chunk's MD5 as base64, from the read that gave the whole file's digest (read again only
+   * when this entry did not come through that read).
+   */
+  private async digestParts(entry: UploadEntry): Promise<{ sn: number; etag: string }[]> {
+    let chunks = this.chunkDigests.get(entry);
+    if (!chunks) {
+      try {
+        chunks = (await this.fileDigest(entry.filePath)).chunks;
+      } catch (e) {
+        throw new StepFailure(
+          e instanceof ChunkerError ? ERROR_UPLOAD_CODE.FetchBlob : ERROR_UPLOAD_CODE.BeginUpload,
+          e,
         );
-      });
-    });
-    try {
-      return await Promise.race([done, failed]);
-    } finally {
-      await chunker.clear().catch((e: unknown) => Log.warn(TAG, 'digest pass clear', describe(e)));
+      }
     }
+    const parts = chunks.map((hex, i) => ({ sn: i + 1, etag: hexToBase64(hex) }));
+    this.chunkDigests.delete(entry);
+    return parts;
   }
 
   /** The chunker's handler for one chunk of the upload pass (`retry` is not used). */
@@ -472,6 +473,7 @@ export class ChunkUploadUtils {
           url,
           method: 'PUT',
           path: chunk.path,
+          range: chunk.range,
           headers: { 'Content-MD5': contentMd5 },
         },
         {
@@ -499,8 +501,7 @@ export class ChunkUploadUtils {
           new HttpError(result.body.slice(0, 2000), `Request failed with status code ${result.status}`),
           { status: result.status },
         );
-        // A store refuses an expired signature (403) and an address it no longer knows (404).
-        throw result.status === 403 || result.status === 404
+        throw addressUnusable(result.status, result.body)
           ? new StaleUploadError(`the chunk address was refused with ${result.status}`, answer)
           : answer;
       }
@@ -606,6 +607,7 @@ export class ChunkUploadUtils {
     }
     const data = entry.initUploadData as InitUploadData;
     const info = entry.transInfo ?? {};
+    const video = String(entry.contentType ?? '').startsWith('video/');
     // Never waits for the labelling: a photo still being labelled goes without labels.
     const labels = typeof info.path === 'string' ? labelsMap.get(info.path) : undefined;
     try {
@@ -620,8 +622,9 @@ export class ChunkUploadUtils {
             typeof entry.shootingTime === 'string' || typeof entry.shootingTime === 'number'
               ? entry.shootingTime
               : undefined,
-          offsetX: info.offsetX,
-          offsetY: info.offsetY,
+          // A photo's placement, 0 when it was not moved; a video has none.
+          offsetX: video ? undefined : offsetOf(info.offsetX),
+          offsetY: video ? undefined : offsetOf(info.offsetY),
           title: typeof info.title === 'string' ? info.title : '',
           labels: labels?.labels,
           faceLabels: labels?.faceLabels,
@@ -663,7 +666,7 @@ export class ChunkUploadUtils {
     this.end(entry);
   }
 
-  /** The file is over: its chunker and chunk files go. */
+  /** The file is over: its chunker goes. */
   private end(entry: UploadEntry): void {
     this.ended.add(entry);
     void this.release(entry);

@@ -25,6 +25,7 @@ import {
   mimeFromOutputPath,
   OUTPUT_WAIT_MS,
   sendToFrame,
+  uploadSingleFile,
   waitForOutputFile,
 } from './DirectUploadUtils';
 import { resetFileUtil } from './FileUtil';
@@ -391,5 +392,28 @@ describe('under a fake clock', () => {
     const percents = events.flatMap((e) => (e.action === 'transcode' ? [e.percent] : []));
     expect(percents).toEqual([0, 1, 20, 50, 99]);
     expect(done()).toEqual([{ action: 'done', success: true }]);
+  });
+
+  it.each([
+    ['answers 44.9 s after the last byte of 25 MiB (wait 45 s): sent', 44_900, true],
+    ['answers 45.5 s after it: given up', 45_500, false],
+  ])('a frame that stores before it answers %s', async (_name, answerAfter, sent) => {
+    await phone('android', []);
+    const file = path.join(dir, 'library', 'big.mp4');
+    await fs.writeFile(file, Buffer.alloc(25 * 1024 * 1024, 7));
+    receiver.setFault({ kind: 'slow', ms: answerAfter });
+    let outcome: unknown = null;
+    void uploadSingleFile(receiver.url, [{ filePath: file, mimeType: 'video/mp4' }]).then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    );
+    // The body goes out in real time; the waits for the answer run on the fake clock.
+    await vi.waitFor(() => expect(receiver.requests[0]?.bodyComplete).toBe(true), { timeout: 10_000 });
+    await vi.advanceTimersByTimeAsync(44_800);
+    expect(outcome).toBe(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(outcome).not.toBe(null));
+    if (sent) expect(outcome).toMatchObject({ success: true });
+    else expect((outcome as Error).message).toMatch(/no reply 45000 ms after the body/);
   });
 });

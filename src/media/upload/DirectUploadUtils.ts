@@ -27,6 +27,15 @@ export const OUTPUT_WAIT_MS = 30000;
 /** Progress steps the transfer reports, in percent of the body. */
 const PROGRESS_STEP_PERCENT = 5;
 
+/**
+ * How long to wait for the frame's answer once the last byte is sent: the frame stores every
+ * file before it answers, so a larger send gets longer (20 s plus 10 s per 10 MiB by default).
+ */
+export function frameReplyWaitMs(bytes: number): number {
+  const { replyWaitMs, replyWaitPer10MiBMs } = AppConfig.frameHotspot;
+  return Math.ceil(replyWaitMs + (Math.max(0, bytes) / (10 * 1024 * 1024)) * replyWaitPer10MiBMs);
+}
+
 /** The payload of `uploadProgress`, by action. */
 export type DirectUploadProgressEvent =
   | { action: 'start'; total: number }
@@ -185,11 +194,13 @@ export async function uploadSingleFile(
   if (!list || list.length === 0) throw new Error('empty_upload_files');
   const used = new Set<string>();
   const parts: MultipartFile[] = [];
+  let bytes = 0;
   for (const f of list) {
     if (!(await platform.files.exists(f.filePath))) {
       Log.error(TAG, 'uploadSingleFile', `file not found: ${f.filePath}`);
       throw new Error('file_not_found');
     }
+    bytes += Number((await platform.files.stat(f.filePath)).size) || 0;
     const partType = f.mimeType || type;
     let fileName = f.fileName;
     // The random part keeps two names of the same millisecond apart, except by bad luck; retry then.
@@ -205,8 +216,10 @@ export async function uploadSingleFile(
       files: parts,
       headers: { Accept: 'application/json', 'X-File-Count': String(parts.length) },
       progressStepPercent: PROGRESS_STEP_PERCENT,
-      // A frame that stops answering must not hold the modal dialog for ever.
+      // A frame that stops taking the body must not hold the modal dialog for ever…
       idleTimeoutMs: AppConfig.http.upLoadTimeOut,
+      // …but one that stores a large body before it answers is given the time to.
+      replyTimeoutMs: frameReplyWaitMs(bytes),
     },
     {
       onProgress: ({ bytesSent, totalBytes }) => {

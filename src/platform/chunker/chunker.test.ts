@@ -140,6 +140,64 @@ function chunkerContract(name: string, make: () => ChunkerApi, failNextWrite: ()
       await chunker.clear();
     });
 
+    it.each([
+      ['24 MiB at 10 MiB (the whole-file digest on a second core)', SIZE, 10 * MiB],
+      ['an exact multiple', 4 * MiB, MiB],
+      ['five bytes at two', 5, 2],
+      ['an empty file', 0, MiB],
+    ])('digests %s in one read: the file MD5 and each chunk MD5', async (_name, size, chunkSize) => {
+      const file = path.join(path.dirname(source), `digest-${size}.bin`);
+      await fs.writeFile(file, data.subarray(0, size));
+      const got = await make().digest({ path: file, chunkSize });
+      const want = Array.from({ length: Math.max(1, Math.ceil(size / chunkSize)) }, (_, i) =>
+        md5(data.subarray(i * chunkSize, Math.min(size, (i + 1) * chunkSize))),
+      );
+      expect(got).toEqual({ size, md5: md5(data.subarray(0, size)), chunks: want });
+    });
+
+    it('reports a file it cannot digest as FetchBlob', async () => {
+      const err = await make()
+        .digest({ path: 'documents/gone.mp4', chunkSize: MiB })
+        .catch((e: unknown) => e);
+      expect((err as ChunkerError).kind).toBe('FetchBlob');
+    });
+
+    it('with ranges, hands each chunk as its range of the source and writes no file', async () => {
+      const chunker = await make().create(
+        { path: source, chunkSize: 10 * MiB, baseName: 'clip', size: SIZE, autoDelete: true, ranges: true },
+        {},
+      );
+      const seen: Chunk[] = [];
+      await new Promise<void>((resolve) =>
+        chunker.begin((chunk, next, _retry, unlink) => {
+          seen.push(chunk);
+          void unlink(chunk.path).then(() => (chunk.isLast ? resolve() : next()));
+        }),
+      );
+      expect(seen.map((c) => [c.path, c.range, c.size, c.isLast])).toEqual([
+        [source, { offset: 0, length: 10 * MiB }, 10 * MiB, false],
+        [source, { offset: 10 * MiB, length: 10 * MiB }, 10 * MiB, false],
+        [source, { offset: 20 * MiB, length: 4 * MiB }, 4 * MiB, true],
+      ]);
+      expect(await exists(source)).toBe(true);
+      expect(await exists(path.join(sandbox, 'caches', 'chunks', chunker.id))).toBe(false);
+      await chunker.clear();
+    });
+
+    it('with ranges, reports a source that became shorter as FetchBlob', async () => {
+      const file = path.join(path.dirname(source), 'short.bin');
+      await fs.writeFile(file, data.subarray(0, 3 * MiB));
+      const { failure, seen, chunker } = await drive(make(), {
+        path: file,
+        size: 5 * MiB,
+        chunkSize: 2 * MiB,
+        ranges: true,
+      });
+      expect(seen.map((s) => s.chunk.number)).toEqual([1]);
+      expect(failure?.kind).toBe('FetchBlob');
+      await chunker.clear();
+    });
+
     it('refuses a source outside the sandbox', async () => {
       await expect(
         make().create({ path: '/etc/passwd', chunkSize: MiB, baseName: 'x', size: 10, autoDelete: true }),

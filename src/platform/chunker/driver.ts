@@ -17,6 +17,7 @@ type LogFn = (level: 'warn' | 'error', ...details: unknown[]) => void;
  */
 export function createChunkerApi(store: ChunkStore, log: LogFn = () => undefined): ChunkerApi {
   return {
+    digest: (options) => store.digest(options),
     async create(options, callbacks: ChunkerCallbacks = {}) {
       const info = await store.create(options);
       let ended = false;

@@ -1,7 +1,9 @@
 /**
- * The file chunker: cuts one sandbox file into fixed-size chunk files, one at a time and only
- * when asked, so a large video never sits in memory. The chunked uploader makes one chunker per
- * file and pass (digest pass, upload pass).
+ * The file chunker: cuts one sandbox file into fixed-size chunks, one at a time and only when
+ * asked, so a large video never sits in memory. A chunk is either a chunk file it wrote, or,
+ * with `ranges`, a byte range of the source that the transfer sends straight from the file
+ * (nothing written, nothing to delete). `digest` reads a file once for its MD5 and every
+ * chunk's, so an upload needs no pass over chunk files to learn them.
  *
  * Two layers: `ChunkStore` is the plain file work (what the device host answers for the page);
  * `ChunkerApi.create` wraps it in the handler shape the uploader drives (`begin` → handler with
@@ -34,12 +36,25 @@ export interface ChunkerOptions {
   immediateClear?: boolean;
   /** Remove the previous chunk file when the next one is requested. */
   autoDelete: boolean;
+  /**
+   * Describe each chunk as a byte range of the source (`Chunk.range`) instead of writing a chunk
+   * file; `Chunk.path` is then the source itself and `unlink` of it does nothing.
+   */
+  ranges?: boolean;
 }
 
-/** One written chunk file. */
+/** The byte range of the source that a chunk stands for. */
+export interface ChunkRange {
+  offset: number;
+  length: number;
+}
+
+/** One chunk: a written chunk file, or a range of the source (`range`). */
 export interface Chunk {
-  /** Absolute sandbox path of the chunk file. */
+  /** Absolute sandbox path of the chunk file, or of the source when `range` is set. */
   path: string;
+  /** Present for a chunker made with `ranges`: the bytes of `path` this chunk is. */
+  range?: ChunkRange;
   /** 1-based. */
   number: number;
   isLast: boolean;
@@ -76,8 +91,26 @@ export interface ChunkerInfo {
   total: number;
 }
 
+/** A file's MD5 and each of its chunks' MD5, from one read. */
+export interface FileDigest {
+  /** Bytes read. */
+  size: number;
+  /** Hexadecimal MD5 of the whole file. */
+  md5: string;
+  /** Hexadecimal MD5 of each chunk, chunk 1 first (one entry for an empty file). */
+  chunks: string[];
+}
+
+export interface DigestOptions {
+  /** The file (a sandbox path). */
+  path: string;
+  chunkSize: number;
+}
+
 /** Plain chunk-file work, keyed by the chunker's id. Rejects with `ChunkerError`. */
 export interface ChunkStore {
+  /** Reads the file once: its MD5 and every chunk's. A read failure is `FetchBlob`. */
+  digest(options: DigestOptions): Promise<FileDigest>;
   create(options: ChunkerOptions): Promise<ChunkerInfo>;
   /** Writes chunk `number` (1-based); with auto-delete the previous chunk file goes first. */
   write(id: string, number: number): Promise<Chunk>;
@@ -89,6 +122,7 @@ export interface ChunkStore {
 
 export const CHUNKER_MODULE = 'chunker';
 export const CHUNK_STORE_METHODS = [
+  'digest',
   'create',
   'write',
   'unlink',
@@ -129,6 +163,8 @@ export interface FileChunker {
 export interface ChunkerApi {
   /** Rejects with `ChunkerError` when the options are unusable (`FetchBlob` for a bad path). */
   create(options: ChunkerOptions, callbacks?: ChunkerCallbacks): Promise<FileChunker>;
+  /** One read of the file for its MD5 and every chunk's; rejects with `ChunkerError`. */
+  digest(options: DigestOptions): Promise<FileDigest>;
 }
 
 /** Number of chunks of a file: ceil(size / chunkSize), and 1 for an empty file. */

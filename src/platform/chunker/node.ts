@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import {
   type Chunk,
@@ -11,6 +12,8 @@ import {
   type ChunkerOptions,
   chunkLength,
   type ChunkStore,
+  type DigestOptions,
+  type FileDigest,
 } from './index';
 
 interface Entry {
@@ -49,7 +52,9 @@ function checkOptions(o: unknown): ChunkerOptions {
     throw invalid('size must be a whole number of bytes');
   if (typeof v.baseName !== 'string') throw invalid('baseName must be text');
   if (typeof v.autoDelete !== 'boolean') throw invalid('autoDelete must be true or false');
+  if (v.ranges !== undefined && typeof v.ranges !== 'boolean') throw invalid('ranges must be true or false');
   return {
+    ranges: v.ranges === true,
     path: v.path,
     chunkSize: v.chunkSize as number,
     size: v.size as number,
@@ -111,6 +116,94 @@ function copyRange(source: string, target: string, start: number, length: number
   });
 }
 
+const READ_BLOCK = 1024 * 1024;
+/** Below this the whole-file digest runs beside the chunk digests; above it, in a worker. */
+const WORKER_FROM_BYTES = 16 * 1024 * 1024;
+
+// Plain script (no module syntax): it runs as it is under Node, tsx and Vite's runner alike.
+const WHOLE_FILE_MD5 = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const { createReadStream } = require('node:fs');
+const hash = createHash('md5');
+let size = 0;
+createReadStream(workerData.file, { highWaterMark: ${READ_BLOCK} })
+  .on('data', (c) => { hash.update(c); size += c.length; })
+  .on('end', () => parentPort.postMessage({ md5: hash.digest('hex'), size }))
+  .on('error', (e) => parentPort.postMessage({ error: e.message, code: e.code }));
+`;
+
+function readError(e: unknown): ChunkerError {
+  if (e instanceof ChunkerError) return e;
+  return new ChunkerError('FetchBlob', `cannot read the file: ${(e as Error).message}`, fsCode(e));
+}
+
+/** The whole file's MD5 on a second core, while the caller hashes the chunks. */
+function wholeFileMd5(file: string): Promise<{ md5: string; size: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WHOLE_FILE_MD5, { eval: true, workerData: { file } });
+    worker.once('message', (m: { md5?: string; size?: number; error?: string; code?: string }) => {
+      if (typeof m.md5 === 'string') resolve({ md5: m.md5, size: m.size ?? 0 });
+      else reject(new ChunkerError('FetchBlob', `cannot read the file: ${m.error}`, m.code));
+      void worker.terminate();
+    });
+    worker.once('error', (e) => reject(readError(e)));
+  });
+}
+
+/**
+ * One read of a file: each chunk's MD5 and, hashed alongside (or by a worker for a large file,
+ * so the two digests take one core each), the whole file's.
+ */
+export async function digestFile(file: string, chunkSize: number): Promise<FileDigest> {
+  if (!Number.isSafeInteger(chunkSize) || chunkSize < 1)
+    throw invalid('chunkSize must be a whole number above 0');
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch (e) {
+    throw readError(e);
+  }
+  if (!stat.isFile()) throw new ChunkerError('FetchBlob', 'cannot read the file: not a file', 'EISDIR');
+  const aside = stat.size >= WORKER_FROM_BYTES ? wholeFileMd5(file) : null;
+  aside?.catch(() => undefined);
+  const whole = aside ? null : createHash('md5');
+  const chunks: string[] = [];
+  let current = createHash('md5');
+  let inChunk = 0;
+  let size = 0;
+  try {
+    for await (const block of createReadStream(file, { highWaterMark: READ_BLOCK })) {
+      let b = block as Buffer;
+      whole?.update(b);
+      size += b.length;
+      while (b.length > 0) {
+        const take = Math.min(b.length, chunkSize - inChunk);
+        current.update(take === b.length ? b : b.subarray(0, take));
+        inChunk += take;
+        b = b.subarray(take);
+        if (inChunk === chunkSize) {
+          chunks.push(current.digest('hex'));
+          current = createHash('md5');
+          inChunk = 0;
+        }
+      }
+    }
+  } catch (e) {
+    throw readError(e);
+  }
+  if (inChunk > 0 || chunks.length === 0) chunks.push(current.digest('hex'));
+  let md5: string;
+  if (aside) {
+    const other = await aside;
+    // Both reads must have seen the same file, or the digests describe two different ones.
+    if (other.size !== size)
+      throw new ChunkerError('FetchBlob', 'the file changed while it was read', 'ECHANGED');
+    md5 = other.md5;
+  } else md5 = (whole as ReturnType<typeof createHash>).digest('hex');
+  return { size, md5, chunks };
+}
+
 /** Chunk files of sandbox files, written with streams: no chunk is ever held whole in memory. */
 export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkStore {
   const entries = new Map<string, Entry>();
@@ -126,6 +219,12 @@ export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkS
   const remove = (p: string) => fs.rm(p, { force: true });
 
   return {
+    async digest(raw: DigestOptions): Promise<FileDigest> {
+      const v = (raw ?? {}) as Partial<DigestOptions>;
+      if (typeof v.path !== 'string' || v.path === '') throw invalid('path must be text');
+      return digestFile(await options.resolve(v.path), v.chunkSize as number);
+    },
+
     async create(raw): Promise<ChunkerInfo> {
       const opts = checkOptions(raw);
       const source = await options.resolve(opts.path);
@@ -140,6 +239,27 @@ export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkS
       const e = entryOf(id);
       if (!Number.isSafeInteger(number) || number < 1 || number > e.total)
         throw invalid(`chunk number must lie between 1 and ${e.total}`);
+      const length = chunkLength(e.options.size, e.options.chunkSize, number);
+      const offset = (number - 1) * e.options.chunkSize;
+      if (e.options.ranges) {
+        // Nothing is written: the chunk is the range, and the source must still hold it.
+        let size: number;
+        try {
+          size = (await fs.stat(e.source)).size;
+        } catch (err) {
+          throw readError(err);
+        }
+        if (size < offset + length)
+          throw new ChunkerError('FetchBlob', `the file ended after ${size} bytes`, 'ESHORT');
+        return {
+          path: e.source,
+          range: { offset, length },
+          number,
+          isLast: number === e.total,
+          fileId: id,
+          size: length,
+        };
+      }
       const target = path.join(e.folder, `${safeStem(e.options.baseName)}_${number}.chunk`);
       if (e.options.autoDelete && e.last && e.last !== target) {
         await remove(e.last);
@@ -162,8 +282,7 @@ export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkS
           fsCode(err),
         );
       }
-      const length = chunkLength(e.options.size, e.options.chunkSize, number);
-      await copyRange(e.source, target, (number - 1) * e.options.chunkSize, length);
+      await copyRange(e.source, target, offset, length);
       e.last = target;
       return { path: target, number, isLast: number === e.total, fileId: id, size: length };
     },
@@ -172,6 +291,8 @@ export function createNodeChunkStore(options: NodeChunkStoreOptions): NodeChunkS
       const e = entryOf(id);
       // Only this chunker's own files: the page cannot delete anything else through it.
       const abs = path.resolve(typeof p === 'string' ? p : '');
+      // A range chunk is the source itself: there is no chunk file to delete.
+      if (e.options.ranges && abs === e.source) return;
       if (path.dirname(abs) !== e.folder) throw invalid('not a chunk file of this chunker');
       await remove(abs);
       if (e.last === abs) e.last = null;

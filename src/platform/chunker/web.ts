@@ -16,6 +16,7 @@ export function createBridgeChunkStore(bridge: BridgeClient): ChunkStore {
     (...args: unknown[]) =>
       bridge.call<T>(CHUNKER_MODULE, method, ...args).catch(rethrow);
   return {
+    digest: call('digest'),
     create: call('create'),
     write: call('write'),
     unlink: call('unlink'),

@@ -78,15 +78,25 @@ interface RequestBase {
   headers?: Record<string, string>;
   /** Progress step in percent of the body (1 when absent). */
   progressStepPercent?: number;
-  /** Ends the job as a `network` failure when nothing moves for this long; none when absent. */
+  /**
+   * Ends the job as a `network` failure when nothing moves for this long while the body is being
+   * sent (and while the reply is awaited, unless `replyTimeoutMs` is given); none when absent.
+   */
   idleTimeoutMs?: number;
+  /**
+   * Ends the job as a `network` failure when no reply has begun this long after the last body
+   * byte was sent; none when absent. It replaces the idle time-out once the body is out.
+   */
+  replyTimeoutMs?: number;
 }
 
 export interface PutRequest extends RequestBase {
   /** `PUT` when absent. */
   method?: 'PUT' | 'POST';
-  /** The sandbox file that is the whole body. */
+  /** The sandbox file that is the whole body (or, with `range`, holds it). */
   path: string;
+  /** Only these bytes of the file are the body (a chunk sent straight from its source). */
+  range?: { offset: number; length: number };
 }
 
 export interface MultipartFile {

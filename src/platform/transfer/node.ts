@@ -28,8 +28,8 @@ export interface NodeTransferOptions {
   loopbackOnly?: boolean;
 }
 
-/** A piece of the body: bytes as they are, or a file streamed from disk. */
-type BodyPart = Buffer | { file: string; size: number };
+/** A piece of the body: bytes as they are, or a file (or a range of it) streamed from disk. */
+type BodyPart = Buffer | { file: string; size: number; start?: number };
 
 interface Job {
   req: http.ClientRequest | null;
@@ -59,6 +59,22 @@ function checkUrl(url: unknown, loopbackOnly: boolean): URL {
   return u;
 }
 
+function rangeOf(value: unknown): { offset: number; length: number } {
+  const r = (value ?? {}) as Record<string, unknown>;
+  if (
+    !Number.isSafeInteger(r.offset) ||
+    (r.offset as number) < 0 ||
+    !Number.isSafeInteger(r.length) ||
+    (r.length as number) < 0
+  )
+    throw refuse('range must be a whole offset and length of 0 or more');
+  return { offset: r.offset as number, length: r.length as number };
+}
+
+function msOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
 function stepOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 100 ? value : 1;
 }
@@ -81,7 +97,12 @@ async function* bodyStream(parts: BodyPart[], job: Job): AsyncGenerator<Buffer> 
       continue;
     }
     if (part.size === 0) continue;
-    const stream = createReadStream(part.file, { highWaterMark: 256 * 1024, end: part.size - 1 });
+    const start = part.start ?? 0;
+    const stream = createReadStream(part.file, {
+      highWaterMark: 256 * 1024,
+      start,
+      end: start + part.size - 1,
+    });
     try {
       for await (const chunk of stream) {
         if (job.cancelled) return;
@@ -102,7 +123,10 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
   const log = options.log ?? (() => undefined);
   let nextId = 1;
 
-  async function fileOf(p: unknown): Promise<{ file: string; size: number }> {
+  async function fileOf(
+    p: unknown,
+    range?: unknown,
+  ): Promise<{ file: string; size: number; start?: number }> {
     if (typeof p !== 'string' || p === '') throw new TransferError('file', 'path must be text');
     let file: string;
     try {
@@ -115,8 +139,13 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       if (!s.isFile()) throw new Error('not a file');
       // Opened now, so an unreadable file fails here rather than halfway through a request.
       await (await fs.open(file, 'r')).close();
-      return { file, size: s.size };
+      if (range === undefined) return { file, size: s.size };
+      const r = rangeOf(range);
+      if (r.offset + r.length > s.size)
+        throw new Error(`the range ends at ${r.offset + r.length}, after the file's ${s.size} bytes`);
+      return { file, size: r.length, start: r.offset };
     } catch (e) {
+      if (e instanceof TransferError) throw e;
       throw new TransferError('file', `cannot read ${p}: ${(e as Error).message}`);
     }
   }
@@ -129,6 +158,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
     listener: TransferListener | undefined,
     step: number,
     idleTimeoutMs: number | undefined,
+    replyTimeoutMs: number | undefined,
   ): TransferJob {
     const jobId = nextId++;
     const job: Job = { req: null, cancelled: false };
@@ -150,11 +180,40 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         headers: { ...headers, 'Content-Length': String(totalBytes) },
       });
       job.req = req;
-      if (idleTimeoutMs && idleTimeoutMs > 0) {
-        req.setTimeout(idleTimeoutMs, () =>
-          req.destroy(new TransferError('network', `no progress for ${idleTimeoutMs} ms`)),
+      // Both waits run on the script's own timers, so a fake clock in a test drives them too.
+      let idleTimer: NodeJS.Timeout | null = null;
+      let replyTimer: NodeJS.Timeout | null = null;
+      let awaitingReply = false;
+      const clearTimers = () => {
+        if (idleTimer) clearTimeout(idleTimer);
+        if (replyTimer) clearTimeout(replyTimer);
+        idleTimer = replyTimer = null;
+      };
+      const stillMoving = () => {
+        if (!idleTimeoutMs || (awaitingReply && replyTimeoutMs)) return;
+        if (idleTimer) clearTimeout(idleTimer);
+        idleTimer = setTimeout(
+          () => req.destroy(new TransferError('network', `no progress for ${idleTimeoutMs} ms`)),
+          idleTimeoutMs,
         );
-      }
+      };
+      req.once('finish', () => {
+        awaitingReply = true;
+        if (!replyTimeoutMs) return;
+        // Counted from the last body byte: a peer may take long to store a large body.
+        if (idleTimer) clearTimeout(idleTimer);
+        replyTimer = setTimeout(
+          () => req.destroy(new TransferError('network', `no reply ${replyTimeoutMs} ms after the body`)),
+          replyTimeoutMs,
+        );
+      });
+      req.once('response', () => {
+        if (replyTimer) clearTimeout(replyTimer);
+        replyTimer = null;
+        awaitingReply = false;
+        stillMoving();
+      });
+      stillMoving();
       let sent = 0;
       let lastStep = -1;
       const progress = () => {
@@ -164,11 +223,21 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         lastStep = s;
         safely(() => listener?.onProgress?.({ jobId, bytesSent: sent, totalBytes }));
       };
-      const body = Readable.from(bodyStream(parts, job));
+      // One file (a PUT) streams straight from disk; a multipart body goes through the generator.
+      const only = parts.length === 1 && !Buffer.isBuffer(parts[0]) ? parts[0] : null;
+      const body =
+        only && only.size > 0
+          ? createReadStream(only.file, {
+              highWaterMark: 256 * 1024,
+              start: only.start ?? 0,
+              end: (only.start ?? 0) + only.size - 1,
+            })
+          : Readable.from(bodyStream(parts, job));
       let finished = false;
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
         finished = true;
+        clearTimers();
         jobs.delete(jobId);
         // A request that broke off leaves its file stream paused; close it.
         body.destroy();
@@ -192,6 +261,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         const chunks: Buffer[] = [];
         let size = 0;
         res.on('data', (c: Buffer) => {
+          stillMoving();
           if (size < MAX_REPLY_BYTES) chunks.push(c.subarray(0, MAX_REPLY_BYTES - size));
           size += c.length;
         });
@@ -214,9 +284,10 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       safely(() => listener?.onBegin?.({ jobId, totalBytes }));
       body.on('data', (c: Buffer) => {
         sent += c.length;
+        stillMoving();
         progress();
       });
-      body.on('error', (e) => {
+      body.on('error', (e: Error) => {
         req.destroy(new TransferError('file', `cannot read the file: ${e.message}`));
       });
       body.pipe(req);
@@ -233,8 +304,17 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       const method = r.method ?? 'PUT';
       if (method !== 'PUT' && method !== 'POST') throw refuse('method must be PUT or POST');
       const headers = checkHeaders(r.headers);
-      const file = await fileOf(r.path);
-      return start(method, url, headers, [file], listener, stepOf(r.progressStepPercent), r.idleTimeoutMs);
+      const file = await fileOf(r.path, r.range);
+      return start(
+        method,
+        url,
+        headers,
+        [file],
+        listener,
+        stepOf(r.progressStepPercent),
+        msOf(r.idleTimeoutMs),
+        msOf(r.replyTimeoutMs),
+      );
     },
 
     async multipart(request: MultipartRequest, listener) {
@@ -261,7 +341,8 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
         parts,
         listener,
         stepOf(r.progressStepPercent),
-        r.idleTimeoutMs,
+        msOf(r.idleTimeoutMs),
+        msOf(r.replyTimeoutMs),
       );
     },
 

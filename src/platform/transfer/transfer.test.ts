@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -110,6 +111,60 @@ function transferContract(name: string, make: () => Promise<TransferApi>, log: s
       expect(parts[0]).toContain('\r\n\r\nfirst picture\r\n');
       expect(got.size).toBe(steps.at(-1)!.totalBytes);
       expect(steps.at(-1)!.bytesSent).toBe(got.size);
+    });
+
+    it.each([
+      ['a middle range', { offset: MiB + 7, length: MiB }],
+      ['the last bytes', { offset: big.length - 123, length: 123 }],
+      ['an empty range at the end', { offset: big.length, length: 0 }],
+    ])('PUTs %s of a file as the whole body', async (_name, range) => {
+      const job = await transfer.put({ url: `${echo.url}/range`, path: path.join(docs, 'big.bin'), range });
+      const reply = await job.done;
+      const want = big.subarray(range.offset, range.offset + range.length);
+      expect(JSON.parse(reply.body)).toEqual({ size: want.length, md5: md5(want) });
+      expect(echo.records.at(-1)!.headers['content-length']).toBe(String(want.length));
+    });
+
+    it.each([
+      ['a range past the end of the file', { offset: big.length - 10, length: 11 }, 'file'],
+      ['a negative offset', { offset: -1, length: 1 }, 'refused'],
+      ['a fractional length', { offset: 0, length: 1.5 }, 'refused'],
+    ])('refuses %s before sending', async (_name, range, kind) => {
+      const before = echo.records.length;
+      const err = await transfer
+        .put({ url: `${echo.url}/range`, path: path.join(docs, 'big.bin'), range })
+        .catch((e: unknown) => e);
+      expect((err as TransferError).kind).toBe(kind);
+      expect(echo.records.length).toBe(before);
+    });
+
+    it('waits for the reply from the last body byte by replyTimeoutMs, not by the shorter idle time-out', async () => {
+      let bodyEnd = 0;
+      let answerAfter = 0;
+      const peer = http.createServer((req, res) => {
+        req.resume();
+        req.on('end', () => {
+          bodyEnd = performance.now();
+          if (answerAfter > 0) setTimeout(() => res.writeHead(200).end('stored'), answerAfter);
+        });
+      });
+      await new Promise<void>((r) => peer.listen(0, '127.0.0.1', () => r()));
+      const url = `http://127.0.0.1:${(peer.address() as net.AddressInfo).port}/upload`;
+      const send = () =>
+        transfer.put({ url, path: path.join(docs, 'b.mp4'), idleTimeoutMs: 100, replyTimeoutMs: 400 });
+      try {
+        answerAfter = 250;
+        expect((await (await send()).done).body).toBe('stored');
+        answerAfter = 0;
+        const err = (await (await send()).done.catch((e: unknown) => e)) as TransferError;
+        const waited = performance.now() - bodyEnd;
+        expect(err.kind).toBe('network');
+        expect(err.message).toMatch(/no reply 400 ms after the body/);
+        expect(waited).toBeGreaterThanOrEqual(380);
+      } finally {
+        peer.closeAllConnections();
+        await new Promise((r) => peer.close(r));
+      }
     });
 
     it('ends a job cancelled mid-body, and the peer never gets the whole body', async () => {
