@@ -6,18 +6,11 @@ import { pageQueryParam } from '../platform/web/query';
 
 import { runEntry } from '../core/entry';
 import { Log } from '../core/log/Log';
+import { loadStringTables } from '../core/StringRes';
 
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 
 import { App } from './App';
-import { BarsSheet } from './dev/BarsSheet';
-import { BridgeCheckScreen } from './dev/BridgeCheckScreen';
-import { ControlSheet } from './dev/ControlSheet';
-import { MenuSheet } from './dev/MenuSheet';
-import { PictureSheet } from './dev/PictureSheet';
-import { ShareSheet } from './dev/ShareSheet';
-import { TrimSheet } from './dev/TrimSheet';
-import { WidgetSheet } from './dev/WidgetSheet';
 import { installHooks } from './hooks';
 
 const { config } = installWebPlatform(Log);
@@ -25,31 +18,34 @@ const { config } = installWebPlatform(Log);
 // `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share`, `trim` and `bridge` are dev
 // pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the
 // stand-ins for the phone's controls, the frame share dialog, the trimmers, and the device host's
-// reach.
-const sheets = {
-  images: PictureSheet,
-  widgets: WidgetSheet,
-  bars: BarsSheet,
-  menu: MenuSheet,
-  controls: ControlSheet,
-  share: ShareSheet,
-  trim: TrimSheet,
-  bridge: BridgeCheckScreen,
-} as const;
+// reach. Each loads only when asked for, so the app's first page carries none of them.
+const sheets: Record<string, () => Promise<ComponentType>> = {
+  images: () => import('./dev/PictureSheet').then((m) => m.PictureSheet),
+  widgets: () => import('./dev/WidgetSheet').then((m) => m.WidgetSheet),
+  bars: () => import('./dev/BarsSheet').then((m) => m.BarsSheet),
+  menu: () => import('./dev/MenuSheet').then((m) => m.MenuSheet),
+  controls: () => import('./dev/ControlSheet').then((m) => m.ControlSheet),
+  share: () => import('./dev/ShareSheet').then((m) => m.ShareSheet),
+  trim: () => import('./dev/TrimSheet').then((m) => m.TrimSheet),
+  bridge: () => import('./dev/BridgeCheckScreen').then((m) => m.BridgeCheckScreen),
+};
 const sheet = pageQueryParam('sheet');
-const Sheet: ComponentType | null = (sheet && sheets[sheet as keyof typeof sheets]) || null;
+const loadSheet = (sheet && Object.hasOwn(sheets, sheet) && sheets[sheet]) || null;
 
-function SheetRoot() {
-  const Screen = Sheet as ComponentType;
-  return (
-    <>
-      <Screen />
-      <AppOverlays />
-    </>
-  );
+function sheetRoot(Screen: ComponentType) {
+  return function SheetRoot() {
+    return (
+      <>
+        <Screen />
+        <AppOverlays />
+      </>
+    );
+  };
 }
 
 async function start() {
+  // A dev sheet sets its language before its first drawing, so every table is there first.
+  const Sheet = loadSheet ? (await Promise.all([loadSheet(), loadStringTables('en')]))[0] : null;
   // Only the app's start gate ends the launch screen; a dev sheet has none.
   if (Sheet) platform.splash.hide();
   if (config.settings.testHarness === true) {
@@ -57,7 +53,7 @@ async function start() {
     installTestHarness({ recordingRouter: Sheet !== null });
   }
   installHooks();
-  runEntry(Sheet ? SheetRoot : App, config.settings);
+  runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
 }
 
 void start();

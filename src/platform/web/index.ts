@@ -47,7 +47,7 @@ import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phon
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
-import { webRichEditor } from '../richEditor/web';
+import { lazyRichEditor } from '../richEditor/lazy';
 import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createWebSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
@@ -166,7 +166,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     keyboard: createWebKeyboard(window),
     splash: createWebSplash(document),
     webview: webWebView,
-    richEditor: webRichEditor,
+    richEditor: lazyRichEditor(() => import('../richEditor/web').then((m) => m.webRichEditor), log),
     alert: createAlertQueue((line) => console.warn(line)),
     actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createWebAudio(),
