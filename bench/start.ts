@@ -155,7 +155,12 @@ async function signInByLogin(page: Page, url: string, email: string) {
   await page.getByTestId('frame-state').first().waitFor();
 }
 
-/** The trace of one first start: the renderer's busiest events and the scripts it ran longest. */
+interface CpuProfileChunk {
+  nodes?: { id: number; callFrame: { functionName: string; url?: string } }[];
+  samples?: number[];
+}
+
+/** The trace of one first start and the renderer main thread's busiest events in it (open the file in DevTools' Performance panel for the rest). */
 async function traceFirstStart(browser: Browser, host: DeviceHost) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -163,7 +168,14 @@ async function traceFirstStart(browser: Browser, host: DeviceHost) {
   const file = path.join(OUT, 'trace-first-start.json');
   await browser.startTracing(page, {
     path: file,
-    categories: ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading'],
+    categories: [
+      'devtools.timeline',
+      'v8',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
   });
   await page.goto(host.url);
   await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, { polling: 50 });
@@ -175,7 +187,7 @@ async function traceFirstStart(browser: Browser, host: DeviceHost) {
     dur?: number;
     pid: number;
     tid: number;
-    args?: { data?: { url?: string } };
+    args?: { data?: { cpuProfile?: CpuProfileChunk; timeDeltas?: number[] } };
   };
   const { traceEvents } = JSON.parse(await fs.readFile(file, 'utf8')) as { traceEvents: Event[] };
   const main = traceEvents.find(
@@ -185,18 +197,31 @@ async function traceFirstStart(browser: Browser, host: DeviceHost) {
     (e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)),
   );
   const byName = new Map<string, number>();
+  for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
+  // The sampling profile: self time by function and by script.
+  const frames = new Map<number, { functionName: string; url?: string }>();
+  const byFunction = new Map<string, number>();
   const byScript = new Map<string, number>();
-  for (const e of onMain) {
-    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
-    const url = e.args?.data?.url;
-    if (url && (e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'v8.compileModule'))
-      byScript.set(
-        url.replace(/^.*\/\/[^/]+/, ''),
-        (byScript.get(url.replace(/^.*\/\/[^/]+/, '')) ?? 0) + e.dur! / 1000,
-      );
+  for (const e of traceEvents) {
+    const data = e.name === 'ProfileChunk' ? e.args?.data : undefined;
+    if (!data?.cpuProfile) continue;
+    for (const n of data.cpuProfile.nodes ?? []) frames.set(n.id, n.callFrame);
+    const samples = data.cpuProfile.samples ?? [];
+    samples.forEach((id, i) => {
+      const f = frames.get(id);
+      const ms = (data.timeDeltas?.[i + 1] ?? data.timeDeltas?.[i] ?? 0) / 1000;
+      if (!f || ms <= 0) return;
+      const url = f.url ?? '';
+      const script = url.replace(/^.*\/\/[^/]+/, '') || `(${f.functionName || 'native'})`;
+      byScript.set(script, (byScript.get(script) ?? 0) + ms);
+      if (url) {
+        const fn = `${f.functionName || '(anonymous)'} ${script}`;
+        byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+      }
+    });
   }
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
-  return { file, events: top(byName, 12), scripts: top(byScript, 6) };
+  return { file, events: top(byName, 10), scripts: top(byScript, 6), functions: top(byFunction, 10) };
 }
 
 async function main() {
@@ -355,8 +380,10 @@ async function main() {
     console.log(`trace of a first start: ${path.relative(process.cwd(), trace.file)}`);
     console.log('  busiest renderer events (ms):');
     for (const [name, ms] of trace.events) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
-    console.log('  scripts by compile and evaluation (ms):');
-    for (const [url, ms] of trace.scripts) console.log(`    ${ms.toFixed(1).padStart(8)}  ${url}`);
+    console.log('  sampled self time by script (ms):');
+    for (const [name, ms] of trace.scripts) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    console.log('  sampled self time by function (ms):');
+    for (const [name, ms] of trace.functions) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
     console.log(met ? 'every goal met' : 'some goal NOT met');
   } finally {
     await browser.close();
