@@ -1,3 +1,5 @@
+import { prepareAlbumUpload } from '../core/serviceHooks';
+
 import { lazyScreen } from '../shell/scenes/lazyScreen';
 import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
@@ -33,7 +35,7 @@ export function mediaScenes(): SceneList {
       {
         key: 'videocroppage',
         component: lazyScreen('VideoCropPage', () =>
-          import('./trim/VideoCropPage').then((m) => m.VideoCropPage),
+          Promise.all([import('./trim/VideoCropPage'), prepareAlbumUpload()]).then(([m]) => m.VideoCropPage),
         ),
         bar: 'own',
         options: { enableGestures: true },
@@ -53,7 +55,10 @@ export function mediaScenes(): SceneList {
       // The developer test page: reached by its key only, loaded on its first opening.
       {
         key: Route.test.TestPage,
-        component: lazyScreen('TestPage', () => import('./dev/TestPage').then((m) => m.TestPage)),
+        // The trimmer on it registers with the upload manager as it mounts: the manager's code first.
+        component: lazyScreen('TestPage', () =>
+          Promise.all([import('./dev/TestPage'), prepareAlbumUpload()]).then(([m]) => m.TestPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         // Off only while a trimmer handle is held.
         options: { title: 'Test', enableGestures: true },
