@@ -12,6 +12,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 
@@ -155,8 +156,15 @@ async function signInByLogin(page: Page, url: string, email: string) {
   await page.getByTestId('frame-state').first().waitFor();
 }
 
+interface CallFrame {
+  functionName: string;
+  url?: string;
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
 interface CpuProfileChunk {
-  nodes?: { id: number; callFrame: { functionName: string; url?: string } }[];
+  nodes?: { id: number; callFrame: CallFrame }[];
   samples?: number[];
 }
 
@@ -198,30 +206,55 @@ async function traceFirstStart(browser: Browser, host: DeviceHost) {
   );
   const byName = new Map<string, number>();
   for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
-  // The sampling profile: self time by function and by script.
-  const frames = new Map<number, { functionName: string; url?: string }>();
+  // The sampling profile: self time by source module and by function, read back through the
+  // build's source maps.
+  const maps = new Map<string, TraceMap | null>();
+  const mapOf = async (script: string) => {
+    if (!maps.has(script))
+      maps.set(
+        script,
+        await fs
+          .readFile(path.join(OUT, `${script}.map`), 'utf8')
+          .then((t) => new TraceMap(t))
+          .catch(() => null),
+      );
+    return maps.get(script) ?? null;
+  };
+  const frames = new Map<number, CallFrame>();
+  const byModule = new Map<string, number>();
   const byFunction = new Map<string, number>();
-  const byScript = new Map<string, number>();
+  const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms);
   for (const e of traceEvents) {
     const data = e.name === 'ProfileChunk' ? e.args?.data : undefined;
     if (!data?.cpuProfile) continue;
     for (const n of data.cpuProfile.nodes ?? []) frames.set(n.id, n.callFrame);
     const samples = data.cpuProfile.samples ?? [];
-    samples.forEach((id, i) => {
-      const f = frames.get(id);
-      const ms = (data.timeDeltas?.[i + 1] ?? data.timeDeltas?.[i] ?? 0) / 1000;
-      if (!f || ms <= 0) return;
-      const url = f.url ?? '';
-      const script = url.replace(/^.*\/\/[^/]+/, '') || `(${f.functionName || 'native'})`;
-      byScript.set(script, (byScript.get(script) ?? 0) + ms);
-      if (url) {
-        const fn = `${f.functionName || '(anonymous)'} ${script}`;
-        byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+    for (let i = 0; i < samples.length; i++) {
+      const f = frames.get(samples[i]);
+      const ms = (data.timeDeltas?.[i + 1] ?? 0) / 1000;
+      if (!f || ms <= 0) continue;
+      const script = (f.url ?? '').replace(/^.*\/\/[^/]+\//, '');
+      if (!script) {
+        add(byModule, `(${f.functionName || 'native'})`, ms);
+        continue;
       }
-    });
+      const map = await mapOf(script);
+      const at = map
+        ? originalPositionFor(map, { line: (f.lineNumber ?? 0) + 1, column: f.columnNumber ?? 0 })
+        : null;
+      const source = (at?.source ?? script).replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
+      const module = source.startsWith('src/')
+        ? source
+        : source
+            .split('/')
+            .slice(0, source.startsWith('@') ? 2 : 1)
+            .join('/');
+      add(byModule, module, ms);
+      add(byFunction, `${at?.name ?? f.functionName ?? '(anonymous)'}  ${source}:${at?.line ?? ''}`, ms);
+    }
   }
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
-  return { file, events: top(byName, 10), scripts: top(byScript, 6), functions: top(byFunction, 10) };
+  return { file, events: top(byName, 10), modules: top(byModule, 12), functions: top(byFunction, 10) };
 }
 
 async function main() {
@@ -380,8 +413,8 @@ async function main() {
     console.log(`trace of a first start: ${path.relative(process.cwd(), trace.file)}`);
     console.log('  busiest renderer events (ms):');
     for (const [name, ms] of trace.events) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
-    console.log('  sampled self time by script (ms):');
-    for (const [name, ms] of trace.scripts) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    console.log('  sampled self time by package or source file (ms):');
+    for (const [name, ms] of trace.modules) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
     console.log('  sampled self time by function (ms):');
     for (const [name, ms] of trace.functions) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
     console.log(met ? 'every goal met' : 'some goal NOT met');
