@@ -6,7 +6,8 @@ import { Log } from './log/Log';
  * an import's side effect; a hook nobody installed is logged at its first call.
  *
  * - MQTT service: `setMqttCloser(() => mqttApi.closeMqttServer())`; logout calls it.
- * - Upload manager: `setAlbumUploadFactory((account) => new AlbumUpload({ config: FFmpegPresets }))`;
+ * - Upload manager: `setAlbumUploadLoader(() => import(…).then(() => (account) => new AlbumUpload(…)))`,
+ *   whose code loads at the first sign-in (`setAlbumUploadFactory` for one already loaded);
  *   the instance must offer `stop()`, which ends its running transcodes and uploads.
  *   `Utils.initAlbumUpload` creates and drops instances by the rules of one manager per account.
  */
