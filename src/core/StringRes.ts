@@ -258,7 +258,27 @@ export function systemLanguage(): string | null {
  * the phone's first language). Returns the code applied, or null when nothing changed; when the
  * phone's languages cannot be read, nothing is applied.
  */
-export async function applyLanguageAtStart(): Promise<string | null> {
+export function applyLanguageAtStart(): Promise<string | null> {
+  const applied = chooseStartLanguage();
+  startLanguage = applied;
+  return applied;
+}
+
+let startLanguage: Promise<unknown> | null = null;
+
+/**
+ * Resolves once the start's language is applied (at once when no start is choosing one), so a
+ * text fixed at start, such as the update offer's, is in that language: its table may still be
+ * loading when the offer's answer comes.
+ */
+export function startLanguageSettled(): Promise<void> {
+  return (startLanguage ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+async function chooseStartLanguage(): Promise<string | null> {
   const system = systemLanguage();
   if (system === null) return null;
   const current = StringRes.getLocale();
