@@ -44,14 +44,15 @@ function sheetRoot(Screen: ComponentType) {
 }
 
 async function start() {
+  // The test hooks first, as soon as their code is there: a test may call them at once.
+  if (config.settings.testHarness === true) {
+    const { installTestHarness } = await import('./dev/testHarness');
+    installTestHarness({ recordingRouter: loadSheet !== null });
+  }
   // A dev sheet sets its language before its first drawing, so every table is there first.
   const Sheet = loadSheet ? (await Promise.all([loadSheet(), loadStringTables('en')]))[0] : null;
   // Only the app's start gate ends the launch screen; a dev sheet has none.
   if (Sheet) platform.splash.hide();
-  if (config.settings.testHarness === true) {
-    const { installTestHarness } = await import('./dev/testHarness');
-    installTestHarness({ recordingRouter: Sheet !== null });
-  }
   installHooks();
   runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
 }
