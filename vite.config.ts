@@ -1,5 +1,28 @@
+import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+/**
+ * The build time stamped into the app is the source's, not the clock's, so two builds of one
+ * tree give byte-identical files: `SOURCE_DATE_EPOCH` when set, else the last commit's time;
+ * none outside a git checkout (the app then reports no build time).
+ */
+function sourceTime(): string {
+  const seconds = (text: string | undefined) =>
+    text && /^\d+$/.test(text.trim()) ? new Date(Number(text.trim()) * 1000).toISOString() : '';
+  const fromEnv = seconds(process.env.SOURCE_DATE_EPOCH);
+  if (fromEnv) return fromEnv;
+  try {
+    return seconds(
+      execFileSync('git', ['log', '-1', '--format=%ct'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
+    );
+  } catch {
+    return '';
+  }
+}
 
 // `react-native` resolves to `react-native-web` by exact name only, so deep imports
 // of react-native internals fail loudly instead of half-working.
@@ -14,7 +37,7 @@ export default defineConfig({
     // react-native-web's animations stop through `global.cancelAnimationFrame`, a name browsers lack.
     global: 'globalThis',
     // The device information's build time of the app package.
-    __CORVANE_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
+    __CORVANE_BUILD_TIME__: JSON.stringify(sourceTime()),
   },
   build: {
     outDir: 'dist',

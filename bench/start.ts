@@ -1,71 +1,106 @@
-// Cold start of the built app in Chromium at phone size, from navigation to its first
-// interactive scene, beside a minimal react-native-web page served by the same device host.
-// Each run is a fresh browser context; the figures are medians.
+// Cold starts of the built app in Chromium at phone size, each beside a minimal react-native-web
+// page served by the same device host in the same kind of browser context, the two taking turns:
+//   1. first start: the consent page (fresh contexts);
+//   2. consent stored: the drawer's tabs (fresh contexts);
+//   3./4. signed in, Android and iOS: the frames tab with the bound frame's row and MQTT
+//      connected (one context per persona, signed in beforehand by a real login on the login
+//      page, since the sign-in lives in the page's own protected store).
+// It prints the medians with their goals, the first page's JavaScript and the total of every
+// chunk, and the top items of a Chromium trace of one first start (kept in .tmp/bench-start).
+//   BENCH_RUNS (5 by default, at least 3)
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 
-import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
-import { startHost } from '../host/server';
+import type { Persona } from '../src/platform/persona';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
+
+import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
+import { type DeviceHost, startHost } from '../host/server';
+import { type Sim, startSim } from '../sim';
+
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const OUT = path.resolve('.tmp/bench-start');
-const GOAL_RATIO = 2.5;
-const GOAL_GZIP_KB = 400;
+const GOALS = { consent: 2.0, stored: 2.0, signedIn: 2.5 } as const;
+const GOAL_GZIP = 250_000;
+const VIEWPORT = { width: 375, height: 667 };
+const PASSWORD = 'bench-start-1';
 
 /**
- * Written into each page before its own scripts: the time since navigation at which the first
- * interactive scene is in the document and the launch screen is gone (the consent page, the
- * drawer's tab bar, or the minimal page's view). Text, not a function: tsx's helpers would not
- * exist in the page.
+ * Written into each page before its own scripts: the time since navigation at which the start
+ * is done: the markers are in the document and the launch screen is gone. Text, not a
+ * function: tsx's helpers would not exist in the page.
  */
 const watchReady = (markers: string[]) => `(() => {
   const markers = ${JSON.stringify(markers)};
-  const ready = () =>
-    markers.some((m) => document.querySelector('[data-testid="' + m + '"]')) && !document.getElementById('splash');
+  const q = (id) => document.querySelector('[data-testid="' + id + '"]');
   new MutationObserver((_records, observer) => {
-    if (window.__benchReady === undefined && ready()) {
+    if (window.__benchReady === undefined && markers.every(q) && !document.getElementById('splash')) {
       window.__benchReady = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-interface Run {
+interface Start {
   ms: number;
-  js: { bytes: number; gzip: number };
+  scripts: Buffer[];
 }
 
-async function coldStart(browser: Browser, url: string, markers: string[]): Promise<Run> {
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-  });
+/**
+ * One start in a new page. `connected` resolves with the epoch time at which the broker saw the
+ * app subscribe: the sign-in is restored then (it connects in the same turn), and `tap` is
+ * pressed, as a user goes to the frames tab once the app is there.
+ */
+async function startIn(
+  context: BrowserContext,
+  url: string,
+  markers: string[],
+  options: { tap?: string; connected?: () => Promise<number> } = {},
+): Promise<Start> {
   const page = await context.newPage();
   await page.addInitScript(watchReady(markers));
   const scripts: Promise<Buffer>[] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r.body());
   });
-  await page.goto(url);
-  const handle = await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, {
-    timeout: 30_000,
-    polling: 50,
+  const tap = options.tap;
+  const connected = options.connected?.().then(async (at) => {
+    // One round trip, as a finger's tap; Playwright's own click waits on checks of its own.
+    if (tap)
+      await page.waitForFunction((id) => {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        el?.click();
+        return el !== null;
+      }, tap);
+    return at;
   });
-  const ms = (await handle.jsonValue()) as number;
+  await page.goto(url);
+  const ready = (await (
+    await page
+      .waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, {
+        timeout: 60_000,
+        polling: 50,
+      })
+      .catch(async (e: unknown) => {
+        // What the page showed instead, for the one who reads the failure.
+        await page.screenshot({ path: path.join(OUT, 'not-ready.png') });
+        throw e;
+      })
+  ).jsonValue()) as number;
+  let ms = ready;
+  if (connected) {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    ms = Math.max(ready, (await connected) - origin);
+  }
   const bodies = await Promise.all(scripts);
-  await context.close();
-  return {
-    ms,
-    js: {
-      bytes: bodies.reduce((n, b) => n + b.length, 0),
-      gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
-    },
-  };
+  await page.close();
+  return { ms, scripts: bodies };
 }
 
 const median = (xs: number[]) => {
@@ -73,10 +108,157 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+const sizeOf = (bodies: Buffer[]) => ({
+  raw: bodies.reduce((n, b) => n + b.length, 0),
+  gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+});
+
+/** Every chunk of the build, raw and gzip. */
+async function allChunks(dir: string) {
+  const assets = path.join(dir, 'assets');
+  const names = (await fs.readdir(assets)).filter((n) => n.endsWith('.js'));
+  return {
+    count: names.length,
+    ...sizeOf(await Promise.all(names.map((n) => fs.readFile(path.join(assets, n))))),
+  };
+}
+
+/** A host for one phone on the sim's addresses, in a fresh sandbox. */
+async function hostFor(sim: Sim, persona: Persona): Promise<{ host: DeviceHost; sandbox: string }> {
+  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), `palvio-bench-start-${persona}-`));
+  const host = await startHost({
+    sandboxRoot: sandbox,
+    staticDir: OUT,
+    persona,
+    loopbackOnly: true,
+    settings: sim.settings,
+    mqttCa: sim.pki.caPem,
+  });
+  return { host, sandbox };
+}
+
+/** Agrees to the consent and signs in through the login page, reached by the drawer button as a user would. */
+async function signInByLogin(page: Page, url: string, email: string) {
+  await page.goto(url);
+  // The consent may be stored already (the host's store outlives browser contexts).
+  const agree = page.getByTestId('privacy-agree');
+  await agree.or(page.getByTestId('tab-bar')).first().waitFor();
+  if (await agree.isVisible()) await agree.click();
+  await page.getByTestId('tab-bar').waitFor();
+  await page.getByTestId('bar-drawer').first().click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  // The sign-in's frame list is fetched and cached; a restored start shows the cached one.
+  await page.getByTestId('tab-tab_2').click();
+  await page.getByTestId('frame-state').first().waitFor();
+}
+
+interface CallFrame {
+  functionName: string;
+  url?: string;
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
+interface CpuProfileChunk {
+  nodes?: { id: number; callFrame: CallFrame }[];
+  samples?: number[];
+}
+
+/** The trace of one first start and the renderer main thread's busiest events in it (open the file in DevTools' Performance panel for the rest). */
+async function traceFirstStart(browser: Browser, host: DeviceHost) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript(watchReady(['privacy-page']));
+  const file = path.join(OUT, 'trace-first-start.json');
+  await browser.startTracing(page, {
+    path: file,
+    categories: [
+      'devtools.timeline',
+      'v8',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+  await page.goto(host.url);
+  await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, { polling: 50 });
+  await browser.stopTracing();
+  await context.close();
+  type Event = {
+    name: string;
+    ph: string;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { data?: { cpuProfile?: CpuProfileChunk; timeDeltas?: number[] } };
+  };
+  const { traceEvents } = JSON.parse(await fs.readFile(file, 'utf8')) as { traceEvents: Event[] };
+  const main = traceEvents.find(
+    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  const onMain = traceEvents.filter(
+    (e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)),
+  );
+  const byName = new Map<string, number>();
+  for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
+  // The sampling profile: self time by source module and by function, read back through the
+  // build's source maps.
+  const maps = new Map<string, TraceMap | null>();
+  const mapOf = async (script: string) => {
+    if (!maps.has(script))
+      maps.set(
+        script,
+        await fs
+          .readFile(path.join(OUT, `${script}.map`), 'utf8')
+          .then((t) => new TraceMap(t))
+          .catch(() => null),
+      );
+    return maps.get(script) ?? null;
+  };
+  const frames = new Map<number, CallFrame>();
+  const byModule = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms);
+  for (const e of traceEvents) {
+    const data = e.name === 'ProfileChunk' ? e.args?.data : undefined;
+    if (!data?.cpuProfile) continue;
+    for (const n of data.cpuProfile.nodes ?? []) frames.set(n.id, n.callFrame);
+    const samples = data.cpuProfile.samples ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      const f = frames.get(samples[i]);
+      const ms = (data.timeDeltas?.[i + 1] ?? 0) / 1000;
+      if (!f || ms <= 0) continue;
+      const script = (f.url ?? '').replace(/^.*\/\/[^/]+\//, '');
+      if (!script) {
+        add(byModule, `(${f.functionName || 'native'})`, ms);
+        continue;
+      }
+      const map = await mapOf(script);
+      const at = map
+        ? originalPositionFor(map, { line: (f.lineNumber ?? 0) + 1, column: f.columnNumber ?? 0 })
+        : null;
+      const source = (at?.source ?? script).replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
+      const module = source.startsWith('src/')
+        ? source
+        : source
+            .split('/')
+            .slice(0, source.startsWith('@') ? 2 : 1)
+            .join('/');
+      add(byModule, module, ms);
+      add(byFunction, `${at?.name ?? f.functionName ?? '(anonymous)'}  ${source}:${at?.line ?? ''}`, ms);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  return { file, events: top(byName, 10), modules: top(byModule, 12), functions: top(byFunction, 10) };
+}
 
 async function main() {
-  // Both pages built fresh, the app at the host's root and the yardstick under /minimal/.
+  // The app and the yardstick built fresh, the app at the host's root and the yardstick under /minimal/.
   await build({
     configFile: path.resolve('vite.config.ts'),
     logLevel: 'warn',
@@ -90,62 +272,159 @@ async function main() {
     build: { outDir: path.join(OUT, 'minimal'), emptyOutDir: true, sourcemap: false },
   });
 
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'palvio-bench-start-'));
-  const host = await startHost({ sandboxRoot: sandbox, staticDir: OUT, loopbackOnly: true });
+  const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
+  const phones = { android: await hostFor(sim, 'android'), ios: await hostFor(sim, 'ios') };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: !isRoot,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}`],
   });
-  const app = () => coldStart(browser, host.url, ['privacy-page', 'tab-bar']);
-  const minimal = () => coldStart(browser, `${host.url}minimal/index.html`, ['minimal-ready']);
+  const fresh = () => browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', deviceScaleFactor: 2 });
+  const once = async (run: (c: BrowserContext) => Promise<Start>) => {
+    const c = await fresh();
+    try {
+      return await run(c);
+    } finally {
+      await c.close();
+    }
+  };
+  const minimalIn = (c: BrowserContext, host: DeviceHost) =>
+    startIn(c, `${host.url}minimal/index.html`, ['minimal-ready']);
 
   try {
-    const times = { minimal: [] as number[], consent: [] as number[], stored: [] as number[] };
-    // The two pages take turns, so drift of the machine hits both alike; the first pair warms
-    // up, is not counted, and gives the JavaScript each page loads.
-    const rounds = async (appTimes: number[]) => {
+    const times: Record<string, { app: number[]; minimal: number[] }> = {};
+    /** The app's start and the yardstick's take turns; the first pair warms up and is not counted. */
+    const rounds = async (label: string, app: () => Promise<Start>, minimal: () => Promise<Start>) => {
       const warm = { app: await app(), minimal: await minimal() };
+      const t = (times[label] = { app: [] as number[], minimal: [] as number[] });
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push((await app()).ms);
-        times.minimal.push((await minimal()).ms);
+        t.app.push((await app()).ms);
+        t.minimal.push((await minimal()).ms);
       }
       return warm;
     };
-    const consent = await rounds(times.consent);
+
+    const host = phones.android.host;
+    const consent = await rounds(
+      'consent',
+      () => once((c) => startIn(c, host.url, ['privacy-page'])),
+      () => once((c) => minimalIn(c, host)),
+    );
 
     // Consent stored (in the host's store, which outlives browser contexts): the drawer's tabs.
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    await page.goto(host.url);
-    await page.getByTestId('privacy-agree').click();
-    await page.getByTestId('tab-bar').waitFor();
-    await context.close();
-    const stored = await rounds(times.stored);
-
-    const base = median(times.minimal);
-    const line = (label: string, xs: number[]) => {
-      const m = median(xs);
-      const ratio = xs === times.minimal ? '' : `   ratio ${(m / base).toFixed(2)}`;
-      console.log(`${label.padEnd(40)} median ${m.toFixed(0).padStart(5)} ms${ratio}`);
-    };
-    const js = (label: string, run: Run) =>
-      console.log(`${label.padEnd(40)} ${run.js.bytes} bytes, ${run.js.gzip} gzip (${kb(run.js.gzip)})`);
-    console.log(`cold start in fresh contexts (375 × 667 @2), navigation to the first interactive scene`);
-    line(`minimal react-native-web page (${times.minimal.length})`, times.minimal);
-    line(`app, consent shown (${RUNS})`, times.consent);
-    line(`app, consent stored: drawer's tabs (${RUNS})`, times.stored);
-    console.log('first page JavaScript');
-    js('app, consent shown', consent.app);
-    js('app, consent stored', stored.app);
-    js('minimal react-native-web page', consent.minimal);
-    console.log(
-      `goals: ratio under ${GOAL_RATIO}, app's first-page JavaScript under ${GOAL_GZIP_KB} KB gzip`,
+    await once(async (c) => {
+      const page = await c.newPage();
+      await page.goto(host.url);
+      await page.getByTestId('privacy-agree').click();
+      await page.getByTestId('tab-bar').waitFor();
+      return { ms: 0, scripts: [] };
+    });
+    await rounds(
+      'stored',
+      () => once((c) => startIn(c, host.url, ['tab-bar'])),
+      () => once((c) => minimalIn(c, host)),
     );
+
+    const signedIn: Partial<Record<Persona, Start>> = {};
+    for (const persona of ['android', 'ios'] as const) {
+      const email = `bench-start-${persona}@palvio.test`;
+      await sim.service.seedAccount({ email, password: PASSWORD });
+      const serial = `PFBENCH${persona.toUpperCase()}`;
+      sim.service.seedFrame({ serial });
+      sim.service.bindFrame(email, serial);
+      const { host: phoneHost } = phones[persona];
+      const context = await fresh();
+      try {
+        const page = await context.newPage();
+        await signInByLogin(page, phoneHost.url, email);
+        await page.close();
+        // The broker's first subscription of this account's app client after the navigation.
+        const connected = () =>
+          new Promise<number>((resolve) => {
+            const seen = (_subs: unknown, client: { id: string; user?: string } | null) => {
+              if (!client?.id.startsWith('app_lumivo_')) return;
+              sim.broker.aedes.removeListener('subscribe', seen);
+              resolve(Date.now());
+            };
+            sim.broker.aedes.on('subscribe', seen);
+          });
+        const warm = await rounds(
+          `signed in, ${persona}`,
+          () =>
+            startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
+              tap: 'tab-tab_2',
+              connected,
+            }),
+          () => minimalIn(context, phoneHost),
+        );
+        signedIn[persona] = warm.app;
+      } finally {
+        await context.close();
+      }
+    }
+
+    // A host of its own, whose store holds no consent yet.
+    const traced = await hostFor(sim, 'android');
+    const trace = await traceFirstStart(browser, traced.host).finally(async () => {
+      await traced.host.close();
+      await fs.rm(traced.sandbox, { recursive: true, force: true });
+    });
+
+    const load = os.loadavg()[0].toFixed(1);
+    console.log(
+      `cold starts at ${VIEWPORT.width} × ${VIEWPORT.height} @2, median of ${RUNS} runs each, load ${load} on ${os.cpus().length} cores`,
+    );
+    console.log('start                         app ms   bare page ms   ratio   goal');
+    let met = true;
+    for (const [label, t] of Object.entries(times)) {
+      const goal = label === 'consent' ? GOALS.consent : label === 'stored' ? GOALS.stored : GOALS.signedIn;
+      const ratio = median(t.app) / median(t.minimal);
+      met &&= ratio <= goal;
+      const name =
+        label === 'consent'
+          ? 'first start: consent shown'
+          : label === 'stored'
+            ? 'consent stored: tabs shown'
+            : `${label}: frames tab, MQTT`;
+      console.log(
+        `${name.padEnd(36)} ${median(t.app).toFixed(0).padStart(5)} ${median(t.minimal).toFixed(0).padStart(10)}   ${ratio.toFixed(2).padStart(5)}x  ≤ ${goal.toFixed(1)}x ${ratio <= goal ? 'met' : 'NOT met'}`,
+      );
+    }
+    const first = sizeOf(consent.app.scripts);
+    const chunks = await allChunks(OUT);
+    console.log('JavaScript');
+    console.log(
+      `first page (consent start)           ${first.raw} B raw, ${first.gzip} B gzip (${kb(first.gzip)}), goal ≤ ${kb(GOAL_GZIP)} gzip: ${first.gzip <= GOAL_GZIP ? 'met' : 'NOT met'}`,
+    );
+    for (const persona of ['android', 'ios'] as const) {
+      const s = sizeOf(signedIn[persona]!.scripts);
+      console.log(
+        `signed-in start, ${persona.padEnd(8)}           ${s.raw} B raw, ${s.gzip} B gzip (${kb(s.gzip)})`,
+      );
+    }
+    const bare = sizeOf(consent.minimal.scripts);
+    console.log(
+      `bare react-native-web page           ${bare.raw} B raw, ${bare.gzip} B gzip (${kb(bare.gzip)})`,
+    );
+    console.log(
+      `all ${chunks.count} chunks of the build         ${chunks.raw} B raw, ${chunks.gzip} B gzip (${kb(chunks.gzip)})`,
+    );
+    met &&= first.gzip <= GOAL_GZIP;
+    console.log(`trace of a first start: ${path.relative(process.cwd(), trace.file)}`);
+    console.log('  busiest renderer events (ms):');
+    for (const [name, ms] of trace.events) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    console.log('  sampled self time by package or source file (ms):');
+    for (const [name, ms] of trace.modules) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    console.log('  sampled self time by function (ms):');
+    for (const [name, ms] of trace.functions) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    console.log(met ? 'every goal met' : 'some goal NOT met');
   } finally {
     await browser.close();
-    await host.close();
-    await fs.rm(sandbox, { recursive: true, force: true });
+    for (const { host, sandbox } of Object.values(phones)) {
+      await host.close();
+      await fs.rm(sandbox, { recursive: true, force: true });
+    }
+    await sim.close();
   }
 }
 

@@ -6,7 +6,6 @@ import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
 import { DrawerContent } from './drawer/DrawerContent';
-import { MyPage } from './my/MyPage';
 import { PrivacyPage } from './PrivacyPage';
 import { Wizard } from './Wizard';
 
@@ -184,7 +183,8 @@ export function accountScenes(): SceneList {
         options: { title: '富文本编辑器测试' },
       },
     ],
-    tabScreens: { MyPage: screen(MyPage) },
+    // The personal centre loads at the first visit of its tab.
+    tabScreens: { MyPage: lazyScreen('MyPage', () => import('./my/MyPage').then((m) => m.MyPage)) },
     drawerContent: DrawerContent,
   };
 }

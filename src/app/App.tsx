@@ -16,7 +16,7 @@ import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { WheelPickerHost } from '../shell/widgets/WheelPicker';
 
-import { fixCalendarLocale } from '../calendar';
+import { fixCalendarLocale } from '../calendar/calendarLocale';
 import { UploadProgressModal } from '../media/upload/UploadProgressModal';
 import { AddFrameModal } from '../provisioning/bind/AddFrameModal';
 

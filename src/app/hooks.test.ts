@@ -11,7 +11,7 @@ import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { AliOssUtils } from '../core/oss/AliOssUtils';
-import { closeMqttServer, getAlbumUploadFactory } from '../core/serviceHooks';
+import { closeMqttServer, getAlbumUploadFactory, prepareAlbumUpload } from '../core/serviceHooks';
 import { runInitData } from '../core/startHooks';
 
 import { AlbumUpload } from '../media';
@@ -71,10 +71,15 @@ describe('installHooks', () => {
     expect(toasts).toHaveLength(1);
   });
 
-  it('makes one upload manager per account, with the transcode presets', () => {
+  it('makes one upload manager per account, with the transcode presets, once its code is loaded', async () => {
     installHooks();
+    expect(getAlbumUploadFactory()).toBeNull();
+    await prepareAlbumUpload();
     installPlatform({
-      ffmpeg: { setCompleteCallback: () => undefined, setStatisticsCallback: () => undefined } as unknown as FFmpegApi,
+      ffmpeg: {
+        setCompleteCallback: () => undefined,
+        setStatisticsCallback: () => undefined,
+      } as unknown as FFmpegApi,
     });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

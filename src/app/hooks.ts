@@ -4,18 +4,14 @@ import { recognizeWithKind } from '../core/barcode';
 import { setCurrentUserInfoProvider } from '../core/currentUser';
 import { FFmpegPresets } from '../core/ffmpeg/FFmpegPresets';
 import { initData } from '../core/global/GlobalUtil';
-import { setLogUploadClient } from '../core/log/Log';
+import { Log, setLogUploadClient } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
-import { AliOssUtils } from '../core/oss/AliOssUtils';
-import { setAlbumUploadFactory, setMqttCloser } from '../core/serviceHooks';
+import { setAlbumUploadLoader, setMqttCloser } from '../core/serviceHooks';
 import { setInitData } from '../core/startHooks';
 
-import { setHotspotJoiner, setWifiNameReader } from '../frames';
-import { AlbumUpload, createChunkUploader } from '../media';
+import { setHotspotJoiner, setWifiNameReader } from '../frames/hotspot';
 import { setDirectSender } from '../media/send/directSender';
-import { sendToFrame } from '../media/upload/DirectUploadUtils';
-import { FrameWifiUtils } from '../provisioning';
 
 /**
  * Every registration by which core calls parts that it must not import, installed by the
@@ -27,29 +23,48 @@ export function installHooks(): void {
   setInitData(initData);
   // Per-user storage keys and the log upload's folder read the signed-in account.
   setCurrentUserInfoProvider(() => LoginUtils.userInfo);
-  // The crash dialog's log upload.
-  setLogUploadClient(AliOssUtils);
+  // The crash dialog's log upload; the object-storage client loads when the log file is ready.
+  const oss = () => import('../core/oss/AliOssUtils').then((m) => m.AliOssUtils);
+  setLogUploadClient({
+    init: () =>
+      void oss().then(
+        (c) => c.init(),
+        (e: unknown) => Log.warn('hooks', 'log upload client', 'could not be loaded', e),
+      ),
+    uploadLog: (logPath, first, second) => oss().then((c) => c.uploadLog(logPath, first, second)),
+  });
   // Logout closes the MQTT connection.
   setMqttCloser(() => mqttApi.closeMqttServer());
   // The scanner's simulated camera reads its picture with the app's own still-picture decoder.
   if (hasFacility('scanner')) platform.scanner.useDecoder(recognizeWithKind);
   // The gallery hands the items of a frame used without an account to the direct send.
-  setDirectSender(sendToFrame);
+  setDirectSender((items) =>
+    import('../media/upload/DirectUploadUtils').then(
+      (m) => m.sendToFrame(items),
+      (e: unknown) => Log.warn('hooks', 'direct send', 'could not be loaded', e),
+    ),
+  );
   // The frames list joins a hotspot frame through provisioning's join, and reads the phone's
   // current network through the same facility.
-  setHotspotJoiner((ssid, password) => FrameWifiUtils.connectFrameWifi(ssid, password));
-  setWifiNameReader(() => FrameWifiUtils.currentNetwork());
-  // The upload manager: one per account, made at sign-in and restore, stopped at logout.
-  setAlbumUploadFactory(
-    (account) =>
-      new AlbumUpload({
-        account,
-        config: {
-          videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
-          imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
-          coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
-        },
-        createUploader: createChunkUploader,
-      }),
+  // Both load provisioning's Wi-Fi code at their first use.
+  const wifi = () => import('../provisioning/FrameWifiUtils').then((m) => m.FrameWifiUtils);
+  setHotspotJoiner((ssid, password) => wifi().then((w) => w.connectFrameWifi(ssid, password)));
+  setWifiNameReader(() => wifi().then((w) => w.currentNetwork()));
+  // The upload manager: one per account, made at sign-in and restore, stopped at logout. Its
+  // code loads at the first sign-in of the run.
+  setAlbumUploadLoader(() =>
+    Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]).then(
+      ([{ AlbumUpload }, { createChunkUploader }]) =>
+        (account: string) =>
+          new AlbumUpload({
+            account,
+            config: {
+              videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
+              imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
+              coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
+            },
+            createUploader: createChunkUploader,
+          }),
+    ),
   );
 }

@@ -6,19 +6,12 @@ import { pageQuery, pageQueryParam } from '../platform/web/query';
 
 import { runEntry } from '../core/entry';
 import { Log } from '../core/log/Log';
+import { loadStringTables } from '../core/StringRes';
 
 import { AppOverlays } from '../shell/overlays/AppOverlays';
 
 import { App } from './App';
-import { BarsSheet } from './dev/BarsSheet';
-import { BridgeCheckScreen } from './dev/BridgeCheckScreen';
-import { ControlSheet } from './dev/ControlSheet';
-import { MenuSheet } from './dev/MenuSheet';
-import { PictureSheet } from './dev/PictureSheet';
 import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './dev/sceneEntry';
-import { ShareSheet } from './dev/ShareSheet';
-import { TrimSheet } from './dev/TrimSheet';
-import { WidgetSheet } from './dev/WidgetSheet';
 import { installHooks } from './hooks';
 import { SceneTable } from './sceneTree';
 
@@ -28,38 +21,43 @@ const { config } = installWebPlatform(Log);
 // pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the
 // stand-ins for the phone's controls, the frame share dialog, the trimmers, and the device host's
 // reach. They and `?scene=` exist only where the developer pages are on (host setting
-// `developerPages`, a test host, Vite's dev server), never in a build served without them.
-const sheets = {
-  images: PictureSheet,
-  widgets: WidgetSheet,
-  bars: BarsSheet,
-  menu: MenuSheet,
-  controls: ControlSheet,
-  share: ShareSheet,
-  trim: TrimSheet,
-  bridge: BridgeCheckScreen,
-} as const;
+// `developerPages`, a test host, Vite's dev server), never in a build served without them. Each
+// loads only when asked for, so the app's first page carries none of them.
+const sheets: Record<string, () => Promise<ComponentType>> = {
+  images: () => import('./dev/PictureSheet').then((m) => m.PictureSheet),
+  widgets: () => import('./dev/WidgetSheet').then((m) => m.WidgetSheet),
+  bars: () => import('./dev/BarsSheet').then((m) => m.BarsSheet),
+  menu: () => import('./dev/MenuSheet').then((m) => m.MenuSheet),
+  controls: () => import('./dev/ControlSheet').then((m) => m.ControlSheet),
+  share: () => import('./dev/ShareSheet').then((m) => m.ShareSheet),
+  trim: () => import('./dev/TrimSheet').then((m) => m.TrimSheet),
+  bridge: () => import('./dev/BridgeCheckScreen').then((m) => m.BridgeCheckScreen),
+};
 const developerPages = developerPagesOn(config.settings, import.meta.env.DEV);
 const sheet = developerPages ? pageQueryParam('sheet') : null;
-const Sheet: ComponentType | null = (sheet && sheets[sheet as keyof typeof sheets]) || null;
+const loadSheet = (sheet && Object.hasOwn(sheets, sheet) && sheets[sheet]) || null;
 
-function SheetRoot() {
-  const Screen = Sheet as ComponentType;
-  return (
-    <>
-      <Screen />
-      <AppOverlays />
-    </>
-  );
+function sheetRoot(Screen: ComponentType) {
+  return function SheetRoot() {
+    return (
+      <>
+        <Screen />
+        <AppOverlays />
+      </>
+    );
+  };
 }
 
 async function start() {
-  // Only the app's start gate ends the launch screen; a dev sheet has none.
-  if (Sheet) platform.splash.hide();
+  // The test hooks first, as soon as their code is there: a test may call them at once.
   if (config.settings.testHarness === true) {
     const { installTestHarness } = await import('./dev/testHarness');
-    installTestHarness({ recordingRouter: Sheet !== null });
+    installTestHarness({ recordingRouter: loadSheet !== null });
   }
+  // A dev sheet sets its language before its first drawing, so every table is there first.
+  const Sheet = loadSheet ? (await Promise.all([loadSheet(), loadStringTables('en')]))[0] : null;
+  // Only the app's start gate ends the launch screen; a dev sheet has none.
+  if (Sheet) platform.splash.hide();
   installHooks();
   // `?scene=<key>&props=<JSON>` opens any scene of the tree by its key, over the tabs.
   if (developerPages && !Sheet) {
@@ -67,7 +65,7 @@ async function start() {
     const entry = readSceneEntry(pageQuery(), sceneKeys(tree));
     if (entry) openSceneEntry(platform.router, entry, new Set(tree.drawer.tabs.map((t) => t.key)));
   }
-  runEntry(Sheet ? SheetRoot : App, config.settings);
+  runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
 }
 
 void start();

@@ -4,14 +4,50 @@ import { platform } from '../platform/registry';
 
 import { Log } from './log/Log';
 import { StorageUtil } from './storage/StorageUtil';
-import { StringsEn } from './strings/en';
 import type { StringTable } from './strings/textSource';
 import { StringsZhCN } from './strings/zh-CN';
 
 /** The code of the table that fills every gap. */
 const DEFAULT_LOCALE = 'zh-CN';
 
-const TABLES: Readonly<Record<string, StringTable>> = { 'zh-CN': StringsZhCN, en: StringsEn };
+const TABLES: Record<string, StringTable> = { 'zh-CN': StringsZhCN };
+
+/**
+ * Tables other than the default one load when a locale first needs them, so a Chinese start
+ * does not carry the English texts. Until a table is there its keys show the default text.
+ */
+const LOADERS: Readonly<Record<string, () => Promise<StringTable>>> = {
+  en: () => import('./strings/en').then((m) => m.StringsEn),
+};
+const loading = new Map<string, Promise<void>>();
+// Bumped when a table arrives, so screens drawn under `observer` read their texts again.
+const tablesLoaded = observable.box(0);
+
+/** Loads every table that `code` reads from; resolves once they are there (or failed, logged). */
+export function loadStringTables(code: string): Promise<void> {
+  const wanted = lookupChain(typeof code === 'string' ? code : '').filter(
+    (c) => !Object.hasOwn(TABLES, c) && Object.hasOwn(LOADERS, c),
+  );
+  return Promise.all(
+    wanted.map((c) => {
+      let p = loading.get(c);
+      if (!p) {
+        p = LOADERS[c]().then(
+          (table) => {
+            TABLES[c] = table;
+            runInAction(() => tablesLoaded.set(tablesLoaded.get() + 1));
+          },
+          (e: unknown) => {
+            loading.delete(c);
+            Log.warn('StringRes', 'loadStringTables', c, e);
+          },
+        );
+        loading.set(c, p);
+      }
+      return p;
+    }),
+  ).then(() => undefined);
+}
 
 /** `{{name}}` or `%{name}`; a placeholder name is a word of letters. */
 const PLACEHOLDER = /\{\{([A-Za-z]+)\}\}|%\{([A-Za-z]+)\}/g;
@@ -158,6 +194,7 @@ export class StringRes {
   /** The key's text in the current locale with placeholders as written; '' when no table holds it. */
   static getString(key: string): string {
     if (typeof key !== 'string') return '';
+    tablesLoaded.get();
     for (const code of lookupChain(StringRes.current.get())) {
       const table = Object.hasOwn(TABLES, code) ? TABLES[code] : undefined;
       const text = table && tableText(table, key);
@@ -179,11 +216,15 @@ export class StringRes {
     return StringRes.current.get();
   }
 
-  /** Lookups made from now on use `code`; nothing is stored and no event is raised. */
+  /**
+   * Lookups made from now on use `code`; nothing is stored and no event is raised. A table not
+   * loaded yet starts loading (`loadStringTables` waits for it).
+   */
   static setLocale(code: string): void {
     const next = typeof code === 'string' ? code : '';
     runInAction(() => StringRes.current.set(next));
     Log.info(StringRes.CLASS_NAME, 'setLocale', next);
+    void loadStringTables(next);
   }
 }
 
@@ -217,13 +258,34 @@ export function systemLanguage(): string | null {
  * the phone's first language). Returns the code applied, or null when nothing changed; when the
  * phone's languages cannot be read, nothing is applied.
  */
-export async function applyLanguageAtStart(): Promise<string | null> {
+export function applyLanguageAtStart(): Promise<string | null> {
+  const applied = chooseStartLanguage();
+  startLanguage = applied;
+  return applied;
+}
+
+let startLanguage: Promise<unknown> | null = null;
+
+/**
+ * Resolves once the start's language is applied (at once when no start is choosing one), so a
+ * text fixed at start, such as the update offer's, is in that language: its table may still be
+ * loading when the offer's answer comes.
+ */
+export function startLanguageSettled(): Promise<void> {
+  return (startLanguage ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+async function chooseStartLanguage(): Promise<string | null> {
   const system = systemLanguage();
   if (system === null) return null;
   const current = StringRes.getLocale();
   const setting = await readLanguageSetting();
   const wanted = setting === 'auto' ? system : setting;
   if (wanted === current) return null;
+  await loadStringTables(wanted);
   StringRes.setLocale(wanted);
   return wanted;
 }
@@ -237,6 +299,7 @@ export async function applyLanguageOnChange(): Promise<string | null> {
   const setting = await readLanguageSetting();
   const wanted = setting === 'auto' ? systemLanguage() : setting;
   if (wanted === null) return null;
+  await loadStringTables(wanted);
   StringRes.setLocale(wanted);
   return wanted;
 }

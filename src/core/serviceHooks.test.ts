@@ -44,3 +44,60 @@ describe('a hook nobody installed', () => {
     expect(start.warnings()).toEqual([]);
   });
 });
+
+describe('the upload manager loaded at the first sign-in', () => {
+  const manager = (account: string) => ({
+    account,
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  });
+
+  it('is made in the sign-in turn once prepared; a sign-in before that gets it when the code comes, a logout first gets none', async () => {
+    const { hooks } = await freshStart();
+    let loads = 0;
+    let arrive!: () => void;
+    hooks.setAlbumUploadLoader(async () => {
+      loads++;
+      await new Promise<void>((r) => (arrive = r));
+      return manager;
+    });
+    const slot: { albumUpload: unknown } = { albumUpload: undefined };
+
+    // Signed in before the code is there, then out again: nothing is made for the gone account.
+    expect(hooks.ensureAlbumUpload('A', slot)).toBe(true);
+    hooks.dropAlbumUpload(slot);
+    const ready = hooks.prepareAlbumUpload();
+    arrive();
+    await ready;
+    expect(slot.albumUpload).toBeUndefined();
+    expect(loads).toBe(1);
+
+    // Prepared: the sign-in makes it at once.
+    expect(hooks.ensureAlbumUpload('B', slot)).toBe(true);
+    expect(slot.albumUpload).toMatchObject({ account: 'B' });
+
+    // A sign-in while the code loads gets its manager as soon as it arrives.
+    const { hooks: later } = await freshStart();
+    later.setAlbumUploadLoader(() => Promise.resolve(manager));
+    const other: { albumUpload: unknown } = { albumUpload: undefined };
+    later.ensureAlbumUpload('C', other);
+    expect(other.albumUpload).toBeUndefined();
+    await later.prepareAlbumUpload();
+    await Promise.resolve();
+    expect(other.albumUpload).toMatchObject({ account: 'C' });
+  });
+
+  it('a code that cannot be loaded is logged, never rejected, and tried again at the next call', async () => {
+    const { hooks } = await freshStart();
+    let calls = 0;
+    hooks.setAlbumUploadLoader(() =>
+      ++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(manager),
+    );
+    await expect(hooks.prepareAlbumUpload()).resolves.toBeUndefined();
+    expect(hooks.getAlbumUploadFactory()).toBeNull();
+    await hooks.prepareAlbumUpload();
+    expect(hooks.getAlbumUploadFactory()).toBe(manager);
+  });
+});

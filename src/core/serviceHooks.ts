@@ -6,7 +6,8 @@ import { Log } from './log/Log';
  * an import's side effect; a hook nobody installed is logged at its first call.
  *
  * - MQTT service: `setMqttCloser(() => mqttApi.closeMqttServer())`; logout calls it.
- * - Upload manager: `setAlbumUploadFactory((account) => new AlbumUpload({ config: FFmpegPresets }))`;
+ * - Upload manager: `setAlbumUploadLoader(() => import(…).then(() => (account) => new AlbumUpload(…)))`,
+ *   whose code loads at the first sign-in (`setAlbumUploadFactory` for one already loaded);
  *   the instance must offer `stop()`, which ends its running transcodes and uploads.
  *   `Utils.initAlbumUpload` creates and drops instances by the rules of one manager per account.
  */
@@ -43,6 +44,40 @@ export function closeMqttServer(): boolean {
 
 export function setAlbumUploadFactory(factory: AlbumUploadFactory | null): void {
   albumUploadFactory = factory;
+  albumUploadLoader = null;
+  albumUploadLoading = null;
+}
+
+let albumUploadLoader: (() => Promise<AlbumUploadFactory>) | null = null;
+let albumUploadLoading: Promise<void> | null = null;
+/** The account whose manager waits for the upload code (a sign-in before it was there). */
+let pendingAccount: string | null = null;
+
+/**
+ * The upload manager's code loads at the first sign-in of a run, not with the app's first
+ * page: the sign-in steps call `prepareAlbumUpload` alongside their own reads or request, so
+ * the manager is still made in the sign-in's one turn.
+ */
+export function setAlbumUploadLoader(load: (() => Promise<AlbumUploadFactory>) | null): void {
+  albumUploadFactory = null;
+  albumUploadLoader = load;
+  albumUploadLoading = null;
+}
+
+/** Loads the upload manager's code when a loader is installed; never rejects (a failure is logged). */
+export function prepareAlbumUpload(): Promise<void> {
+  const load = albumUploadLoader;
+  if (!load || albumUploadFactory) return Promise.resolve();
+  albumUploadLoading ??= load().then(
+    (factory) => {
+      if (albumUploadLoader === load) albumUploadFactory = factory;
+    },
+    (e: unknown) => {
+      albumUploadLoading = null;
+      Log.warn('serviceHooks', 'prepareAlbumUpload', 'the upload manager could not be loaded', e);
+    },
+  );
+  return albumUploadLoading;
 }
 
 export function getAlbumUploadFactory(): AlbumUploadFactory | null {
@@ -57,10 +92,19 @@ let albumUploadAccount: string | null = null;
  * Returns false when no upload manager is installed.
  */
 export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
+  if (!albumUploadFactory && albumUploadLoader) {
+    // Signed in before the code was there: the manager comes as soon as it is.
+    pendingAccount = account;
+    void prepareAlbumUpload().then(() => {
+      if (pendingAccount === account && albumUploadFactory) ensureAlbumUpload(account, slot);
+    });
+    return true;
+  }
   if (!albumUploadFactory) {
     reportMissingHook('setAlbumUploadFactory', 'no upload manager for the signed-in account');
     return false;
   }
+  pendingAccount = null;
   const current = slot.albumUpload as AlbumUploadManager | undefined;
   if (current && albumUploadAccount === account) return true;
   current?.stop();
@@ -71,6 +115,7 @@ export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown 
 
 /** Logout: the manager's work stops and the instance is dropped. */
 export function dropAlbumUpload(slot: { albumUpload: unknown }): void {
+  pendingAccount = null;
   (slot.albumUpload as AlbumUploadManager | undefined)?.stop();
   slot.albumUpload = undefined;
   albumUploadAccount = null;

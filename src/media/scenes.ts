@@ -1,3 +1,5 @@
+import { prepareAlbumUpload } from '../core/serviceHooks';
+
 import { lazyScreen } from '../shell/scenes/lazyScreen';
 import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
@@ -5,32 +7,47 @@ import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneLis
 import { BlankPage, CameraPage } from './gallery/BlankPage';
 import { PhotoPage } from './gallery/PhotoPage';
 import { HistoryPage } from './history/HistoryPage';
-import { AlbumImageView } from './send/AlbumImageView';
-import { PhotosCropPage } from './send/PhotosCropPage';
-import { PhotosViewPage } from './send/PhotosViewPage';
-import { VideoCropPage } from './trim/VideoCropPage';
 
-/** The media screens. The album viewer is reached by its key only; it draws its own title bar. */
+/**
+ * The media screens. The album viewer is reached by its key only; it draws its own title bar.
+ * The steps of a send load at their first opening; the tabs' screens come with the first page.
+ */
 export function mediaScenes(): SceneList {
   return {
     scenes: [
       {
         key: 'albumimageview',
-        component: screen(AlbumImageView),
+        component: lazyScreen('AlbumImageView', () =>
+          import('./send/AlbumImageView').then((m) => m.AlbumImageView),
+        ),
         bar: 'own',
         options: { title: 'ImageDetail', gesturesEnabled: true },
       },
       // The receivers and titles step of a send; it draws its own title bar.
-      { key: 'photosviewpage', component: screen(PhotosViewPage), bar: 'own' },
+      {
+        key: 'photosviewpage',
+        component: lazyScreen('PhotosViewPage', () =>
+          import('./send/PhotosViewPage').then((m) => m.PhotosViewPage),
+        ),
+        bar: 'own',
+      },
       // The video's trim and send; its back swipe follows `enableGestures` (off while a handle is held).
       {
         key: 'videocroppage',
-        component: screen(VideoCropPage),
+        component: lazyScreen('VideoCropPage', () =>
+          Promise.all([import('./trim/VideoCropPage'), prepareAlbumUpload()]).then(([m]) => m.VideoCropPage),
+        ),
         bar: 'own',
         options: { enableGestures: true },
       },
       // The last step of a photo send; it draws its own title bar.
-      { key: 'photoscroppage', component: screen(PhotosCropPage), bar: 'own' },
+      {
+        key: 'photoscroppage',
+        component: lazyScreen('PhotosCropPage', () =>
+          import('./send/PhotosCropPage').then((m) => m.PhotosCropPage),
+        ),
+        bar: 'own',
+      },
       // The history reached by its key only; it draws its own title bar.
       { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.
@@ -38,7 +55,10 @@ export function mediaScenes(): SceneList {
       // The developer test page: reached by its key only, loaded on its first opening.
       {
         key: Route.test.TestPage,
-        component: lazyScreen('TestPage', () => import('./dev/TestPage').then((m) => m.TestPage)),
+        // The trimmer on it registers with the upload manager as it mounts: the manager's code first.
+        component: lazyScreen('TestPage', () =>
+          Promise.all([import('./dev/TestPage'), prepareAlbumUpload()]).then(([m]) => m.TestPage),
+        ),
         bar: CUSTOM_NAV_BAR,
         // Off only while a trimmer handle is held.
         options: { title: 'Test', enableGestures: true },

@@ -3,6 +3,8 @@ import { afterEach } from 'vitest';
 
 import { setLoopbackOnly } from '../platform/net/loopbackGuard';
 
+import { loadStringTables } from '../core/StringRes';
+
 // Component tests may reach only this machine.
 setLoopbackOnly(true);
 
@@ -11,3 +13,6 @@ setLoopbackOnly(true);
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(cleanup);
+
+// The app loads the English table when a locale first needs it; tests switch languages at once.
+await loadStringTables('en');

@@ -9,6 +9,7 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import type { UserInfo } from '../../core/login/LoginUtils';
+import { prepareAlbumUpload } from '../../core/serviceHooks';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
@@ -55,7 +56,8 @@ export class LoginPage extends Component {
   async loginByPwd(body: Record<string, unknown>): Promise<void> {
     await this.request.run(
       'loginByPwd',
-      () => postLoginByPwd(body) as Promise<LoginReply>,
+      // The upload manager's code loads during the request, for the sign-in's one turn.
+      () => Promise.all([postLoginByPwd(body) as Promise<LoginReply>, prepareAlbumUpload()]).then(([r]) => r),
       (reply) => {
         const user = (reply as { data: UserInfo }).data;
         Log.info(CLASS_NAME, 'loginByPwd', 'signed in', user.account);

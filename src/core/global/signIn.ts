@@ -1,6 +1,7 @@
 import { Log } from '../log/Log';
 import { LoginUtils, type UserInfo } from '../login/LoginUtils';
 import { mqttApi } from '../mqtt/mqttApi';
+import { prepareAlbumUpload } from '../serviceHooks';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
 import { Utils } from '../utils/Utils';
 import { getRemoteDeviceList, getStorageDeviceList } from './frameList';
@@ -57,6 +58,8 @@ export async function restoreSession(): Promise<boolean> {
   }
   Log.info(CLASS_NAME, 'StorageKey.hasLogin', JSON.stringify(flag));
   if (looselyZero(flag)) return false;
+  // The upload manager's code loads while the record is read.
+  const uploadReady = prepareAlbumUpload();
   let record: unknown;
   try {
     record = await StorageUtil.getStorageData(StorageKey.userInfo);
@@ -64,6 +67,7 @@ export async function restoreSession(): Promise<boolean> {
     record = undefined;
     Log.warn(CLASS_NAME, 'getUserInfo error', e);
   }
+  await uploadReady;
   if (!isUserRecord(record)) {
     Log.warn(CLASS_NAME, 'getUserInfo error', 'no readable user record; starting signed out');
     StorageUtil.saveStorageData(StorageKey.hasLogin, false);

@@ -5,7 +5,7 @@ import { getAppVersion } from '../api/ApiClient';
 import type { AppVersionReply } from '../api/ApiTypes';
 import { AppConfig } from '../config/AppConfig';
 import { Log } from '../log/Log';
-import { getString } from '../StringRes';
+import { getString, startLanguageSettled } from '../StringRes';
 import { StyleRes } from '../style/StyleRes';
 import { ThemeFlags } from '../style/ThemeFlags';
 import { Utils } from '../utils/Utils';
@@ -26,7 +26,9 @@ export function checkAppVersion(): Promise<void> {
   // Built now: the address is read at the call, before a stored server address applies.
   const request = getAppVersion(versionSystem());
   return request.then(
-    (answer) => {
+    async (answer) => {
+      // The offer's texts are fixed when it shows: in the start's language.
+      await startLanguageSettled();
       Log.log(CLASS_NAME, 'onUpgradePress', JSON.stringify(answer));
       Log.info(CLASS_NAME, 'onUpgradePress', AppConfig.version);
       const versionNo = answer?.versionNo;

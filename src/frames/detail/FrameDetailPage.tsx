@@ -12,11 +12,12 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { CustomNavBar } from '../../shell/navbar/CustomNavBar';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
+import { currentShareDialog } from './currentShareDialog';
 import { type DropdownDatas, DropdownDialog } from './DropdownDialog';
 import { type DetailActions, renderGroupsFromConfig } from './frameDetailItems';
 import { FrameDetailModel } from './FrameDetailModel';
 import { FrameDetailCard } from './FrameDetailRow';
-import { currentShareDialog, type ShareDialogHandle } from './shareDialog';
+import type { ShareDialogHandle } from './shareDialog';
 
 const CLASS_NAME = 'FrameDetailPage';
 

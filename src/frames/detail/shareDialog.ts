@@ -2,8 +2,6 @@ import type { ComponentType, Ref } from 'react';
 
 import type { FrameRecord } from '../../core/global/FrameRecord';
 
-import { ShareCodeModal } from '../share/ShareCodeModal';
-
 /** What the hub calls on its mounted share dialog. */
 export interface ShareDialogHandle {
   shareFrame(serial: string): void;
@@ -11,12 +9,13 @@ export interface ShareDialogHandle {
 
 export type ShareDialogComponent = ComponentType<{ data: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
 
-// The frame's own share dialog unless another is set (tests set a double).
-let shareDialog: ShareDialogComponent | null = ShareCodeModal as unknown as ShareDialogComponent;
+// Unset (undefined): the frame's own share dialog, which the hubs load with their own code
+// (`currentShareDialog`), so the app's first page does not carry it. Tests set a double.
+let shareDialog: ShareDialogComponent | null | undefined;
 
 /** The share dialog the hub mounts; set to null, the share row only logs. */
 export function setShareDialog(component: ShareDialogComponent | null): void {
   shareDialog = component;
 }
 
-export const currentShareDialog = (): ShareDialogComponent | null => shareDialog;
+export const shareDialogOverride = (): ShareDialogComponent | null | undefined => shareDialog;

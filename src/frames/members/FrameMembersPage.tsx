@@ -13,7 +13,8 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 import { CustomNavBar } from '../../shell/navbar/CustomNavBar';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
 
-import { currentShareDialog, type ShareDialogHandle } from '../detail/shareDialog';
+import { currentShareDialog } from '../detail/currentShareDialog';
+import type { ShareDialogHandle } from '../detail/shareDialog';
 import type { FrameMember } from './FrameMember';
 import { FrameMembersModel } from './FrameMembersModel';
 

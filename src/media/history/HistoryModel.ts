@@ -10,7 +10,8 @@ import { Utils } from '../../core/utils/Utils';
 import { historyItemOf } from '../../shell/menu/historyRow';
 import type { MenuItem, MenuSection } from '../../shell/menu/MenuTypes';
 
-import { type AlbumUploadCallbacks, FILE_TYPE } from '../upload/AlbumUpload';
+// Types only: the upload manager's code loads at the first sign-in, not with the history tab.
+import type { AlbumUploadCallbacks, FileType } from '../upload/AlbumUpload';
 
 const CLASS_NAME = 'HistoryPage';
 
@@ -128,7 +129,7 @@ export class HistoryModel {
     return {
       transcodeProgress: () => undefined,
       transcodeComplete: action((kind, report) => {
-        if (kind !== FILE_TYPE.Video) return;
+        if (kind !== ('Video' satisfies FileType)) return;
         const info = report.transInfo as { groupId?: string } | undefined;
         const row = this.rowOf(info?.groupId);
         if (row) row.stateUpload = 'uploading';

@@ -1,7 +1,6 @@
-import packageJson from '../../../package.json' with { type: 'json' };
+// Only the version: the bundle then carries none of the rest of package.json.
+import { version as packageVersion } from '../../../package.json' with { type: 'json' };
 import type { Persona } from '../persona';
-
-const packageVersion = packageJson.version;
 
 // The web build and Vitest stamp the moment of the build (vite.config.ts); a plain Node run has none.
 declare const __CORVANE_BUILD_TIME__: string | undefined;

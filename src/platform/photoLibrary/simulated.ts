@@ -27,6 +27,8 @@ const IMAGE_TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', m4v: 'video/mp4' };
+const MIME_TYPES = [...new Set([...Object.values(IMAGE_TYPES), ...Object.values(VIDEO_TYPES)])];
+const isVideoType = MIME_TYPES.map((m) => m.startsWith('video'));
 
 interface Asset {
   id: string;
@@ -38,6 +40,30 @@ interface Asset {
   mime: string;
   size: number;
   mtimeMs: number;
+}
+
+/**
+ * One scan of the library folder, as columns: the names (albums in name order, each album's
+ * files in name order) and per entry only numbers. Records are made for the entries a call
+ * asks for, so the heap holds no record of an entry that no page has shown.
+ */
+interface LibraryIndex {
+  root: string;
+  albums: { title: string; start: number; end: number }[];
+  /** Every name, one after the other; entry i's name runs from `nameAt[i]` to `nameAt[i + 1]`. */
+  names: string;
+  nameAt: Uint32Array;
+  count: number;
+  album: Uint16Array;
+  /** Index into `MIME_TYPES`. */
+  type: Uint8Array;
+  size: Float64Array;
+  mtimeMs: Float64Array;
+  /** The ids' hashes in ascending order, with the entry of each. */
+  hashes: Float64Array;
+  entryOfHash: Uint32Array;
+  /** Entries of one album and kind, made at the first query that asks for them. */
+  filtered: Map<string, Uint32Array | { start: number; end: number }>;
 }
 
 export interface LibraryCall {
@@ -70,10 +96,34 @@ export interface SimulatedPhotoLibraryOptions {
 
 const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
 
+/** A 53-bit hash of a text (cyrb53): ids that follow a file's album and name, not a scan's order. */
+function hash53(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+const IOS_ID = /^([0-9A-F]{8})-0000-4000-8000-0{6}([0-9A-F]{6})\/L0\/001$/;
+const ANDROID_URI = /^content:\/\/media\/external\/(?:images|video)\/media\/(\d{1,16})$/;
+
+/** How many iOS cursors stay valid: the pager only ever hands back the last one. */
+const KEPT_CURSORS = 16;
+
 /**
  * The simulated phone's library over the sandbox's `library/DCIM/` folder. It keeps the
  * library's query contract for both platforms: Android pages by an offset in `after`, iOS only
  * by end cursors it issued itself, and both list photos and videos together.
+ *
+ * The folder is scanned again at the start of every reading (a page query without a position)
+ * and for the album list, so files put into `library/DCIM/` show at the gallery's next load or
+ * pull-down. A scan keeps names and numbers only; a page costs the same at any library size.
  */
 export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOptions): SimulatedPhotoLibrary {
   const { files, persona } = options;
@@ -82,65 +132,175 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
   const ios = persona === 'ios';
   const calls: LibraryCall[] = [];
   const saved: { from: string; to: string }[] = [];
-  // Ids stay with a file across rescans, as a phone's media ids do.
-  const idOfPath = new Map<string, number>();
-  let nextId = 1;
-  let listing: Promise<Asset[]> | null = null;
-  let byUri = new Map<string, Asset>();
-  let byId = new Map<string, Asset>();
-  let byPath = new Map<string, Asset>();
-  // iOS cursors: only the ones this library handed out are taken back.
-  const cursors = new Map<string, { offset: number; filter: string }>();
+  let listing: Promise<LibraryIndex> | null = null;
+  // iOS cursors: only the ones this library handed out are taken back; each pages on in the
+  // scan it came from, so a reading sees no item twice when files arrive meanwhile.
+  const cursors = new Map<string, { offset: number; filter: string; index: LibraryIndex }>();
   let cursorCount = 0;
   let gate: Promise<void> | null = null;
 
-  async function scan(): Promise<Asset[]> {
+  async function scan(): Promise<LibraryIndex> {
     const { library } = await files.paths();
     const root = `${library}/${LIBRARY_MEDIA_FOLDER}`;
-    const assets: Asset[] = [];
-    if (!(await files.exists(root))) return assets;
+    const index: LibraryIndex = {
+      root,
+      albums: [],
+      names: '',
+      nameAt: new Uint32Array(1),
+      count: 0,
+      album: new Uint16Array(0),
+      type: new Uint8Array(0),
+      size: new Float64Array(0),
+      mtimeMs: new Float64Array(0),
+      hashes: new Float64Array(0),
+      entryOfHash: new Uint32Array(0),
+      filtered: new Map(),
+    };
+    if (!(await files.exists(root))) return index;
+    // Names are joined into one text: a name taken out of a longer path keeps that path alive.
+    const names: string[] = [];
+    const sizes: number[] = [];
+    const mtimes: number[] = [];
+    const albumOf: number[] = [];
+    const types: number[] = [];
     for (const dir of await files.list(root)) {
       if (!dir.isDirectory || dir.name.startsWith('.')) continue;
+      const start = names.length;
       for (const f of await files.list(dir.path)) {
         if (!f.isFile || f.name.startsWith('.')) continue;
         const ext = f.name.split('.').pop()?.toLowerCase() ?? '';
         const mime = IMAGE_TYPES[ext] ?? VIDEO_TYPES[ext];
         if (!mime) continue;
-        const kind = mime.startsWith('video') ? 'video' : 'image';
-        let n = idOfPath.get(f.path);
-        if (n === undefined) {
-          n = nextId++;
-          idOfPath.set(f.path, n);
-        }
-        const id = ios ? `${hex(n, 8)}-0000-4000-8000-${hex(n, 12)}/L0/001` : String(n);
-        const uri = ios
-          ? `ph://${id}`
-          : `content://media/external/${kind === 'video' ? 'video' : 'images'}/media/${n}`;
-        assets.push({
-          id,
-          uri,
-          album: dir.name,
-          name: f.name,
-          path: f.path,
-          kind,
-          mime,
-          size: f.size,
-          mtimeMs: f.mtimeMs,
-        });
+        names.push(f.name);
+        sizes.push(f.size);
+        mtimes.push(f.mtimeMs);
+        albumOf.push(index.albums.length);
+        types.push(MIME_TYPES.indexOf(mime));
       }
+      if (names.length > start) index.albums.push({ title: dir.name, start, end: names.length });
     }
-    byUri = new Map(assets.map((a) => [a.uri, a]));
-    byId = new Map(assets.map((a) => [a.id, a]));
-    byPath = new Map(assets.map((a) => [a.path, a]));
-    return assets;
+    index.count = names.length;
+    index.names = names.join('');
+    index.nameAt = new Uint32Array(names.length + 1);
+    for (let i = 0; i < names.length; i++) index.nameAt[i + 1] = index.nameAt[i] + names[i].length;
+    index.type = Uint8Array.from(types);
+    index.size = Float64Array.from(sizes);
+    index.mtimeMs = Float64Array.from(mtimes);
+    index.album = Uint16Array.from(albumOf);
+    const hashes = names.map((name, i) => hash53(`${index.albums[albumOf[i]].title}/${name}`));
+    const order = Uint32Array.from(hashes.keys()).sort((a, b) => hashes[a] - hashes[b]);
+    index.entryOfHash = order;
+    index.hashes = Float64Array.from(order, (i) => hashes[i]);
+    return index;
   }
 
-  function assets(): Promise<Asset[]> {
+  function current(): Promise<LibraryIndex> {
     listing ??= scan().catch((e) => {
       listing = null;
       throw e;
     });
     return listing;
+  }
+
+  /** A new scan: the start of a reading, the album list, a save. */
+  function fresh(): Promise<LibraryIndex> {
+    listing = null;
+    return current();
+  }
+
+  function assetAt(index: LibraryIndex, i: number): Asset {
+    const album = index.albums[index.album[i]].title;
+    const name = index.names.slice(index.nameAt[i], index.nameAt[i + 1]);
+    const h = hash53(`${album}/${name}`);
+    const kind = isVideoType[index.type[i]] ? 'video' : 'image';
+    let id: string;
+    let uri: string;
+    if (ios) {
+      const x = hex(h, 14);
+      id = `${x.slice(0, 8)}-0000-4000-8000-000000${x.slice(8)}/L0/001`;
+      uri = `ph://${id}`;
+    } else {
+      id = String(h);
+      uri = `content://media/external/${kind === 'video' ? 'video' : 'images'}/media/${id}`;
+    }
+    return {
+      id,
+      uri,
+      album,
+      name,
+      path: `${index.root}/${album}/${name}`,
+      kind,
+      mime: MIME_TYPES[index.type[i]],
+      size: index.size[i],
+      mtimeMs: index.mtimeMs[i],
+    };
+  }
+
+  /** The entry whose id hashes to `h`, by a binary search of the scan's sorted hashes. */
+  function entryOf(index: LibraryIndex, h: number): Asset | undefined {
+    let lo = 0;
+    let hi = index.hashes.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (index.hashes[mid] < h) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < index.hashes.length && index.hashes[lo] === h
+      ? assetAt(index, index.entryOfHash[lo])
+      : undefined;
+  }
+
+  async function byId(id: unknown): Promise<Asset | undefined> {
+    if (typeof id !== 'string') return undefined;
+    const m = ios ? IOS_ID.exec(id) : /^\d{1,16}$/.exec(id);
+    if (!m) return undefined;
+    const a = entryOf(await current(), ios ? parseInt(m[1] + m[2], 16) : Number(id));
+    return a?.id === id ? a : undefined;
+  }
+
+  async function byUri(uri: unknown): Promise<Asset | undefined> {
+    if (typeof uri !== 'string') return undefined;
+    if (ios) return uri.startsWith('ph://') ? byId(uri.slice('ph://'.length)) : undefined;
+    const m = ANDROID_URI.exec(uri);
+    const a = m ? await byId(m[1]) : undefined;
+    return a?.uri === uri ? a : undefined;
+  }
+
+  async function byPath(p: string): Promise<Asset | undefined> {
+    const index = await current();
+    if (!p.startsWith(`${index.root}/`)) return undefined;
+    const rest = p.slice(index.root.length + 1);
+    if (rest.split('/').length !== 2) return undefined;
+    const a = entryOf(index, hash53(rest));
+    return a?.path === p ? a : undefined;
+  }
+
+  /** The entries of one album (all when none) and kind, in library order. */
+  function entries(index: LibraryIndex, album: string | undefined, kind: string) {
+    const key = `${album ?? '\u0000all'}|${kind}`;
+    let found = index.filtered.get(key);
+    if (!found) {
+      const a = album === undefined ? undefined : index.albums.find((x) => x.title === album);
+      const range =
+        album === undefined
+          ? { start: 0, end: index.count }
+          : a
+            ? { start: a.start, end: a.end }
+            : { start: 0, end: 0 };
+      if (kind === 'All') found = range;
+      else {
+        const wanted = kind === 'Videos';
+        const picked: number[] = [];
+        for (let i = range.start; i < range.end; i++)
+          if (isVideoType[index.type[i]] === wanted) picked.push(i);
+        found = Uint32Array.from(picked);
+      }
+      index.filtered.set(key, found);
+    }
+    const list = found;
+    return list instanceof Uint32Array
+      ? { length: list.length, at: (k: number) => list[k] }
+      : { length: list.end - list.start, at: (k: number) => list.start + k };
   }
 
   async function answer(method: string, args: unknown[], fault?: LibraryFault): Promise<void> {
@@ -237,8 +397,7 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
       };
     },
     async fileOf(addressOrPath) {
-      await assets();
-      const a = byUri.get(addressOrPath) ?? byPath.get(addressOrPath.split('#')[0]);
+      const a = (await byUri(addressOrPath)) ?? (await byPath(addressOrPath.split('#')[0]));
       if (a) return a.path;
       return addressOrPath.startsWith('/') ? addressOrPath : null;
     },
@@ -262,35 +421,38 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
       const q = readQuery(raw);
       const filter = `${q.album ?? '\u0000all'}|${q.kind}`;
       let offset = 0;
+      let index: LibraryIndex | undefined;
       if (q.after !== undefined) {
         if (ios) {
           const c = cursors.get(q.after);
           if (!c || c.filter !== filter) invalid('`after` is not a cursor of this library');
           offset = c.offset;
+          index = c.index;
         } else {
           if (!/^\d+$/.test(q.after)) invalid('`after` must be an offset written as decimal text');
           offset = Number(q.after);
         }
       }
-      const list = (await assets()).filter(
-        (a) =>
-          (q.album === undefined || a.album === q.album) &&
-          (q.kind === 'All' || (q.kind === 'Videos') === (a.kind === 'video')),
-      );
-      const slice = list.slice(offset, offset + q.first);
-      const end = offset + slice.length;
+      // A reading starts without a position: the folder is read anew for it.
+      index ??= await (offset === 0 ? fresh() : current());
+      const list = entries(index, q.album, q.kind);
+      const end = Math.min(offset + q.first, Math.max(offset, list.length));
       let endCursor = String(end);
       if (ios) {
         endCursor = `sim-${++cursorCount}-${end}`;
-        cursors.set(endCursor, { offset: end, filter });
+        cursors.set(endCursor, { offset: end, filter, index });
+        for (const old of cursors.keys()) {
+          if (cursors.size <= KEPT_CURSORS) break;
+          cursors.delete(old);
+        }
       }
       const edges: LibraryEdge[] = [];
-      for (const a of slice) edges.push(await edgeOf(a, q.include));
+      for (let k = offset; k < end; k++) edges.push(await edgeOf(assetAt(index, list.at(k)), q.include));
       return {
         edges,
         page_info: {
           has_next_page: end < list.length,
-          ...(slice.length > 0 ? { start_cursor: ios ? `sim-start-${offset}` : String(offset) } : {}),
+          ...(edges.length > 0 ? { start_cursor: ios ? `sim-start-${offset}` : String(offset) } : {}),
           end_cursor: endCursor,
         },
       } satisfies PhotoPageAnswer;
@@ -298,15 +460,13 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
 
     async getAlbums() {
       await answer('getAlbums', [], 'albums');
-      const counts = new Map<string, number>();
-      for (const a of await assets()) counts.set(a.album, (counts.get(a.album) ?? 0) + 1);
-      return [...counts].map(([title, count]): LibraryAlbum => ({ title, count }));
+      const index = await fresh();
+      return index.albums.map(({ title, start, end }): LibraryAlbum => ({ title, count: end - start }));
     },
 
     async getAssetData(id) {
       await answer('getAssetData', [id], 'assetData');
-      await assets();
-      const a = typeof id === 'string' ? byId.get(id) : undefined;
+      const a = await byId(id);
       if (!a) throw new PhotoLibraryError('ENOENT', 'no asset with that id');
       const heic = converted(a);
       const p = heic && profile.realPaths === 'readable' ? await heic.jpegCopy(a.path) : await handedPath(a);
@@ -321,15 +481,13 @@ export function createSimulatedPhotoLibrary(options: SimulatedPhotoLibraryOption
 
     async getRealPath(contentUri) {
       await answer('getRealPath', [contentUri], 'realPath');
-      await assets();
-      const a = typeof contentUri === 'string' ? byUri.get(contentUri) : undefined;
+      const a = await byUri(contentUri);
       return a ? handedPath(a) : '';
     },
 
     async copyAssetToFile(contentUri, target) {
       await answer('copyAssetToFile', [contentUri, target], 'copy');
-      await assets();
-      const a = typeof contentUri === 'string' ? byUri.get(contentUri) : undefined;
+      const a = await byUri(contentUri);
       if (!a) throw new PhotoLibraryError('ENOENT', 'no asset behind that address');
       const heic = converted(a);
       await (heic ? heic.toJpeg(a.path, target) : files.copy(a.path, target));

@@ -47,7 +47,7 @@ import { createSimulatedPhoneCalendar, type PhoneCalendarProfile } from '../phon
 import { createBridgePhotoLibrary } from '../photoLibrary/web';
 import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
-import { webRichEditor } from '../richEditor/web';
+import { lazyRichEditor } from '../richEditor/lazy';
 import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
 import { createBridgeSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
@@ -56,7 +56,7 @@ import { createBridgeTransfer } from '../transfer/web';
 import { createBridgeUdp } from '../udp/web';
 import { createVibration } from '../vibration/simulated';
 import { webVideo } from '../video/web';
-import { createWebViewCapture } from '../viewCapture/web';
+import type { ViewCaptureApi } from '../viewCapture';
 import { webWebView } from '../webview/web';
 import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
 import { endPage } from './pageEnd';
@@ -67,6 +67,18 @@ export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
   if (!cfg) throw new Error('this page was not served by the device host');
   return cfg;
+}
+
+/** A view capture whose code loads at its first call. */
+function lazyViewCapture(load: () => Promise<ViewCaptureApi>): ViewCaptureApi {
+  let made: Promise<ViewCaptureApi> | undefined;
+  return {
+    capture: (view, options) =>
+      (made ??= load().catch((e: unknown) => {
+        made = undefined;
+        throw e;
+      })).then((c) => c.capture(view, options)),
+  };
 }
 
 /**
@@ -169,12 +181,15 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     keyboard: createWebKeyboard(window),
     splash: createWebSplash(document),
     webview: webWebView,
-    richEditor: webRichEditor,
+    richEditor: lazyRichEditor(() => import('../richEditor/web').then((m) => m.webRichEditor), log),
     alert: createAlertQueue((line) => console.warn(line)),
     actionSheet: createActionSheetQueue((line) => console.warn(line)),
     audio: createWebAudio(),
     video: webVideo,
-    viewCapture: createWebViewCapture(files, document),
+    // The capture's code loads at the first capture.
+    viewCapture: lazyViewCapture(() =>
+      import('../viewCapture/web').then((m) => m.createWebViewCapture(files, document)),
+    ),
     udp: createBridgeUdp(bridge),
     wifi,
   });
