@@ -7,6 +7,7 @@ import type { Facilities } from '../src/platform/registry';
 import type { LoginUtils } from '../src/core/login/LoginUtils';
 
 import { expect, test } from './fixtures';
+import { resetStore } from './phone';
 
 type Win = Window & {
   __palvioTest: { LoginUtils: typeof LoginUtils; platform: Facilities & Record<string, unknown> };
@@ -54,6 +55,9 @@ test('a fatal error asks to upload the logs, uploads both files and restarts the
   stack,
 }) => {
   const logs = path.join(await fs.realpath(stack.sandbox), 'caches', 'logs');
+  // Signed out: the worker's phone may keep a sign-in of an earlier test, which names the files.
+  await page.goto(`${stack.host.url}?sheet=widgets`);
+  await resetStore(page, ['hasLogin', 'userInfo']);
   // Two starts, so that a previous run's file exists.
   await open(page, stack.host.url, logs);
   // One navigation at a time: two starts that overlap would rotate the files over each other.

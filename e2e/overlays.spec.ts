@@ -21,6 +21,8 @@ type Win = Window & { [TEST_HARNESS_GLOBAL]: Harness; log: string[] };
 async function open(page: Page, stack: { host: { url: string } }) {
   await page.goto(`${stack.host.url}?sheet=bridge`);
   await page.waitForFunction(() => '__palvioTest' in window);
+  // The hooks come before the sheet, whose overlays must be drawn to take the requests.
+  await expect(page.getByText(/^Device host:/)).toBeVisible();
   await page.evaluate(() => ((window as unknown as Win).log = []));
 }
 

@@ -68,7 +68,9 @@ export async function resetStore(
   remove: readonly string[],
   entries: Record<string, unknown> = {},
 ) {
-  await page.goto('/?sheet=widgets');
+  // Relative to the page's own host when it has one, else to the context's base address.
+  const here = page.url();
+  await page.goto(here.startsWith('http') ? new URL('/?sheet=widgets', here).href : '/?sheet=widgets');
   await page.evaluate(
     async ([g, r, e]) => {
       const { kv, secureStore } = (window as unknown as Parts)[g as string];
