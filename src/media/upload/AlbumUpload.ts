@@ -34,7 +34,12 @@ import { SendEntry } from './sendEntry';
 import { SendStore, type StoreWrite } from './sendStore';
 import { SlotQueue } from './slotQueue';
 import { TranscodeRunner } from './transcodeRunner';
-import { type ChunkUploaderLike, type CreateUploader, missingUploader } from './uploaderSeam';
+import {
+  type ChunkUploaderLike,
+  type CreateUploader,
+  missingUploader,
+  type UploadFileRecord,
+} from './uploaderSeam';
 import { createUploaders, UploadStep } from './uploadStep';
 import { areFloatsEqual, groupClassify, type SessionRecord, type UploadStore } from './UploadStore';
 
@@ -200,22 +205,24 @@ export class AlbumUpload implements AlbumUploadApi {
 
   /** The transcode sessions in memory (a copy of the list): files whose run has started. */
   get videoSessionList(): SessionRecord[] {
-    return this.sessions(FILE_TYPE.Video);
+    return this.jobs.sessions(FILE_TYPE.Video);
   }
 
   get imageSessionList(): SessionRecord[] {
-    return this.sessions(FILE_TYPE.Image);
+    return this.jobs.sessions(FILE_TYPE.Image);
   }
 
   get coverSessionList(): CoverSession[] {
     return this.runner.coverSessionList;
   }
 
-  private sessions(kind: typeof FILE_TYPE.Video | typeof FILE_TYPE.Image): SessionRecord[] {
-    return this.jobs
-      .live(kind)
-      .filter((j) => j.state !== 'waiting' && j.state !== 'slotGiven' && j.record.sessionId !== undefined)
-      .map((j) => j.record);
+  /** The upload records in memory (a copy of the list): files transcoded, or restored for a re-send. */
+  get videoUploadList(): UploadFileRecord[] {
+    return this.jobs.uploads(FILE_TYPE.Video);
+  }
+
+  get imageUploadList(): UploadFileRecord[] {
+    return this.jobs.uploads(FILE_TYPE.Image);
   }
 
   get ffmpegSessionCompleteCallbackList() {

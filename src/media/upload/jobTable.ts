@@ -82,8 +82,15 @@ export class JobTable {
     return this.live().find((j) => j.upload?.filePath === filePath || outputOf(j.record) === filePath);
   }
 
-  holders(): Job[] {
-    return [...this.jobs.values()].filter((j) => j.holdsSlot);
+  /** The transcode sessions: files whose run has started. */
+  sessions(kind: MediaKind): SessionRecord[] {
+    return this.live(kind)
+      .filter((j) => j.state !== 'waiting' && j.state !== 'slotGiven' && j.record.sessionId !== undefined)
+      .map((j) => j.record);
+  }
+
+  uploads(kind: MediaKind): UploadFileRecord[] {
+    return this.live(kind).flatMap((j) => (j.upload ? [j.upload] : []));
   }
 
   /** Takes the jobs out of memory: they keep their stored records but count nowhere. */

@@ -79,7 +79,9 @@ export class SlotQueue {
   serve(): void {
     if (this.coverListWait.length > 0) {
       this.add([], [], this.coverListWait.splice(0));
-      return;
+      // A free that starts covers leaves waiting files to the next free; but when no file holds
+      // a slot any more, no next free will come, and the waiting files would never start.
+      if (this.held.size > 0) return;
     }
     const photos = this.imageListWait.length > 0;
     const batch = (photos ? this.imageListWait : this.videoListWait).pop();
