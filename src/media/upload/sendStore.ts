@@ -119,8 +119,12 @@ export class SendStore {
       return;
     }
     this.getStorageData().then(
-      (store) => {
-        if (this.stopped()) return;
+      () => {
+        // The cache as it is now: a whole-store copy (an immediate write, cleared marks) may
+        // have replaced it since this write was asked for, and a write into the replaced one
+        // would be lost.
+        const store = this.storageData;
+        if (this.stopped() || !store) return;
         if (immediate) {
           const next = copy(store);
           apply(next);
@@ -154,8 +158,9 @@ export class SendStore {
   }
 
   async removeGroup(groupId: string): Promise<void> {
-    const store = await this.getStorageData();
-    if (this.stopped()) return;
+    await this.getStorageData();
+    const store = this.storageData;
+    if (this.stopped() || !store) return;
     for (const list of STORE_LISTS) {
       (store[list] as { transInfo: TransInfo }[]) = (store[list] as { transInfo: TransInfo }[]).filter(
         (r) => r.transInfo?.groupId !== groupId,
