@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   const sandbox = path.join(root, 'phone');
   const stateDir = path.join(root, 'service');
   await fs.mkdir(stateDir, { recursive: true });
-  let sim: Sim = await startSim({ stateDir });
+  const sim: Sim = await startSim({ stateDir });
   let app: App | null = null;
   const sends = new Map<string, SendRecord>();
   const figures = { kills: 0, serviceRestarts: 0, faults: new Map<string, number>(), resends: 0 };
@@ -242,9 +242,7 @@ async function main(): Promise<void> {
     };
     const restartService = async () => {
       for (const j of app!.manager.jobs.live()) touched.add(String(j.record.transInfo.groupId));
-      const port = Number(new URL(sim.api.url).port);
-      await sim.close();
-      sim = await startSim({ stateDir, ports: { api: port } });
+      await sim.api.restart();
       figures.serviceRestarts += 1;
     };
     const armFault = () => {
@@ -392,7 +390,7 @@ async function main(): Promise<void> {
       a.host.kill();
     }
     await sim.close();
-    await fs.rm(root, { recursive: true, force: true });
+    await fs.rm(root, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 
