@@ -15,7 +15,6 @@ import {
   type AlbumUploadCallbacks,
   type AlbumUploadConfig,
   buildConfig,
-  copy,
   type CoverJob,
   type CoverSession,
   errorText,
@@ -157,6 +156,10 @@ export class AlbumUpload implements AlbumUploadApi {
       upload: (v, p) => this.upload(v, p),
     });
     this.entry = new SendEntry({
+      config: this.config,
+      jobs: this.jobs,
+      queue: this.queue,
+      store: this.store,
       now: this.now,
       stopped: isStopped,
       refuse: (what) => this.refuse(what),
@@ -297,25 +300,7 @@ export class AlbumUpload implements AlbumUploadApi {
   /** Registers the jobs as one send (resumed jobs keep their ids) and queues them. */
   upload(videoJobs: UploadJob[] = [], imageJobs: UploadJob[] = []): void {
     if (this.refuse('upload')) return;
-    const groupId = generateIdentity();
-    const register = (job: UploadJob, video: boolean) => {
-      const c = copy(job) as UploadJob & Partial<SessionRecord>;
-      const transInfo = (c.transInfo ?? {}) as SessionRecord['transInfo'];
-      transInfo.fileId ||= generateIdentity();
-      transInfo.groupId ||= groupId;
-      const record: SessionRecord = {
-        ...c,
-        ...(video ? { originalVideo: c.path } : { originalImage: c.path }),
-        contentType: video ? this.config.videoContentType : this.config.imageContentType,
-        transInfo,
-        uploadRecord: { isSuccess: false, progress: 0 },
-      };
-      this.updateStorage(video ? { videoSession: record } : { imageSession: record });
-      return this.jobs.add(video ? FILE_TYPE.Video : FILE_TYPE.Image, record, 'waiting');
-    };
-    const videos = videoJobs.map((j) => register(j, true));
-    const photos = imageJobs.map((j) => register(j, false));
-    this.queue.add(videos, photos, []);
+    this.entry.register(videoJobs, imageJobs);
   }
 
   /** Starts the cover runs of the covers the slot queue took. */

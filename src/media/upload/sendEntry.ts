@@ -9,17 +9,29 @@ import { showName } from '../../core/utils/helpers';
 import type { GalleryItem } from '../send/GalleryItem';
 import { fileUtil } from './FileUtil';
 import { ImageLabeler } from './ImageLabeler';
+import type { JobTable } from './jobTable';
 import { labelsMap } from './labelsMap';
 import {
+  type AlbumUploadConfig,
+  copy,
   errorText,
+  FILE_TYPE,
   type FrameLike,
+  generateIdentity,
   HISTORY_DELAY_MS,
   TAG,
   type TrimParams,
   type UploadJob,
 } from './managerTypes';
+import type { SendStore } from './sendStore';
+import type { SlotQueue } from './slotQueue';
+import type { SessionRecord } from './UploadStore';
 
 export interface SendEntryDeps {
+  config: AlbumUploadConfig;
+  jobs: JobTable;
+  queue: SlotQueue;
+  store: SendStore;
   now(): number;
   stopped(): boolean;
   /** Logs and refuses when the manager was stopped. */
@@ -114,6 +126,29 @@ export class SendEntry {
     this.d.later(HISTORY_DELAY_MS, () => {
       if (!this.d.stopped()) DeviceEventEmitter.emit(AppEvent.regitHistoryEmitter);
     });
+  }
+
+  /** Registers the jobs as one send (resumed jobs keep their ids) and queues them. */
+  register(videoJobs: UploadJob[], imageJobs: UploadJob[]): void {
+    const groupId = generateIdentity();
+    const register = (job: UploadJob, video: boolean) => {
+      const c = copy(job) as UploadJob & Partial<SessionRecord>;
+      const transInfo = (c.transInfo ?? {}) as SessionRecord['transInfo'];
+      transInfo.fileId ||= generateIdentity();
+      transInfo.groupId ||= groupId;
+      const record: SessionRecord = {
+        ...c,
+        ...(video ? { originalVideo: c.path } : { originalImage: c.path }),
+        contentType: video ? this.d.config.videoContentType : this.d.config.imageContentType,
+        transInfo,
+        uploadRecord: { isSuccess: false, progress: 0 },
+      };
+      this.d.store.updateStorage(video ? { videoSession: record } : { imageSession: record });
+      return this.d.jobs.add(video ? FILE_TYPE.Video : FILE_TYPE.Image, record, 'waiting');
+    };
+    const videos = videoJobs.map((j) => register(j, true));
+    const photos = imageJobs.map((j) => register(j, false));
+    this.d.queue.add(videos, photos, []);
   }
 
   private photoTransInfo(photo: GalleryItem, frame: FrameLike, path: string): TransInfo {
