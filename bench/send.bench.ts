@@ -227,12 +227,37 @@ async function main(): Promise<void> {
       return performance.now() - t;
     };
 
+    /**
+     * For information, the Part's slot rule without the app: two lanes, each transcoding a photo
+     * and then putting its output before it takes the next; then the covers and their PUTs.
+     */
+    const slotArm = async (r: Recorded): Promise<number> => {
+      ffmpeg.setCompleteCallback((c) => ended(c.sessionId));
+      const t = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < r.transcodes.length) {
+          const c = r.transcodes[next++];
+          await runAll([c], 1);
+          await putAll(c.outputs);
+        }
+      };
+      await Promise.all([lane(), lane()]);
+      await runAll(r.covers, 2);
+      await putAll(r.covers.flatMap((c) => c.outputs));
+      return performance.now() - t;
+    };
+
     print(`photos of 4000 x 3000 to one frame; ${RUNS} runs per arm, alternating, medians`);
-    print('photos | manager ms | floor ms | ratio | goal   | floor, every transcode at once ms');
+    print(
+      'photos | manager ms | floor ms | ratio | goal    | for information: floor, every transcode at once ms | ' +
+        'each upload inside its slot ms',
+    );
     for (const n of COUNTS) {
       const manager: number[] = [];
       const floor: number[] = [];
       const wide: number[] = [];
+      const slot: number[] = [];
       for (let r = 0; r < RUNS; r++) {
         const m = await managerArm(n);
         if (m.recorded.transcodes.length !== n || m.recorded.covers.length !== n)
@@ -242,12 +267,14 @@ async function main(): Promise<void> {
         manager.push(m.ms);
         floor.push(await floorArm(m.recorded, 2));
         wide.push(await floorArm(m.recorded, n));
+        slot.push(await slotArm(m.recorded));
       }
       const ratio = median(manager) / median(floor);
       const goal = GOALS[n] ? `<= ${GOALS[n].toFixed(2)}` : '-';
       print(
         `${String(n).padStart(6)} | ${median(manager).toFixed(0).padStart(10)} | ${median(floor).toFixed(0).padStart(8)} | ` +
-          `${ratio.toFixed(2).padStart(5)} | ${goal.padEnd(6)} | ${median(wide).toFixed(0)}`,
+          `${ratio.toFixed(2).padStart(5)} | ${goal.padEnd(7)} | ${median(wide).toFixed(0).padStart(50)} | ` +
+          `${median(slot).toFixed(0)}`,
       );
     }
   } finally {
