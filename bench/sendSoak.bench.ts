@@ -5,13 +5,12 @@
 // as not sent, at most 3 rounds, and compares every send's history row and stored group with
 // what the stand-in holds. Settings: SOAK_SENDS (200), SOAK_SEED, SOAK_MINUTES (40, the bound).
 // Loopback only; it prints figures and checks nothing about speed.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
-import { promisify } from 'node:util';
 import { it } from 'vitest';
 import WebSocket from 'ws';
 
@@ -42,6 +41,8 @@ import { AlbumUpload, type AlbumUploadCallbacks, type UploadJob } from '../src/m
 import { createChunkUploader } from '../src/media/upload/chunkUploader';
 
 import { type Sim, startSim } from '../sim/index';
+import { makePicture } from '../src/test/albumUploadKit';
+import { makeClip } from '../src/test/mediaFixtures';
 
 const SENDS = Number(process.env.SOAK_SENDS ?? 200);
 const SEED = Number(process.env.SOAK_SEED ?? 45);
@@ -53,7 +54,6 @@ const CHUNK = 64 * 1024;
 const PHOTO_SOURCES = 24;
 const CLIP_SOURCES = 3;
 
-const run = promisify(execFile);
 const quiet = () => undefined;
 const print = console.log.bind(console);
 for (const m of ['info', 'warn', 'error', 'log', 'debug', 'trace'] as const) console[m] = quiet;
@@ -155,45 +155,14 @@ async function main(): Promise<void> {
 
     // The sources, made once per run inside the phone's sandbox.
     const library = path.join(sandbox, 'library', 'soak');
-    await fs.mkdir(library, { recursive: true });
     const photos: string[] = [];
     const clips: string[] = [];
-    for (let i = 0; i < PHOTO_SOURCES; i++) {
-      const file = path.join(library, `p${i}.jpg`);
-      await run('ffmpeg', [
-        '-v',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc2=size=1280x960:rate=1`,
-        '-vf',
-        `hue=h=${i * 15}`,
-        '-frames:v',
-        '1',
-        file,
-      ]);
-      photos.push(file);
-    }
-    for (let i = 0; i < CLIP_SOURCES; i++) {
-      const file = path.join(library, `c${i}.mp4`);
-      await run('ffmpeg', [
-        '-v',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc2=size=320x240:rate=15:duration=1`,
-        '-vf',
-        `hue=h=${i * 40}`,
-        '-pix_fmt',
-        'yuv420p',
-        file,
-      ]);
-      clips.push(file);
-    }
+    for (let i = 0; i < PHOTO_SOURCES; i++)
+      photos.push(await makePicture(path.join(library, `p${i}.jpg`), '1280x960', `hue=h=${i * 15}`));
+    for (let i = 0; i < CLIP_SOURCES; i++)
+      clips.push(
+        await makeClip(path.join(library, `c${i}.mp4`), { size: '320x240', seconds: 1, rate: 15 + i }),
+      );
 
     const completed = new Set<string>();
     const startApp = async (): Promise<App> => {
