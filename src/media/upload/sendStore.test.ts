@@ -15,11 +15,19 @@ const session = (fileId: string): SessionRecord => ({
   uploadRecord: { isSuccess: false, progress: 0 },
 });
 
+let kv: ReturnType<typeof createMemoryKv>;
+
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  installPlatform({ kv: createMemoryKv(), secureStore: createMemoryKv() });
+  kv = createMemoryKv({ writeDelayMs: 20 });
+  installPlatform({ kv, secureStore: createMemoryKv() });
   resetStorage();
 });
+
+const saved = async () =>
+  (await StorageUtil.getStorageData<UploadStore>('albumUpload-ann', true))!.imageSessionList.map(
+    (s) => s.transInfo.fileId,
+  );
 
 describe('the store of send records', () => {
   it('keeps a registration whose write was asked for just before a transcode start copied the cache', async () => {
@@ -35,8 +43,26 @@ describe('the store of send records', () => {
     // In the same turn another file's start is reported: marks cleared, an immediate write.
     store.clearProgressState();
     store.updateStorage({ imageSession: session('c') }, true);
-    await new Promise((r) => setTimeout(r, 20));
-    const saved = await StorageUtil.getStorageData<UploadStore>('albumUpload-ann', true);
-    expect(saved!.imageSessionList.map((s) => s.transInfo.fileId).sort()).toEqual(['a', 'b', 'c']);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await saved()).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('coalesces whole-store saves that come while one is on its way, and stores the newest', async () => {
+    const store = new SendStore(
+      'ann',
+      () => false,
+      () => [],
+    );
+    await store.getStorageData();
+    const writes = vi.spyOn(kv, 'setItem');
+    const ids = Array.from({ length: 30 }, (_, i) => `f${i}`);
+    // A chunk report every few milliseconds while each save of the whole store takes 20.
+    for (const id of ids) {
+      store.updateStorage({ imageSession: session(id) });
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await saved()).toEqual(ids);
+    expect(writes.mock.calls.length).toBeLessThan(10);
   });
 });

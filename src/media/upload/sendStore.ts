@@ -1,7 +1,7 @@
 import { platform } from '../../platform/registry';
 
 import { Log } from '../../core/log/Log';
-import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
+import { flushStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 import type { TransInfo, UploadGroup } from '../../core/upload/UploadTypes';
 
 import { copy, TAG } from './managerTypes';
@@ -32,6 +32,8 @@ export interface StoreWrite {
 export class SendStore {
   storageData: UploadStore | null = null;
   private loading: Promise<UploadStore> | null = null;
+  private saving = false;
+  private dirty = false;
 
   constructor(
     readonly account: string,
@@ -87,9 +89,31 @@ export class SendStore {
     return emptyStore();
   }
 
+  /**
+   * Saves the whole cache. Every save replaces the stored value whole, so while one is on its
+   * way only the newest later one matters: saves are coalesced into one that follows it. A queue
+   * of whole-store writes would otherwise fall ever further behind a send's reports, and an app
+   * that ends meanwhile would lose the latest records (a send's newly registered files).
+   */
   save(): void {
     if (this.stopped() || !this.account || !this.storageData) return;
-    StorageUtil.saveStorageData(this.storageKey, this.storageData);
+    this.dirty = true;
+    if (this.saving) return;
+    this.saving = true;
+    void this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      // A save asked for before a stop still goes out: the app's last state stays stored.
+      while (this.dirty && this.storageData) {
+        this.dirty = false;
+        StorageUtil.saveStorageData(this.storageKey, this.storageData);
+        await flushStorage();
+      }
+    } finally {
+      this.saving = false;
+    }
   }
 
   /** Upserts the given records; a finished upload also drops its file's session record. */
@@ -171,6 +195,7 @@ export class SendStore {
 
   /** Forgets every stored job of the account. */
   deleteAll(): void {
+    this.dirty = false;
     this.storageData = emptyStore();
     if (this.account) StorageUtil.deleteStorageData(this.storageKey);
   }
