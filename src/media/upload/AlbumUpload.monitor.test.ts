@@ -62,10 +62,9 @@ function place(groupId: string, progress: number | string, opts: { done?: boolea
     transInfo: { fileId, groupId, progressState: opts.progressing ? 'progressing' : '' },
     uploadRecord: { isSuccess: opts.done === true, progress },
   };
-  manager.imageSessionList.push(session);
-  const record = { filePath: session.outputImage, contentType: 'image/jpeg', transInfo: session.transInfo };
-  manager.imageUploadList.push(record);
-  up.handed.push(JSON.parse(JSON.stringify(record)));
+  const job = manager.jobs.add('Image', session, opts.done === true ? 'done' : 'uploading');
+  job.upload = { filePath: session.outputImage, contentType: 'image/jpeg', transInfo: session.transInfo };
+  up.handed.push(JSON.parse(JSON.stringify(job.upload)));
   return session;
 }
 
@@ -127,17 +126,18 @@ describe('the group monitor', () => {
 
   it('a send waiting for a slot does not end by time', () => {
     place('A', '50.0', { progressing: true });
-    manager.imageListWait.push({
-      jobs: [
-        {
-          path: '/src/w.jpg',
-          originalImage: '/src/w.jpg',
-          contentType: 'image/jpeg',
-          transInfo: { fileId: 'w', groupId: 'Q' },
-          uploadRecord: { isSuccess: false, progress: 0 },
-        },
-      ],
-    });
+    const waiting = manager.jobs.add(
+      'Image',
+      {
+        path: '/src/w.jpg',
+        originalImage: '/src/w.jpg',
+        contentType: 'image/jpeg',
+        transInfo: { fileId: 'w', groupId: 'Q' },
+        uploadRecord: { isSuccess: false, progress: 0 },
+      },
+      'waiting',
+    );
+    manager.imageListWait.push({ jobs: [waiting] });
     manager.startMonitor();
     tick(120000);
     expect(completed('Q')).toBeUndefined();

@@ -294,7 +294,7 @@ describe('the stored jobs', () => {
       manager.upload([], [{ path: file, transInfo: { serial: 'PF1' } }]);
       await waitFor(
         () => up.handed.length === 1,
-        `the transcode ${JSON.stringify([phone.runs, phone.toasts, manager.slotHolders.size, manager.imageListWait.length])}`,
+        `the transcode ${JSON.stringify([phone.runs, phone.toasts, manager.transcodeConcurrencyNow, manager.imageListWait.length])}`,
       );
       await new Promise((r) => setTimeout(r, 20));
       expect((await stored())!.imageSessionList).toHaveLength(1);
