@@ -7,7 +7,7 @@ import { createSimulatedDevice } from '../platform/device';
 import { setPersona } from '../platform/persona';
 import { installPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';

@@ -5,7 +5,7 @@ import { createBackHandler } from '../platform/backHandler';
 import { createSimulatedDevice } from '../platform/device';
 import { installPlatform, platform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';

@@ -11,7 +11,7 @@ import {
 } from '../platform/phoneCalendar/simulated';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { PhoneUtils, processCalendarEvents } from '../core/global/PhoneUtils';
 import { LoginUtils } from '../core/login/LoginUtils';

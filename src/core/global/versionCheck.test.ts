@@ -5,7 +5,7 @@ import { setPersona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
 import type { Sim } from '../../../sim/index';
-import { apiPhone } from '../api/testkit';
+import { apiPhone } from '../api/api.testkit';
 import { AppConfig } from '../config/AppConfig';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import type { ModalOptions } from '../utils/Utils';

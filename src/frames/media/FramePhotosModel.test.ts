@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackHandler } from '../../platform/backHandler';
 import { installPlatform, platform } from '../../platform/registry';
 
+import { apiPhone } from '../../core/api/api.testkit';
 import type { MaterialRecord } from '../../core/api/ApiTypes';
-import { apiPhone } from '../../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';

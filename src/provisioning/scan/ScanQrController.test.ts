@@ -11,10 +11,10 @@ import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import { ean13, qrPng, truncated } from '../../test/codeFixtures';
 import { loggedText } from '../../test/logText';
-import { signIn, until } from '../testkit';
+import { signIn, until } from '../provisioning.testkit';
 import { ALBUM_BLOCKED_TEXT, NEED_ALBUM_TEXT } from './albumPermission';
+import { FRAME, frameCode, hotspot, scanPhone } from './scan.testkit';
 import { DECODE_FAILED_TEXT, type ScanMode,ScanQrController } from './ScanQrController';
-import { FRAME, frameCode, hotspot, scanPhone } from './testkit';
 
 type Phone = Awaited<ReturnType<typeof scanPhone>>;
 let phone: Phone | null = null;

@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/registry';
 import { createNodeUdp } from '../platform/udp/node';
 import { createSimulatedWifi, type WifiProfile } from '../platform/wifi/simulated';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppConfig } from '../core/config/AppConfig';
 import { LoginUtils } from '../core/login/LoginUtils';
 
