@@ -3,14 +3,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
+import { formDate } from '../../core/format/formDate';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { PlainKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { getString, LANGUAGE_SETTINGS, StringRes } from '../../core/StringRes';
 
 import { ItemType, type MenuItem, type MenuSection } from '../../shell/menu/FirstLevelMenu';
-
-import { formDate } from '../../frames';
 
 import { syncFollowAppFrameLanguages } from './frameLanguageSync';
 

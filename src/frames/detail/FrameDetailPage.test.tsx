@@ -191,7 +191,7 @@ describe('hub rows', () => {
     const { phone: p } = await phone();
     const shared: string[] = [];
     setShareDialog(
-      forwardRef<ShareDialogHandle, { data: FrameRecord }>(function ShareDouble(_props, ref) {
+      forwardRef<ShareDialogHandle, { data?: FrameRecord }>(function ShareDouble(_props, ref) {
         useImperativeHandle(ref, () => ({ shareFrame: (serial: string) => void shared.push(serial) }));
         return null;
       }),

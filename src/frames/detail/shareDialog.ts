@@ -9,10 +9,10 @@ export interface ShareDialogHandle {
   shareFrame(serial: string): void;
 }
 
-export type ShareDialogComponent = ComponentType<{ data: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
+export type ShareDialogComponent = ComponentType<{ data?: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
 
 // The frame's own share dialog unless another is set (tests set a double).
-let shareDialog: ShareDialogComponent | null = ShareCodeModal as unknown as ShareDialogComponent;
+let shareDialog: ShareDialogComponent | null = ShareCodeModal;
 
 /** The share dialog the hub mounts; set to null, the share row only logs. */
 export function setShareDialog(component: ShareDialogComponent | null): void {

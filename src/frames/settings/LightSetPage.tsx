@@ -13,10 +13,9 @@ import { hexToRgb, rgbToHex } from '../../core/utils/helpers';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { BottomActionButton, bottomActionClearance } from '../../shell/widgets/BottomActionButton';
 import { ColorWheel } from '../../shell/widgets/ColorWheel';
 import { Slider } from '../../shell/widgets/Slider';
-
-import { BottomActionButton, bottomActionClearance } from '../BottomActionButton';
 
 export type { FrameNoticeConfig };
 

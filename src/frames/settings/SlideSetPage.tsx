@@ -11,10 +11,11 @@ import { hexToRgb, rgbToHex } from '../../core/utils/helpers';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { BottomActionButton } from '../../shell/widgets/BottomActionButton';
 import { ColorWheel } from '../../shell/widgets/ColorWheel';
 
-import { BottomActionButton } from '../BottomActionButton';
-import type { FrameMediaItem } from '../index';
+import type { FrameMediaItem } from '../media/mediaItems';
+
 import { SlideListSection } from './SlideListSection';
 import { SlideOptionRow } from './SlideOptionRow';
 import { MAX_LIST, SlideSetModel, type SlideSetProps } from './SlideSetModel';
