@@ -16,9 +16,10 @@ import { showToast } from '../core/utils/overlayRequests';
 import { CustomNavBar } from '../shell/navbar/CustomNavBar';
 import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
 
+import type { CalendarContext } from './calendarContext';
 import { formatDate } from './dateTime';
 import { MonthCalendar } from './MonthCalendar';
-import { type CalendarContext, type CalendarOperations, DEFAULT_OPERATIONS } from './operations';
+import { type CalendarOperations, DEFAULT_OPERATIONS } from './operations';
 import { OptionsSheet, OptionsSheetState } from './OptionsSheet';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleEditorSheet } from './ScheduleEditorSheet';

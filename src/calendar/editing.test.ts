@@ -11,6 +11,7 @@ import type { ModalOptions } from '../core/utils/overlayRequests';
 
 import { type Sim } from '../../sim/index';
 import { call, testPassword } from '../../sim/service/testkit';
+import type { CalendarContext } from './calendarContext';
 import { parseLocalDateTime } from './dateTime';
 import {
   createSchedule,
@@ -23,7 +24,6 @@ import {
   UPDATE_ALL,
   UPDATE_ONLY_THIS,
 } from './editing';
-import type { CalendarContext } from './operations';
 import { toggleDoneMark } from './operations';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleStore } from './ScheduleStore';

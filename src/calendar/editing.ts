@@ -3,9 +3,9 @@ import { LoginUtils } from '../core/login/LoginUtils';
 import { getString, getStringValue } from '../core/StringRes';
 import { awaitDialog, showToast } from '../core/utils/overlayRequests';
 
+import type { CalendarContext } from './calendarContext';
 import { atLocalTime, formatDate, startOfLocalDay } from './dateTime';
 import { isMultiDaySchedule, splitMultiDaySchedule } from './multiDay';
-import type { CalendarContext } from './operations';
 import { generateRepeatInstances, unitOfFrequency } from './repeats';
 import type { EditorValues } from './ScheduleEditor';
 import type { ScheduleStore } from './ScheduleStore';

@@ -20,7 +20,7 @@ import type { ModalOptions } from '../core/utils/overlayRequests';
 
 import { type Sim } from '../../sim/index';
 import { testPassword } from '../../sim/service/testkit';
-import type { CalendarContext } from './operations';
+import type { CalendarContext } from './calendarContext';
 import { syncCalendar } from './phoneImport';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleStore } from './ScheduleStore';
