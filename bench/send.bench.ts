@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { it } from 'vitest';
 
-import { createSimulatedDevice } from '../src/platform/device';
+import { createSimulatedDevice } from '../src/platform/device/simulated';
 import { createNodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { createNodeFiles } from '../src/platform/files/node';
 import { createFetchHttp } from '../src/platform/http/fetch';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { createActionSheetQueue } from '../platform/actionSheet/simulated';
 import { createBackHandler } from '../platform/backHandler';
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { setPersona } from '../platform/persona';
 import { installPlatform } from '../platform/registry';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackHandler } from '../platform/backHandler';
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { installPlatform, platform } from '../platform/registry';
 
 import { apiPhone, signOutQuietly } from '../core/api/api.testkit';

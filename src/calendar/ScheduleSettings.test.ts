@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
 import { apiPhone, signOutQuietly } from '../core/api/api.testkit';

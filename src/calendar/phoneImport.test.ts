@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { createSimulatedPermissions, type SimulatedPermissions } from '../platform/permissions/simulated';
 import { setPersona } from '../platform/persona';
 import type { PhoneCalendarApi } from '../platform/phoneCalendar';

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { createNodeMqtt } from '../platform/mqtt/node';
 import type { Persona } from '../platform/persona';
 import { installPlatform } from '../platform/registry';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeMqtt } from '../../platform/mqtt/node';
 import type { SimulatedPush } from '../../platform/push/simulated';
 import { installPlatform, platform } from '../../platform/registry';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { installPlatform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';

@@ -1,4 +1,4 @@
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeImageDecode } from '../../platform/imageDecode/node';
 import { createSimulatedImagePicker } from '../../platform/imagePicker/simulated';
 import type { PermissionProfile } from '../../platform/permissions';
