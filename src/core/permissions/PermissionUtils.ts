@@ -26,39 +26,16 @@ export const DISMISSED = 'dismissed';
 export const LIMITED_TEXT = 'The permission is limited: some actions are possible';
 export const UNAVAILABLE_TEXT = 'This feature is not available (on this device / in this context)';
 
-const TIPS: Record<string, { name: () => string; tip: () => string }> = {
-  [PERMISSIONS.CAMERA]: {
-    name: () => getString('Permissions.Camera'),
-    tip: () => getString('Permissions.CameraTip'),
-  },
-  [PERMISSIONS.ACCESS_FINE_LOCATION]: {
-    name: () => getString('Permissions.Location'),
-    tip: () => getString('Permissions.LocationTip'),
-  },
-  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: {
-    name: () => getString('Permissions.StorageWrite'),
-    tip: () => getString('Permissions.StorageWriteTip'),
-  },
-  [PERMISSIONS.READ_EXTERNAL_STORAGE]: {
-    name: () => getString('Permissions.StorageREAD'),
-    tip: () => getString('Permissions.StorageREADTip'),
-  },
-  [PERMISSIONS.RECORD_AUDIO]: {
-    name: () => getString('Permissions.RecordAudio'),
-    tip: () => getString('Permissions.RecordAudioTip'),
-  },
-  [PERMISSIONS.READ_MEDIA_IMAGES]: {
-    name: () => getString('Permissions.MediaImages'),
-    tip: () => getString('Permissions.MediaImagesTip'),
-  },
-  [PERMISSIONS.READ_MEDIA_VIDEO]: {
-    name: () => getString('Permissions.MediaVideo'),
-    tip: () => getString('Permissions.MediaVideoTip'),
-  },
-  [PERMISSIONS.READ_CALENDAR]: {
-    name: () => getString('Permissions.CALENDAR'),
-    tip: () => getString('Permissions.CALENDARTip'),
-  },
+/** Each permission's string names: `Permissions.<name>` is its title, `Permissions.<name>Tip` its tip. */
+const TIP_STRINGS: Record<string, string> = {
+  [PERMISSIONS.CAMERA]: 'Camera',
+  [PERMISSIONS.ACCESS_FINE_LOCATION]: 'Location',
+  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: 'StorageWrite',
+  [PERMISSIONS.READ_EXTERNAL_STORAGE]: 'StorageREAD',
+  [PERMISSIONS.RECORD_AUDIO]: 'RecordAudio',
+  [PERMISSIONS.READ_MEDIA_IMAGES]: 'MediaImages',
+  [PERMISSIONS.READ_MEDIA_VIDEO]: 'MediaVideo',
+  [PERMISSIONS.READ_CALENDAR]: 'CALENDAR',
 };
 
 const NAMES: Record<string, string> = {
@@ -98,9 +75,9 @@ export async function showPermissionTips(
   explanation?: string,
   override?: string,
 ): Promise<void> {
-  const keys = TIPS[permission];
-  const title = keys ? keys.name() : (titlePrefix ?? '');
-  const content = override || (keys ? keys.tip() : explanation) || '';
+  const key = TIP_STRINGS[permission];
+  const title = key ? getString(`Permissions.${key}`) : (titlePrefix ?? '');
+  const content = override || (key ? getString(`Permissions.${key}Tip`) : explanation) || '';
   if (!content) return;
   const outcome = await awaitDialog({
     title: title + getString('Permissions.permissionDesc'),
