@@ -64,12 +64,25 @@ export function useCalendarPhone(ready: (phone: CalendarPhone) => void) {
 
   return {
     /** Stores a list on PF1 as `account`'s phone `clientId` syncs it. */
-    async seedList(account: string, clientId: string, content: unknown[], appellation = 'X', backColor = '#00CCFF') {
+    async seedList(
+      account: string,
+      clientId: string,
+      content: unknown[],
+      appellation = 'X',
+      backColor = '#00CCFF',
+    ) {
       const token = sim!.service.signIn(account).accessToken;
       const reply = await call(sim!, 'POST', SYNC, {
         token,
         client: '2',
-        body: { account, serial: ['PF1'], clientId, content: JSON.stringify(content), appellation, backColor },
+        body: {
+          account,
+          serial: ['PF1'],
+          clientId,
+          content: JSON.stringify(content),
+          appellation,
+          backColor,
+        },
       });
       expect(reply.body.code).toBe(200);
     },

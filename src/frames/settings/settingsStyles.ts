@@ -3,7 +3,11 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { StyleRes } from '../../core/style/StyleRes';
 
 /** The page, the section titles (indented by `indent` design pixels) and the wheel's box of the light and slide screens. */
-export function settingsPageStyles(indent: number): { page: ViewStyle; section: TextStyle; wheelBox: ViewStyle } {
+export function settingsPageStyles(indent: number): {
+  page: ViewStyle;
+  section: TextStyle;
+  wheelBox: ViewStyle;
+} {
   return {
     page: { flex: 1, backgroundColor: StyleRes.backgroundColor },
     section: {
