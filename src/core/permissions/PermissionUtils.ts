@@ -26,16 +26,37 @@ export const DISMISSED = 'dismissed';
 export const LIMITED_TEXT = 'The permission is limited: some actions are possible';
 export const UNAVAILABLE_TEXT = 'This feature is not available (on this device / in this context)';
 
-/** Each permission's string names: `Permissions.<name>` is its title, `Permissions.<name>Tip` its tip. */
-const TIP_STRINGS: Record<string, string> = {
-  [PERMISSIONS.CAMERA]: 'Camera',
-  [PERMISSIONS.ACCESS_FINE_LOCATION]: 'Location',
-  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: 'StorageWrite',
-  [PERMISSIONS.READ_EXTERNAL_STORAGE]: 'StorageREAD',
-  [PERMISSIONS.RECORD_AUDIO]: 'RecordAudio',
-  [PERMISSIONS.READ_MEDIA_IMAGES]: 'MediaImages',
-  [PERMISSIONS.READ_MEDIA_VIDEO]: 'MediaVideo',
-  [PERMISSIONS.READ_CALENDAR]: 'CALENDAR',
+/** Each permission's title and tip, in the current language. */
+const TIPS: Record<string, () => [name: string, tip: string]> = {
+  [PERMISSIONS.CAMERA]: () => [getString('Permissions.Camera'), getString('Permissions.CameraTip')],
+  [PERMISSIONS.ACCESS_FINE_LOCATION]: () => [
+    getString('Permissions.Location'),
+    getString('Permissions.LocationTip'),
+  ],
+  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: () => [
+    getString('Permissions.StorageWrite'),
+    getString('Permissions.StorageWriteTip'),
+  ],
+  [PERMISSIONS.READ_EXTERNAL_STORAGE]: () => [
+    getString('Permissions.StorageREAD'),
+    getString('Permissions.StorageREADTip'),
+  ],
+  [PERMISSIONS.RECORD_AUDIO]: () => [
+    getString('Permissions.RecordAudio'),
+    getString('Permissions.RecordAudioTip'),
+  ],
+  [PERMISSIONS.READ_MEDIA_IMAGES]: () => [
+    getString('Permissions.MediaImages'),
+    getString('Permissions.MediaImagesTip'),
+  ],
+  [PERMISSIONS.READ_MEDIA_VIDEO]: () => [
+    getString('Permissions.MediaVideo'),
+    getString('Permissions.MediaVideoTip'),
+  ],
+  [PERMISSIONS.READ_CALENDAR]: () => [
+    getString('Permissions.CALENDAR'),
+    getString('Permissions.CALENDARTip'),
+  ],
 };
 
 const NAMES: Record<string, string> = {
@@ -75,9 +96,9 @@ export async function showPermissionTips(
   explanation?: string,
   override?: string,
 ): Promise<void> {
-  const key = TIP_STRINGS[permission];
-  const title = key ? getString(`Permissions.${key}`) : (titlePrefix ?? '');
-  const content = override || (key ? getString(`Permissions.${key}Tip`) : explanation) || '';
+  const texts = TIPS[permission]?.();
+  const title = texts ? texts[0] : (titlePrefix ?? '');
+  const content = override || (texts ? texts[1] : explanation) || '';
   if (!content) return;
   const outcome = await awaitDialog({
     title: title + getString('Permissions.permissionDesc'),
