@@ -15,7 +15,7 @@ import { it } from 'vitest';
 
 import { createChunkerApi } from '../src/platform/chunker/driver';
 import { createNodeChunkStore } from '../src/platform/chunker/node';
-import { createSimulatedDevice } from '../src/platform/device';
+import { createSimulatedDevice } from '../src/platform/device/simulated';
 import type { FFmpegApi, FFmpegCommand } from '../src/platform/ffmpeg';
 import { createNodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { createNodeFiles } from '../src/platform/files/node';

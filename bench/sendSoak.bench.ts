@@ -16,7 +16,7 @@ import WebSocket from 'ws';
 
 import { BridgeClient, type BridgeSocket } from '../src/platform/bridge/client';
 import { createBridgeChunker } from '../src/platform/chunker/web';
-import { createSimulatedDevice } from '../src/platform/device';
+import { createSimulatedDevice } from '../src/platform/device/simulated';
 import { createBridgeFFmpeg } from '../src/platform/ffmpeg/web';
 import { createBridgeFiles } from '../src/platform/files/web';
 import { createFetchHttp } from '../src/platform/http/fetch';

@@ -10,6 +10,7 @@ import {
   harnessValue,
   openPhone as open,
   resetStore,
+  signIn,
 } from './phone';
 import { shot } from './shots';
 
@@ -63,15 +64,6 @@ async function askMailCode(
   await $(page, `${prefix}-pic-code`).fill(captcha);
   await $(page, `${prefix}-email`).fill(email);
   await $(page, `${prefix}-email-send`).click();
-}
-
-async function signInThroughPage(page: Page, email: string, password: string) {
-  await push(page, 'loginpage');
-  await $(page, 'login-email').fill(email);
-  await $(page, 'login-password').fill(password);
-  await $(page, 'login-submit').click();
-  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
-  await expect.poll(() => topScene(page)).not.toBe('loginpage');
 }
 
 test('registration: checks in order, the mailed code intact, back to an empty login page, then sign-in', async ({
@@ -240,7 +232,7 @@ test('drawer and account page: signed out to the login page; signed in the nickn
   }
 
   for (const [i, [, shown]] of nicknames.entries()) {
-    await signInThroughPage(page, `nick${i}@palvio.test`, 'nick-pass');
+    await signIn(page, `nick${i}@palvio.test`, 'nick-pass');
     await callFacility(page, 'router', 'drawerOpen');
     await expect($(page, 'drawer-avatar')).toHaveText(shown);
     if (i < nicknames.length - 1) {
@@ -287,7 +279,7 @@ test('logout: cancel and an outside tap change nothing; confirm signs out everyw
   sim.broker.aedes.on('clientDisconnect', (c) => disconnects.push(c.id));
   const { context, page } = await open(browser, stack.host.url);
   await start(page);
-  await signInThroughPage(page, 'leaver@palvio.test', 'leave-pw');
+  await signIn(page, 'leaver@palvio.test', 'leave-pw');
   await expect.poll(() => callHarness(page, 'mqttApi', 'isConnected')).toBe(true);
   // A frame used without an account, stored while signed in: the logout brings it back.
   await callHarness(page, 'LoginUtils', 'setNoLoginFrame', true, 'FRAME-AP', 'ap-pass');
@@ -331,7 +323,7 @@ test('account deletion by its key: "success" signs out to the login page; anothe
   await sim.service.seedAccount({ email: 'gone@palvio.test', password: 'gone-pw', nickname: 'Gone' });
   const { context, page } = await open(browser, stack.host.url);
   await start(page);
-  await signInThroughPage(page, 'gone@palvio.test', 'gone-pw');
+  await signIn(page, 'gone@palvio.test', 'gone-pw');
   const path = '/appapi/appUser/api/delete';
   sim.api.route('POST', `${new URL(sim.settings.apiBaseUrl).pathname}${path}`, () => ({
     status: 200,
@@ -369,7 +361,7 @@ test('English sheets of registration, drawer and account page', async ({ browser
   await expect($(page, 'regist-pic-code-image')).toBeVisible();
   await sheet(page, 'register-en.png');
   await $(page, 'nav-back').click();
-  await signInThroughPage(page, 'en@palvio.test', 'en-pass');
+  await signIn(page, 'en@palvio.test', 'en-pass');
   await callFacility(page, 'router', 'drawerOpen');
   await expect($(page, 'drawer-avatar')).toHaveText('Evelyn');
   await sheet(page, 'account-drawer-en.png');

@@ -9,6 +9,7 @@ import {
   openPhone as open,
   picturesDrawn,
   resetStore,
+  signIn,
 } from './phone';
 import { shot } from './shots';
 
@@ -19,15 +20,6 @@ const storedValue = async (page: Page, key: string) => {
   const text = (await callFacility(page, 'kv', 'getItem', key)) as string | null;
   return text === null ? null : JSON.parse(text).rawData;
 };
-
-async function signIn(page: Page, email: string, password: string) {
-  await push(page, 'loginpage');
-  await $(page, 'login-email').fill(email);
-  await $(page, 'login-password').fill(password);
-  await $(page, 'login-submit').click();
-  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
-  await expect.poll(() => topScene(page)).not.toBe('loginpage');
-}
 
 async function sheet(page: Page, name: string) {
   await expect(page.getByTestId('toast-text')).toHaveCount(0, { timeout: 6000 });

@@ -97,13 +97,21 @@ export async function picturesDrawn(page: Page) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** Signs in through the login page, opened by its key, and waits until it has closed. */
+/**
+ * Signs in through a login page opened by its key on top, and waits until the phone is signed in
+ * and that page has closed (a login page opened before stays where it was).
+ */
 export async function signIn(page: Page, email: string, password: string) {
+  const loginPages = page.getByTestId('login-page');
+  const before = await loginPages.count();
   await callFacility(page, 'router', 'push', 'loginpage');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  const top = page.getByTestId('scene-top');
+  await top.getByTestId('login-email').fill(email);
+  await top.getByTestId('login-password').fill(password);
+  await top.getByTestId('login-submit').click();
+  await expect.poll(() => harnessValue(page, 'LoginUtils', 'hasLogin')).toBe(true);
+  await expect.poll(() => callFacility(page, 'router', 'currentScene')).not.toBe('loginpage');
+  await expect.poll(() => loginPages.count()).toBeLessThanOrEqual(before);
 }
 
 /**

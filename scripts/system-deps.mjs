@@ -46,5 +46,6 @@ export function ensureNodeModules(root = process.cwd()) {
   const own = (pkg) => existsSync(path.join(root, 'node_modules', pkg, 'package.json'));
   if (own('vite') && own('tsx')) return;
   console.log('Installing npm packages (npm ci)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: root });
+  // The local run starts the stand-ins, whose packages are development ones: always installed.
+  execFileSync('npm', ['ci', '--include=dev', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: root });
 }

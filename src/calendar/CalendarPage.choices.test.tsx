@@ -3,11 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { createActionSheetQueue } from '../platform/actionSheet/simulated';
 import { createBackHandler } from '../platform/backHandler';
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { setPersona } from '../platform/persona';
 import { installPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';

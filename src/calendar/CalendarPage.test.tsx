@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackHandler } from '../platform/backHandler';
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { installPlatform, platform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';

@@ -16,9 +16,10 @@ import { showToast } from '../core/utils/overlayRequests';
 import { CustomNavBar } from '../shell/navbar/CustomNavBar';
 import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
 
+import type { CalendarContext } from './calendarContext';
 import { formatDate } from './dateTime';
 import { MonthCalendar } from './MonthCalendar';
-import { type CalendarContext, type CalendarOperations, DEFAULT_OPERATIONS } from './operations';
+import { type CalendarOperations, DEFAULT_OPERATIONS } from './operations';
 import { OptionsSheet, OptionsSheetState } from './OptionsSheet';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleEditorSheet } from './ScheduleEditorSheet';
@@ -230,9 +231,45 @@ class CalendarPage extends Component<CalendarPageProps> {
     ));
   }
 
+  private renderCalendar(byDate: Map<string, ScheduleItem[]>) {
+    return (
+      <MonthCalendar
+        selectedDate={this.page.selectedDate}
+        marked={new Set(byDate.keys())}
+        onSelect={this.onSelect}
+      />
+    );
+  }
+
+  private renderWeekView(byDate: Map<string, ScheduleItem[]>) {
+    return (
+      <WeekAgenda
+        key={this.store.listUpdateTrigger}
+        selectedDate={this.page.selectedDate}
+        byDate={byDate}
+        onSelect={this.onSelect}
+        onRowPress={this.onRowPress}
+        onToggleDone={this.onToggleDone}
+      />
+    );
+  }
+
+  /** The "+" at the lower right: the editor for a new schedule on the selected day. */
+  private renderAddButton() {
+    return (
+      <TouchableOpacity
+        testID="calendar-add"
+        style={styles.add}
+        onPress={() => this.editor.openAddModal(this.page.selectedDate)}
+      >
+        <Text style={styles.addText}>+</Text>
+      </TouchableOpacity>
+    );
+  }
+
   override render() {
     const byDate = this.entries();
-    const { selectedDate, viewMode } = this.page;
+    const { viewMode } = this.page;
     return (
       <View testID="calendar-page" style={[SharedStyles.page, styles.page]}>
         <CustomNavBar
@@ -244,31 +281,14 @@ class CalendarPage extends Component<CalendarPageProps> {
         {this.renderTabs()}
         {viewMode === 'month' ? (
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <MonthCalendar
-              selectedDate={selectedDate}
-              marked={new Set(byDate.keys())}
-              onSelect={this.onSelect}
-            />
+            {this.renderCalendar(byDate)}
             <Text style={styles.todo}>{getString('CalendarPage.todo')}</Text>
             <View testID="calendar-day-list">{this.renderScheduleList(byDate)}</View>
           </ScrollView>
         ) : (
-          <WeekAgenda
-            key={this.store.listUpdateTrigger}
-            selectedDate={selectedDate}
-            byDate={byDate}
-            onSelect={this.onSelect}
-            onRowPress={this.onRowPress}
-            onToggleDone={this.onToggleDone}
-          />
+          this.renderWeekView(byDate)
         )}
-        <TouchableOpacity
-          testID="calendar-add"
-          style={styles.add}
-          onPress={() => this.editor.openAddModal(selectedDate)}
-        >
-          <Text style={styles.addText}>+</Text>
-        </TouchableOpacity>
+        {this.renderAddButton()}
         <ScheduleEditorSheet editor={this.editor} onSave={this.onSave} onDelete={this.onDelete} />
         <OptionsSheet state={this.options} />
       </View>

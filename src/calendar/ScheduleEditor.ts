@@ -7,7 +7,7 @@ import { atLocalTime, formatDate, parseLocalDateTime, startOfLocalDay } from './
 import { isMultiDaySchedule } from './multiDay';
 import { defaultReminderOption, isAllDayOption } from './reminders';
 import { clampInterval, repeatUnitLabel } from './repeats';
-import type { ScheduleItem } from './types';
+import type { RepeatUnit, ScheduleItem } from './types';
 
 export const MODAL_TOAST_MS = 2000;
 /** A picker opens this long after the others were closed, so two never show at once. */
@@ -45,7 +45,7 @@ export interface EditorValues {
   endTime: Date;
   repeat: boolean;
   repeatInterval: number;
-  repeatUnit: string;
+  repeatUnit: RepeatUnit;
   repeatUntil: boolean;
   repeatUntilDate: Date;
   reminder: boolean;

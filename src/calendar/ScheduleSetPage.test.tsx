@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { installPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { globals } from '../core/globals';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StringRes } from '../core/StringRes';

@@ -14,8 +14,7 @@ import { ThemeFlags } from '../core/style/ThemeFlags';
 import { FirstLevelMenu, ItemType, type MenuCallbacks, type MenuSection } from '../shell/menu/FirstLevelMenu';
 import { CustomNavBar } from '../shell/navbar/CustomNavBar';
 import { lazyStyles, SharedStyles } from '../shell/theme/SharedStyles';
-
-import { BottomActionButton } from '../frames';
+import { BottomActionButton } from '../shell/widgets/BottomActionButton';
 
 import { presetColors, ScheduleSettings } from './ScheduleSettings';
 

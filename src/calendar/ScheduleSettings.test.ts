@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
-import { installPlatform, resetPlatform } from '../platform/registry';
-
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { globals } from '../core/globals';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { getString } from '../core/StringRes';
 
 import { type Sim } from '../../sim/index';
-import { testPassword } from '../../sim/service/testkit';
+import { ANN, BOB, LOAD, SYNC, useCalendarPhone } from './schedule.testkit';
 import { presetColors, ScheduleSettings, SEND_STEP_MS } from './ScheduleSettings';
 
-const ANN = 'ann@palvio.test';
-const BOB = 'bob@palvio.test';
-const SYNC = '/schedule/v1/sync';
-const LOAD = '/schedule/v1/getByDevice';
 
 let sim: Sim;
 let toasts: string[];
@@ -62,29 +55,10 @@ async function loaded() {
   return s;
 }
 
-beforeAll(async () => {
-  ({ sim, toasts } = await apiPhone());
-  installPlatform({ device: createSimulatedDevice('android', { uniqueId: 'phone-1' }) });
-  for (const email of [ANN, BOB]) await sim.service.seedAccount({ email, password: testPassword() });
-  sim.service.seedFrame({ serial: 'PF1' });
-  sim.service.bindFrame(ANN, 'PF1', { admin: true });
-  sim.service.bindFrame(BOB, 'PF1');
-});
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on('unhandledRejection', onUnhandled);
+useCalendarPhone((phone) => ({ sim, toasts } = phone));
 
 afterEach(() => {
   vi.useRealTimers();
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  signOutQuietly();
-  resetPlatform();
-  await sim.close();
 });
 
 beforeEach(() => {

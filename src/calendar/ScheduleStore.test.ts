@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
-import { installPlatform, resetPlatform } from '../platform/registry';
-
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { signOutQuietly } from '../core/api/api.testkit';
 import { loadAppConfig } from '../core/config/AppConfig';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
@@ -11,16 +8,12 @@ import type { LoadingOptions } from '../core/utils/Utils';
 
 import { defineFaultKind } from '../../sim/faults';
 import { type Sim } from '../../sim/index';
-import { call, testPassword } from '../../sim/service/testkit';
 import { parseLocalDateTime } from './dateTime';
+import { ANN, BOB, LOAD, rec, SYNC, useCalendarPhone } from './schedule.testkit';
 import { ScheduleStore } from './ScheduleStore';
 import type { ScheduleItem } from './types';
 import { anItem } from './zoneTables.testkit';
 
-const ANN = 'ann@palvio.test';
-const BOB = 'bob@palvio.test';
-const SYNC = '/schedule/v1/sync';
-const LOAD = '/schedule/v1/getByDevice';
 
 // The service stores the list, then the answer is lost on the way back.
 defineFaultKind('storeThenDrop', async (ctx) => {
@@ -33,35 +26,6 @@ let sim: Sim;
 let toasts: string[];
 let overlayVisible = false;
 let settings: Record<string, unknown>;
-
-const rec = (id: string, start: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: id,
-  displayTitle: id,
-  startDate: start,
-  endDate: start,
-  allDay: false,
-  recurrence: null,
-  recurrenceRule: null,
-  reminder: false,
-  ...extra,
-});
-
-async function seedList(
-  account: string,
-  clientId: string,
-  content: unknown[],
-  appellation: string,
-  backColor = '#00CCFF',
-) {
-  const token = sim.service.signIn(account).accessToken;
-  const reply = await call(sim, 'POST', SYNC, {
-    token,
-    client: '2',
-    body: { account, serial: ['PF1'], clientId, content: JSON.stringify(content), appellation, backColor },
-  });
-  expect(reply.body.code).toBe(200);
-}
 
 const serverEntries = () => JSON.stringify([...sim.service.state.frames.get('PF1')!.schedules.values()]);
 const serverList = (account: string, clientId: string) =>
@@ -98,29 +62,9 @@ const ownItem = (id: string, start: string, over: Partial<ScheduleItem> = {}) =>
     ...over,
   });
 
-beforeAll(async () => {
-  ({ sim, toasts } = await apiPhone());
+const { seedList } = useCalendarPhone((phone) => {
+  ({ sim, toasts } = phone);
   settings = { apiBaseUrl: sim.settings.apiBaseUrl, httpBaseUrl: sim.api.url };
-  installPlatform({ device: createSimulatedDevice('android', { uniqueId: 'phone-1' }) });
-  for (const email of [ANN, BOB]) await sim.service.seedAccount({ email, password: testPassword() });
-  sim.service.seedFrame({ serial: 'PF1' });
-  sim.service.bindFrame(ANN, 'PF1', { admin: true });
-  sim.service.bindFrame(BOB, 'PF1');
-});
-
-// Every failure must end in a toast and a log line, never in a rejection nobody handles.
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on('unhandledRejection', onUnhandled);
-afterEach(() => {
-  expect(unhandled).toEqual([]);
-});
-
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  signOutQuietly();
-  resetPlatform();
-  await sim.close();
 });
 
 beforeEach(async () => {

@@ -1,38 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
-import { installPlatform, resetPlatform } from '../platform/registry';
-
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { getString, getStringValue } from '../core/StringRes';
 import type { ModalOptions } from '../core/utils/overlayRequests';
 
 import { type Sim } from '../../sim/index';
-import { call, testPassword } from '../../sim/service/testkit';
+import type { CalendarContext } from './calendarContext';
 import { parseLocalDateTime } from './dateTime';
-import {
-  createSchedule,
-  DELETE_ALL,
-  DELETE_ONLY_THIS,
-  DELETE_THIS_AND_FUTURE,
-  handleDeleteRepeatEvent,
-  handleSaveRepeatEvent,
-  newScheduleId,
-  UPDATE_ALL,
-  UPDATE_ONLY_THIS,
-} from './editing';
-import type { CalendarContext } from './operations';
+import { createSchedule, DELETE_ALL, DELETE_ONLY_THIS, DELETE_THIS_AND_FUTURE, handleDeleteRepeatEvent, handleSaveRepeatEvent, newScheduleId, UPDATE_ALL, UPDATE_ONLY_THIS } from './editing';
 import { toggleDoneMark } from './operations';
+import { ANN, BOB, LOAD, rec, SYNC, useCalendarPhone } from './schedule.testkit';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleStore } from './ScheduleStore';
 import type { ScheduleItem } from './types';
 
-const ANN = 'ann@palvio.test';
-const BOB = 'bob@palvio.test';
-const SYNC = '/schedule/v1/sync';
-const LOAD = '/schedule/v1/getByDevice';
 const L = (t: string) => parseLocalDateTime(t)!;
 
 let sim: Sim;
@@ -41,36 +23,6 @@ let store: ScheduleStore;
 let editor: ScheduleEditor;
 let choices: (number | null)[];
 let asked: { kind: string; labels: string[] }[];
-
-const rec = (id: string, start: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: id,
-  displayTitle: id,
-  startDate: start,
-  endDate: start,
-  allDay: false,
-  recurrence: null,
-  recurrenceRule: null,
-  reminder: false,
-  ...extra,
-});
-
-async function seedList(account: string, clientId: string, content: unknown[], appellation = 'X') {
-  const token = sim.service.signIn(account).accessToken;
-  const reply = await call(sim, 'POST', SYNC, {
-    token,
-    client: '2',
-    body: {
-      account,
-      serial: ['PF1'],
-      clientId,
-      content: JSON.stringify(content),
-      appellation,
-      backColor: '#00CCFF',
-    },
-  });
-  expect(reply.body.code).toBe(200);
-}
 
 /** Bob's phone holds `n` entries, so the frame is that full before Ann's step. */
 const seedOthers = (n: number) =>
@@ -167,28 +119,10 @@ function confirmNextDialog() {
   });
 }
 
-beforeAll(async () => {
-  ({ sim, toasts } = await apiPhone());
-  installPlatform({ device: createSimulatedDevice('android', { uniqueId: 'phone-1' }) });
-  for (const email of [ANN, BOB]) await sim.service.seedAccount({ email, password: testPassword() });
-  sim.service.seedFrame({ serial: 'PF1' });
-  sim.service.bindFrame(ANN, 'PF1', { admin: true });
-  sim.service.bindFrame(BOB, 'PF1');
-});
+const { seedList } = useCalendarPhone((phone) => ({ sim, toasts } = phone));
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-process.on('unhandledRejection', onUnhandled);
 afterEach(() => {
-  expect(unhandled).toEqual([]);
   editor.dispose();
-});
-
-afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
-  signOutQuietly();
-  resetPlatform();
-  await sim.close();
 });
 
 beforeEach(async () => {

@@ -3,9 +3,9 @@ import { LoginUtils } from '../core/login/LoginUtils';
 import { getString, getStringValue } from '../core/StringRes';
 import { awaitDialog, showToast } from '../core/utils/overlayRequests';
 
+import type { CalendarContext } from './calendarContext';
 import { atLocalTime, formatDate, startOfLocalDay } from './dateTime';
 import { isMultiDaySchedule, splitMultiDaySchedule } from './multiDay';
-import type { CalendarContext } from './operations';
 import { generateRepeatInstances, unitOfFrequency } from './repeats';
 import type { EditorValues } from './ScheduleEditor';
 import type { ScheduleStore } from './ScheduleStore';
@@ -313,11 +313,17 @@ export async function handleSaveRepeatEvent(ctx: CalendarContext): Promise<void>
   if (!item) return vanished('handleSaveRepeatEvent', ctx);
   // A day part never repeats: it always changes the whole multi-day item.
   if (item.repeat && !item._isMultiDayPart) {
-    const choice = await choose(ctx, 'update');
+    const choice = await showUpdateOptions(ctx);
     return processUpdateAction(ctx, choice);
   }
   return updateSchedule(ctx);
 }
+
+/** Which instances a change of a repeating item means: only this (0) or all (1); null cancels. */
+export const showUpdateOptions = (ctx: CalendarContext) => choose(ctx, 'update');
+
+/** Which instances a deletion means: only this (0), this and future (1) or all (2); null cancels. */
+export const showDeleteOptions = (ctx: CalendarContext) => choose(ctx, 'delete');
 
 function choose(ctx: CalendarContext, kind: ChoiceKind): Promise<number | null> {
   if (!ctx.choose) {
@@ -370,7 +376,7 @@ export async function handleDeleteRepeatEvent(ctx: CalendarContext): Promise<voi
   const item = editedItem(ctx);
   if (!item) return vanished('handleDeleteRepeatEvent', ctx);
   if (item.repeat && !item._isMultiDayPart) {
-    const choice = await choose(ctx, 'delete');
+    const choice = await showDeleteOptions(ctx);
     return processDeleteAction(ctx, choice);
   }
   const outcome = await awaitDialog({

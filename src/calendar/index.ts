@@ -1,4 +1,5 @@
 // The calendar's records, their synchronisation and the pure operations the screens use (no screen here).
+export type { CalendarContext } from './calendarContext';
 export { type CalendarLocale, calendarLocale, fixCalendarLocale } from './calendarLocale';
 export {
   atLocalTime,
@@ -9,7 +10,7 @@ export {
   startOfLocalDay,
 } from './dateTime';
 export { isMultiDaySchedule, type ScheduleSpan, splitMultiDaySchedule } from './multiDay';
-export type { CalendarContext, CalendarOperations } from './operations';
+export type { CalendarOperations } from './operations';
 export { convertToApiFormat, type FlatScheduleRecord, recordToItem, shortTitle } from './records';
 export {
   buildReminderTimeString,

@@ -2,28 +2,12 @@ import { Log } from '../core/log/Log';
 import { getString } from '../core/StringRes';
 import { showToast } from '../core/utils/overlayRequests';
 
+import type { CalendarContext } from './calendarContext';
 import { handleDeleteRepeatEvent, handleSaveRepeatEvent } from './editing';
 import { showSyncConfirmModal } from './phoneImport';
-import type { ScheduleEditor } from './ScheduleEditor';
-import type { ScheduleStore } from './ScheduleStore';
 import type { ScheduleItem } from './types';
 
 const CLASS_NAME = 'CalendarPage';
-
-/** What an operation of the calendar screen works on. */
-export interface CalendarContext {
-  store: ScheduleStore;
-  editor: ScheduleEditor;
-  serial: string;
-  /** The frame's label and colour as the opener passed them (the import's last fallback). */
-  appellation?: string;
-  backColor?: string;
-  /**
-   * Asks which instances of a repeating item a change or deletion means: resolves the index of
-   * the chosen label, or null when cancelled. The screen draws the options sheet or the iOS sheet.
-   */
-  choose?: (kind: 'update' | 'delete', labels: string[]) => Promise<number | null>;
-}
 
 /**
  * The changes the calendar screen starts: the editor's save and delete, the done mark of an

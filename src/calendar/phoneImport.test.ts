@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { createSimulatedPermissions, type SimulatedPermissions } from '../platform/permissions/simulated';
 import { setPersona } from '../platform/persona';
 import type { PhoneCalendarApi } from '../platform/phoneCalendar';
@@ -11,7 +11,7 @@ import {
 } from '../platform/phoneCalendar/simulated';
 import { installPlatform, resetPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../core/events/AppEvents';
 import { PhoneUtils, processCalendarEvents } from '../core/global/PhoneUtils';
 import { LoginUtils } from '../core/login/LoginUtils';
@@ -20,7 +20,7 @@ import type { ModalOptions } from '../core/utils/overlayRequests';
 
 import { type Sim } from '../../sim/index';
 import { testPassword } from '../../sim/service/testkit';
-import type { CalendarContext } from './operations';
+import type { CalendarContext } from './calendarContext';
 import { syncCalendar } from './phoneImport';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleStore } from './ScheduleStore';

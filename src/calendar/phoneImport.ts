@@ -9,9 +9,9 @@ import { PERMISSIONS, PermissionUtil } from '../core/permissions/PermissionUtils
 import { getString } from '../core/StringRes';
 import { awaitDialog, hideLoading, showLoading, showToast } from '../core/utils/overlayRequests';
 
+import type { CalendarContext } from './calendarContext';
 import { atLocalTime, formatDate, parseLocalDateTime, startOfLocalDay } from './dateTime';
 import { refuseFull, SCHEDULE_CAPACITY, showSelectedCount } from './editing';
-import type { CalendarContext } from './operations';
 import { DEFAULT_BACK_COLOR, type ScheduleItem } from './types';
 
 const CLASS_NAME = 'CalendarPage';

@@ -2,7 +2,7 @@ import { Log } from '../core/log/Log';
 import { getString } from '../core/StringRes';
 
 import { endOfLocalDay, formatDate } from './dateTime';
-import type { ScheduleItem } from './types';
+import type { RepeatUnit, ScheduleItem } from './types';
 
 const CLASS_NAME = 'CalendarRepeats';
 
@@ -40,14 +40,14 @@ export const OPEN_SERIES_INSTANCES = 365;
 export const DEFAULT_REPEAT_CAP = 1000;
 
 /** The four unit labels of the current language: day, week, month, year. */
-export const getRepeatUnits = (): string[] => UNITS.map((u) => u.label());
+export const getRepeatUnits = (): RepeatUnit[] => UNITS.map((u) => u.label());
 
 /** A label of either language; unknown labels count as days. */
-export function repeatUnitOf(label: string | undefined): RepeatUnitKind {
+export function repeatUnitOf(label: RepeatUnit | undefined): RepeatUnitKind {
   return UNITS.find((u) => label !== undefined && u.labels.includes(label))?.kind ?? 'day';
 }
 
-export const frequencyOfUnit = (label: string | undefined) =>
+export const frequencyOfUnit = (label: RepeatUnit | undefined) =>
   UNITS.find((u) => u.kind === repeatUnitOf(label))?.frequency ?? 'daily';
 
 /** The unit of a record frequency, or null for one this app does not know. */
@@ -56,7 +56,7 @@ export function unitOfFrequency(frequency: unknown): RepeatUnitKind | null {
 }
 
 /** The label of a unit in the current language. */
-export const repeatUnitLabel = (kind: RepeatUnitKind) =>
+export const repeatUnitLabel = (kind: RepeatUnitKind): RepeatUnit =>
   (UNITS.find((u) => u.kind === kind) ?? UNITS[0]).label();
 
 /** A whole number 1..99; anything unreadable is 1. */

@@ -40,6 +40,12 @@ export interface ScheduleRecord {
 // The wire records of a frame's lists live with the API's reply types.
 export type { ScheduleDeviceEntry, ScheduleSyncRequest } from '../core/api/ApiTypes';
 
+/**
+ * A repeat unit as an item holds it: the unit's display label ("day(s)", "周", …); the labels of
+ * both interface languages are read (repeats.ts).
+ */
+export type RepeatUnit = string;
+
 /** The app-side entry of the calendar; one per instance and per day part. */
 export interface ScheduleItem {
   id: string;
@@ -57,7 +63,7 @@ export interface ScheduleItem {
   backColor: string;
   repeat: boolean;
   repeatInterval: number;
-  repeatUnit: string;
+  repeatUnit: RepeatUnit;
   repeatUntil: boolean;
   repeatUntilDate: Date;
   recurrence?: string | null;

@@ -2,6 +2,12 @@ import { gIsAndroidOs, gIsIosOs } from '../platform/persona';
 
 export { gIsAndroidOs, gIsIosOs };
 
+/** The home network chosen on the Wi-Fi screen: its name and password, both trimmed (the password may be empty). */
+export interface SelectedWifiInfo {
+  wifiName: string;
+  wifiPassword: string;
+}
+
 /**
  * The app-wide values that screens of every subsystem read and assign by name; nothing observes
  * them. Types of values whose records other modules define stay `unknown` here.
@@ -16,7 +22,7 @@ function startValues() {
     enableAlbum: true,
     debugMode: false,
     enableAudiovisual: gIsAndroidOs(),
-    selectedWifiInfo: { wifiName: '', wifiPassword: '' },
+    selectedWifiInfo: { wifiName: '', wifiPassword: '' } as SelectedWifiInfo,
     /** Number of the next outgoing MQTT message, taken as text and then counted up. */
     messageID: 1,
     // Created later by the parts that own them.

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { formDate } from '../core/format/formDate';
 import { StringRes } from '../core/StringRes';
 
-import { formatFrameDate, formatTimeWithNextDay, formDate, isPastFrameDate } from './DateFormatUtils';
+import { formatFrameDate, formatTimeWithNextDay, isPastFrameDate } from './DateFormatUtils';
 
 afterEach(() => {
   vi.useRealTimers();

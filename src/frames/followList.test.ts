@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installPlatform } from '../platform/registry';
 
+import { formDate } from '../core/format/formDate';
 import { getLogMessages } from '../core/log/Log';
 import { flushStorage, PlainKey, resetStorage, StorageUtil } from '../core/storage/StorageUtil';
 import { StringRes } from '../core/StringRes';
 
 import { installMemoryPhone } from '../test/corePlatform';
-import { formDate } from './DateFormatUtils';
 import { add, read, remove } from './followList';
 import { resolveEffectiveLocale } from './frameLocale';
 

@@ -22,7 +22,7 @@ import {
   signIn,
   signOutQuietly,
   until,
-} from './testkit';
+} from './provisioning.testkit';
 import { WifiProvisionExchange } from './WifiProvisionExchange';
 
 let sim: Sim;

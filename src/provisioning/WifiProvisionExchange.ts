@@ -2,7 +2,7 @@ import { gIsAndroidOs } from '../platform/persona';
 import { platform } from '../platform/registry';
 import type { UdpError, UdpRemoteInfo, UdpSocket } from '../platform/udp';
 
-import { AppConfig } from '../core/config/AppConfig';
+import { AppConfig, FRAME_HOTSPOT_ADDRESS, WIFI_PROVISION_PORT } from '../core/config/AppConfig';
 import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
@@ -148,14 +148,14 @@ export class WifiProvisionExchange {
     if (this.socket !== socket) return;
     const { ssid, password } = this.screen.credentials();
     const text = buildWifiProvisionRequest(ssid, password, LoginUtils.hasLogin ? LoginUtils.userInfo : null);
-    const hotspot = AppConfig.frameHotspot;
-    const destination = gIsAndroidOs() ? hotspot.broadcastAddress : hotspot.address;
+    const destination = gIsAndroidOs() ? AppConfig.frameHotspot.broadcastAddress : FRAME_HOTSPOT_ADDRESS();
+    const port = WIFI_PROVISION_PORT();
     Log.info(
       this.screen.tag,
       'sendUdpMessage',
-      `to ${destination}:${hotspot.provisionPort}, ssid ${ssid.trim()}, password length ${password.trim().length}`,
+      `to ${destination}:${port}, ssid ${ssid.trim()}, password length ${password.trim().length}`,
     );
-    socket.send(new TextEncoder().encode(text), hotspot.provisionPort, destination, (error) => {
+    socket.send(new TextEncoder().encode(text), port, destination, (error) => {
       if (this.socket !== socket) {
         Log.info(this.screen.tag, 'sendUdpMessage', 'report of an earlier socket dropped');
         return;
@@ -187,7 +187,7 @@ export class WifiProvisionExchange {
     const text = new TextDecoder('utf-8').decode(data);
     // 1. Logged with its sender, shortened and with any echo of the password masked.
     this.log(`udp message from ${from.address}:${from.port} (${data.length} bytes): ${this.preview(text)}`);
-    if (from.address !== AppConfig.frameHotspot.address) {
+    if (from.address !== FRAME_HOTSPOT_ADDRESS()) {
       this.log(`udp message from ${from.address} is not the frame's, dropped`);
       return;
     }

@@ -8,7 +8,7 @@ import type { NodeChunkStore } from '../platform/chunker/node';
 import { installNodePlatform } from '../platform/node';
 import { installPlatform, platform, resetPlatform } from '../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { resetStorage } from '../core/storage/StorageUtil';
 

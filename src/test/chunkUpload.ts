@@ -12,7 +12,7 @@ import { createNodeFiles } from '../platform/files/node';
 import { installPlatform } from '../platform/registry';
 import { createNodeTransfer } from '../platform/transfer/node';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { LoginUtils } from '../core/login/LoginUtils';
 
 import {

@@ -6,13 +6,13 @@ import { createMemoryClipboard } from '../platform/clipboard/memory';
 import { createNodeCrypto } from '../platform/crypto/node';
 import { createMemoryKv } from '../platform/kv/node';
 import { createRecordingRouter } from '../platform/navigation';
-import { createSimulatedOrientation } from '../platform/orientation';
+import { createSimulatedOrientation } from '../platform/orientation/simulated';
 import type { PermissionProfile } from '../platform/permissions';
 import { createSimulatedPermissions } from '../platform/permissions/simulated';
 import { type Persona, setPersona } from '../platform/persona';
 import { createSimulatedPush } from '../platform/push/simulated';
 import { installPlatform } from '../platform/registry';
-import { createSimulatedSystemSettings } from '../platform/systemSettings';
+import { createSimulatedSystemSettings } from '../platform/systemSettings/simulated';
 import { createVibration } from '../platform/vibration/simulated';
 
 import { resetStorage } from '../core/storage/StorageUtil';

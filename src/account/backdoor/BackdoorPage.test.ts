@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { apiPhone } from '../../core/api/api.testkit';
 import { getAppVersion } from '../../core/api/ApiClient';
-import { apiPhone } from '../../core/api/testkit';
 import { AppConfig, loadAppConfig } from '../../core/config/AppConfig';
 import { flushStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { loadAppConfig } from '../../core/config/AppConfig';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';

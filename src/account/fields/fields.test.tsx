@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { apiPhone } from '../../core/api/api.testkit';
 import { postLoginByCode } from '../../core/api/ApiClient';
-import { apiPhone } from '../../core/api/testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeMqtt } from '../../platform/mqtt/node';
 import type { SimulatedPush } from '../../platform/push/simulated';
 import { installPlatform, platform } from '../../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../../core/api/api.testkit';
 import { AppConfig } from '../../core/config/AppConfig';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { getRemoteDeviceList } from '../../core/global/frameList';

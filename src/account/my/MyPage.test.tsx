@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { installPlatform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
@@ -90,5 +90,24 @@ describe('the personal centre', () => {
       LoginUtils.hasLogin = false;
     });
     expect(screen.getByTestId('my-nickname').textContent).toBe('Not logged in');
+  });
+
+  it('loads once mounted, and drops a build time that arrives after the page closed', async () => {
+    let answer: (ms: number) => void = () => undefined;
+    const device = createSimulatedDevice('android', { version: '3.1.4' });
+    let asked = 0;
+    device.getBuildTime = () => {
+      asked += 1;
+      return new Promise<number>((resolve) => (answer = resolve));
+    };
+    installPlatform({ device });
+    let menu: MyPageMenu | undefined;
+    const view = render(<MyPage ref={(p: { menu: MyPageMenu } | null) => void (p && (menu = p.menu))} />);
+    expect(asked).toBe(1);
+    const row = menu!.menuListData[0].data.find((r) => r.key === 'MyPage.buildTime')!;
+    view.unmount();
+    await act(async () => answer(BUILT.getTime()));
+    expect(row.content).toBe('');
+    expect(getLogMessages().some((l) => l.includes('reply after the page closed'))).toBe(true);
   });
 });

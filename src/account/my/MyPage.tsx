@@ -30,9 +30,12 @@ export const MyPage = observer(
       onAlertConfirm: (itemName: string) => void this.menu.onAlertConfirm(itemName),
     };
 
-    constructor(props: NavigationBarPartProps) {
-      super(props);
+    override componentDidMount(): void {
       void this.menu.load();
+    }
+
+    override componentWillUnmount(): void {
+      this.menu.dispose();
     }
 
     // The root component draws the tree again once a new language applies; the rows follow it.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedLocales } from '../../platform/locales/simulated';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone, signOutQuietly } from '../../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../../core/api/api.testkit';
 import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { flushStorage, PlainKey, StorageUtil } from '../../core/storage/StorageUtil';

@@ -3,14 +3,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
+import { formDate } from '../../core/format/formDate';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { PlainKey, StorageUtil } from '../../core/storage/StorageUtil';
 import { getString, LANGUAGE_SETTINGS, StringRes } from '../../core/StringRes';
 
 import { ItemType, type MenuItem, type MenuSection } from '../../shell/menu/FirstLevelMenu';
-
-import { formDate } from '../../frames';
 
 import { syncFollowAppFrameLanguages } from './frameLanguageSync';
 
@@ -43,10 +42,6 @@ export function findMenuItem(sections: MenuSection[], name: string): MenuItem | 
   return undefined;
 }
 
-/**
- * The personal centre's one menu section and what its rows do. Rows are observable records
- * changed in place, so a new language text or the build time redraws its own row.
- */
 /** Each row's name by its key, looked up again when the language changes. */
 const ROW_NAMES: Record<string, () => string> = {
   'MyPage.localeText': () => getString('MyPage.localeText'),
@@ -55,6 +50,10 @@ const ROW_NAMES: Record<string, () => string> = {
   'MyPage.developerOptions': () => getString('MyPage.developerOptions'),
 };
 
+/**
+ * The personal centre's one menu section and what its rows do. Rows are observable records
+ * changed in place, so a new language text or the build time redraws its own row.
+ */
 export class MyPageMenu {
   readonly menuListData: MenuSection[];
 
@@ -138,23 +137,39 @@ export class MyPageMenu {
     if (pickerData) item.pickerData = pickerData;
   }
 
+  /** Counts loads and the page's unmounts: a reply meant for an earlier one is dropped. */
+  private generation = 0;
+
   /** The building steps: build time, picker texts, stored language. Resolves when all are shown. */
   async load(): Promise<void> {
-    await Promise.all([this.setBuildTime(), this.showStoredLocale()]);
+    const mine = ++this.generation;
+    await Promise.all([this.setBuildTime(mine), this.showStoredLocale(mine)]);
   }
 
-  async setBuildTime(): Promise<void> {
+  /** The page has gone: what a load still under way answers is not shown. */
+  dispose(): void {
+    this.generation += 1;
+  }
+
+  private stale(generation: number | undefined, step: string): boolean {
+    if (generation === undefined || generation === this.generation) return false;
+    Log.info(TAG, step, 'reply after the page closed or reloaded; dropped');
+    return true;
+  }
+
+  async setBuildTime(generation?: number): Promise<void> {
     const row = this.menuListData[0].data.find((i) => i.itemName === getString('MyPage.buildTime'));
     if (!row) return;
     try {
       const time = await platform.device.getBuildTime();
+      if (this.stale(generation, 'setBuildTime')) return;
       this.setContent(row, formDate(BUILD_TIME_PATTERN, time));
     } catch (e) {
       Log.warn(TAG, 'setBuildTime', e);
     }
   }
 
-  async showStoredLocale(): Promise<void> {
+  async showStoredLocale(generation?: number): Promise<void> {
     const row = this.languageView;
     if (!row) return;
     const texts = pickerTexts();
@@ -166,6 +181,7 @@ export class MyPageMenu {
     } catch (e) {
       Log.warn(TAG, 'showStoredLocale', e);
     }
+    if (this.stale(generation, 'showStoredLocale')) return;
     this.setContent(row, texts[index], texts);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { apiPhone, signOutQuietly } from '../../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../../core/api/api.testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 
 import type { Sim } from '../../../sim/index';

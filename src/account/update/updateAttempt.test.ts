@@ -13,7 +13,7 @@ import { createNodeFiles } from '../../platform/files/node';
 import type { Persona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppConfig } from '../../core/config/AppConfig';
 import { getLogMessages } from '../../core/log/Log';
 import { StringRes } from '../../core/StringRes';

@@ -13,6 +13,7 @@ import { testPassword } from '../../../sim/service/testkit';
 import { Log, LOG_FILE } from '../log/Log';
 import { LoginUtils } from '../login/LoginUtils';
 import { resetStorage } from '../storage/StorageUtil';
+import { apiPhone, signOutQuietly } from './api.testkit';
 import * as Api from './ApiClient';
 import type {
   FrameRecord,
@@ -22,7 +23,6 @@ import type {
   ShareCodeReply,
   UserInfo,
 } from './ApiTypes';
-import { apiPhone, signOutQuietly } from './testkit';
 
 const API = '/prod/api-app/api';
 let sim: Sim;

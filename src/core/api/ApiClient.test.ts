@@ -8,8 +8,8 @@ import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
 import { AppConfig } from '../config/AppConfig';
 import { LoginUtils } from '../login/LoginUtils';
+import { apiPhone, lastRequest, signOutQuietly } from './api.testkit';
 import * as ApiClient from './ApiClient';
-import { apiPhone, lastRequest, signOutQuietly } from './testkit';
 
 type Family =
   'plain' | 'getOndo' | 'postOndo' | 'deleteOndo' | 'postOndoClient' | 'getOndoClient' | 'version';

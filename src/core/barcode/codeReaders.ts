@@ -15,7 +15,7 @@ import jsQR from 'jsqr';
 
 import type { RgbaPixels } from '../../platform/imageDecode';
 
-import type { BarcodeCodeType } from './LocalBarcodeRecognizer';
+import type { BarcodeCodeType } from './codeTypes';
 
 const ONE_D: Partial<Record<BarcodeCodeType, BarcodeFormat[]>> = {
   ean13: [BarcodeFormat.EAN_13],

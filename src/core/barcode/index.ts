@@ -1,6 +1,5 @@
+export { BARCODE_CODE_TYPES, type BarcodeCodeType } from './codeTypes';
 export {
-  BARCODE_CODE_TYPES,
-  type BarcodeCodeType,
   BarcodeDecodeError,
   type BarcodeFailure,
   type DecodeOptions,

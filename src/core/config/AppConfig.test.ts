@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { setPersona } from '../../platform/persona';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 

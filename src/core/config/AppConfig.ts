@@ -203,6 +203,12 @@ export type AppConfigRecord = ReturnType<typeof startValues>;
  */
 export const AppConfig: AppConfigRecord = startValues();
 
+/** The frame's own address on its hotspot (setting `frameHotspotAddress`). */
+export const FRAME_HOTSPOT_ADDRESS = (): string => AppConfig.frameHotspot.address;
+
+/** The UDP port of the frame's provisioning listener (setting `wifiProvisionPort`). */
+export const WIFI_PROVISION_PORT = (): number => AppConfig.frameHotspot.provisionPort;
+
 const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 const port = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0 && (v as number) < 65536;
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { setPersona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
 import type { Sim } from '../../../sim/index';
-import { apiPhone } from '../api/testkit';
+import { apiPhone } from '../api/api.testkit';
 import { AppConfig } from '../config/AppConfig';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import type { ModalOptions } from '../utils/Utils';

@@ -5,8 +5,8 @@ import { installPlatform, resetPlatform } from '../../platform/registry';
 
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
+import { apiPhone, signOutQuietly } from '../api/api.testkit';
 import { frameUnbind, getFrameList, setSyncSchedule } from '../api/ApiClient';
-import { apiPhone, signOutQuietly } from '../api/testkit';
 import { LoginUtils } from '../login/LoginUtils';
 import { StringRes } from '../StringRes';
 import { HttpError } from './HttpError';

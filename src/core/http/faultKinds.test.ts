@@ -4,8 +4,8 @@ import { resetPlatform } from '../../platform/registry';
 
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
+import { apiPhone, signOutQuietly } from '../api/api.testkit';
 import { getFrameList } from '../api/ApiClient';
-import { apiPhone, signOutQuietly } from '../api/testkit';
 import { LoginUtils } from '../login/LoginUtils';
 import { HttpError } from './HttpError';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../../platform/registry';
 
 import type { Sim } from '../../../sim/index';
-import { apiPhone, lastRequest } from '../api/testkit';
+import { apiPhone, lastRequest } from '../api/api.testkit';
 import { HttpService } from './HttpService';
 
 let sim: Sim;

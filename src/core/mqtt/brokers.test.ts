@@ -1,7 +1,7 @@
 import mqtt from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeMqtt } from '../../platform/mqtt/node';
 import { setLoopbackOnly } from '../../platform/net/loopbackGuard';
 import { setPersona } from '../../platform/persona';

@@ -26,39 +26,37 @@ export const DISMISSED = 'dismissed';
 export const LIMITED_TEXT = 'The permission is limited: some actions are possible';
 export const UNAVAILABLE_TEXT = 'This feature is not available (on this device / in this context)';
 
-const TIPS: Record<string, { name: () => string; tip: () => string }> = {
-  [PERMISSIONS.CAMERA]: {
-    name: () => getString('Permissions.Camera'),
-    tip: () => getString('Permissions.CameraTip'),
-  },
-  [PERMISSIONS.ACCESS_FINE_LOCATION]: {
-    name: () => getString('Permissions.Location'),
-    tip: () => getString('Permissions.LocationTip'),
-  },
-  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: {
-    name: () => getString('Permissions.StorageWrite'),
-    tip: () => getString('Permissions.StorageWriteTip'),
-  },
-  [PERMISSIONS.READ_EXTERNAL_STORAGE]: {
-    name: () => getString('Permissions.StorageREAD'),
-    tip: () => getString('Permissions.StorageREADTip'),
-  },
-  [PERMISSIONS.RECORD_AUDIO]: {
-    name: () => getString('Permissions.RecordAudio'),
-    tip: () => getString('Permissions.RecordAudioTip'),
-  },
-  [PERMISSIONS.READ_MEDIA_IMAGES]: {
-    name: () => getString('Permissions.MediaImages'),
-    tip: () => getString('Permissions.MediaImagesTip'),
-  },
-  [PERMISSIONS.READ_MEDIA_VIDEO]: {
-    name: () => getString('Permissions.MediaVideo'),
-    tip: () => getString('Permissions.MediaVideoTip'),
-  },
-  [PERMISSIONS.READ_CALENDAR]: {
-    name: () => getString('Permissions.CALENDAR'),
-    tip: () => getString('Permissions.CALENDARTip'),
-  },
+/** Each permission's title and tip, in the current language. */
+const TIPS: Record<string, () => [name: string, tip: string]> = {
+  [PERMISSIONS.CAMERA]: () => [getString('Permissions.Camera'), getString('Permissions.CameraTip')],
+  [PERMISSIONS.ACCESS_FINE_LOCATION]: () => [
+    getString('Permissions.Location'),
+    getString('Permissions.LocationTip'),
+  ],
+  [PERMISSIONS.WRITE_EXTERNAL_STORAGE]: () => [
+    getString('Permissions.StorageWrite'),
+    getString('Permissions.StorageWriteTip'),
+  ],
+  [PERMISSIONS.READ_EXTERNAL_STORAGE]: () => [
+    getString('Permissions.StorageREAD'),
+    getString('Permissions.StorageREADTip'),
+  ],
+  [PERMISSIONS.RECORD_AUDIO]: () => [
+    getString('Permissions.RecordAudio'),
+    getString('Permissions.RecordAudioTip'),
+  ],
+  [PERMISSIONS.READ_MEDIA_IMAGES]: () => [
+    getString('Permissions.MediaImages'),
+    getString('Permissions.MediaImagesTip'),
+  ],
+  [PERMISSIONS.READ_MEDIA_VIDEO]: () => [
+    getString('Permissions.MediaVideo'),
+    getString('Permissions.MediaVideoTip'),
+  ],
+  [PERMISSIONS.READ_CALENDAR]: () => [
+    getString('Permissions.CALENDAR'),
+    getString('Permissions.CALENDARTip'),
+  ],
 };
 
 const NAMES: Record<string, string> = {
@@ -98,9 +96,9 @@ export async function showPermissionTips(
   explanation?: string,
   override?: string,
 ): Promise<void> {
-  const keys = TIPS[permission];
-  const title = keys ? keys.name() : (titlePrefix ?? '');
-  const content = override || (keys ? keys.tip() : explanation) || '';
+  const texts = TIPS[permission]?.();
+  const title = texts ? texts[0] : (titlePrefix ?? '');
+  const content = override || (texts ? texts[1] : explanation) || '';
   if (!content) return;
   const outcome = await awaitDialog({
     title: title + getString('Permissions.permissionDesc'),

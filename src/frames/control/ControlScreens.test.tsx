@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';

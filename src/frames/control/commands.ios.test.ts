@@ -1,3 +1,3 @@
-import { controlSuite } from './controlSuite';
+import { controlSuite } from './controlSuite.testkit';
 
 controlSuite('ios');

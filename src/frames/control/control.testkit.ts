@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeMqtt } from '../../platform/mqtt/node';
 import type { Persona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { loadAppConfig } from '../../core/config/AppConfig';
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { globals } from '../../core/globals';

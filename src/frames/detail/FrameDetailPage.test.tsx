@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { forwardRef, useImperativeHandle } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { apiPhone } from '../../core/api/testkit';
+import { installPlatform, platform } from '../../platform/registry';
+
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { globals } from '../../core/globals';
@@ -31,9 +33,22 @@ const BOB = 'bob@palvio.test';
 async function phone(opts: { admin?: boolean; operable?: number; dimming?: number; locale?: string } = {}) {
   const made = await apiPhone();
   sim = made.sim;
+  // Counts the page's requests under way, so a test waits for them rather than for a set time.
+  const http = platform.http;
+  pending = 0;
+  installPlatform({
+    http: {
+      request: (req) => {
+        pending += 1;
+        return http.request(req).finally(() => (pending -= 1));
+      },
+    },
+  });
   StringRes.setLocale(opts.locale ?? 'en');
-  await sim.service.seedAccount({ email: ANN, password: testPassword() });
-  await sim.service.seedAccount({ email: BOB, password: testPassword() });
+  await Promise.all([
+    sim.service.seedAccount({ email: ANN, password: testPassword() }),
+    sim.service.seedAccount({ email: BOB, password: testPassword() }),
+  ]);
   sim.service.seedFrame({
     serial: 'PF1',
     name: 'Hall',
@@ -70,7 +85,15 @@ const rowKeys = () =>
     .queryAllByTestId(/^detail-row-[A-Za-z]+$/)
     .map((r) => r.getAttribute('data-testid')!.replace('detail-row-', ''));
 const sub = (key: string) => screen.queryByTestId(`detail-row-${key}-sub`)?.textContent ?? null;
-const settle = (ms = 200) => act(() => new Promise((r) => setTimeout(r, ms)));
+let pending = 0;
+/** Lets the page's requests finish and the screen draw what they brought: three quiet turns in a row. */
+const settle = () =>
+  act(async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      await new Promise((r) => setTimeout(r, 10));
+      quiet = pending === 0 ? quiet + 1 : 0;
+    }
+  });
 /** Yields to I/O without timers (nor act, which waits on them), for tests that fake setTimeout. */
 async function until(cond: () => boolean) {
   const end = Date.now() + 5000;
@@ -191,7 +214,7 @@ describe('hub rows', () => {
     const { phone: p } = await phone();
     const shared: string[] = [];
     setShareDialog(
-      forwardRef<ShareDialogHandle, { data: FrameRecord }>(function ShareDouble(_props, ref) {
+      forwardRef<ShareDialogHandle, { data?: FrameRecord }>(function ShareDouble(_props, ref) {
         useImperativeHandle(ref, () => ({ shareFrame: (serial: string) => void shared.push(serial) }));
         return null;
       }),

@@ -7,8 +7,8 @@ import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 
 import type { Sim } from '../../../sim/index';
 import { RegionCodeSearchPage } from '../settings/RegionCodeSearchPage';
+import { framePhone, pickTime, SERIAL } from '../settings/settings.testkit';
 import { SleepPage, type SleepPageProps } from '../settings/SleepPage';
-import { framePhone, pickTime, SERIAL } from '../settings/testkit';
 import { FrameDetailPage } from './FrameDetailPage';
 
 let sim: Sim | undefined;

@@ -7,7 +7,7 @@ export interface ShareDialogHandle {
   shareFrame(serial: string): void;
 }
 
-export type ShareDialogComponent = ComponentType<{ data: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
+export type ShareDialogComponent = ComponentType<{ data?: FrameRecord; ref?: Ref<ShareDialogHandle> }>;
 
 // Unset (undefined): the frame's own share dialog, which the hubs load with their own code
 // (`currentShareDialog`), so the app's first page does not carry it. Tests set a double.

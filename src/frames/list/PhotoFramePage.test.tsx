@@ -8,7 +8,7 @@ import { createSceneRouter } from '../../platform/navigation/sceneRouter';
 import type { SceneScreenProps, SceneTree } from '../../platform/navigation/tree';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';

@@ -7,7 +7,7 @@ import { createRecordingRouter } from '../../platform/navigation';
 import { installPlatform, platform } from '../../platform/registry';
 import { createScriptedVideo } from '../../platform/video/simulated';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackHandler } from '../../platform/backHandler';
 import { installPlatform, platform } from '../../platform/registry';
 
+import { apiPhone } from '../../core/api/api.testkit';
 import type { MaterialRecord } from '../../core/api/ApiTypes';
-import { apiPhone } from '../../core/api/testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
@@ -31,8 +31,10 @@ async function phone(settings: Record<string, unknown> = {}) {
   const made = await apiPhone({ settings });
   sim = made.sim;
   StringRes.setLocale('en');
-  await sim.service.seedAccount({ email: ANN, password: testPassword() });
-  await sim.service.seedAccount({ email: BOB, password: testPassword() });
+  await Promise.all([
+    sim.service.seedAccount({ email: ANN, password: testPassword() }),
+    sim.service.seedAccount({ email: BOB, password: testPassword() }),
+  ]);
   sim.service.seedFrame({ serial: 'PF1', name: 'Hall' });
   sim.service.bindFrame(ANN, 'PF1', { admin: true });
   sim.service.bindFrame(BOB, 'PF1');

@@ -6,7 +6,7 @@ import { createBackHandler } from '../../platform/backHandler';
 import { createRecordingRouter } from '../../platform/navigation';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
 

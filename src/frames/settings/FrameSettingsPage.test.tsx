@@ -10,7 +10,7 @@ import { LoginUtils } from '../../core/login/LoginUtils';
 import type { Sim } from '../../../sim/index';
 import { readFontSize } from './FrameSettingsModel';
 import { FrameSettingsPage } from './FrameSettingsPage';
-import { framePhone, SERIAL } from './testkit';
+import { framePhone, SERIAL } from './settings.testkit';
 
 type Handle = InstanceType<typeof FrameSettingsPage>;
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Sim } from '../../../sim/index';
 import { LIGHT_MODES, LightSetPage } from './LightSetPage';
-import { framePhone, SERIAL } from './testkit';
+import { framePhone, SERIAL } from './settings.testkit';
 
 type Handle = InstanceType<typeof LightSetPage>;
 

@@ -13,10 +13,11 @@ import { hexToRgb, rgbToHex } from '../../core/utils/helpers';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { BottomActionButton, bottomActionClearance } from '../../shell/widgets/BottomActionButton';
 import { ColorWheel } from '../../shell/widgets/ColorWheel';
 import { Slider } from '../../shell/widgets/Slider';
 
-import { BottomActionButton, bottomActionClearance } from '../BottomActionButton';
+import { settingsPageStyles } from './settingsStyles';
 
 export type { FrameNoticeConfig };
 
@@ -186,14 +187,7 @@ export const LightSetPage = observer(
 
 const styles = lazyStyles(() =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: StyleRes.backgroundColor },
-    section: {
-      fontSize: StyleRes.scaleFontSize(30),
-      color: '#333',
-      marginHorizontal: StyleRes.scaleSizeWidth(30),
-      marginTop: StyleRes.scaleSizeWidth(30),
-      marginBottom: StyleRes.scaleSizeWidth(16),
-    },
+    ...settingsPageStyles(30),
     modes: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: StyleRes.scaleSizeWidth(20) },
     mode: {
       borderRadius: StyleRes.scaleSizeWidth(40),
@@ -205,7 +199,6 @@ const styles = lazyStyles(() =>
     modeOff: { backgroundColor: ThemeFlags.White, borderWidth: 1, borderColor: '#ccc' },
     modeTextOn: { color: ThemeFlags.White, fontSize: StyleRes.scaleFontSize(26) },
     modeTextOff: { color: '#333', fontSize: StyleRes.scaleFontSize(26) },
-    wheelBox: { height: StyleRes.width * 0.7, alignItems: 'center', justifyContent: 'center' },
     sliderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: StyleRes.scaleSizeWidth(30) },
     slider: { flex: 1, marginHorizontal: StyleRes.scaleSizeWidth(16) },
     value: { fontSize: StyleRes.scaleFontSize(26), color: '#333', minWidth: StyleRes.scaleSizeWidth(50) },

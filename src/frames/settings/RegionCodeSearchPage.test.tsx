@@ -7,7 +7,7 @@ import type { LoadingOptions } from '../../core/utils/overlayRequests';
 import type { Sim } from '../../../sim/index';
 import { RegionCodeSearchPage } from './RegionCodeSearchPage';
 import { toRegionSearchItem } from './regionSearch';
-import { framePhone, SERIAL } from './testkit';
+import { framePhone, SERIAL } from './settings.testkit';
 
 let sim: Sim | undefined;
 afterEach(async () => {

@@ -6,8 +6,8 @@ import { getSleep } from '../../core/api/ApiClient';
 import { WheelPickerHost } from '../../shell/widgets/WheelPicker';
 
 import type { Sim } from '../../../sim/index';
+import { framePhone, pickTime, SERIAL } from './settings.testkit';
 import { SleepPage, type SleepPageProps } from './SleepPage';
-import { framePhone, pickTime, SERIAL } from './testkit';
 
 let sim: Sim | undefined;
 afterEach(async () => {

@@ -14,8 +14,8 @@ import { Utils } from '../../core/utils/Utils';
 import { FirstLevelMenu, ItemType, type MenuItem, type MenuSection } from '../../shell/menu/FirstLevelMenu';
 import { hoursArray, minutesArray } from '../../shell/theme/AppConstants';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { BottomActionButton } from '../../shell/widgets/BottomActionButton';
 
-import { BottomActionButton } from '../BottomActionButton';
 import { formatTimeWithNextDay, withoutNextDay } from '../DateFormatUtils';
 
 export type { FrameSleepConfig };

@@ -6,7 +6,7 @@ import { Log } from '../../core/log/Log';
 import { getString, getStringValue } from '../../core/StringRes';
 import { Utils } from '../../core/utils/Utils';
 
-import type { FrameMediaItem } from '../index';
+import type { FrameMediaItem } from '../media/mediaItems';
 
 export type { FrameSlideConfig };
 

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { FrameMediaItem } from '../media/mediaItems';
+
 import type { Sim } from '../../../sim/index';
-import type { FrameMediaItem } from '../index';
+import { framePhone, SERIAL } from './settings.testkit';
 import { mergePicked, readEffect, type SlidePhoto, toSelectedEntry } from './SlideSetModel';
 import { SlideSetPage } from './SlideSetPage';
-import { framePhone, SERIAL } from './testkit';
 
 type Handle = InstanceType<typeof SlideSetPage>;
 const ANN = 'ann@palvio.test';

@@ -11,10 +11,12 @@ import { hexToRgb, rgbToHex } from '../../core/utils/helpers';
 import { Utils } from '../../core/utils/Utils';
 
 import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { BottomActionButton } from '../../shell/widgets/BottomActionButton';
 import { ColorWheel } from '../../shell/widgets/ColorWheel';
 
-import { BottomActionButton } from '../BottomActionButton';
-import type { FrameMediaItem } from '../index';
+import type { FrameMediaItem } from '../media/mediaItems';
+
+import { settingsPageStyles } from './settingsStyles';
 import { SlideListSection } from './SlideListSection';
 import { SlideOptionRow } from './SlideOptionRow';
 import { MAX_LIST, SlideSetModel, type SlideSetProps } from './SlideSetModel';
@@ -222,16 +224,8 @@ export const SlideSetPage = observer(
 
 const styles = lazyStyles(() =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: StyleRes.backgroundColor },
-    section: {
-      fontSize: StyleRes.scaleFontSize(30),
-      color: '#333',
-      marginHorizontal: StyleRes.scaleSizeWidth(50),
-      marginTop: StyleRes.scaleSizeWidth(30),
-      marginBottom: StyleRes.scaleSizeWidth(16),
-    },
+    ...settingsPageStyles(50),
     titleRow: { flexDirection: 'row', alignItems: 'flex-end' },
     icon: { width: StyleRes.scaleSizeWidth(36), height: StyleRes.scaleSizeWidth(36), marginBottom: 16 },
-    wheelBox: { height: StyleRes.width * 0.7, alignItems: 'center', justifyContent: 'center' },
   }),
 );

@@ -10,7 +10,7 @@ import { createSimulatedPhotoLibrary } from '../../platform/photoLibrary/simulat
 import { installPlatform } from '../../platform/registry';
 import { createSimulatedViewCapture } from '../../platform/viewCapture/simulated';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';

@@ -7,6 +7,7 @@ import { platform } from '../../platform/registry';
 
 import { applyShareFrame, shareFrame } from '../../core/api/ApiClient';
 import type { ShareCodeReply } from '../../core/api/ApiTypes';
+import type { FrameRecord } from '../../core/global/FrameRecord';
 import { ImageRes, toImageSource } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { PERMISSIONS } from '../../core/permissions/PermissionUtils';
@@ -53,7 +54,7 @@ class ShareDialogState {
 
 export interface ShareCodeModalProps {
   /** The mounting screen's record; the dialog does not read it. */
-  data?: unknown;
+  data?: FrameRecord;
 }
 
 /**

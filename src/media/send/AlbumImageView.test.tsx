@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackHandler } from '../../platform/backHandler';
 import { createRecordingRouter } from '../../platform/navigation';
-import { createSimulatedOrientation } from '../../platform/orientation';
+import { createSimulatedOrientation } from '../../platform/orientation/simulated';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { createScriptedVideo } from '../../platform/video/simulated';
 

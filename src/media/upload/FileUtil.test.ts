@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeFiles } from '../../platform/files/node';
 import { createMemoryKv } from '../../platform/kv/node';
 import { setPersona } from '../../platform/persona';

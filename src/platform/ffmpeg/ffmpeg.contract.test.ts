@@ -3,10 +3,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { failedCases, runContract } from '../contract/contract';
-import { describeContract } from '../contract/describeContract';
-import { startHostedBridge } from '../contract/overHost';
-import { ffmpegContract, type FFmpegSubject } from './ffmpeg.contract';
+import { failedCases, runContract } from '../contract/contract.testkit';
+import { describeContract } from '../contract/describeContract.testkit';
+import { startHostedBridge } from '../contract/overHost.testkit';
+import { ffmpegContract, type FFmpegSubject } from './ffmpeg.contract.testkit';
 import { ReturnCode } from './index';
 import { createNodeFFmpeg } from './node';
 import { createBridgeFFmpeg } from './web';

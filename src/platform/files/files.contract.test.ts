@@ -3,10 +3,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { failedCases, runContract } from '../contract/contract';
-import { describeContract } from '../contract/describeContract';
-import { startHostedBridge } from '../contract/overHost';
-import { filesContract } from './files.contract';
+import { failedCases, runContract } from '../contract/contract.testkit';
+import { describeContract } from '../contract/describeContract.testkit';
+import { startHostedBridge } from '../contract/overHost.testkit';
+import { filesContract } from './files.contract.testkit';
 import type { FilesApi } from './index';
 import { createNodeFiles } from './node';
 import { createBridgeFiles } from './web';

@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { failedCases, runContract } from '../contract/contract';
-import { describeContract } from '../contract/describeContract';
+import { failedCases, runContract } from '../contract/contract.testkit';
+import { describeContract } from '../contract/describeContract.testkit';
 import { isLoopbackHost } from '../net/loopbackGuard';
 import { createFetchHttp } from './fetch';
-import { httpContract } from './http.contract';
+import { httpContract } from './http.contract.testkit';
 import { type HttpApi, HttpTimeoutError } from './index';
 
 let server: Server;

@@ -49,14 +49,18 @@ export interface FaceObject {
   [field: string]: unknown;
 }
 
-export interface ImageModelsApi {
+/** The app's own face detector: the faces in a picture, each with its feature vector. */
+export interface FaceDetectorModule {
+  /** The faces in the picture at a library address (or a file path), each with its feature vector. */
+  extractFaceEmbedding(address: string): Promise<FaceObject[]>;
+}
+
+export interface ImageModelsApi extends FaceDetectorModule {
   /** Loads a model and its labels; resolves with the handle of the loaded model. */
   loadModel(asset: ModelAsset): Promise<string>;
   closeModel(handle: string): Promise<void>;
   detectObjectOnImage(handle: string, options: DetectionOptions): Promise<Detection[]>;
   runModelOnImage(handle: string, options: ClassificationOptions): Promise<Classification[]>;
-  /** The faces in the picture at a library address (or a file path), each with its feature vector. */
-  extractFaceEmbedding(address: string): Promise<FaceObject[]>;
 }
 
 export const IMAGE_MODELS_METHODS = [

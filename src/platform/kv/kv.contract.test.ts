@@ -3,13 +3,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { failedCases, runContract } from '../contract/contract';
-import { describeContract } from '../contract/describeContract';
-import { startHostedBridge } from '../contract/overHost';
+import { failedCases, runContract } from '../contract/contract.testkit';
+import { describeContract } from '../contract/describeContract.testkit';
+import { startHostedBridge } from '../contract/overHost.testkit';
 import { createNodeSecureStore } from '../secureStore/node';
 import { createBridgeSecureStore } from '../secureStore/web';
 import type { KeyValueApi } from './index';
-import { kvContract } from './kv.contract';
+import { kvContract } from './kv.contract.testkit';
 import { createFileKv, createMemoryKv } from './node';
 import { createBridgeKv } from './web';
 

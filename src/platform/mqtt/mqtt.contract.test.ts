@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type SimBroker, startBroker } from '../../../sim/broker';
 import { makeTestPki, type TestPki } from '../../../sim/certs';
-import { failedCases, runContract } from '../contract/contract';
-import { describeContract } from '../contract/describeContract';
-import { startHostedBridge } from '../contract/overHost';
+import { failedCases, runContract } from '../contract/contract.testkit';
+import { describeContract } from '../contract/describeContract.testkit';
+import { startHostedBridge } from '../contract/overHost.testkit';
 import type { MqttApi, MqttTransportKind } from './index';
-import { mqttContract, type MqttSubject } from './mqtt.contract';
+import { mqttContract, type MqttSubject } from './mqtt.contract.testkit';
 import { createNodeMqtt } from './node';
 import { createWebMqtt } from './web';
 

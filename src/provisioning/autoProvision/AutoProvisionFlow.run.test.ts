@@ -7,7 +7,7 @@ import { LoginUtils } from '../../core/login/LoginUtils';
 import { mqttApi } from '../../core/mqtt/mqttApi';
 
 import type { Sim } from '../../../sim';
-import { captureConsole, pointAt, provisioningPhone, signIn, signOutQuietly, until } from '../testkit';
+import { captureConsole, pointAt, provisioningPhone, signIn, signOutQuietly, until } from '../provisioning.testkit';
 import { AutoProvisionFlow, type Variant } from './AutoProvisionFlow';
 
 // The road for real: UDP to the frame's responder on loopback, the share code through the

@@ -4,7 +4,7 @@ import { escapeControls } from '../../platform/log';
 import { hasFacility, platform } from '../../platform/registry';
 
 import { openNetworkSetting } from '../../core/global/GlobalUtil';
-import { globals } from '../../core/globals';
+import { globals, type SelectedWifiInfo } from '../../core/globals';
 import { ImageRes } from '../../core/image/ImageRes';
 import { Log } from '../../core/log/Log';
 import { getString, getStringValue } from '../../core/StringRes';
@@ -126,7 +126,7 @@ export class AutoProvisionFlow implements AutoConnectScreen {
   readonly frameWifiSSID: string;
   readonly frameWifiPassword: string;
   readonly frameSerial: string;
-  readonly selectedWifiInfo: { wifiName: string; wifiPassword: string };
+  readonly selectedWifiInfo: SelectedWifiInfo;
 
   statusList: ProvisioningStep[];
   logs: string[] = [];
@@ -169,7 +169,7 @@ export class AutoProvisionFlow implements AutoConnectScreen {
     this.frameWifiSSID = text(info.ssid);
     this.frameWifiPassword = text(info.password);
     this.frameSerial = text(info.sn).trim();
-    const selected = globals.selectedWifiInfo ?? { wifiName: '', wifiPassword: '' };
+    const selected: SelectedWifiInfo = globals.selectedWifiInfo ?? { wifiName: '', wifiPassword: '' };
     this.selectedWifiInfo = { wifiName: text(selected.wifiName), wifiPassword: text(selected.wifiPassword) };
     this.statusList = stepsOf(variant);
 

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulatedPermissions } from '../../platform/permissions/simulated';
 import { installPlatform } from '../../platform/registry';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { StringRes } from '../../core/StringRes';
 import { hideAddFrameModal, showAddFrameModal } from '../../core/utils/overlayRequests';
 
 import type { Sim } from '../../../sim/index';
-import { signIn } from '../testkit';
+import { signIn } from '../provisioning.testkit';
 import { AddFrameModal } from './AddFrameModal';
 
 let sim: Sim | undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import type { Persona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 import type { WifiScanResult } from '../../platform/wifi';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createSimulatedAppState } from '../../platform/appState';
 import { createBackHandler } from '../../platform/backHandler';
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { installPlatform } from '../../platform/registry';
 import { createRecordingUdp } from '../../platform/udp/recording';
 import { createSimulatedWifi, type SimulatedWifi } from '../../platform/wifi/simulated';

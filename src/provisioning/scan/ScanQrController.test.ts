@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { PermissionProfile } from '../../platform/permissions';
 import type { Persona } from '../../platform/persona';
@@ -11,14 +11,17 @@ import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import { ean13, qrPng, truncated } from '../../test/codeFixtures';
 import { loggedText } from '../../test/logText';
-import { signIn, until } from '../testkit';
+import { signIn, until } from '../provisioning.testkit';
 import { ALBUM_BLOCKED_TEXT, NEED_ALBUM_TEXT } from './albumPermission';
+import { FRAME, frameCode, hotspot, scanPhone } from './scan.testkit';
 import { DECODE_FAILED_TEXT, type ScanMode,ScanQrController } from './ScanQrController';
-import { FRAME, frameCode, hotspot, scanPhone } from './testkit';
 
 type Phone = Awaited<ReturnType<typeof scanPhone>>;
 let phone: Phone | null = null;
 let scanner: ScanQrController | null = null;
+
+// The code readers load on first use; loaded here, a reading on the fake clock never waits for them.
+beforeAll(() => import('../../core/barcode/codeReaders'));
 
 afterEach(async () => {
   scanner?.close();
@@ -33,6 +36,8 @@ const INVALID_WIFI = 'Invalid Wi-Fi QR code format';
 const b64 = async (text: string) => (await qrPng(text)).toString('base64');
 
 async function open(mode: ScanMode, opts: Parameters<typeof scanPhone>[0] & { signedIn?: boolean } = {}) {
+  // The camera reads on the fake clock, so a second of reading takes no second.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   phone = await scanPhone({ wifi: { setupFrame: hotspot() }, ...opts });
   LoginUtils.clearNoLoginFrame();
   if (opts.signedIn !== false) signIn(phone.sim, phone.ann.account);
@@ -43,11 +48,11 @@ async function open(mode: ScanMode, opts: Parameters<typeof scanPhone>[0] & { si
   return { phone, scanner };
 }
 
-/** Puts a picture in front of the camera and lets it read for a second. */
+/** Puts a picture in front of the camera and lets it read for a second (of the fake clock). */
 async function showToCamera(p: Phone, picture: Buffer | string) {
   const base64 = typeof picture === 'string' ? await b64(picture) : picture.toString('base64');
   p.scanner.show({ mime: 'image/png', base64 });
-  await new Promise((r) => setTimeout(r, 1000));
+  await vi.advanceTimersByTimeAsync(1000);
 }
 
 const routes = (p: Phone) => p.phone.router.calls.map((c) => `${c.action}${c.key ? ` ${c.key}` : ''}`);

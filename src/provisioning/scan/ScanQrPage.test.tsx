@@ -5,9 +5,9 @@ import { recognizeWithKind } from '../../core/barcode';
 import { StringRes } from '../../core/StringRes';
 
 import { qrPng } from '../../test/codeFixtures';
-import { signIn } from '../testkit';
+import { signIn } from '../provisioning.testkit';
+import { frameCode, hotspot, scanPhone } from './scan.testkit';
 import { ScanQrPage } from './ScanQrPage';
-import { frameCode, hotspot, scanPhone } from './testkit';
 
 type Phone = Awaited<ReturnType<typeof scanPhone>>;
 let phone: Phone | null = null;

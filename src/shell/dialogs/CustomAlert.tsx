@@ -1,22 +1,13 @@
-import { Component, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type TextStyle, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
-import { BackClaim } from '../overlays/BackClaim';
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
-import { DialogButtonRow } from './DialogButtonRow';
-import { DIALOG_CALLBACK_DELAY_MS, dialogStyles as ds } from './dialogStyles';
+import { AlertBase, AlertFrame } from './AlertBase';
+import { DialogButtonRow, DialogOneButton } from './DialogButtonRow';
+import { dialogStyles as ds } from './dialogStyles';
 
 export interface CustomAlertProps {
   alertTitle?: string;
@@ -44,79 +35,27 @@ interface AlertState {
   visible: boolean;
 }
 
-/** Does nothing: the back action leaves an open dialog open (and closes nothing beneath it). */
-const keepOpen = () => undefined;
-
-/**
- * A confirm dialog a page mounts and opens through its handle. A button hides it at once and
- * runs its callbacks 500 ms later, so a callback may open the next dialog.
- */
-export class CustomAlert extends Component<CustomAlertProps, AlertState> {
+/** A confirm dialog with a text (and optionally a component above it) and one to three buttons. */
+export class CustomAlert extends AlertBase<CustomAlertProps, AlertState> {
   static readonly CLASS_NAME = 'CustomAlert';
+  protected readonly defaultTestID = 'custom-alert';
 
   override state: AlertState = { visible: false };
 
-  private readonly back = new BackClaim(keepOpen);
-
-  override componentDidUpdate(): void {
-    this.back.set(this.state.visible);
-  }
-
-  override componentWillUnmount(): void {
-    this.back.set(false);
-  }
-
-  private pendingConfirm: (() => void) | undefined;
-  private pendingCancel: (() => void) | undefined;
-
-  /** Opens without callbacks of its own; those of an earlier opening are dropped. */
-  showDialog(): void {
-    this.pendingConfirm = undefined;
-    this.pendingCancel = undefined;
-    this.setState({ visible: true });
-  }
-
-  showDialogWithCallback(confirm?: () => void, cancel?: () => void): void {
-    this.pendingConfirm = confirm;
-    this.pendingCancel = cancel;
-    this.setState({ visible: true });
-  }
-
-  hideAlertView(): void {
-    this.setState({ visible: false });
-  }
-
-  /** Test ids of the dialog and its parts, under the dialog's own id. */
-  private part(name?: string): string {
-    const id = this.props.testID ?? 'custom-alert';
-    return name ? `${id}-${name}` : id;
-  }
-
-  private later(...callbacks: (((...a: never[]) => void) | undefined)[]): void {
-    this.hideAlertView();
-    setTimeout(() => {
-      for (const run of callbacks) run?.();
-    }, DIALOG_CALLBACK_DELAY_MS);
-  }
-
   private readonly onConfirm = () => this.later(this.props.confirmClick, this.pendingConfirm);
-  private readonly onCancel = () => this.later(this.props.cancelClick, this.pendingCancel);
   private readonly onOpen = () => this.later(this.props.openonPress);
 
   private renderButtons() {
     const { btnNum, ok, cancel, alertonPress, confirmClickText, buttonStyles } = this.props;
     if (btnNum === 1) {
       return (
-        <View style={ds.oneRow}>
-          <TouchableOpacity
-            testID={this.part('confirm')}
-            activeOpacity={0.6}
-            style={[ds.oneButton, styles.defaultBg]}
-            onPress={this.onConfirm}
-          >
-            <Text style={[ds.whiteLabel, buttonStyles]}>{ok}</Text>
-          </TouchableOpacity>
-        </View>
+        <DialogOneButton
+          testID={this.part('confirm')}
+          ok={ok}
+          onConfirm={this.onConfirm}
+          style={styles.defaultBg}
+          label={buttonStyles}
+        />
       );
     }
     if (btnNum === 3) {
@@ -168,28 +107,28 @@ export class CustomAlert extends Component<CustomAlertProps, AlertState> {
     const { alertTitle, alertContent, tittleStyles, component, beforeAgreeClikContent, beforeAgreeClik } =
       this.props;
     return (
-      <Modal transparent animationType="fade" visible={this.state.visible} onRequestClose={keepOpen}>
-        <KeyboardAvoidingView behavior="padding" style={ds.backdrop}>
-          <View testID={this.part()} style={[ds.card, this.props.styles]}>
-            <View style={[ds.titleBar, tittleStyles]}>
-              <Text style={[ds.title, tittleStyles]}>{alertTitle}</Text>
-            </View>
-            <View style={ds.body}>
-              {component}
-              <Text testID={this.part('content')} style={[SharedStyles.text2832cd, styles.content]}>
-                {alertContent}
-                {beforeAgreeClikContent ? (
-                  <Text testID={this.part('agree')} onPress={beforeAgreeClik}>
-                    {beforeAgreeClikContent}
-                  </Text>
-                ) : null}
+      <AlertFrame
+        visible={this.state.visible}
+        testID={this.part()}
+        title={alertTitle}
+        cardStyle={this.props.styles}
+        titleBarStyle={tittleStyles}
+        titleStyle={tittleStyles}
+      >
+        <View style={ds.body}>
+          {component}
+          <Text testID={this.part('content')} style={[SharedStyles.text2832cd, styles.content]}>
+            {alertContent}
+            {beforeAgreeClikContent ? (
+              <Text testID={this.part('agree')} onPress={beforeAgreeClik}>
+                {beforeAgreeClikContent}
               </Text>
-            </View>
-            <View style={styles.buttonGap} />
-            {this.renderButtons()}
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
+            ) : null}
+          </Text>
+        </View>
+        <View style={styles.buttonGap} />
+        {this.renderButtons()}
+      </AlertFrame>
     );
   }
 }

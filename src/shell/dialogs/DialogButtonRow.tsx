@@ -40,3 +40,27 @@ export function DialogButtonRow(p: DialogButtonRowProps) {
     </View>
   );
 }
+
+export interface DialogOneButtonProps {
+  ok?: string;
+  onConfirm: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  label?: StyleProp<TextStyle>;
+}
+
+/** The single confirm button across the foot of a dialog card. */
+export function DialogOneButton(p: DialogOneButtonProps) {
+  return (
+    <View style={ds.oneRow}>
+      <TouchableOpacity
+        testID={p.testID}
+        activeOpacity={0.6}
+        style={[ds.oneButton, p.style]}
+        onPress={p.onConfirm}
+      >
+        <Text style={[ds.whiteLabel, p.label]}>{p.ok}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-import type { Contract, ContractCase } from '../contract/contract';
+import type { Contract, ContractCase } from '../contract/contract.testkit';
 import type { KeyValueApi } from './index';
 
 /**

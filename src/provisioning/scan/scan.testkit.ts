@@ -1,4 +1,4 @@
-import { createSimulatedDevice } from '../../platform/device';
+import { createSimulatedDevice } from '../../platform/device/simulated';
 import { createNodeImageDecode } from '../../platform/imageDecode/node';
 import { createSimulatedImagePicker } from '../../platform/imagePicker/simulated';
 import type { PermissionProfile } from '../../platform/permissions';
@@ -13,7 +13,7 @@ import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import type { ModalOptions } from '../../core/utils/overlayRequests';
 
 import { setupWifiCodeText } from '../../../sim/frame/wifiCode';
-import { provisioningPhone } from '../testkit';
+import { provisioningPhone } from '../provisioning.testkit';
 
 /** A frame in setup mode: its hotspot on the simulated phone and the text of its Wi-Fi code. */
 export const FRAME = { ssid: 'Dadiva-7F21', password: 'hot&spot=pw+1', sn: 'PF1' };

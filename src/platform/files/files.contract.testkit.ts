@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { expect } from 'vitest';
 
-import type { Contract, ContractCase } from '../contract/contract';
+import type { Contract, ContractCase } from '../contract/contract.testkit';
 import type { FilesApi } from './index';
 
 type Loose = Record<keyof FilesApi, (...a: unknown[]) => Promise<unknown>>;

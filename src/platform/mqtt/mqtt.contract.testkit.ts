@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-import type { Contract, ContractCase } from '../contract/contract';
+import type { Contract, ContractCase } from '../contract/contract.testkit';
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import type { MqttApi, MqttClient, MqttQos, MqttTransportKind } from './index';
 

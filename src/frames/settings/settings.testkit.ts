@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 
-import { apiPhone } from '../../core/api/testkit';
+import { apiPhone } from '../../core/api/api.testkit';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { StringRes } from '../../core/StringRes';
 

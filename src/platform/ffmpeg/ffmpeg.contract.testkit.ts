@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { expect } from 'vitest';
 
 import { completions, makeClip } from '../../test/mediaFixtures';
-import type { Contract, ContractCase } from '../contract/contract';
+import type { Contract, ContractCase } from '../contract/contract.testkit';
 import { type FFmpegApi, type FFmpegCommand, type FFmpegStatistics, ReturnCode } from './index';
 
 /** A runner and the sandbox folder its runs may use. */

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 
-import { createSimulatedDevice } from '../platform/device';
+import { createSimulatedDevice } from '../platform/device/simulated';
 import { createNodeMqtt } from '../platform/mqtt/node';
 import type { Persona } from '../platform/persona';
 import { installPlatform } from '../platform/registry';
 import { createNodeUdp } from '../platform/udp/node';
 import { createSimulatedWifi, type WifiProfile } from '../platform/wifi/simulated';
 
-import { apiPhone, signOutQuietly } from '../core/api/testkit';
+import { apiPhone, signOutQuietly } from '../core/api/api.testkit';
 import { AppConfig } from '../core/config/AppConfig';
 import { LoginUtils } from '../core/login/LoginUtils';
 

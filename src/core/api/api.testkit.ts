@@ -5,12 +5,17 @@ import { setLoopbackOnly } from '../../platform/net/loopbackGuard';
 import type { Persona } from '../../platform/persona';
 import { installPlatform } from '../../platform/registry';
 
+import { makeTestPki, type TestPki } from '../../../sim/certs';
 import { type Sim, type SimOptions, startSim } from '../../../sim/index';
 import { installMemoryPhone } from '../../test/corePlatform';
 import { loadAppConfig } from '../config/AppConfig';
 import { setCurrentUserInfoProvider } from '../currentUser';
 import { AppEvent, DeviceEventEmitter } from '../events/AppEvents';
 import { LoginUtils } from '../login/LoginUtils';
+
+// Making the stand-ins' keys is the slowest part of a start: the phones of one test file share
+// one set, and each still gets fresh stand-ins.
+let filePki: TestPki | undefined;
 
 /** A phone in memory with real HTTP, pointed at a fresh stand-in service. */
 export async function apiPhone(
@@ -19,7 +24,7 @@ export async function apiPhone(
   for (const m of ['info', 'warn', 'error', 'log', 'debug', 'trace'] as const) {
     vi.spyOn(console, m).mockImplementation(() => undefined);
   }
-  const sim: Sim = await startSim(options.sim);
+  const sim: Sim = await startSim({ pki: (filePki ??= makeTestPki()), ...options.sim });
   const phone = installMemoryPhone({ persona: options.persona });
   setLoopbackOnly(true);
   installPlatform({ http: createFetchHttp() });

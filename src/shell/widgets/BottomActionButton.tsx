@@ -1,10 +1,10 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Log } from '../core/log/Log';
-import { StyleRes } from '../core/style/StyleRes';
-import { ThemeFlags } from '../core/style/ThemeFlags';
+import { Log } from '../../core/log/Log';
+import { StyleRes } from '../../core/style/StyleRes';
+import { ThemeFlags } from '../../core/style/ThemeFlags';
 
-import { lazyStyles } from '../shell/theme/SharedStyles';
+import { lazyStyles } from '../theme/SharedStyles';
 
 const CLASS_NAME = 'ButtonPart';
 
