@@ -3,6 +3,13 @@ import { Log } from '../../core/log/Log';
 import type { Job } from './jobTable';
 import { type CoverJob, TAG } from './managerTypes';
 
+/**
+ * The manager's one "a slot is free" event. It is no emitter event here: whoever frees a slot
+ * (an upload's end, a transcode that ended without success) calls `SlotQueue.free` under this
+ * name, so the order of frees is the order of those calls.
+ */
+export const EventTranscode = 'EventTranscode';
+
 /** The waiting files of one call, in order. */
 export interface WaitBatch {
   jobs: Job[];
@@ -59,7 +66,10 @@ export class SlotQueue {
     if (photosTaken.length > 0) this.starts.photos(photosTaken);
   }
 
-  /** A file's slot frees once (a file holding none frees nothing), and waiting work is served. */
+  /**
+   * `EventTranscode`: a file's slot frees once (a file holding none frees nothing), and waiting
+   * work is served.
+   */
   free(job: Job | undefined): void {
     if (this.stopped()) return;
     if (!job || !this.release(job)) {
