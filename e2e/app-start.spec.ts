@@ -18,8 +18,11 @@ import { shot } from './shots';
 
 type Methods = Record<string, (...a: unknown[]) => unknown>;
 type Hooks = { __palvioTest: Record<string, Methods> };
-/** The app's own start-up keys: each test starts from a phone without them. */
-const START_KEYS = ['loadPrivacy', 'locale', 'backdoor'];
+/**
+ * The app's own start-up keys, the sign-in's among them (its record lives in the protected
+ * store, which the worker's phone keeps between tests): each test starts from a phone without them.
+ */
+const START_KEYS = ['loadPrivacy', 'locale', 'backdoor', 'hasLogin', 'userInfo', 'noLoginFrameInfo'];
 
 /** A phone whose console lines are kept. */
 async function open(browser: Browser, baseURL: string, locale = 'zh-CN') {
