@@ -228,7 +228,7 @@ async function main(): Promise<void> {
     };
 
     /**
-     * For information, the Part's slot rule without the app: two lanes, each transcoding a photo
+     * For information, the manager's slot rule without the app: two lanes, each transcoding a photo
      * and then putting its output before it takes the next; then the covers and their PUTs.
      */
     const slotArm = async (r: Recorded): Promise<number> => {

@@ -4,14 +4,8 @@ import { getUploadUrl, uploadCover } from '../../core/api/ApiClient';
 import { Log } from '../../core/log/Log';
 
 import type { AliyunOSSUploadUtils } from './AliyunOSSUploadUtils';
+import { hexToBase64 } from './ChunkUploadUtils';
 import { type CoverSession, errorText, type Report, TAG } from './managerTypes';
-
-const hexToBase64 = (hex: string) => {
-  const bytes = hex.match(/../g)?.map((h) => Number.parseInt(h, 16)) ?? [];
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-};
 
 /**
  * A finished cover's exchange: a signed address for its digest, the PUT, then the report of its

@@ -25,8 +25,6 @@ export interface Job {
   /** The file's session record: its registered job until its transcode starts, then the session. */
   record: SessionRecord;
   state: JobState;
-  /** Whether the file holds one of the transcode-and-upload slots. */
-  holdsSlot: boolean;
   /** The upload record, once the file was transcoded (or restored for a re-send). */
   upload?: UploadFileRecord;
 }
@@ -50,7 +48,7 @@ export class JobTable {
   add(kind: MediaKind, record: SessionRecord, state: JobState): Job {
     const id = record.transInfo.fileId;
     this.jobs.delete(id);
-    const job: Job = { kind, record, state, holdsSlot: false };
+    const job: Job = { kind, record, state };
     this.jobs.set(id, job);
     return job;
   }
@@ -97,7 +95,6 @@ export class JobTable {
   stop(jobs: Job[]): void {
     for (const j of jobs) {
       j.state = 'stopped';
-      j.holdsSlot = false;
       this.jobs.delete(j.record.transInfo.fileId);
     }
   }

@@ -44,6 +44,27 @@ export interface SendEntryDeps {
 /** The library entry as the history reads it back. */
 const asDetail = (item: GalleryItem) => item as unknown as TransInfo['groupDetail'];
 
+/** What the history keeps of one library entry sent to one frame; `extra` is the kind's own part. */
+function transInfoOf(
+  item: GalleryItem,
+  frame: FrameLike,
+  path: string,
+  uploadTime: string,
+  extra: Partial<TransInfo>,
+): TransInfo {
+  return {
+    groupDetail: asDetail(item),
+    serial: frame.serial,
+    frameName: showName(frame),
+    path,
+    url: item.url,
+    title: item.title ?? '',
+    uploadTime,
+    ...extra,
+    progressState: '',
+  };
+}
+
 /** The send screens' hand-over: photos (with their placement) or one trimmed video, per frame. */
 export class SendEntry {
   constructor(private readonly d: SendEntryDeps) {}
@@ -108,17 +129,7 @@ export class SendEntry {
           path,
           serial: frame.serial,
           ...window,
-          transInfo: {
-            groupDetail: asDetail(video),
-            serial: frame.serial,
-            frameName: showName(frame),
-            path,
-            url: video.url,
-            title: video.title ?? '',
-            uploadTime,
-            ...window,
-            progressState: '',
-          },
+          transInfo: transInfoOf(video, frame, path, uploadTime, window),
         });
       }
     }
@@ -152,18 +163,10 @@ export class SendEntry {
   }
 
   private photoTransInfo(photo: GalleryItem, frame: FrameLike, path: string): TransInfo {
-    return {
-      groupDetail: asDetail(photo),
-      serial: frame.serial,
-      frameName: showName(frame),
-      path,
-      url: photo.url,
-      title: photo.title ?? '',
-      uploadTime: new Date(this.d.now()).toISOString(),
+    return transInfoOf(photo, frame, path, new Date(this.d.now()).toISOString(), {
       offsetX: photo.onMove?.positionX ?? 0,
       offsetY: photo.onMove?.positionY ?? 0,
-      progressState: '',
-    };
+    });
   }
 
   /** A path the media tools can read; never rejects (the library address when nothing else). */

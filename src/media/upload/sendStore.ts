@@ -135,11 +135,17 @@ export class SendStore {
         }
       }
     };
-    if (immediate && this.storageData) {
-      const next = copy(this.storageData);
-      apply(next);
-      this.storageData = next;
+    // An immediate write replaces the cache with an updated copy rather than changing it in place.
+    const write = (store: UploadStore) => {
+      if (immediate) {
+        const next = copy(store);
+        apply(next);
+        this.storageData = next;
+      } else apply(store);
       this.save();
+    };
+    if (immediate && this.storageData) {
+      write(this.storageData);
       return;
     }
     this.getStorageData().then(
@@ -149,12 +155,7 @@ export class SendStore {
         // would be lost.
         const store = this.storageData;
         if (this.stopped() || !store) return;
-        if (immediate) {
-          const next = copy(store);
-          apply(next);
-          this.storageData = next;
-        } else apply(store);
-        this.save();
+        write(store);
       },
       (e: unknown) => Log.error(TAG, 'updateStorage', e),
     );

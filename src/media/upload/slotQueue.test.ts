@@ -5,7 +5,7 @@ import type { CoverJob } from './managerTypes';
 import { SlotQueue } from './slotQueue';
 
 const job = (name: string) =>
-  ({ kind: 'Image', state: 'waiting', holdsSlot: false, record: { path: name } }) as unknown as Job;
+  ({ kind: 'Image', state: 'waiting', record: { path: name } }) as unknown as Job;
 const cover = (name: string) => ({ uid: name, path: name, transInfo: {} }) as CoverJob;
 
 describe('the slot queue', () => {

@@ -58,7 +58,6 @@ export class SlotQueue {
       this.imageListWait.push({ jobs: photos.slice(photosTaken.length) });
     for (const j of [...photosTaken, ...videosTaken]) {
       j.state = 'slotGiven';
-      j.holdsSlot = true;
       this.held.add(j);
     }
     if (coversTaken.length > 0) this.starts.covers(coversTaken);
@@ -82,7 +81,6 @@ export class SlotQueue {
 
   /** Gives a file's slot back without serving; whether it held one. */
   release(job: Job): boolean {
-    job.holdsSlot = false;
     return this.held.delete(job);
   }
 
@@ -117,7 +115,6 @@ export class SlotQueue {
     this.videoListWait = [];
     this.imageListWait = [];
     this.coverListWait = [];
-    for (const j of this.held) j.holdsSlot = false;
     this.held.clear();
   }
 }
