@@ -38,7 +38,7 @@ export async function createPhotoLibraryModules(
     persona: options.persona,
     profile: options.profile,
     log: options.log,
-    heic: createHeicConverter({ resolve: files.resolve, caches: async () => (await files.paths()).caches }),
+    heic: createHeicConverter(files),
   });
   const models = createSimulatedImageModels({
     files,

@@ -110,7 +110,7 @@ export async function installNodePlatform(
     files,
     persona,
     profile: options.photoLibrary,
-    heic: createHeicConverter({ resolve: files.resolve, caches: async () => (await files.paths()).caches }),
+    heic: createHeicConverter(files),
   });
   const download = createNodeDownload(files, { ca: options.downloadCa });
   const ffmpeg = await createNodeFFmpeg({ sandboxRoot: options.sandboxRoot, log: options.log });

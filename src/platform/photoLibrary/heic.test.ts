@@ -33,7 +33,7 @@ async function phoneLibrary(persona: Persona) {
   const library = createSimulatedPhotoLibrary({
     files,
     persona,
-    heic: createHeicConverter({ resolve: files.resolve, caches: async () => (await files.paths()).caches }),
+    heic: createHeicConverter(files),
   });
   const { edges } = await library.getPhotos({ first: 10, assetType: 'All', include: ['filename'] });
   const byName = (n: string) => edges.find((e) => e.node.image.filename === n)!;

@@ -8,19 +8,19 @@ import { HEIC_JPEG_QUALITY, type HeicConverter } from './heic';
 
 const run = promisify(execFile);
 
-export interface HeicConverterOptions {
-  /** Confines a sandbox path and gives its real place (the files facility's `resolve`). */
+/** The sandbox's files facility on Node: it confines each path, and its caches folder keeps the copies. */
+export interface HeicConverterFiles {
+  /** Confines a sandbox path and gives its real place. */
   resolve(p: string): Promise<string>;
-  /** The caches folder, where converted copies are kept. */
-  caches(): Promise<string>;
+  paths(): Promise<{ caches: string }>;
 }
 
 /** Converts with `heif-convert` of Debian's libheif-examples, started without a shell. */
-export function createHeicConverter(options: HeicConverterOptions): HeicConverter {
+export function createHeicConverter(files: HeicConverterFiles): HeicConverter {
   const copies = new Map<string, Promise<string>>();
 
   async function toJpeg(from: string, to: string): Promise<void> {
-    const [src, dst] = await Promise.all([options.resolve(from), options.resolve(to)]);
+    const [src, dst] = await Promise.all([files.resolve(from), files.resolve(to)]);
     await fs.mkdir(path.dirname(dst), { recursive: true });
     try {
       await run('heif-convert', ['-q', String(HEIC_JPEG_QUALITY), src, dst]);
@@ -41,7 +41,7 @@ export function createHeicConverter(options: HeicConverterOptions): HeicConverte
       if (!copy) {
         copy = (async () => {
           const name = createHash('sha1').update(from).digest('hex').slice(0, 16);
-          const to = `${await options.caches()}/heic/${name}.jpg`;
+          const to = `${(await files.paths()).caches}/heic/${name}.jpg`;
           await toJpeg(from, to);
           return to;
         })();

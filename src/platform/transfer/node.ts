@@ -90,6 +90,12 @@ function formParam(name: string, value: unknown): string {
   return `${name}="${oneLine(name, value).replace(/"/g, '%22')}"`;
 }
 
+/** The bytes of a file part, read from disk in large pieces. */
+function readPart(part: Exclude<BodyPart, Buffer>) {
+  const start = part.start ?? 0;
+  return createReadStream(part.file, { highWaterMark: 256 * 1024, start, end: start + part.size - 1 });
+}
+
 async function* bodyStream(parts: BodyPart[], job: Job): AsyncGenerator<Buffer> {
   for (const part of parts) {
     if (Buffer.isBuffer(part)) {
@@ -97,12 +103,7 @@ async function* bodyStream(parts: BodyPart[], job: Job): AsyncGenerator<Buffer> 
       continue;
     }
     if (part.size === 0) continue;
-    const start = part.start ?? 0;
-    const stream = createReadStream(part.file, {
-      highWaterMark: 256 * 1024,
-      start,
-      end: start + part.size - 1,
-    });
+    const stream = readPart(part);
     try {
       for await (const chunk of stream) {
         if (job.cancelled) return;
@@ -225,14 +226,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       };
       // One file (a PUT) streams straight from disk; a multipart body goes through the generator.
       const only = parts.length === 1 && !Buffer.isBuffer(parts[0]) ? parts[0] : null;
-      const body =
-        only && only.size > 0
-          ? createReadStream(only.file, {
-              highWaterMark: 256 * 1024,
-              start: only.start ?? 0,
-              end: (only.start ?? 0) + only.size - 1,
-            })
-          : Readable.from(bodyStream(parts, job));
+      const body = only && only.size > 0 ? readPart(only) : Readable.from(bodyStream(parts, job));
       let finished = false;
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
