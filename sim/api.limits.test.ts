@@ -11,17 +11,31 @@ beforeAll(async () => {
   api.route('POST', '/prod/api-app/api/x/v1/echo', (req) => ({
     body: { code: 200, data: req.rawBody.length },
   }));
+  api.route(
+    'PUT',
+    '/oss/put',
+    async (req) => {
+      let size = 0;
+      for await (const c of req.stream) size += (c as Buffer).length;
+      return { body: { code: 200, data: size } };
+    },
+    { stream: true },
+  );
 });
 afterAll(async () => {
   agent.destroy();
   await api.close();
 });
 
-function post(bytes: number): Promise<{ status: number; body: unknown; reused: boolean }> {
+function post(
+  bytes: number,
+  method = 'POST',
+  path = '/prod/api-app/api/x/v1/echo',
+): Promise<{ status: number; body: unknown; reused: boolean }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      `${api.url}/prod/api-app/api/x/v1/echo`,
-      { method: 'POST', agent, headers: { 'Content-Type': 'application/octet-stream' } },
+      `${api.url}${path}`,
+      { method, agent, headers: { 'Content-Type': 'application/octet-stream' } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -41,10 +55,16 @@ function post(bytes: number): Promise<{ status: number; body: unknown; reused: b
   });
 }
 
-it('answers a body over its limit with 413 and a JSON body, and serves the next request on the same connection', async () => {
-  expect(await post(1024)).toMatchObject({ status: 200, body: { code: 200, data: 1024 } });
-  const big = await post(64 * 1024);
-  expect(big).toMatchObject({ status: 413, body: { code: 413 }, reused: true });
-  expect(api.requestLog.at(-1)).toMatchObject({ status: 413, path: '/prod/api-app/api/x/v1/echo' });
-  expect(await post(10)).toMatchObject({ status: 200, body: { data: 10 }, reused: true });
-});
+it.each([
+  ['a read body', 'POST', '/prod/api-app/api/x/v1/echo'],
+  ['a streamed body', 'PUT', '/oss/put'],
+])(
+  'answers %s over its limit with 413 and a JSON body, and serves the next request on the same connection',
+  async (_, method, path) => {
+    expect(await post(1024, method, path)).toMatchObject({ status: 200, body: { code: 200, data: 1024 } });
+    const big = await post(64 * 1024, method, path);
+    expect(big).toMatchObject({ status: 413, body: { code: 413 }, reused: true });
+    expect(api.requestLog.at(-1)).toMatchObject({ status: 413, path });
+    expect(await post(10, method, path)).toMatchObject({ status: 200, body: { data: 10 }, reused: true });
+  },
+);

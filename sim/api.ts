@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 
 import {
   type ArmedFault,
@@ -122,6 +122,20 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** A streaming route's body under the same limit: the stream fails with BodyTooLarge past it. */
+function limitedStream(req: IncomingMessage, limit: number): Readable {
+  let size = 0;
+  const out = new Transform({
+    transform(c: Buffer, _encoding, done) {
+      size += c.length;
+      if (size > limit) done(new BodyTooLarge(limit));
+      else done(null, c);
+    },
+  });
+  req.on('error', (e) => out.destroy(e));
+  return req.pipe(out);
+}
+
 /**
  * The stand-in of the service's HTTP JSON API. Routes are added by the parts of the sim that
  * own them; every exchange is kept in `requestLog` for tests to read.
@@ -221,7 +235,7 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
     // A streaming route reads the body as it arrives, unless a fault has read it already.
     const streams = streaming.has(`${method} ${url.pathname}`) && !alreadyRead;
     const rawBody = streams ? Buffer.alloc(0) : await read();
-    const stream: Readable = streams ? req : Readable.from([rawBody]);
+    const stream: Readable = streams ? limitedStream(req, maxBody) : Readable.from([rawBody]);
     const body = parseBody(req, rawBody);
     const queryAll: Record<string, string[]> = {};
     for (const [k, v] of url.searchParams) (queryAll[k] ??= []).push(v);
@@ -244,12 +258,13 @@ export async function startApiServer(port = 0, options: { maxBodyBytes?: number 
         result = { status: 405, body: { code: 405, msg: 'method not allowed' } };
       else result = { status: 404, body: { code: 404, msg: 'not found' } };
     } catch (e) {
-      result = { status: 500, body: { code: 500, msg: (e as Error).message } };
+      const status = e instanceof BodyTooLarge ? 413 : 500;
+      result = { status, body: { code: status, msg: (e as Error).message } };
     }
     const status = result.status ?? 200;
     logEntry(req, url, body, status);
     // What a streaming route left unread is drained, so the connection can carry the answer.
-    if (streams && !req.readableEnded) req.resume();
+    if (streams && !req.readableEnded) req.unpipe().resume();
     if (res.destroyed) return;
     if (result.raw) {
       res.writeHead(status, { ...CORS, 'Content-Type': 'application/octet-stream', ...result.headers });

@@ -161,17 +161,15 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
     }
     const now = fault;
     const chunks: Buffer[] = [];
-    let size = 0;
     req.on('data', (c: Buffer) => {
-      size += c.length;
-      record.bodyBytes = size;
-      if (now.kind === 'reset' && size >= (now.afterBytes ?? 0)) {
+      record.bodyBytes += c.length;
+      if (now.kind === 'reset' && record.bodyBytes >= (now.afterBytes ?? 0)) {
         record.status = -1;
         log('[sim hotspot] resets the connection');
         req.socket.destroy();
         return;
       }
-      if (size <= maxBody) chunks.push(c);
+      if (record.bodyBytes <= maxBody) chunks.push(c);
     });
     req.on('end', () => {
       record.bodyComplete = true;
@@ -181,17 +179,16 @@ export async function startHotspotReceiver(options: HotspotReceiverOptions = {})
         return;
       }
       const finish = () => {
-        if (size > maxBody) return answer(413, { success: false, message: 'too large' });
+        if (record.bodyBytes > maxBody) return answer(413, { success: false, message: 'too large' });
         if (now.kind === 'http500') return answer(500, { success: false, message: 'internal error' });
         const parts = parseMultipart(Buffer.concat(chunks), String(req.headers['content-type'] ?? ''));
         if (!parts) return answer(400, { success: false, message: 'not a multipart form' });
         const refused = refusalOf(req.headers, parts);
         if (refused) return answer(refused.status, { success: false, message: refused.message });
-        const fileParts = parts;
-        record.parts = fileParts;
-        files.push(...fileParts);
-        log(`[sim hotspot] received ${fileParts.length} file(s)`);
-        answer(200, { success: true, count: fileParts.length });
+        record.parts = parts;
+        files.push(...parts);
+        log(`[sim hotspot] received ${parts.length} file(s)`);
+        answer(200, { success: true, count: parts.length });
       };
       if (now.kind === 'slow') setTimeout(finish, now.ms);
       else finish();

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Sim, startSim } from '../index';
 import { call, type CallOptions, testPassword } from './testkit';
+import { type OpenedUpload, uploadClient } from './uploadKit';
 
 let sim: Sim;
 let ann: string;
@@ -259,79 +259,32 @@ describe('records of the frame families', () => {
 });
 
 describe('chunked upload', () => {
-  const md5 = (b: Buffer, enc: 'hex' | 'base64') => createHash('md5').update(b).digest(enc);
   const file = Buffer.from('0123456789abcdefghij'.repeat(50));
   const chunks = [file.subarray(0, 600), file.subarray(600)];
+  const kit = () => uploadClient(sim, ann, file, chunks);
 
-  async function open(total = chunks.length, crc = md5(file, 'hex')) {
-    const r = await call(
-      sim,
-      'POST',
-      '/fileupload/init_upload',
-      as(ann, {
-        body: {
-          total,
-          fileName: 'photo.jpg',
-          fileCrc: crc,
-          fileSize: file.length,
-          serial: 'PF1',
-          contentType: 'image/jpeg',
-          parts: chunks.slice(0, total).map((c, i) => ({ sn: i + 1, etag: md5(c, 'base64') })),
-        },
-      }),
-    );
+  async function open(over: Record<string, unknown> = {}) {
+    const r = await kit().init({ fileName: 'photo.jpg', contentType: 'image/jpeg', ...over });
     expect(r.body.code).toBe('200');
-    return r.body.data;
+    return r.body.data as OpenedUpload;
   }
 
   it('stores the chunks, assembles the file and lists it as the frame’s media', async () => {
     const up = await open();
     expect(up.parts).toHaveLength(2);
-    for (const [i, chunk] of chunks.entries()) {
-      const put = await fetch(up.parts[i].signedUrl, {
-        method: 'PUT',
-        headers: { 'Content-MD5': up.parts[i].etag },
-        body: chunk,
-      });
+    for (const sn of [1, 2]) {
+      const put = await kit().put(up, sn);
       expect(put.status).toBe(200);
-      const etag = put.headers.get('etag');
-      const report = await call(
-        sim,
-        'POST',
-        '/fileupload/upload_file_part',
-        as(ann, {
-          body: {
-            sn: i + 1,
-            partName: `${up.uploadId}_${i + 1}`,
-            uploadId: up.uploadId,
-            size: chunk.length,
-            etag,
-            totalCount: 2,
-          },
-        }),
-      );
+      const report = await kit().report(up, sn, put.headers.get('etag'));
       expect(report.body.code).toBe('200');
     }
-    const done = await call(
-      sim,
-      'POST',
-      '/fileupload/complete_upload',
-      as(ann, {
-        body: {
-          fileCrc: up.fileCrc,
-          fileSize: file.length,
-          uploadId: up.uploadId,
-          width: 4,
-          height: 3,
-          shootingTime: '',
-          offsetX: 0,
-          offsetY: 0,
-          title: 'Tea',
-          labels: [],
-          faceLabels: [],
-        },
-      }),
-    );
+    const done = await kit().complete(up, {
+      shootingTime: '',
+      offsetX: 0,
+      offsetY: 0,
+      labels: [],
+      faceLabels: [],
+    });
     expect(done.body.code).toBe('200');
     const stored = await fetch(done.body.data.fileUrl);
     expect(Buffer.from(await stored.arrayBuffer()).equals(file)).toBe(true);
@@ -361,11 +314,7 @@ describe('chunked upload', () => {
 
   it('refuses a chunk whose MD5 differs and an address whose signature was changed', async () => {
     const up = await open();
-    const wrong = await fetch(up.parts[0].signedUrl, {
-      method: 'PUT',
-      headers: { 'Content-MD5': up.parts[0].etag },
-      body: chunks[1],
-    });
+    const wrong = await kit().put(up, 1, chunks[1]);
     expect(wrong.status).toBe(400);
     const forged = await fetch(up.parts[0].signedUrl.replace(/sig=[^&]+/, 'sig=forged'), {
       method: 'PUT',
@@ -375,46 +324,9 @@ describe('chunked upload', () => {
   });
 
   it('refuses to complete a file whose assembled MD5 differs from the announced one', async () => {
-    const up = await open(2, 'f'.repeat(32));
-    for (const [i, chunk] of chunks.entries()) {
-      const put = await fetch(up.parts[i].signedUrl, {
-        method: 'PUT',
-        headers: { 'Content-MD5': up.parts[i].etag },
-        body: chunk,
-      });
-      await call(
-        sim,
-        'POST',
-        '/fileupload/upload_file_part',
-        as(ann, {
-          body: {
-            sn: i + 1,
-            partName: `${up.uploadId}_${i + 1}`,
-            uploadId: up.uploadId,
-            size: chunk.length,
-            etag: put.headers.get('etag'),
-            totalCount: 2,
-          },
-        }),
-      );
-    }
-    const done = await call(
-      sim,
-      'POST',
-      '/fileupload/complete_upload',
-      as(ann, {
-        body: {
-          fileCrc: up.fileCrc,
-          fileSize: file.length,
-          uploadId: up.uploadId,
-          width: 4,
-          height: 3,
-          offsetX: 0,
-          offsetY: 0,
-          title: '',
-        },
-      }),
-    );
+    const up = await open({ fileCrc: 'f'.repeat(32) });
+    for (const sn of [1, 2]) await kit().send(up, sn);
+    const done = await kit().complete(up, { offsetX: 0, offsetY: 0, title: '' });
     expect(done.body.code).toBe(1042);
   });
 });

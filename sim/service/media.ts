@@ -6,8 +6,6 @@ import { welcomeFiles } from './config';
 import { bad, boundFrame, Code, type Ctx, int, ok, optInt, q, Refusal, register } from './http';
 import { type ClipFormat, mediaFiles } from './mediaFiles';
 import { materialView, registerObjectRoutes, removeObject, withAddresses } from './objects';
-
-export { materialView } from './objects';
 import { localDateTime, type Material, type ServiceState } from './state';
 import { registerUploadRoutes } from './uploads';
 
