@@ -83,7 +83,6 @@ export const FrameDetailPage = observer(
             title={getString('FramePage.FrameDetailPageTitle')}
             titleStyle={styles.barTitle}
             rightIcon={ImageRes.IMG_MORE_VERTICAL_BLACK}
-            rightIconStyle={styles.menuIcon}
             onRightIconPress={this.onMenu}
           />
           <View style={styles.pictureArea}>
@@ -113,9 +112,7 @@ const styles = lazyStyles(() =>
     pictureArea: { alignItems: 'center', paddingVertical: StyleRes.scaleSizeHeight(20) },
     picture: { width: StyleRes.width * 0.7, height: StyleRes.width * 0.5 },
     content: { paddingBottom: StyleRes.scaleSizeHeight(100) },
-    // The title at the left of its area; the menu icon as far from the right edge as the back
-    // arrow is from the left.
+    // The title at the left of its area.
     barTitle: { alignSelf: 'flex-start' },
-    menuIcon: { right: StyleRes.scaleSizeWidth(20) },
   }),
 );

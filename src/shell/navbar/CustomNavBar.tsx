@@ -37,8 +37,6 @@ export interface CustomNavBarProps {
   rightLeftIcon?: PictureSource;
   onRightLeftIconPress?: () => void;
   rightIcon?: PictureSource;
-  /** Laid over the right icon's button, e.g. to keep it clear of the window's edge. */
-  rightIconStyle?: ViewStyle;
   onRightIconPress?: () => void;
   rightText?: string;
   onRightTextPress?: () => void;
@@ -171,12 +169,7 @@ export class CustomNavBar extends Component<CustomNavBarProps> {
               testID="nav-right-icon"
               source={p.rightIcon}
               ImgStyle={styles.icon50}
-              TouchableOpacityStyle={{
-                ...SharedStyles.backPart,
-                ...styles.toEnd,
-                ...styles.atRight,
-                ...p.rightIconStyle,
-              }}
+              TouchableOpacityStyle={{ ...SharedStyles.backPart, ...styles.toEnd, ...styles.atRight }}
               onPress={p.onRightIconPress}
             />
           ) : null}
