@@ -95,7 +95,7 @@ function refusal(fromFile, targetFile) {
   return undefined;
 }
 
-/** The specifier of every import, re-export, dynamic import() and import type in an ESTree program. */
+/** The `layers/imports` rule: judges the specifier of every import, re-export, dynamic import() and import type. */
 export const layerPlugin = {
   rules: {
     imports: {
