@@ -36,6 +36,7 @@ import { ChunkUploadUtils } from '../src/media/upload/ChunkUploadUtils';
 import { type Sim, startSim } from '../sim/index';
 import { API } from '../sim/service/http';
 import { testPassword } from '../sim/service/testkit';
+import { median } from './median';
 
 const MiB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_MIB ?? 200) * MiB;
@@ -251,7 +252,6 @@ async function putsOnly(apiBase: string, token: string, file: string, digests: s
   return performance.now() - t;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mibs = (ms: number) => SIZE / MiB / (ms / 1000);
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms ${mibs(ms).toFixed(0).padStart(6)} MiB/s`;
 

@@ -17,6 +17,7 @@ import { Log } from '../src/core/log/Log';
 
 import { startHost } from '../host/server';
 import { completions, makeImage } from '../src/test/mediaFixtures';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 
@@ -55,11 +56,6 @@ async function rounds(ways: [string, () => Promise<void>][]): Promise<number[]> 
     );
     return med;
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,7 @@ import type { PageResult } from '../src/media/send/GalleryItem';
 import { PhotoLibraryPager } from '../src/media/send/PhotoLibraryPager';
 
 import { makeImage } from '../src/test/mediaFixtures';
+import { median } from './median';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
@@ -41,7 +42,6 @@ class KeepingPager extends PhotoLibraryPager {
 }
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-library-'));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 /** One reading of the whole library: its time per entry and its heap figures. */

@@ -15,6 +15,7 @@ import { createNodeTransfer } from '../src/platform/transfer/node';
 import { createBridgeTransfer } from '../src/platform/transfer/web';
 
 import { startHostWithBridge } from '../src/test/hostBridge';
+import { median } from './median';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 /** Throughput of each facility against the plain PUT. */
@@ -54,11 +55,6 @@ async function viaFacility(transfer: TransferApi, url: string, file: string): Pr
   const reply = await job.done;
   if (reply.status !== 200 || Number(reply.body) !== SIZE || steps === 0)
     throw new Error('transfer went wrong');
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function main(): Promise<void> {

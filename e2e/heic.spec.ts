@@ -8,8 +8,8 @@ import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
 import { testPassword } from '../sim/service/testkit';
 import { makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
-import { putInLibrary } from './library';
-import { callHarness, enterDrawer, openPhone, picturesDrawn, resetStore, signIn } from './phone';
+import { putInLibrary, startSignedOut } from './library';
+import { enterDrawer, openPhone, picturesDrawn, resetStore, signIn } from './phone';
 import { shot } from './shots';
 
 /** The two pictures an iPhone took: HEIC, as its camera writes them by default. */
@@ -96,10 +96,7 @@ test('an iPhone HEIC picture sent straight to a hotspot frame arrives as JPEG', 
   try {
     const host = await hostFor('ios');
     const { context, page } = await openPhone(browser, host.url, 'en');
-    await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale: 'en' });
-    await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
-    await putInLibrary(page, 'Camera', pictures.slice(0, 1));
-    await enterDrawer(page);
+    await startSignedOut(page, 'en', pictures.slice(0, 1));
     const done = await page.evaluate(async (port) => {
       const h = (
         window as unknown as {

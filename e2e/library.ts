@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
-import { callFacility } from './phone';
+import { callFacility, callHarness, enterDrawer, resetStore } from './phone';
 
 /** A file to write: its name and its bytes, or the path of a local file to copy. */
 export type SandboxFile = readonly [name: string, content: Buffer | string];
@@ -34,4 +34,15 @@ export async function putInLibrary(
 ): Promise<string[]> {
   const { library } = (await callFacility(page, 'files', 'paths')) as { library: string };
   return writeToSandbox(page, `${library}/DCIM/${album}`, files);
+}
+
+/**
+ * Starts a signed-out phone past the consent, in `locale`, with `files` in its Camera album, and
+ * waits for the drawer.
+ */
+export async function startSignedOut(page: Page, locale: string, files: readonly SandboxFile[] = []) {
+  await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale });
+  await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
+  if (files.length) await putInLibrary(page, 'Camera', files);
+  await enterDrawer(page);
 }

@@ -6,8 +6,8 @@ import type { Page } from '@playwright/test';
 import { startHotspotReceiver } from '../sim/frame/hotspotReceiver';
 import { makeClip, makeImage, probeFile } from '../src/test/mediaFixtures';
 import { expect, test } from './fixtures';
-import { putInLibrary, type SandboxFile } from './library';
-import { callFacility, callHarness, enterDrawer, openPhone, picturesDrawn, resetStore } from './phone';
+import { startSignedOut } from './library';
+import { callFacility, openPhone, picturesDrawn } from './phone';
 import { shot } from './shots';
 
 let images: Node[] = [];
@@ -29,13 +29,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
-
-async function start(page: Page, locale: string, library: readonly SandboxFile[] = []) {
-  await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale });
-  await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
-  if (library.length) await putInLibrary(page, 'Camera', library);
-  await enterDrawer(page);
-}
 
 /** The library's items as the phone lists them, ordered photo, video, photo. */
 async function libraryItems(page: Page): Promise<Node[]> {
@@ -88,7 +81,7 @@ test.describe('the album viewer', () => {
       const host = await hostFor(persona);
       const { context, page } = await openPhone(browser, host.url, locale);
       await page.clock.install();
-      await start(page, locale, files);
+      await startSignedOut(page, locale, files);
       images = await libraryItems(page);
       await callFacility(page, 'router', 'push', 'albumimageview', { item: images[1], images });
       await expect(top(page, 'album-image-view')).toBeVisible();
@@ -147,7 +140,7 @@ test.describe('the direct send progress dialog', () => {
       stack,
     }) => {
       const { context, page } = await openPhone(browser, stack.host.url, locale);
-      await start(page, locale);
+      await startSignedOut(page, locale);
       const status = page.getByTestId('upload-progress-status');
       const count = page.getByTestId('upload-progress-count');
 
@@ -201,8 +194,6 @@ test.describe('the direct send in the page', () => {
       try {
         const host = await hostFor(persona);
         const { context, page } = await openPhone(browser, host.url, 'en');
-        await resetStore(page, ['locale', 'hasLogin'], { loadPrivacy: true, locale: 'en' });
-        await callHarness(page, 'StorageUtil', 'deleteStorageData', 'userInfo');
         const files: [string, Buffer][] = [
           ['a.jpg', await fs.readFile(await makeImage(path.join(dir, 'a.jpg'), '4000x3000'))],
           ['b.jpg', Buffer.from('no picture')],
@@ -211,9 +202,8 @@ test.describe('the direct send in the page', () => {
             await fs.readFile(await makeClip(path.join(dir, 'c.mp4'), { size: '640x360', seconds: 1 })),
           ],
         ];
-        await putInLibrary(page, 'Camera', files);
         // The gallery reads the library at start, and the simulated library keeps its first listing.
-        await enterDrawer(page);
+        await startSignedOut(page, 'en', files);
 
         const events = await page.evaluate(async (port) => {
           const h = (window as unknown as { __palvioTest: SendHarness }).__palvioTest;

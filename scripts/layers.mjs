@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const SUBSYSTEMS = ['account', 'media', 'frames', 'provisioning', 'calendar'];
+const SUBSYSTEMS = ['account', 'media', 'frames', 'provisioning', 'calendar'];
 const RANK = { platform: 0, core: 1, shell: 2, subsystem: 3, app: 4 };
 
 // The bundler's order (vite.config.ts), then a folder's index file.
@@ -39,7 +39,7 @@ const TEST_FILE = /\.test\.tsx?$/;
 const KIT_FILE = /\.testkit\.tsx?$/;
 
 /** Where a file sits: its tree (src, host, sim or other), its layer inside src/, and whether it is test support. */
-export function placeOf(absFile) {
+function placeOf(absFile) {
   const rel = path.relative(ROOT, absFile).split(path.sep).join('/');
   const [top, second] = rel.split('/');
   const test = TEST_FILE.test(rel);
@@ -63,7 +63,7 @@ const WHY = {
 };
 
 /** Why `from` may not import `target` (both absolute paths), or undefined where it may. */
-export function refusal(fromFile, targetFile) {
+function refusal(fromFile, targetFile) {
   const from = placeOf(fromFile);
   const to = placeOf(targetFile);
   const support = from.test || from.kit;
@@ -95,7 +95,7 @@ export function refusal(fromFile, targetFile) {
   return undefined;
 }
 
-/** The specifier of every import, re-export, dynamic import() and import type in an ESTree program. */
+/** The `layers/imports` rule: judges the specifier of every import, re-export, dynamic import() and import type. */
 export const layerPlugin = {
   rules: {
     imports: {
