@@ -41,6 +41,7 @@ import { createChunkUploader } from '../src/media/upload/chunkUploader';
 import { labelsMap } from '../src/media/upload/labelsMap';
 
 import { startSim } from '../sim/index';
+import { median } from './median';
 
 const COUNTS = (process.env.BENCH_PHOTOS ?? '1,10,100').split(',').map(Number);
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
@@ -70,8 +71,6 @@ function recording(real: FFmpegApi, into: () => Recorded): FFmpegApi {
     },
   };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-send-'));
