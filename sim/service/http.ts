@@ -35,6 +35,8 @@ export class Refusal extends Error {
 }
 
 export const ok = (data: unknown = null, msg = 'success'): ApiResult => ({ body: { code: 200, data, msg } });
+/** Success with the code as text, as some endpoints answer it. */
+export const okText = (data: unknown = null): ApiResult => ({ body: { code: '200', data, msg: 'success' } });
 
 export const bad = (msg: string) => new Refusal(Code.badRequest, msg);
 

@@ -1,5 +1,5 @@
 import type { ApiResult, ApiServer } from '../api';
-import { answeringRefusals, bad, type Guard, ok, optText, q, record, Refusal, register, text } from './http';
+import { answeringRefusals, bad, type Guard, ok, okText, optText, q, record, Refusal, register, text } from './http';
 import type { ServiceState } from './state';
 
 /**
@@ -19,7 +19,6 @@ interface Generic {
 const noBox = (): ApiResult => {
   throw new Refusal('404', 'no such set-top box');
 };
-const okText = (data: unknown = null): ApiResult => ({ body: { code: '200', data, msg: 'success' } });
 
 const album = (path: string, fields: string[] = []): Generic => ({
   method: 'POST',

@@ -1,6 +1,6 @@
 import type { ApiServer } from '../api';
 import { accountId } from './accounts';
-import { record, Refusal, register, text } from './http';
+import { okText, record, Refusal, register, text } from './http';
 import type { ServiceState, TvBox } from './state';
 
 /** What a test seeds: a box id and its users; the first user marked primary is the main one. */
@@ -12,7 +12,6 @@ export interface SeedTvBox {
 }
 
 // The set-top-box back end writes its codes as text.
-const okText = (data: unknown = null) => ({ body: { code: '200', data, msg: 'success' } });
 const refuse = (code: string, msg: string) => new Refusal(code, msg);
 
 function boxOf(state: ServiceState, uid: string): TvBox {

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 
 import type { ApiRequest, ApiResult, ApiServer } from '../api';
-import { bad, boundFrame, Code, type Ctx, Refusal, register } from './http';
+import { bad, boundFrame, Code, type Ctx, okText, Refusal, register } from './http';
 import {
   absolute,
   joinFiles,
@@ -36,7 +36,6 @@ const HEX_MD5 = /^[0-9a-fA-F]{32}$/;
 const BAD_NAME = /[/\\\u0000-\u001f\u007f]/;
 
 /** The upload family answers its code as text; the app compares it loosely. */
-const okText = (data: unknown = null): ApiResult => ({ body: { code: '200', data, msg: 'success' } });
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
