@@ -1,7 +1,12 @@
 // Prints what the transfer facility costs against a plain Node PUT: the same 100 MiB file sent
 // to the same loopback sink, straight with http.request, through the Node facility, and from a
 // bridge client through the device host. The three ways take turns, the first of each round
-// moving on by one, over BENCH_RUNS rounds (at least 3); medians, throughput ratios and goals.
+// moving on by one, over BENCH_RUNS rounds (at least 3, 15 by default); medians and goals. A
+// ratio is the median of each round's own ratio (the plain PUT's time over the way's, measured
+// side by side), so a machine that speeds up or slows down between rounds does not tip it: a
+// PUT of 100 MiB on loopback takes about 0.1 s, and five rounds of it swung by 10%. A forced
+// collection before each timed PUT (outside its timer; `npm run bench:transfer` exposes it)
+// keeps one way from paying for the garbage of the way before it.
 import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -17,7 +22,7 @@ import { createBridgeTransfer } from '../src/platform/transfer/web';
 import { startHostWithBridge } from '../src/test/hostBridge';
 import { median } from './median';
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
 /** Throughput of each facility against the plain PUT. */
 const GOALS = { node: 0.95, bridge: 0.85 };
 const SIZE = Number(process.env.BENCH_MIB ?? 100) * 1024 * 1024;
@@ -81,6 +86,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (let k = 0; k < ways.length; k++) {
         const w = (i + k) % ways.length;
+        (globalThis as { gc?: () => void }).gc?.();
         const t = performance.now();
         await ways[w][1]();
         times[w].push(performance.now() - t);
@@ -93,7 +99,7 @@ async function main(): Promise<void> {
         `${label.padEnd(20)} median ${medians[w].toFixed(1).padStart(8)} ms  ${mibs.toFixed(0).padStart(6)} MiB/s`,
       );
     });
-    const ratio = (w: number) => medians[0] / medians[w];
+    const ratio = (w: number) => median(times[0].map((plain, i) => plain / times[w][i]));
     const verdict = (r: number, goal: number) => (r >= goal ? 'met' : 'NOT met');
     console.log(
       `\nthroughput, Node facility / plain:  ${ratio(1).toFixed(3)}  (goal ${GOALS.node} or more: ${verdict(ratio(1), GOALS.node)})`,

@@ -4,10 +4,55 @@ import {
   TRANSFER_MODULE,
   TransferError,
   type TransferJob,
+  type TransferListener,
+  type TransferProgress,
 } from '../../src/platform/transfer';
 import { createNodeTransfer } from '../../src/platform/transfer/node';
 
 import type { HostContext, HostModule } from '../context';
+
+/** The shortest time between two progress events of one job sent to the page. */
+export const PROGRESS_INTERVAL_MS = 50;
+
+/**
+ * Progress steps of one job as the page gets them: at most one per `intervalMs`, the newest
+ * bytes in each, and the step that completes the body at once. A step held back goes out when
+ * its interval is over, so a transfer that stalls still shows how far it got. Every message on
+ * the bridge costs the host a socket write beside the body's own, so a chunk of a few
+ * megabytes on a fast link goes with one or two steps instead of a hundred.
+ */
+export function progressPacer(
+  send: (p: TransferProgress) => void,
+  intervalMs = PROGRESS_INTERVAL_MS,
+): { step(p: TransferProgress): void; stop(): void } {
+  let last = -Infinity;
+  let held: TransferProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    timer = null;
+    if (!held) return;
+    const p = held;
+    held = null;
+    last = Date.now();
+    send(p);
+  };
+  return {
+    step(p) {
+      held = p;
+      if (p.bytesSent >= p.totalBytes || Date.now() - last >= intervalMs) {
+        if (timer) clearTimeout(timer);
+        flush();
+      } else {
+        timer ??= setTimeout(flush, Math.max(0, last + intervalMs - Date.now()));
+      }
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      held = null;
+    },
+  };
+}
 
 /**
  * The page's file transfers. Each job carries the page's tag in its events; the error kind
@@ -15,7 +60,7 @@ import type { HostContext, HostModule } from '../context';
  */
 export async function createTransferModule(
   ctx: HostContext,
-  opts: { log?: (line: string) => void; loopbackOnly: boolean },
+  opts: { log?: (line: string) => void; loopbackOnly: boolean; progressIntervalMs?: number },
 ): Promise<HostModule> {
   const files = await createNodeFiles(ctx.sandboxRoot);
   const transfer = createNodeTransfer({
@@ -35,38 +80,46 @@ export async function createTransferModule(
   };
   const emit = (name: string, payload: object) => ctx.emit(TRANSFER_MODULE, name, payload);
 
-  async function run(tag: string, start: () => Promise<TransferJob>): Promise<number> {
+  async function run(
+    tag: string,
+    start: (listener: TransferListener) => Promise<TransferJob>,
+  ): Promise<number> {
+    const pacer = progressPacer(
+      (p) => emit(TRANSFER_EVENTS.progress, { tag, ...p }),
+      opts.progressIntervalMs,
+    );
     let job: TransferJob;
     try {
-      job = await start();
+      job = await start({
+        onBegin: (b) => emit(TRANSFER_EVENTS.begin, { tag, ...b }),
+        onProgress: (p) => pacer.step(p),
+      });
     } catch (e) {
+      pacer.stop();
       if (e instanceof TransferError) throw Object.assign(new Error(e.message), { code: e.kind });
       throw e;
     }
     running.add(job.jobId);
+    // A step still held back would come after the end; the end says more.
     job.done.then(
-      (result) => emit(TRANSFER_EVENTS.end, { tag, ...result }),
-      (e: TransferError) =>
-        emit(TRANSFER_EVENTS.fail, { tag, jobId: job.jobId, kind: e.kind ?? 'network', message: e.message }),
+      (result) => {
+        pacer.stop();
+        emit(TRANSFER_EVENTS.end, { tag, ...result });
+      },
+      (e: TransferError) => {
+        pacer.stop();
+        emit(TRANSFER_EVENTS.fail, { tag, jobId: job.jobId, kind: e.kind ?? 'network', message: e.message });
+      },
     );
     void job.done.catch(() => undefined).finally(() => running.delete(job.jobId));
     return job.jobId;
   }
 
-  const listener = (tag: string) => ({
-    onBegin: (b: object) => emit(TRANSFER_EVENTS.begin, { tag, ...b }),
-    onProgress: (p: object) => emit(TRANSFER_EVENTS.progress, { tag, ...p }),
-  });
-
   return {
-    put: (tag: unknown, request: unknown) => {
-      const t = tagged(tag);
-      return run(t, () => transfer.put(request as never, listener(t)));
-    },
-    multipart: (tag: unknown, request: unknown) => {
-      const t = tagged(tag);
-      return run(t, () => transfer.multipart(request as never, listener(t)));
-    },
+    put: (tag: unknown, request: unknown) =>
+      run(tagged(tag), (listener) => transfer.put(request as never, listener)),
+    multipart: (tag: unknown, request: unknown) =>
+      run(tagged(tag), (listener) => transfer.multipart(request as never, listener)),
     cancel: (jobId: unknown) => {
       if (!Number.isSafeInteger(jobId))
         throw Object.assign(new Error('transfer: jobId must be a number'), { code: 'refused' });

@@ -67,7 +67,11 @@ export interface TransferResult {
 export interface TransferListener {
   /** Once, when the request starts. */
   onBegin?(begin: TransferBegin): void;
-  /** In steps of `progressStepPercent`, and once more when the whole body is sent. */
+  /**
+   * In steps of `progressStepPercent`, and once more when the whole body is sent. Through the
+   * device host, steps less than 50 ms apart reach the page as one, with the newer bytes; the
+   * last step comes at once.
+   */
   onProgress?(progress: TransferProgress): void;
 }
 
