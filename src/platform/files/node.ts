@@ -26,9 +26,11 @@ const MAX_LINKS = 40;
  * target is walked component by component as the system does, so a ".." after a link climbs
  * from where that link really led.
  */
-async function realTarget(abs: string): Promise<string> {
-  let pending = abs.split(path.sep).filter(Boolean);
-  let current = path.parse(abs).root;
+async function realTarget(abs: string, realBase?: string): Promise<string> {
+  // Below a folder known to hold no link on its way (a realpath), only the rest is walked.
+  const below = realBase !== undefined && (abs === realBase || abs.startsWith(realBase + path.sep));
+  let pending = (below ? abs.slice(realBase.length) : abs).split(path.sep).filter(Boolean);
+  let current = below ? realBase : path.parse(abs).root;
   let links = 0;
   while (pending.length > 0) {
     const [name, ...rest] = pending as [string, ...string[]];
@@ -87,7 +89,7 @@ export async function createNodeFiles(
   }
 
   async function inside(abs: string): Promise<boolean> {
-    return within(realRoot, await realTarget(abs));
+    return within(realRoot, await realTarget(abs, realRoot));
   }
 
   async function resolve(target: unknown): Promise<string> {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import * as fs from 'node:fs/promises';
+import { close, createReadStream, fstat, open } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 
 import { assertHostAllowed, assertLoopbackTarget, LoopbackGuardError } from '../net/loopbackGuard';
 import {
@@ -28,8 +28,15 @@ export interface NodeTransferOptions {
   loopbackOnly?: boolean;
 }
 
-/** A piece of the body: bytes as they are, or a file (or a range of it) streamed from disk. */
-type BodyPart = Buffer | { file: string; size: number; start?: number };
+const openFd = promisify(open);
+const fstatFd = promisify(fstat);
+
+/**
+ * A piece of the body: bytes as they are, or a file (or a range of it) streamed from disk
+ * through the descriptor that was opened to check it, so the file checked is the file sent.
+ */
+type FilePart = { file: string; size: number; start?: number; fd: number };
+type BodyPart = Buffer | FilePart;
 
 interface Job {
   req: http.ClientRequest | null;
@@ -90,19 +97,48 @@ function formParam(name: string, value: unknown): string {
   return `${name}="${oneLine(name, value).replace(/"/g, '%22')}"`;
 }
 
-/** The bytes of a file part, read from disk in large pieces. */
-function readPart(part: Exclude<BodyPart, Buffer>) {
+/**
+ * The bytes of a file part, read from disk in large pieces; the stream closes the descriptor.
+ * A plain descriptor, not a `FileHandle`: a stream over a handle reads through promises, at
+ * about two thirds of the speed.
+ */
+function readPart(part: FilePart) {
   const start = part.start ?? 0;
-  return createReadStream(part.file, { highWaterMark: 256 * 1024, start, end: start + part.size - 1 });
+  return createReadStream(part.file, {
+    fd: part.fd,
+    highWaterMark: 256 * 1024,
+    start,
+    end: start + part.size - 1,
+  });
 }
 
-async function* bodyStream(parts: BodyPart[], job: Job): AsyncGenerator<Buffer> {
+const closeFd = (fd: number) => new Promise<void>((resolve) => close(fd, () => resolve()));
+
+/**
+ * Closes the descriptors of file parts that no stream took over (a job that never ran, or
+ * ended early). Each descriptor is closed once only: a second close could hit a reused number.
+ */
+function closeParts(parts: BodyPart[], taken: Set<FilePart>): void {
+  for (const p of parts) {
+    if (Buffer.isBuffer(p) || taken.has(p)) continue;
+    taken.add(p);
+    void closeFd(p.fd);
+  }
+}
+
+async function* bodyStream(parts: BodyPart[], job: Job, taken: Set<FilePart>): AsyncGenerator<Buffer> {
   for (const part of parts) {
     if (Buffer.isBuffer(part)) {
       yield part;
       continue;
     }
-    if (part.size === 0) continue;
+    // Taken already: the job ended and closed the files the body had not reached.
+    if (job.cancelled || taken.has(part)) return;
+    taken.add(part);
+    if (part.size === 0) {
+      await closeFd(part.fd);
+      continue;
+    }
     const stream = readPart(part);
     try {
       for await (const chunk of stream) {
@@ -124,10 +160,11 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
   const log = options.log ?? (() => undefined);
   let nextId = 1;
 
-  async function fileOf(
-    p: unknown,
-    range?: unknown,
-  ): Promise<{ file: string; size: number; start?: number }> {
+  /**
+   * The file opened and checked: an unreadable file fails here rather than halfway through a
+   * request. The descriptor is the body's: a stream takes it over, or `closeParts` closes it.
+   */
+  async function fileOf(p: unknown, range?: unknown): Promise<FilePart> {
     if (typeof p !== 'string' || p === '') throw new TransferError('file', 'path must be text');
     let file: string;
     try {
@@ -135,18 +172,18 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
     } catch (e) {
       throw refuse((e as Error).message);
     }
+    const r = range === undefined ? undefined : rangeOf(range);
+    let fd: number | undefined;
     try {
-      const s = await fs.stat(file);
+      fd = await openFd(file, 'r');
+      const s = await fstatFd(fd);
       if (!s.isFile()) throw new Error('not a file');
-      // Opened now, so an unreadable file fails here rather than halfway through a request.
-      await (await fs.open(file, 'r')).close();
-      if (range === undefined) return { file, size: s.size };
-      const r = rangeOf(range);
+      if (!r) return { file, size: s.size, fd };
       if (r.offset + r.length > s.size)
         throw new Error(`the range ends at ${r.offset + r.length}, after the file's ${s.size} bytes`);
-      return { file, size: r.length, start: r.offset };
+      return { file, size: r.length, start: r.offset, fd };
     } catch (e) {
-      if (e instanceof TransferError) throw e;
+      if (fd !== undefined) await closeFd(fd);
       throw new TransferError('file', `cannot read ${p}: ${(e as Error).message}`);
     }
   }
@@ -163,6 +200,7 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
   ): TransferJob {
     const jobId = nextId++;
     const job: Job = { req: null, cancelled: false };
+    const taken = new Set<FilePart>();
     jobs.set(jobId, job);
     const totalBytes = parts.reduce((n, p) => n + (Buffer.isBuffer(p) ? p.length : p.size), 0);
     const target = describeTarget(method, url.href);
@@ -226,15 +264,18 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       };
       // One file (a PUT) streams straight from disk; a multipart body goes through the generator.
       const only = parts.length === 1 && !Buffer.isBuffer(parts[0]) ? parts[0] : null;
-      const body = only && only.size > 0 ? readPart(only) : Readable.from(bodyStream(parts, job));
+      if (only && only.size > 0) taken.add(only);
+      const body = only && only.size > 0 ? readPart(only) : Readable.from(bodyStream(parts, job, taken));
       let finished = false;
       const finish = (e: Error | null, result?: TransferResult) => {
         if (finished) return;
         finished = true;
         clearTimers();
         jobs.delete(jobId);
-        // A request that broke off leaves its file stream paused; close it.
+        // A request that broke off leaves its file stream paused; close it, and any file the
+        // body never reached.
         body.destroy();
+        closeParts(parts, taken);
         if (e) {
           const err = job.cancelled
             ? new TransferError('cancelled', 'the transfer was cancelled')
@@ -320,12 +361,17 @@ export function createNodeTransfer(options: NodeTransferOptions): TransferApi {
       if (!Array.isArray(r.files) || r.files.length === 0) throw refuse('files must list at least one file');
       const boundary = `----corvane${randomBytes(12).toString('hex')}`;
       const parts: BodyPart[] = [];
-      for (const f of r.files) {
-        const head =
-          `--${boundary}\r\n` +
-          `Content-Disposition: form-data; ${formParam('name', f?.field)}; ${formParam('filename', f?.fileName)}\r\n` +
-          `Content-Type: ${oneLine('type', f?.type)}\r\n\r\n`;
-        parts.push(Buffer.from(head, 'utf8'), await fileOf(f.path), Buffer.from('\r\n'));
+      try {
+        for (const f of r.files) {
+          const head =
+            `--${boundary}\r\n` +
+            `Content-Disposition: form-data; ${formParam('name', f?.field)}; ${formParam('filename', f?.fileName)}\r\n` +
+            `Content-Type: ${oneLine('type', f?.type)}\r\n\r\n`;
+          parts.push(Buffer.from(head, 'utf8'), await fileOf(f.path), Buffer.from('\r\n'));
+        }
+      } catch (e) {
+        closeParts(parts, new Set());
+        throw e;
       }
       parts.push(Buffer.from(`--${boundary}--\r\n`));
       return start(

@@ -21,6 +21,12 @@ let bridged: Awaited<ReturnType<typeof startHostWithBridge>>;
 const hostLog: string[] = [];
 const nodeLog: string[] = [];
 const big = randomBytes(3 * MiB + 123);
+/** The files under the documents folder this process holds open. */
+const openInDocs = async () => {
+  const fds = await fs.readdir('/proc/self/fd');
+  const targets = await Promise.all(fds.map((fd) => fs.readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+  return targets.filter((t) => t.startsWith(docs));
+};
 const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
 const SIGNED = '/oss/put?key=u1%3A1&expires=99&sig=SECRETSIGNATURE';
 const HEADERS = { 'Content-MD5': createHash('md5').update(big).digest('base64'), 'X-Trace': 'abc' };
@@ -232,6 +238,24 @@ function transferContract(
       const job = await transfer.put({ url: `http://127.0.0.1:${port}/x`, path: path.join(docs, 'a.jpg') });
       const err = (await job.done.catch((e: unknown) => e)) as TransferError;
       expect([err.kind, err.temporary]).toEqual(['network', true]);
+    });
+
+    it('leaves no file open after a job ends, however it ends', async () => {
+      const gone = net.createServer();
+      await new Promise<void>((r) => gone.listen(0, '127.0.0.1', () => r()));
+      const port = (gone.address() as net.AddressInfo).port;
+      await new Promise((r) => gone.close(r));
+      const part = (name: string) => ({ path: path.join(docs, name), field: 'file', fileName: name, type: 'image/jpeg' });
+      const ends = [
+        // the body never starts: its files were opened to be checked
+        transfer.multipart({ url: `http://127.0.0.1:${port}/upload`, files: [part('a.jpg'), part('b.mp4')] }),
+        // the second file is missing: the first was already open
+        transfer.multipart({ url: `${echo.url}/upload`, files: [part('a.jpg'), part('none.jpg')] }),
+        transfer.put({ url: `${echo.url}/x`, path: path.join(docs, 'big.bin'), range: { offset: 5, length: 0 } }),
+        transfer.put({ url: `${echo.url}/x`, path: path.join(docs, 'big.bin') }),
+      ];
+      await Promise.all(ends.map((p) => p.then((job) => job.done).catch(() => undefined)));
+      await expect.poll(() => openInDocs()).toEqual([]);
     });
 
     it('logs method, host, path, status and sizes, and never a signed query or a header', () => {
