@@ -9,7 +9,8 @@
 // each chunk body (nothing stored), and the stand-in service (bodies streamed to files,
 // hashed, assembled at the completion). Arms alternate, BENCH_RUNS (at least 3) runs each,
 // medians. Also printed: the plain loopback PUT limit (the same PUTs to a receiver that only
-// drains), and the stand-in's store against the plain receiver (PUT phase of the raw arm).
+// drains), and the stand-in's store against the plain receiver (PUT phase of the raw arm),
+// these three taking turns too.
 // Run with `npm run bench:chunk` (through Vite's module runner: the app uses import.meta.glob).
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -318,10 +319,17 @@ export async function main(): Promise<void> {
     const plainPuts: number[] = [];
     const storePuts: number[] = [];
     sim.service.state.options.uploadOrder = 'any';
+    const putArms: [string, number[]][] = [
+      [drain.apiBase, limit],
+      [plain.apiBase, plainPuts],
+      [standIn.apiBase, storePuts],
+    ];
+    // Taking turns, the first of each round moving on by one.
     for (let i = 0; i < RUNS; i++) {
-      limit.push(await putsOnly(drain.apiBase, token, file, digests));
-      plainPuts.push(await putsOnly(plain.apiBase, token, file, digests));
-      storePuts.push(await putsOnly(standIn.apiBase, token, file, digests));
+      for (let k = 0; k < putArms.length; k++) {
+        const [apiBase, times] = putArms[(i + k) % putArms.length];
+        times.push(await putsOnly(apiBase, token, file, digests));
+      }
     }
     sim.service.state.options.uploadOrder = 'strict';
 
