@@ -5,7 +5,14 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startSim } from '../sim';
-import { DEMO_EMAIL, DEMO_SERIAL, demoPhoneCalendar, type LocalRun, SETUP_SERIAL, startLocalRun } from './localRun';
+import {
+  DEMO_EMAIL,
+  DEMO_SERIAL,
+  demoPhoneCalendar,
+  type LocalRun,
+  SETUP_SERIAL,
+  startLocalRun,
+} from './localRun';
 
 const dirs: string[] = [];
 const runs: LocalRun[] = [];
@@ -77,7 +84,11 @@ describe('the local run', () => {
       wifiProvisionPort: run.responder.port,
       frameUploadPort: run.receiver.port,
       developerPages: true,
-      wifi: { currentSsid: `"${run.home.ssid}"`, setupFrame: { ssid: run.setupFrame.ssid }, joinsInSettings: run.setupFrame.ssid },
+      wifi: {
+        currentSsid: `"${run.home.ssid}"`,
+        setupFrame: { ssid: run.setupFrame.ssid },
+        joinsInSettings: run.setupFrame.ssid,
+      },
     });
     const scans = (s.wifi as { scans: { SSID: string; frequency: number }[] }).scans;
     expect(scans.some((n) => n.frequency >= 5000)).toBe(true);
@@ -97,8 +108,14 @@ describe('the local run', () => {
     runs.push(run);
     const setup = run.sim.service.state.frames.get(SETUP_SERIAL)!;
     const request = { ssid: run.home.ssid, password: run.home.password, topic: '', account: DEMO_EMAIL };
-    // The wrong home password is acknowledged but brings nothing online.
+    // The wrong home password is acknowledged but brings nothing online: the frame decides
+    // before it answers, so nothing can start after the answer.
     expect(await provision(run, { ...request, password: 'wrong' })).toBe('{"status":"received"}');
+    expect([
+      run.responder.cameOnline,
+      setup.members.has(DEMO_EMAIL),
+      run.sim.frames.get(SETUP_SERIAL),
+    ]).toEqual([0, false, undefined]);
     expect(await provision(run, request)).toBe('{"status":"received"}');
     await until(() => setup.members.has(DEMO_EMAIL) && run.sim.frames.get(SETUP_SERIAL) !== undefined);
     const first = setup.lastBindTime;

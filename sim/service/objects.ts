@@ -104,8 +104,23 @@ export interface StoredBody {
   md5: Buffer;
 }
 
-/** Streams a request body into a new file below `folder`, hashing it as it arrives. */
-export async function storeBody(state: ServiceState, req: ApiRequest, folder: string): Promise<StoredBody> {
+/** A body past the limit its address takes; nothing of it is kept. */
+export class BodyOverLimit extends Error {
+  constructor(readonly limit: number) {
+    super(`the body is larger than ${limit} bytes`);
+  }
+}
+
+/**
+ * Streams a request body into a new file below `folder`, hashing it as it arrives. Past `limit`
+ * bytes it stops with BodyOverLimit and keeps nothing (the server drains what is left unread).
+ */
+export async function storeBody(
+  state: ServiceState,
+  req: ApiRequest,
+  folder: string,
+  limit = Infinity,
+): Promise<StoredBody> {
   const rel = path.join(folder, `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.part`);
   const file = absolute(state, rel);
   await fs.mkdir(path.dirname(file), { recursive: true });
@@ -115,10 +130,18 @@ export async function storeBody(state: ServiceState, req: ApiRequest, folder: st
     const source = req.stream;
     await new Promise<void>((resolve, reject) => {
       const out = createWriteStream(file, { highWaterMark: 1024 * 1024 });
-      source.on('data', (c: Buffer) => {
-        hash.update(c);
+      const onData = (c: Buffer) => {
         size += c.length;
-      });
+        if (size > limit) {
+          source.off('data', onData);
+          source.unpipe(out);
+          out.destroy();
+          reject(new BodyOverLimit(limit));
+          return;
+        }
+        hash.update(c);
+      };
+      source.on('data', onData);
       source.on('error', reject);
       out.on('error', reject);
       out.on('finish', () => resolve());

@@ -65,6 +65,26 @@ async function outcome(r: Response | Reply): Promise<{ status: number; code: unk
   return { status: r.status, code: r.body.code };
 }
 
+/** A first chunk of 10 MiB and a byte, announced with its own digest: only its size is wrong. */
+async function oversizeChunk(unsized: boolean): Promise<Response> {
+  const big = Buffer.alloc(10 * 1024 * 1024 + 1, 7);
+  const rest = Buffer.from('the end');
+  const u = await opened({
+    total: 2,
+    fileSize: big.length + rest.length,
+    fileCrc: up.md5(Buffer.concat([big, rest]), 'hex'),
+    parts: [big, rest].map((c, i) => ({ sn: i + 1, etag: up.md5(c, 'base64') })),
+  });
+  const body = unsized ? new Blob([new Uint8Array(big)]).stream() : new Uint8Array(big);
+  // A stream body goes without Content-Length, in chunked encoding.
+  return fetch(u.parts[0].signedUrl, {
+    method: 'PUT',
+    headers: { 'Content-MD5': u.parts[0].etag },
+    body,
+    duplex: 'half',
+  } as RequestInit);
+}
+
 describe('the strict upload service', () => {
   it.each<[string, () => Promise<Response | Reply>, { status: number; code: unknown }]>([
     [
@@ -93,6 +113,16 @@ describe('the strict upload service', () => {
         return up.report(u, 2, `"${up.md5(chunks[1], 'hex')}"`);
       },
       { status: 200, code: 400 },
+    ],
+    [
+      'a chunk PUT above 10 MiB, though its digest was announced',
+      () => oversizeChunk(false),
+      { status: 400, code: 'EntityTooLarge' },
+    ],
+    [
+      'the same chunk sent without a length',
+      () => oversizeChunk(true),
+      { status: 400, code: 'EntityTooLarge' },
     ],
     [
       'a fileSize above 100 chunks of 10 MiB',

@@ -6,10 +6,12 @@ import type { ApiRequest, ApiResult, ApiServer } from '../api';
 import { bad, boundFrame, Code, type Ctx, okText, Refusal, register } from './http';
 import {
   absolute,
+  BodyOverLimit,
   joinFiles,
   materialView,
   objectAddress,
   storeBody,
+  type StoredBody,
   withAddresses,
   withData,
 } from './objects';
@@ -297,7 +299,18 @@ export function registerUploadRoutes(api: ApiServer, state: ServiceState): void 
       const before = isCover ? undefined : unreportedBefore(state, upload, sn);
       if (before !== undefined) return storeAnswer(409, 'OutOfOrder', `chunk ${before} is not reported yet`);
 
-      const stored = await storeBody(state, req, isCover ? 'covers' : 'parts');
+      // A chunk is at most the chunk size; a cover has only the server's body limit.
+      const limit = isCover ? Infinity : MAX_CHUNK_BYTES;
+      const tooLarge = () =>
+        storeAnswer(400, 'EntityTooLarge', `a chunk is at most ${MAX_CHUNK_BYTES} bytes`);
+      if (Number(req.headers['content-length']) > limit) return tooLarge();
+      let stored: StoredBody;
+      try {
+        stored = await storeBody(state, req, isCover ? 'covers' : 'parts', limit);
+      } catch (e) {
+        if (e instanceof BodyOverLimit) return tooLarge();
+        throw e;
+      }
       const actual = stored.md5.toString('base64');
       if (actual !== part.md5) {
         dropFile(state, stored.file);

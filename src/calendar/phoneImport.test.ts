@@ -21,6 +21,7 @@ import type { ModalOptions } from '../core/utils/overlayRequests';
 import { type Sim } from '../../sim/index';
 import { testPassword } from '../../sim/service/testkit';
 import type { CalendarContext } from './calendarContext';
+import { formatDate } from './dateTime';
 import { syncCalendar } from './phoneImport';
 import { ScheduleEditor } from './ScheduleEditor';
 import { ScheduleStore } from './ScheduleStore';
@@ -49,6 +50,19 @@ const timed = (id: string, days: number, extra: Partial<PhoneCalendarProfileEven
   calendarId: 'c1',
   ...extra,
 });
+/** The local day (YYYY-MM-DD) `days` from today. */
+const localDay = (days: number) => {
+  const d = new Date();
+  return formatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days));
+};
+/** An all-day phone event over two days, from three days on. */
+const TRIP: PhoneCalendarProfileEvent = {
+  id: 'trip',
+  title: 'Trip',
+  day: localDay(3),
+  days: 2,
+  calendarId: 'c1',
+};
 const THREE = [timed('e1', 1), timed('e2', 2), timed('e3', 3, { location: 'Town hall' })];
 
 const serverList = (clientId: string) =>
@@ -189,6 +203,33 @@ describe('importing the phone calendar', () => {
     const ctx = await loadedStore();
     await importOnce(ctx);
     expect(serverList('phone-1').map((r) => r.id)).toEqual(['phone-1_syscal_r']);
+  });
+
+  it('an all-day event over two days is an entry on each day, and a second import adds nothing', async () => {
+    const day = (offset: number) => localDay(3 + offset);
+    phoneCalendar.setProfile({ calendars: [{ id: 'c1', title: 'Home' }], events: [TRIP] });
+    const ctx = await loadedStore();
+    await importOnce(ctx);
+    const shown = () => ctx.store.scheduleList.map((i) => [i.id, i.date, i.originalSystemId]);
+    const both = [
+      [`phone-1_syscal_trip_${day(0)}`, day(0), 'trip'],
+      [`phone-1_syscal_trip_${day(1)}`, day(1), 'trip'],
+    ];
+    expect(shown()).toEqual(both);
+    await importOnce(ctx);
+    expect(shown()).toEqual(both);
+    expect(serverList('phone-1')).toHaveLength(2);
+  });
+
+  it('a frame with one free place takes no part of a two-day event: it says the frame is full', async () => {
+    holdElsewhere(999);
+    phoneCalendar.setProfile({ calendars: [{ id: 'c1', title: 'Home' }], events: [TRIP] });
+    const ctx = await loadedStore();
+    await syncCalendar(ctx);
+    expect([requests(), toasts]).toEqual([
+      [],
+      [getStringValue('FramePage.maxSelectPhotosLimit', { count: 1000 })],
+    ]);
   });
 
   it('of 1500 events, some without a start, imports the 1000 that start first', async () => {

@@ -12,6 +12,7 @@ import { awaitDialog, hideLoading, showLoading, showToast } from '../core/utils/
 import type { CalendarContext } from './calendarContext';
 import { atLocalTime, formatDate, parseLocalDateTime, startOfLocalDay } from './dateTime';
 import { refuseFull, SCHEDULE_CAPACITY, showSelectedCount } from './editing';
+import { isMultiDaySchedule, splitMultiDaySchedule } from './multiDay';
 import { DEFAULT_BACK_COLOR, type ScheduleItem } from './types';
 
 const CLASS_NAME = 'CalendarPage';
@@ -135,7 +136,9 @@ export async function syncCalendar(ctx: CalendarContext): Promise<void> {
       .filter((i) => i._isCurrentDevice && i._clientId === phone && i.originalSystemId !== undefined)
       .map((i) => i.originalSystemId),
   );
-  const found: ScheduleItem[] = [];
+  // A multi-day event becomes one entry per day, as the editor's own multi-day items do, so it
+  // shows on every day it covers.
+  const found: { item: ScheduleItem; entries: ScheduleItem[] }[] = [];
   for (const event of events) {
     const eventId = String(event?.id ?? '');
     if (eventId === '' || seen.has(eventId)) continue;
@@ -145,22 +148,30 @@ export async function syncCalendar(ctx: CalendarContext): Promise<void> {
       continue;
     }
     seen.add(eventId);
-    found.push(item);
+    found.push({ item, entries: isMultiDaySchedule(item) ? splitMultiDaySchedule(item) : [item] });
   }
-  // The frame holds at most SCHEDULE_CAPACITY entries: the free places take the earliest events.
+  // The frame holds at most SCHEDULE_CAPACITY entries: the free places take the earliest events,
+  // each with all its days or not at all.
   const free = Math.max(0, SCHEDULE_CAPACITY - list.length);
-  if (found.length > 0 && free === 0) {
+  const needed = found.reduce((n, f) => n + f.entries.length, 0);
+  let added = found;
+  if (needed > free) {
+    added = [];
+    let used = 0;
+    for (const f of [...found].sort((a, b) => a.item.startDate.getTime() - b.item.startDate.getTime())) {
+      if (used + f.entries.length > free) break;
+      used += f.entries.length;
+      added.push(f);
+    }
+  }
+  if (found.length > 0 && added.length === 0) {
     Log.warn(CLASS_NAME, 'syncCalendar: the frame is full', found.length);
     refuseFull();
     return;
   }
-  const added =
-    found.length > free
-      ? [...found].sort((a, b) => a.startDate.getTime() - b.startDate.getTime()).slice(0, free)
-      : found;
-  for (const item of added) {
+  for (const { item, entries } of added) {
     Log.info(CLASS_NAME, `Adding system event: originalId=${item.originalSystemId}, uniqueId=${item.id}`);
-    list.push(item);
+    list.push(...entries);
   }
   if (added.length < found.length) {
     Log.info(CLASS_NAME, 'syncCalendar: events past the capacity left out', found.length - added.length);

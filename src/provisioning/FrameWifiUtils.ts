@@ -142,13 +142,14 @@ function reasonOf(e: unknown): string {
 
 /**
  * Step 3: "on" (or unknown, or an error while asking: go on), or "off" once switching it on did
- * not help. The messages go to the live log when one is given.
+ * not help. The messages go to the live log when one is given (it writes the app log too), else
+ * to the app log.
  */
 async function wifiState(liveLog?: (line: string) => void, later = wait): Promise<'on' | 'off'> {
   const say = (line: string, warn = false) => {
-    if (warn) Log.warn(CLASS_NAME, 'ensureWifiEnabled', line);
+    if (liveLog) liveLog(line);
+    else if (warn) Log.warn(CLASS_NAME, 'ensureWifiEnabled', line);
     else Log.info(CLASS_NAME, 'ensureWifiEnabled', line);
-    liveLog?.(line);
   };
   const ask = platform.wifi.isWifiEnabled;
   if (!ask) return 'on';

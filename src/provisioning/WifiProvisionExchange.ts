@@ -33,7 +33,7 @@ export interface WifiProvisionScreen {
   onSendReport?(error: UdpError | null): void;
   /** A send with no socket. */
   onNoSocket?(): void;
-  /** The screen's live log, besides the app log. */
+  /** The screen's live log, which writes the app log itself; without one, lines go to the app log. */
   liveLog?(line: string): void;
 }
 
@@ -232,7 +232,7 @@ export class WifiProvisionExchange {
   }
 
   private log(line: string): void {
-    Log.info(this.screen.tag, 'udp', line);
-    this.screen.liveLog?.(line);
+    if (this.screen.liveLog) this.screen.liveLog(line);
+    else Log.info(this.screen.tag, 'udp', line);
   }
 }

@@ -110,6 +110,7 @@ export type BoundBy = 'newDevice' | 'bandTimeChange';
 
 export interface DeviceListCompletionOptions {
   tag: string;
+  /** The screen's live log, which writes the app log itself; without one, lines go to the app log. */
   liveLog?(line: string): void;
   onBound(serial: string, by: BoundBy): void;
   list?: () => Promise<unknown>;
@@ -231,7 +232,7 @@ export class DeviceListCompletion {
   }
 
   private log(line: string): void {
-    Log.info(this.options.tag, 'bindCheck', line);
-    this.options.liveLog?.(line);
+    if (this.options.liveLog) this.options.liveLog(line);
+    else Log.info(this.options.tag, 'bindCheck', line);
   }
 }

@@ -62,8 +62,11 @@ function place(groupId: string, progress: number | string, opts: { done?: boolea
     transInfo: { fileId, groupId, progressState: opts.progressing ? 'progressing' : '' },
     uploadRecord: { isSuccess: opts.done === true, progress },
   };
-  const job = manager.jobs.add('Image', session, opts.done === true ? 'done' : 'uploading');
-  job.upload = { filePath: session.outputImage, contentType: 'image/jpeg', transInfo: session.transInfo };
+  const job = manager.jobs.add('Image', session, opts.done === true ? 'done' : 'uploading', {
+    filePath: session.outputImage,
+    contentType: 'image/jpeg',
+    transInfo: session.transInfo,
+  });
   up.handed.push(JSON.parse(JSON.stringify(job.upload)));
   return session;
 }

@@ -21,12 +21,15 @@ export type JobState = 'waiting' | 'slotGiven' | 'transcoding' | 'uploading' | '
 export const ENDED: ReadonlySet<JobState> = new Set(['done', 'failed']);
 
 export interface Job {
-  kind: MediaKind;
-  /** The file's session record: its registered job until its transcode starts, then the session. */
-  record: SessionRecord;
+  readonly kind: MediaKind;
+  /**
+   * The file's session record: its registered job until its transcode starts, then the session.
+   * Replaced only through the table (`setRecord`), which finds jobs by its id and output.
+   */
+  readonly record: SessionRecord;
   state: JobState;
-  /** The upload record, once the file was transcoded (or restored for a re-send). */
-  upload?: UploadFileRecord;
+  /** The upload record, once the file was transcoded (or restored for a re-send); see `setUpload`. */
+  readonly upload?: UploadFileRecord;
 }
 
 /** The views of the files in memory (`queryJob`); the unfinished ones also apart, and their number. */
@@ -41,16 +44,65 @@ export interface JobViews {
 const sourceOf = (r: SessionRecord) => r.originalVideo ?? r.originalImage ?? r.path;
 const outputOf = (r: SessionRecord) => r.outputVideo ?? r.outputImage;
 
-/** Every file of the manager's sends, by file id; a re-sent file replaces its earlier job. */
+type MutableJob = { -readonly [K in keyof Job]: Job[K] };
+
+/**
+ * Every file of the manager's sends, by file id; a re-sent file replaces its earlier job.
+ * Every progress report looks its job up by run id or output path, so both are kept as maps
+ * beside the jobs, changed wherever a job's record or upload changes or the job leaves.
+ */
 export class JobTable {
   private readonly jobs = new Map<string, Job>();
+  private readonly bySessionId = new Map<number, Job>();
+  private readonly byOutputPath = new Map<string, Job>();
 
-  add(kind: MediaKind, record: SessionRecord, state: JobState): Job {
+  add(kind: MediaKind, record: SessionRecord, state: JobState, upload?: UploadFileRecord): Job {
     const id = record.transInfo.fileId;
-    this.jobs.delete(id);
-    const job: Job = { kind, record, state };
+    const earlier = this.jobs.get(id);
+    if (earlier) this.remove(earlier);
+    const job: Job = { kind, record, state, upload };
     this.jobs.set(id, job);
+    this.index(job);
     return job;
+  }
+
+  /** The run has started: the job's record becomes its session. */
+  setRecord(job: Job, record: SessionRecord): void {
+    this.unindex(job);
+    (job as MutableJob).record = record;
+    if (this.isCurrent(job)) this.index(job);
+  }
+
+  /** The file was transcoded: its upload record is what the uploader reports about. */
+  setUpload(job: Job, upload: UploadFileRecord): void {
+    this.unindex(job);
+    (job as MutableJob).upload = upload;
+    if (this.isCurrent(job)) this.index(job);
+  }
+
+  private index(job: Job): void {
+    const { sessionId } = job.record;
+    if (sessionId !== undefined) this.bySessionId.set(sessionId, job);
+    for (const path of JobTable.outputs(job)) this.byOutputPath.set(path, job);
+  }
+
+  /** Removes the job's keys, leaving a key that another job holds now. */
+  private unindex(job: Job): void {
+    const { sessionId } = job.record;
+    if (sessionId !== undefined && this.bySessionId.get(sessionId) === job)
+      this.bySessionId.delete(sessionId);
+    for (const path of JobTable.outputs(job)) {
+      if (this.byOutputPath.get(path) === job) this.byOutputPath.delete(path);
+    }
+  }
+
+  private remove(job: Job): void {
+    this.unindex(job);
+    this.jobs.delete(job.record.transInfo.fileId);
+  }
+
+  private static outputs(job: Job): string[] {
+    return [job.upload?.filePath, outputOf(job.record)].filter((p): p is string => p !== undefined);
   }
 
   /** Whether the job is still the table's job of its file (a re-send replaces it). */
@@ -72,12 +124,14 @@ export class JobTable {
   }
 
   bySession(sessionId: number): Job | undefined {
-    return this.live().find((j) => j.record.sessionId === sessionId && j.state !== 'slotGiven');
+    const job = this.bySessionId.get(sessionId);
+    return job && job.state !== 'slotGiven' && job.state !== 'stopped' ? job : undefined;
   }
 
   /** The job whose transcoded file is the given one (the uploader names files by it). */
   byOutput(filePath: string): Job | undefined {
-    return this.live().find((j) => j.upload?.filePath === filePath || outputOf(j.record) === filePath);
+    const job = this.byOutputPath.get(filePath);
+    return job && job.state !== 'stopped' ? job : undefined;
   }
 
   /** The transcode sessions: files whose run has started. */
@@ -95,7 +149,7 @@ export class JobTable {
   stop(jobs: Job[]): void {
     for (const j of jobs) {
       j.state = 'stopped';
-      this.jobs.delete(j.record.transInfo.fileId);
+      if (this.isCurrent(j)) this.remove(j);
     }
   }
 

@@ -93,8 +93,8 @@ export class Resume {
     const handed: UploadFileRecord[] = [];
     for (const { video, session } of restore) {
       const output = session.outputVideo ?? session.outputImage;
-      const job = this.d.jobs.add(video ? FILE_TYPE.Video : FILE_TYPE.Image, session, 'uploading');
-      job.upload = records.find((r) => r.filePath === output);
+      const upload = records.find((r) => r.filePath === output);
+      const job = this.d.jobs.add(video ? FILE_TYPE.Video : FILE_TYPE.Image, session, 'uploading', upload);
       if (job.upload) handed.push(job.upload);
       // Without its upload record the file cannot go on; it ends as failed for a later re-send.
       else job.state = 'failed';

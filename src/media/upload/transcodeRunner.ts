@@ -156,7 +156,7 @@ export class TranscodeRunner {
     };
     this.d.store.clearProgressState();
     session.transInfo.progressState = 'progressing';
-    job.record = session;
+    this.d.jobs.setRecord(job, session);
     job.state = 'transcoding';
     this.d.store.updateStorage(
       job.kind === FILE_TYPE.Video ? { videoSession: session } : { imageSession: session },
@@ -301,7 +301,7 @@ export class TranscodeRunner {
       height: session.height,
       transInfo: session.transInfo,
     };
-    job.upload = record;
+    this.d.jobs.setUpload(job, record);
     job.state = 'uploading';
     if (video) {
       this.d.store.updateStorage({ videoSession: session, videoUpload: record });

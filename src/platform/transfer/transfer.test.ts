@@ -151,29 +151,46 @@ function transferContract(
     });
 
     it('waits for the reply from the last body byte by replyTimeoutMs, not by the shorter idle time-out', async () => {
-      let bodyEnd = 0;
-      let answerAfter = 0;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      let answer: (() => void) | null = null;
       const peer = http.createServer((req, res) => {
         req.resume();
-        req.on('end', () => {
-          bodyEnd = performance.now();
-          if (answerAfter > 0) setTimeout(() => res.writeHead(200).end('stored'), answerAfter);
-        });
+        req.on('end', () => (answer = () => res.writeHead(200).end('stored')));
       });
       await new Promise<void>((r) => peer.listen(0, '127.0.0.1', () => r()));
       const url = `http://127.0.0.1:${(peer.address() as net.AddressInfo).port}/upload`;
-      const send = () =>
-        transfer.put({ url, path: path.join(docs, 'b.mp4'), idleTimeoutMs: 100, replyTimeoutMs: 400 });
+      // Sends, then spins real turns until the peer has the whole body and the reply wait is set.
+      const sendWholeBody = async () => {
+        answer = null;
+        timers.mockClear();
+        const job = await transfer.put({
+          url,
+          path: path.join(docs, 'b.mp4'),
+          idleTimeoutMs: 100,
+          replyTimeoutMs: 400,
+        });
+        for (let i = 0; i < 10_000 && !(answer && timers.mock.calls.some(([, ms]) => ms === 400)); i++) {
+          await new Promise((r) => setImmediate(r));
+        }
+        expect(answer).not.toBeNull();
+        // Wrapped: an async function's returned promise would be awaited with it.
+        return { done: job.done };
+      };
       try {
-        answerAfter = 250;
-        expect((await (await send()).done).body).toBe('stored');
-        answerAfter = 0;
-        const err = (await (await send()).done.catch((e: unknown) => e)) as TransferError;
-        const waited = performance.now() - bodyEnd;
+        const answered = await sendWholeBody();
+        vi.advanceTimersByTime(399);
+        answer!();
+        expect((await answered.done).body).toBe('stored');
+
+        const silent = (await sendWholeBody()).done.catch((e: unknown) => e);
+        vi.advanceTimersByTime(400);
+        const err = (await silent) as TransferError;
         expect(err.kind).toBe('network');
         expect(err.message).toMatch(/no reply 400 ms after the body/);
-        expect(waited).toBeGreaterThanOrEqual(380);
       } finally {
+        timers.mockRestore();
+        vi.useRealTimers();
         peer.closeAllConnections();
         await new Promise((r) => peer.close(r));
       }

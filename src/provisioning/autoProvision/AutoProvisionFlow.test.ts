@@ -437,6 +437,32 @@ describe('the live log', () => {
     expect(events.toasts).toEqual(['Live logs unlocked']);
   });
 
+  it('writes each line once to the app log, whether the screen, the Wi-Fi check, the datagrams or the bind check wrote it', async () => {
+    install({ enabled: false, currentSsid: `"${HOTSPOT.ssid}"` });
+    let frames: object[] = [];
+    start('v2', { list: async () => ({ code: 200, data: frames }) });
+    await run(1000 + 3000);
+    ack();
+    await run(10);
+    frames = [{ serial: 'SN-1', lastBindTime: 't1' }];
+    await run(2000);
+    expect(states().bind).toBe('success');
+    const texts = (lines: string[], mark: string) =>
+      lines
+        .map((l) => l.slice(l.indexOf(mark) + mark.length))
+        .reduce((n, t) => n.set(t, (n.get(t) ?? 0) + 1), new Map<string, number>());
+    const live = texts(flow!.logs, '] ');
+    const app = texts(getLogMessages(), ') ] ');
+    for (const line of [
+      'wifi enabled successfully',
+      'udp payload sent',
+      'frame acknowledged',
+      'initial device SN-1 not found',
+    ])
+      expect(live.get(line)).toBe(1);
+    expect([...live].map(([t]) => [t, app.get(t)])).toEqual([...live]);
+  });
+
   it('keeps every line of a datagram flood, appended to the same list, each one line', async () => {
     for (const m of ['info', 'warn', 'log'] as const)
       vi.spyOn(console, m).mockImplementation(() => undefined);
