@@ -7,6 +7,7 @@ import { AppManifest } from './config/AppManifest';
 import { ExceptionUtils } from './crash/ExceptionUtils';
 import { resetGlobals } from './globals';
 import { Log } from './log/Log';
+import { StorageKey, StorageUtil } from './storage/StorageUtil';
 
 /**
  * What the entry does once the platform is installed: configuration and global values, the
@@ -14,6 +15,9 @@ import { Log } from './log/Log';
  * component registered under the app's name. The crash handlers go in before the logger starts.
  */
 export function runEntry(root: ComponentType, settings: AppSettings | Record<string, unknown> = {}): void {
+  // The start reads the consent, then the sign-in flag, then the user record, each after the
+  // one before: the three go out together now, and each of those reads finds its answer.
+  StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
   loadAppConfig(settings);
   resetGlobals();
   Log.level = AppConfig.log.level;

@@ -58,8 +58,11 @@ export async function restoreSession(): Promise<boolean> {
   }
   Log.info(CLASS_NAME, 'StorageKey.hasLogin', JSON.stringify(flag));
   if (looselyZero(flag)) return false;
-  // The upload manager's code loads while the record is read.
-  const uploadReady = prepareAlbumUpload();
+  // The upload manager's code, and the MQTT client's, load while the record is read. The
+  // restore does not wait for the manager's: it comes as soon as its code is there, and the
+  // connect goes out now.
+  void prepareAlbumUpload();
+  void mqttApi.prepare();
   let record: unknown;
   try {
     record = await StorageUtil.getStorageData(StorageKey.userInfo);
@@ -67,7 +70,6 @@ export async function restoreSession(): Promise<boolean> {
     record = undefined;
     Log.warn(CLASS_NAME, 'getUserInfo error', e);
   }
-  await uploadReady;
   if (!isUserRecord(record)) {
     Log.warn(CLASS_NAME, 'getUserInfo error', 'no readable user record; starting signed out');
     StorageUtil.saveStorageData(StorageKey.hasLogin, false);

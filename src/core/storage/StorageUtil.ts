@@ -82,6 +82,14 @@ export class StorageUtil {
     }
   }
 
+  /**
+   * Starts reading keys that the start is about to ask for one after another (each read waiting
+   * for the one before), side by side and at once; the reads that follow take those answers.
+   */
+  static preloadStorageData(keys: readonly string[]): void {
+    getStore().preload(keys.filter((k) => k !== ''));
+  }
+
   static async getStorageDataByUser<T = unknown>(key: string, nullIfMissing = false): Promise<T | null> {
     if (!key) throw EMPTY_KEY;
     const stored = userKey(key);

@@ -49,9 +49,14 @@ export class FrameListModel {
   private noLoginFrameTimer: ReturnType<typeof setInterval> | null = null;
   private subscriptions: Subscription[] = [];
   private disposed = false;
-  /** Counts remote loads and online requests: only the newest one's answer is applied. */
+  /** Counts remote loads: only the newest one's answer is applied. */
   private loadNo = 0;
+  /**
+   * Counts online requests. An answer writes into the rows there are when it comes, also rows
+   * rebuilt since it was asked, unless a newer request's answer was applied already.
+   */
   private onlineNo = 0;
+  private onlineApplied = 0;
   private remoteApplied = false;
 
   constructor() {
@@ -195,8 +200,9 @@ export class FrameListModel {
       CLASS_NAME,
       list.map((r) => r.serial),
     ).then((states) => {
-      // A screen gone, or an older request overtaken by a newer one, changes nothing.
-      if (this.disposed || no !== this.onlineNo) return;
+      // A screen gone, or an answer older than one already applied, changes nothing.
+      if (this.disposed || no < this.onlineApplied) return;
+      this.onlineApplied = no;
       runInAction(() => {
         for (const row of this.boundRows()) {
           const serial = (row.userData as FrameRecord).serial;

@@ -48,6 +48,11 @@ export interface MqttClient {
 export interface MqttApi {
   /** A new client that has not connected yet. Refuses an address the loopback guard refuses. */
   createClient(kind: MqttTransportKind, options: MqttClientOptions): Promise<MqttClient>;
+  /**
+   * Loads what a client of this kind needs before the first one is made, so that a connect
+   * about to come does not wait for it. Never rejects; a failure shows at `createClient`.
+   */
+  prepare?(kind: MqttTransportKind): Promise<void>;
 }
 
 export const MQTT_MODULE = 'mqtt';

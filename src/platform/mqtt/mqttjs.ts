@@ -44,6 +44,32 @@ export function mqttQos(value: unknown): 0 | 1 | 2 {
   return value;
 }
 
+let mqttJs: Promise<typeof MqttJs> | null = null;
+
+/**
+ * MQTT.js is large and only a signed-in user needs it: it loads with the first client, or
+ * earlier through `preloadMqttJs` once a sign-in is known to come. A failed load is tried again
+ * by the next client.
+ */
+function loadMqttJs(): Promise<typeof MqttJs> {
+  mqttJs ??= import('mqtt').then(
+    (m) => m.default,
+    (e: unknown) => {
+      mqttJs = null;
+      throw e;
+    },
+  );
+  return mqttJs;
+}
+
+/** Starts loading MQTT.js now; never rejects (the client that needs it reports a failure). */
+export function preloadMqttJs(): Promise<void> {
+  return loadMqttJs().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const notConnected = () => Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
 
 /**
@@ -101,9 +127,8 @@ export function wrapMqttJs(
   };
   let started = false;
   let ended = false;
-  // MQTT.js is large and only a signed-in user needs it: it loads with the first client.
   let client: MqttJsClient | undefined;
-  const loaded = import('mqtt').then((m) => (client = make(m.default)));
+  const loaded = loadMqttJs().then((m) => (client = make(m)));
   // A failed load is answered by connect(); it must not go unhandled meanwhile.
   loaded.catch(() => {});
 

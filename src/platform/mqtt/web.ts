@@ -7,7 +7,7 @@ import {
   type MqttClientEvents,
   type MqttHostEvent,
 } from './index';
-import { checkBrokerUrl, wrapMqttJs } from './mqttjs';
+import { checkBrokerUrl, preloadMqttJs, wrapMqttJs } from './mqttjs';
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -66,5 +66,7 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
   return {
     createClient: async (kind, options) =>
       kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options),
+    // The TLS client lives in the host and needs nothing loaded here.
+    prepare: (kind) => (kind === 'wss' ? preloadMqttJs() : Promise.resolve()),
   } satisfies MqttApi;
 }
