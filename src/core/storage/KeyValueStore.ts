@@ -96,7 +96,11 @@ export class KeyValueStore {
       started.push([key, this.read(key)]);
     }
     const all = Promise.allSettled(started.map(([, read]) => read));
-    for (const [key, read] of started) this.track(key, all.then(() => read));
+    for (const [key, read] of started)
+      this.track(
+        key,
+        all.then(() => read),
+      );
   }
 
   /** `expires`: lifetime in ms; null never expires; undefined takes the store's default. */
