@@ -268,6 +268,25 @@ describe('frames list rows and online states', () => {
     expect(sim.api.requestLog).toEqual([]);
   });
 
+  it('drawn before the stored sign-in is restored, it shows the cached frames once it is, without asking for the list', async () => {
+    const { sim } = await phone();
+    const ann = LoginUtils.userInfo!;
+    StorageUtil.saveStorageDataByUser(StorageKey.frameList, [{ serial: 'PB', name: 'Cached B' }]);
+    await settle();
+    LoginUtils.hasLogin = false;
+    LoginUtils.userInfo = null;
+    sim.service.setOnline('PB', true);
+    render(<PhotoFramePage />);
+    await settle();
+    expect(screen.getByTestId('empty-data-view')).toBeTruthy();
+
+    // What the restore does to the sign-in store; it raises no event.
+    act(() => LoginUtils.applySignIn(ann));
+    await waitFor(() => expect(stateOf('Cached B')).toEqual(['online', 'Online']));
+    expect(rowNames()).toEqual(['frame-row-Cached B']);
+    expect(sim.api.requestLog.filter((r) => r.path.endsWith('/getDeviceList'))).toEqual([]);
+  });
+
   it('the drawer copy has a back arrow and no add icon; the tab copy the other way round', async () => {
     const { sim } = await phone({ bound: false });
     const drawer = render(<PhotoFramePage receiversNotChangeable hideRightIcon />);
