@@ -70,7 +70,8 @@ export function preloadMqttJs(): Promise<void> {
   );
 }
 
-const notConnected = () => Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
+export const notConnected = () =>
+  Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
 
 /**
  * Our client over MQTT.js: certificates checked, no reconnects of its own, nothing queued while

@@ -7,7 +7,7 @@ import {
   type MqttClientEvents,
   type MqttHostEvent,
 } from './index';
-import { checkBrokerUrl, preloadMqttJs, wrapMqttJs } from './mqttjs';
+import { checkBrokerUrl, notConnected, preloadMqttJs, wrapMqttJs } from './mqttjs';
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -34,9 +34,16 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
 
   async function hostClient(options: Parameters<MqttApi['createClient']>[1]): Promise<MqttClient> {
     checkBrokerUrl('tls', options.url);
-    const id = await bridge.call<number>(MQTT_MODULE, 'create', 'tls', options);
+    // The host starts connecting as it makes the client, while this page takes the answer in;
+    // `connect` below asks for the outcome.
+    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', options);
     const handlers: Partial<MqttClientEvents> = {};
     handlersById.set(id, handlers);
+    // Connected for this page once `connect` has answered, whatever the host's client is by then.
+    let accepted = false;
+    const usable = () => {
+      if (!accepted || !handlersById.has(id)) throw notConnected();
+    };
     return {
       on(event, handler) {
         handlers[event] = handler as never;
@@ -44,20 +51,27 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
       connect: async () => {
         try {
           await bridge.call(MQTT_MODULE, 'connect', id);
+          accepted = true;
         } catch (e) {
+          // The attempt's notices may have come before the handlers: the client is done.
+          handlersById.delete(id);
           throw toError(e);
         }
       },
       end: async () => {
+        accepted = false;
         await bridge.call(MQTT_MODULE, 'end', id);
       },
       subscribe: async (topic, qos) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'subscribe', id, topic, qos);
       },
       unsubscribe: async (topic) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'unsubscribe', id, topic);
       },
       publish: async (topic, payload, { qos, retain }) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'publish', id, topic, payload, qos, retain);
       },
     };
