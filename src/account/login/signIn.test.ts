@@ -13,9 +13,9 @@ import { initData } from '../../core/global/GlobalUtil';
 import { resetPushSetup } from '../../core/global/pushSetup';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import { mqttApi } from '../../core/mqtt/mqttApi';
+import { mqttApi,MqttConnectState } from '../../core/mqtt/mqttApi';
 import { setAlbumUploadLoader } from '../../core/serviceHooks';
-import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
+import { flushStorage, resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import type { Sim } from '../../../sim/index';
 import { loggedText } from '../../test/logText';
@@ -217,6 +217,22 @@ describe('start-up work', () => {
     } finally {
       setAlbumUploadLoader(null);
     }
+  });
+
+  it("with the flag and the record asked ahead, the restore runs through in the start-up work's own turn", async () => {
+    const user = sim.service.signIn('a@b.c');
+    StorageUtil.saveStorageData(StorageKey.userInfo, user);
+    StorageUtil.saveStorageData(StorageKey.hasLogin, true);
+    await flushStorage();
+    signOutQuietly();
+    // A new run: nothing in the store's memory until the start asks for it.
+    resetStorage();
+    StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
+    await vi.waitFor(() => expect(StorageUtil.getStorageDataNow(StorageKey.userInfo)).toBeDefined());
+    initData();
+    expect(LoginUtils.hasLogin).toBe(true);
+    expect(mqttApi.state).toBe(MqttConnectState.CONNECTING);
+    await vi.waitFor(() => expect(mqttApi.isConnected()).toBe(true));
   });
 
   it('a stored flag without a record starts signed out and clears the flag; the phone id is kept', async () => {

@@ -75,6 +75,24 @@ export class KeyValueStore {
   /** The stored value; rejects with NotFoundError, ExpiredError or the storage's own error. */
   async load(key: string): Promise<unknown> {
     const known = this.pending.get(key)?.known ?? this.cached(key) ?? (await this.readOnce(key));
+    return this.decode(key, known);
+  }
+
+  /**
+   * What `load` would give, when the store knows it without reading (a write in flight, the
+   * cache): the value, or the error `load` would reject with. Undefined when a read is needed.
+   */
+  loadKnown(key: string): { value: unknown } | { error: unknown } | undefined {
+    const known = this.pending.get(key)?.known ?? this.cached(key);
+    if (!known) return undefined;
+    try {
+      return { value: this.decode(key, known) };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  private decode(key: string, known: Known): unknown {
     if (known.text === null) throw new NotFoundError(key);
     const record = parseRecord(key, known.text);
     if (record.expires !== null && record.expires !== undefined && record.expires <= this.now()) {
