@@ -7,7 +7,8 @@ import {
   type MqttClientEvents,
   type MqttHostEvent,
 } from './index';
-import { checkBrokerUrl, notConnected, preloadMqttJs, wrapMqttJs } from './mqttjs';
+import { checkBrokerUrl, notConnected } from './mqttjs';
+import type { wrapMqttJs } from './mqttjsClient';
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -19,6 +20,15 @@ function toError(raw: unknown): Error {
  * TLS through the device host, since a page has no TLS sockets.
  */
 export function createWebMqtt(bridge: BridgeClient): MqttApi {
+  // MQTT.js is large and only a signed-in iOS user needs it: our client over it loads with the
+  // first client, or ahead through `prepare` once a sign-in is known to come. A failed load is
+  // tried again by the next client.
+  let clientCode: Promise<{ wrapMqttJs: typeof wrapMqttJs }> | null = null;
+  const loadClientCode = () =>
+    (clientCode ??= import('./mqttjsClient').catch((e: unknown) => {
+      clientCode = null;
+      throw e;
+    }));
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
@@ -78,9 +88,18 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
   }
 
   return {
-    createClient: async (kind, options) =>
-      kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options),
+    createClient: async (kind, options) => {
+      if (kind !== 'wss') return hostClient(options);
+      checkBrokerUrl('wss', options.url);
+      return (await loadClientCode()).wrapMqttJs('wss', options);
+    },
     // The TLS client lives in the host and needs nothing loaded here.
-    prepare: (kind) => (kind === 'wss' ? preloadMqttJs() : Promise.resolve()),
+    prepare: (kind) =>
+      kind === 'wss'
+        ? loadClientCode().then(
+            () => undefined,
+            () => undefined,
+          )
+        : Promise.resolve(),
   } satisfies MqttApi;
 }
