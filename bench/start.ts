@@ -13,7 +13,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page, type Response } from '@playwright/test';
 import { build } from 'vite';
 
 import type { Persona } from '../src/platform/persona';
@@ -134,9 +134,10 @@ async function startIn(
   await page.addInitScript(watchReady(markers));
   const recorder = options.steps ? recordSteps(page) : null;
   const scripts: Promise<Buffer>[] = [];
-  page.on('response', (r) => {
+  const onScript = (r: Response) => {
     if (r.request().resourceType() === 'script') scripts.push(r.body());
-  });
+  };
+  page.on('response', onScript);
   const tap = options.tap;
   const connected = options.connected?.().then(async (at) => {
     recorder?.mark('broker: subscribed');
@@ -171,6 +172,9 @@ async function startIn(
     options.steps.push(...recorder.relativeTo(origin), { at: ready, what: 'ready: markers shown' });
     options.steps.sort((a, b) => a.at - b.at);
   }
+  // The start's scripts: one that comes later (a chunk loaded after the start) would be read
+  // from a closed page.
+  page.off('response', onScript);
   const bodies = await Promise.all(scripts);
   await page.close();
   return { ms, scripts: bodies };
