@@ -15,8 +15,9 @@ import { StorageKey, StorageUtil } from './storage/StorageUtil';
  * component registered under the app's name. The crash handlers go in before the logger starts.
  */
 export function runEntry(root: ComponentType, settings: AppSettings | Record<string, unknown> = {}): void {
-  // The start reads the consent, then the sign-in flag, then the user record, each after the
-  // one before: the three go out together now, and each of those reads finds its answer.
+  // The start gate reads the consent, the restore then the sign-in flag and then the user
+  // record, each after the one before: the three are asked for together here, so that each of
+  // those reads finds its answer waiting.
   StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
   loadAppConfig(settings);
   resetGlobals();
