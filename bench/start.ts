@@ -13,7 +13,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page, type Response } from '@playwright/test';
 import { build } from 'vite';
 
 import type { Persona } from '../src/platform/persona';
@@ -52,6 +52,71 @@ interface Start {
   scripts: Buffer[];
 }
 
+/** One step of a start as the page's traffic shows it, in ms since the navigation began. */
+interface Step {
+  at: number;
+  end?: number;
+  what: string;
+}
+
+/**
+ * Records the page's bridge calls (with their replies), host events, requests and scripts, so a
+ * start's chain of waits can be read step by step. Times are epoch ms until `relativeTo`.
+ */
+function recordSteps(page: Page) {
+  const steps: Step[] = [];
+  const calls = new Map<number, Step>();
+  page.on('websocket', (ws) => {
+    const bridge = ws.url().includes('/bridge');
+    if (!bridge) steps.push({ at: Date.now(), what: `websocket ${new URL(ws.url()).pathname}` });
+    ws.on('framesent', ({ payload }) => {
+      if (!bridge) return;
+      try {
+        const m = JSON.parse(String(payload)) as {
+          type: string;
+          id: number;
+          module: string;
+          method: string;
+          args: unknown[];
+        };
+        if (m.type !== 'call') return;
+        const arg = typeof m.args[0] === 'string' ? ` ${String(m.args[0]).slice(0, 40)}` : '';
+        const step = { at: Date.now(), what: `bridge ${m.module}.${m.method}${arg}` };
+        calls.set(m.id, step);
+        steps.push(step);
+      } catch {
+        // Not a call of ours.
+      }
+    });
+    ws.on('framereceived', ({ payload }) => {
+      if (!bridge) return;
+      try {
+        const m = JSON.parse(String(payload)) as { type: string; id: number; module: string; name: string };
+        if (m.type === 'reply') {
+          const step = calls.get(m.id);
+          if (step) step.end = Date.now();
+        } else if (m.type === 'event') steps.push({ at: Date.now(), what: `event ${m.module}.${m.name}` });
+      } catch {
+        // Not a message of ours.
+      }
+    });
+  });
+  page.on('requestfinished', (r) => {
+    const t = r.timing();
+    const url = new URL(r.url());
+    const name = r.resourceType() === 'script' ? url.pathname.replace(/^.*\//, '') : url.pathname;
+    steps.push({ at: t.startTime, end: t.startTime + t.responseEnd, what: `${r.resourceType()} ${name}` });
+  });
+  return {
+    steps,
+    mark: (what: string) => steps.push({ at: Date.now(), what }),
+    relativeTo: (origin: number) =>
+      steps
+        .map((s) => ({ ...s, at: s.at - origin, end: s.end === undefined ? undefined : s.end - origin }))
+        .sort((a, b) => a.at - b.at),
+  };
+}
+
 /**
  * One start in a new page. `connected` resolves with the epoch time at which the broker saw the
  * app subscribe: the sign-in is restored then (it connects in the same turn), and `tap` is
@@ -61,16 +126,21 @@ async function startIn(
   context: BrowserContext,
   url: string,
   markers: string[],
-  options: { tap?: string; connected?: () => Promise<number> } = {},
+  options: { tap?: string; connected?: () => Promise<number>; steps?: Step[]; trace?: string } = {},
 ): Promise<Start> {
   const page = await context.newPage();
+  if (options.trace)
+    await context.browser()!.startTracing(page, { path: options.trace, categories: TRACE_CATEGORIES });
   await page.addInitScript(watchReady(markers));
+  const recorder = options.steps ? recordSteps(page) : null;
   const scripts: Promise<Buffer>[] = [];
-  page.on('response', (r) => {
+  const onScript = (r: Response) => {
     if (r.request().resourceType() === 'script') scripts.push(r.body());
-  });
+  };
+  page.on('response', onScript);
   const tap = options.tap;
   const connected = options.connected?.().then(async (at) => {
+    recorder?.mark('broker: subscribed');
     // One round trip, as a finger's tap; Playwright's own click waits on checks of its own.
     if (tap)
       await page.waitForFunction((id) => {
@@ -78,6 +148,7 @@ async function startIn(
         el?.click();
         return el !== null;
       }, tap);
+    if (tap) recorder?.mark(`tapped ${tap}`);
     return at;
   });
   await page.goto(url);
@@ -94,10 +165,16 @@ async function startIn(
       })
   ).jsonValue()) as number;
   let ms = ready;
-  if (connected) {
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    ms = Math.max(ready, (await connected) - origin);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  if (connected) ms = Math.max(ready, (await connected) - origin);
+  if (options.trace) await context.browser()!.stopTracing();
+  if (recorder && options.steps) {
+    options.steps.push(...recorder.relativeTo(origin), { at: ready, what: 'ready: markers shown' });
+    options.steps.sort((a, b) => a.at - b.at);
   }
+  // The start's scripts: one that comes later (a chunk loaded after the start) would be read
+  // from a closed page.
+  page.off('response', onScript);
   const bodies = await Promise.all(scripts);
   await page.close();
   return { ms, scripts: bodies };
@@ -168,27 +245,31 @@ interface CpuProfileChunk {
   samples?: number[];
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 /** The trace of one first start and the renderer main thread's busiest events in it (open the file in DevTools' Performance panel for the rest). */
 async function traceFirstStart(browser: Browser, host: DeviceHost) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.addInitScript(watchReady(['privacy-page']));
   const file = path.join(OUT, 'trace-first-start.json');
-  await browser.startTracing(page, {
-    path: file,
-    categories: [
-      'devtools.timeline',
-      'v8',
-      'v8.execute',
-      'blink.user_timing',
-      'loading',
-      'disabled-by-default-v8.cpu_profiler',
-    ],
-  });
+  await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
   await page.goto(host.url);
   await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, { polling: 50 });
   await browser.stopTracing();
   await context.close();
+  return summarizeTrace(file);
+}
+
+/** A trace's busiest renderer events and its sampled self time by module and by function. */
+async function summarizeTrace(file: string) {
   type Event = {
     name: string;
     ph: string;
@@ -326,6 +407,8 @@ async function main() {
     );
 
     const signedIn: Partial<Record<Persona, Start>> = {};
+    const stepsOf: Partial<Record<Persona, Step[]>> = {};
+    const tracesOf: Partial<Record<Persona, Awaited<ReturnType<typeof summarizeTrace>>>> = {};
     for (const persona of ['android', 'ios'] as const) {
       const email = `bench-start-${persona}@palvio.test`;
       await sim.service.seedAccount({ email, password: PASSWORD });
@@ -358,6 +441,22 @@ async function main() {
           () => minimalIn(context, phoneHost),
         );
         signedIn[persona] = warm.app;
+        // One more start, its steps recorded: where the signed-in start spends its time.
+        const steps: Step[] = [];
+        await startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
+          tap: 'tab-tab_2',
+          connected,
+          steps,
+        });
+        stepsOf[persona] = steps;
+        // And one traced (the tracing slows it, so its steps are not the ones printed).
+        const traceFile = path.join(OUT, `trace-signed-in-${persona}.json`);
+        await startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
+          tap: 'tab-tab_2',
+          connected,
+          trace: traceFile,
+        });
+        tracesOf[persona] = await summarizeTrace(traceFile);
       } finally {
         await context.close();
       }
@@ -410,13 +509,25 @@ async function main() {
       `all ${chunks.count} chunks of the build         ${chunks.raw} B raw, ${chunks.gzip} B gzip (${kb(chunks.gzip)})`,
     );
     met &&= first.gzip <= GOAL_GZIP;
-    console.log(`trace of a first start: ${path.relative(process.cwd(), trace.file)}`);
-    console.log('  busiest renderer events (ms):');
-    for (const [name, ms] of trace.events) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
-    console.log('  sampled self time by package or source file (ms):');
-    for (const [name, ms] of trace.modules) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
-    console.log('  sampled self time by function (ms):');
-    for (const [name, ms] of trace.functions) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    for (const persona of ['android', 'ios'] as const) {
+      console.log(`steps of one signed-in start, ${persona} (ms since navigation: start, end):`);
+      for (const step of stepsOf[persona] ?? []) {
+        const end = step.end === undefined ? '' : step.end.toFixed(0);
+        console.log(`  ${step.at.toFixed(0).padStart(6)} ${end.padStart(6)}  ${step.what}`);
+      }
+    }
+    const printTrace = (title: string, t: Awaited<ReturnType<typeof summarizeTrace>>) => {
+      console.log(`trace of ${title}: ${path.relative(process.cwd(), t.file)}`);
+      console.log('  busiest renderer events (ms):');
+      for (const [name, ms] of t.events) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+      console.log('  sampled self time by package or source file (ms):');
+      for (const [name, ms] of t.modules) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+      console.log('  sampled self time by function (ms):');
+      for (const [name, ms] of t.functions) console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+    };
+    for (const persona of ['android', 'ios'] as const)
+      printTrace(`a signed-in start, ${persona}`, tracesOf[persona]!);
+    printTrace('a first start', trace);
     console.log(met ? 'every goal met' : 'some goal NOT met');
   } finally {
     await browser.close();

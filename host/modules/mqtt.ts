@@ -50,6 +50,8 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
   const log = options.log ?? (() => undefined);
   const facility = createNodeMqtt({ ca: options.ca });
   const clients = new Map<number, MqttClient>();
+  /** Connects started by `open`, kept until the page asks for their outcome. */
+  const connecting = new Map<number, Promise<void>>();
   let nextId = 1;
 
   const clientOf = (id: unknown): MqttClient => {
@@ -61,55 +63,74 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
   const endAll = async () => {
     const open = [...clients.values()];
     clients.clear();
+    connecting.clear();
     await Promise.allSettled(open.map((c) => c.end()));
   };
   ctx.onClose(endAll);
   // A page that took over starts its own connection; the old page's would only linger.
   ctx.onPageReplaced(endAll);
 
-  return {
-    async create(kind: unknown, raw: unknown) {
-      if (kind !== 'tls') throw invalid('the host opens TLS clients only');
-      if (typeof raw !== 'object' || raw === null) throw invalid('options must be a record');
-      const o = raw as Record<string, unknown>;
-      const url = text('url', o.url) as string;
-      checkBrokerUrl('tls', url);
-      // The host runs beside the page, not under its guard: apply the same rule here.
-      if (options.loopbackOnly) assertLoopbackTarget(url);
-      const client = await facility.createClient('tls', {
-        url,
-        clientId: text('clientId', o.clientId) as string,
-        username: text('username', o.username, true),
-        password: text('password', o.password, true),
-        clean: typeof o.clean === 'boolean' ? o.clean : undefined,
-        connectTimeoutMs: typeof o.connectTimeoutMs === 'number' ? o.connectTimeoutMs : undefined,
+  const make = async (kind: unknown, raw: unknown): Promise<number> => {
+    if (kind !== 'tls') throw invalid('the host opens TLS clients only');
+    if (typeof raw !== 'object' || raw === null) throw invalid('options must be a record');
+    const o = raw as Record<string, unknown>;
+    const url = text('url', o.url) as string;
+    checkBrokerUrl('tls', url);
+    // The host runs beside the page, not under its guard: apply the same rule here.
+    if (options.loopbackOnly) assertLoopbackTarget(url);
+    const client = await facility.createClient('tls', {
+      url,
+      clientId: text('clientId', o.clientId) as string,
+      username: text('username', o.username, true),
+      password: text('password', o.password, true),
+      clean: typeof o.clean === 'boolean' ? o.clean : undefined,
+      connectTimeoutMs: typeof o.connectTimeoutMs === 'number' ? o.connectTimeoutMs : undefined,
+    });
+    const id = nextId++;
+    clients.set(id, client);
+    for (const event of EVENTS) {
+      client.on(event, (...args: unknown[]) => {
+        if (event === 'close') clients.delete(id);
+        const payload: MqttHostEvent = {
+          id,
+          event,
+          args: event === 'error' ? [plainError(args[0])] : event === 'disconnect' ? [] : args,
+        };
+        ctx.emit(MQTT_MODULE, MQTT_EVENT, payload);
       });
-      const id = nextId++;
-      clients.set(id, client);
-      for (const event of EVENTS) {
-        client.on(event, (...args: unknown[]) => {
-          if (event === 'close') clients.delete(id);
-          const payload: MqttHostEvent = {
-            id,
-            event,
-            args: event === 'error' ? [plainError(args[0])] : event === 'disconnect' ? [] : args,
-          };
-          ctx.emit(MQTT_MODULE, MQTT_EVENT, payload);
-        });
-      }
-      log(`host: mqtt client ${id} for ${url}`);
+    }
+    log(`host: mqtt client ${id} for ${url}`);
+    return id;
+  };
+
+  const refused = (e: unknown) => Object.assign(new Error(plainError(e).message), { code: 'ECONNREFUSED' });
+
+  return {
+    create: make,
+    /**
+     * `create` with the connect started at once, so it runs while the page takes the id in;
+     * `connect` then answers with its outcome.
+     */
+    async open(kind: unknown, raw: unknown) {
+      const id = await make(kind, raw);
+      const started = clientOf(id).connect();
+      started.catch(() => undefined);
+      connecting.set(id, started);
       return id;
     },
     async connect(id: unknown) {
+      const started = typeof id === 'number' ? connecting.get(id) : undefined;
+      if (started) connecting.delete(id as number);
       try {
-        await clientOf(id).connect();
+        await (started ?? clientOf(id).connect());
       } catch (e) {
-        throw Object.assign(new Error(plainError(e).message), { code: 'ECONNREFUSED' });
+        throw refused(e);
       }
     },
     async end(id: unknown) {
       // A client whose connection already closed is gone; ending it again is no fault.
       const c = typeof id === 'number' ? clients.get(id) : undefined;
+      connecting.delete(id as number);
       if (!c) return;
       clients.delete(id as number);
       await c.end();

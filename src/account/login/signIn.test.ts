@@ -13,8 +13,9 @@ import { initData } from '../../core/global/GlobalUtil';
 import { resetPushSetup } from '../../core/global/pushSetup';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import { mqttApi } from '../../core/mqtt/mqttApi';
-import { StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
+import { mqttApi,MqttConnectState } from '../../core/mqtt/mqttApi';
+import { setAlbumUploadLoader } from '../../core/serviceHooks';
+import { flushStorage, resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 
 import type { Sim } from '../../../sim/index';
 import { loggedText } from '../../test/logText';
@@ -185,6 +186,53 @@ describe('start-up work', () => {
       new URL(`${builtIn}/open/version/v1/getAppVersion`).pathname,
     ]);
     await vi.waitFor(() => expect(AppConfig.modelUrl.ondo).toBe('http://127.0.0.1:9/elsewhere'));
+  });
+
+  it('connects without waiting for the upload code, asks the MQTT client code ahead, and makes the manager once its code is there', async () => {
+    const user = sim.service.signIn('a@b.c');
+    StorageUtil.saveStorageData(StorageKey.userInfo, user);
+    StorageUtil.saveStorageData(StorageKey.hasLogin, true);
+    let release!: () => void;
+    const made: string[] = [];
+    setAlbumUploadLoader(
+      () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve((account) => {
+              made.push(account);
+              return { stop: () => undefined };
+            });
+        }),
+    );
+    const prepared: string[] = [];
+    const mqtt = createNodeMqtt({ ca: sim.pki.caPem });
+    installPlatform({ mqtt: { ...mqtt, prepare: async (kind) => void prepared.push(kind) } });
+    try {
+      await coldStart();
+      await vi.waitFor(() => expect(mqttApi.isConnected()).toBe(true));
+      expect(prepared).toEqual(['tls']);
+      expect(made).toEqual([]);
+      release();
+      await vi.waitFor(() => expect(made).toEqual([user.account]));
+    } finally {
+      setAlbumUploadLoader(null);
+    }
+  });
+
+  it("with the flag and the record asked ahead, the restore runs through in the start-up work's own turn", async () => {
+    const user = sim.service.signIn('a@b.c');
+    StorageUtil.saveStorageData(StorageKey.userInfo, user);
+    StorageUtil.saveStorageData(StorageKey.hasLogin, true);
+    await flushStorage();
+    signOutQuietly();
+    // A new run: nothing in the store's memory until the start asks for it.
+    resetStorage();
+    StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
+    await vi.waitFor(() => expect(StorageUtil.getStorageDataNow(StorageKey.userInfo)).toBeDefined());
+    initData();
+    expect(LoginUtils.hasLogin).toBe(true);
+    expect(mqttApi.state).toBe(MqttConnectState.CONNECTING);
+    await vi.waitFor(() => expect(mqttApi.isConnected()).toBe(true));
   });
 
   it('a stored flag without a record starts signed out and clears the flag; the phone id is kept', async () => {

@@ -44,30 +44,55 @@ const isUserRecord = (v: unknown): v is UserInfo =>
 /** Loosely equal to 0: false, 0, "0" or the empty text. */
 const looselyZero = (v: unknown) => v === false || v === 0 || v === '0' || v === '' || v === null;
 
+type Read = { value: unknown } | { error: unknown };
+
+/** A stored value's read: at once when the store holds the answer already, else when it comes. */
+function read(key: string): Read | Promise<Read> {
+  return (
+    StorageUtil.getStorageDataNow(key) ??
+    StorageUtil.getStorageData(key).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    )
+  );
+}
+
+/** `next` on a read: in this turn when its answer is known, else once it is. */
+const after = <T>(r: Read | Promise<Read>, next: (r: Read) => T | Promise<T>): T | Promise<T> =>
+  r instanceof Promise ? r.then(next) : next(r);
+
 /**
  * Restores a stored sign-in without a request. A stored flag without a readable record is a
- * sign-in that cannot be used: the phone starts signed out and the flag is cleared.
+ * sign-in that cannot be used: the phone starts signed out and the flag is cleared. The start
+ * asks for the flag and the record ahead, so this runs through in the start-up work's own
+ * turn and the connect goes out before the tabs are first drawn.
  */
-export async function restoreSession(): Promise<boolean> {
-  let flag: unknown;
+export function restoreSession(): Promise<boolean> {
   try {
-    flag = await StorageUtil.getStorageData(StorageKey.hasLogin);
-  } catch {
+    return Promise.resolve(after(read(StorageKey.hasLogin), restoreWithFlag));
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function restoreWithFlag(flag: Read): boolean | Promise<boolean> {
+  if ('error' in flag) {
     Log.info(CLASS_NAME, 'StorageKey.hasLogin', 'none stored');
     return false;
   }
-  Log.info(CLASS_NAME, 'StorageKey.hasLogin', JSON.stringify(flag));
-  if (looselyZero(flag)) return false;
-  // The upload manager's code loads while the record is read.
-  const uploadReady = prepareAlbumUpload();
-  let record: unknown;
-  try {
-    record = await StorageUtil.getStorageData(StorageKey.userInfo);
-  } catch (e) {
-    record = undefined;
-    Log.warn(CLASS_NAME, 'getUserInfo error', e);
-  }
-  await uploadReady;
+  Log.info(CLASS_NAME, 'StorageKey.hasLogin', JSON.stringify(flag.value));
+  if (looselyZero(flag.value)) return false;
+  // The upload manager's code, and the MQTT client's, load while the record is read. The
+  // restore does not wait for the manager's: it comes as soon as its code is there, and the
+  // connect goes out now.
+  void prepareAlbumUpload();
+  void mqttApi.prepare();
+  return after(read(StorageKey.userInfo), restoreWithRecord);
+}
+
+function restoreWithRecord(stored: Read): boolean {
+  if ('error' in stored) Log.warn(CLASS_NAME, 'getUserInfo error', stored.error);
+  const record = 'error' in stored ? undefined : stored.value;
   if (!isUserRecord(record)) {
     Log.warn(CLASS_NAME, 'getUserInfo error', 'no readable user record; starting signed out');
     StorageUtil.saveStorageData(StorageKey.hasLogin, false);

@@ -99,6 +99,19 @@ export class MqttService {
     return this.transport.isConnected();
   }
 
+  /**
+   * Loads what this phone's client needs ahead of a connect that is about to come (a stored
+   * sign-in found at start), so the connect does not wait for it. Opens nothing; never rejects.
+   */
+  prepare(): Promise<void> {
+    try {
+      return platform.mqtt.prepare?.(this.transport.kind) ?? Promise.resolve();
+    } catch (e) {
+      Log.warn(CLASS_NAME, 'prepare', errorText(e));
+      return Promise.resolve();
+    }
+  }
+
   subscribeTopic(topics: readonly string[] | null | undefined, handler = false): void {
     if (handler) {
       this.transport.setCallback({ messageCallback: (message, topic) => this.onMessage(message, topic) });

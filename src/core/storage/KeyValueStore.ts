@@ -58,6 +58,8 @@ export class KeyValueStore {
   private readonly pending = new Map<string, { known: Known; count: number }>();
   private readonly chains = new Map<string, Promise<void>>();
   private readonly versions = new Map<string, number>();
+  /** Reads of the backing storage in flight: a second load of the key joins the first. */
+  private readonly reading = new Map<string, Promise<Known>>();
   private readonly size: number;
   private readonly defaultExpires: number | null;
   private readonly enableCache: boolean;
@@ -72,13 +74,51 @@ export class KeyValueStore {
 
   /** The stored value; rejects with NotFoundError, ExpiredError or the storage's own error. */
   async load(key: string): Promise<unknown> {
-    const known = this.pending.get(key)?.known ?? this.cached(key) ?? (await this.read(key));
+    const known = this.pending.get(key)?.known ?? this.cached(key) ?? (await this.readOnce(key));
+    return this.decode(key, known);
+  }
+
+  /**
+   * What `load` would give, when the store knows it without reading (a write in flight, the
+   * cache): the value, or the error `load` would reject with. Undefined when a read is needed.
+   */
+  loadKnown(key: string): { value: unknown } | { error: unknown } | undefined {
+    const known = this.pending.get(key)?.known ?? this.cached(key);
+    if (!known) return undefined;
+    try {
+      return { value: this.decode(key, known) };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  private decode(key: string, known: Known): unknown {
     if (known.text === null) throw new NotFoundError(key);
     const record = parseRecord(key, known.text);
     if (record.expires !== null && record.expires !== undefined && record.expires <= this.now()) {
       throw new ExpiredError(key);
     }
     return record.rawData;
+  }
+
+  /**
+   * Starts reading keys that are about to be asked for one after another (each read waiting
+   * for the one before), side by side. A load of one of them that comes before the answers
+   * gets its answer together with the others, as if the group were one read, so the whole chain
+   * runs in one turn. Nothing is reported: the loads that follow report as they would have.
+   */
+  preload(keys: readonly string[]): void {
+    const started: [string, Promise<Known>][] = [];
+    for (const key of new Set(keys)) {
+      if (this.pending.has(key) || this.cache.has(key) || this.reading.has(key)) continue;
+      started.push([key, this.read(key)]);
+    }
+    const all = Promise.allSettled(started.map(([, read]) => read));
+    for (const [key, read] of started)
+      this.track(
+        key,
+        all.then(() => read),
+      );
   }
 
   /** `expires`: lifetime in ms; null never expires; undefined takes the store's default. */
@@ -146,6 +186,20 @@ export class KeyValueStore {
     while (this.cache.size > this.size) this.cache.delete(this.cache.keys().next().value as string);
   }
 
+  private readOnce(key: string): Promise<Known> {
+    return this.reading.get(key) ?? this.track(key, this.read(key));
+  }
+
+  /** Keeps `read` as the key's read in flight until it settles. */
+  private track(key: string, read: Promise<Known>): Promise<Known> {
+    this.reading.set(key, read);
+    const done = () => {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    };
+    read.then(done, done);
+    return read;
+  }
+
   private async read(key: string): Promise<Known> {
     const version = this.versions.get(key) ?? 0;
     let text: string | null;
@@ -175,6 +229,8 @@ export class KeyValueStore {
   private write(key: string, known: Known, apply: () => Promise<void>): Promise<void> {
     this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
     const version = this.versions.get(key);
+    // A load from now on must not join a read that began before this write.
+    this.reading.delete(key);
     const slot = this.pending.get(key);
     this.pending.set(key, { known, count: (slot?.count ?? 0) + 1 });
     this.remember(key, known);

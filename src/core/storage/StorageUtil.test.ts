@@ -191,6 +191,80 @@ describe('with slow backing storage', () => {
   });
 });
 
+describe('reads asked ahead', () => {
+  /** Backing storage whose reads wait until the test answers them, key by key. */
+  function gated(store: ReturnType<typeof createMemoryKv>) {
+    const waiting = new Map<string, () => void>();
+    const asked: string[] = [];
+    const api: KeyValueApi = {
+      getItem: async (key) => {
+        asked.push(key);
+        await new Promise<void>((r) => waiting.set(key, r));
+        if (key === 'broken') throw new Error('storage failed');
+        return store.getItem(key);
+      },
+      setItem: store.setItem,
+      removeItem: store.removeItem,
+    };
+    const answer = async (...keys: string[]) => {
+      for (const k of keys) waiting.get(k)?.();
+      await settle();
+    };
+    return { api, asked, answer };
+  }
+
+  it('asks the whole chain at once and answers it together, so the chain needs no further reads', async () => {
+    plain.entries.set('loadPrivacy', record(true));
+    plain.entries.set('hasLogin', record(true));
+    secure.entries.set('userInfo', record({ account: 'a@b', accessToken: 't' }));
+    const kv = gated(plain);
+    const keystore = gated(secure);
+    installPlatform({ kv: kv.api, secureStore: keystore.api });
+    resetStorage();
+
+    StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
+    expect([...kv.asked, ...keystore.asked]).toEqual(['loadPrivacy', 'hasLogin', 'userInfo']);
+    // The start gate's read, then the restore's two, each after the one before.
+    const steps: unknown[] = [];
+    const chain = StorageUtil.getStorageData(StorageKey.loadPrivacy)
+      .then((v) => steps.push(v))
+      .then(() => StorageUtil.getStorageData(StorageKey.hasLogin))
+      .then((v) => steps.push(v))
+      .then(() => StorageUtil.getStorageData<{ account: string }>(StorageKey.userInfo))
+      .then((v) => steps.push(v?.account));
+
+    await kv.answer('loadPrivacy');
+    expect(steps).toEqual([]);
+    await kv.answer('hasLogin');
+    await keystore.answer('userInfo');
+    await chain;
+    expect(steps).toEqual([true, true, 'a@b']);
+    expect([...kv.asked, ...keystore.asked]).toHaveLength(3);
+  });
+
+  it('lets a write made meanwhile win, and fails only the key whose read failed', async () => {
+    plain.entries.set('locale', record('auto'));
+    plain.entries.set('backdoor', record(true));
+    plain.entries.set('ondoAddr', record('https://old.invalid'));
+    const kv = gated(plain);
+    installPlatform({ kv: kv.api, secureStore: secure });
+    resetStorage();
+
+    StorageUtil.preloadStorageData(['locale', 'backdoor', 'ondoAddr', 'broken']);
+    const before = StorageUtil.getStorageData('locale');
+    StorageUtil.saveStorageData('locale', 'en');
+    StorageUtil.deleteStorageData('backdoor');
+    await kv.answer('locale', 'backdoor', 'ondoAddr', 'broken');
+    await expect(before).resolves.toBe('en');
+    await expect(StorageUtil.getStorageData('locale')).resolves.toBe('en');
+    await expect(StorageUtil.getStorageData('backdoor', true)).resolves.toBeNull();
+    await expect(StorageUtil.getStorageData('ondoAddr')).resolves.toBe('https://old.invalid');
+    const failed = expect(StorageUtil.getStorageData('broken')).rejects.toThrow('storage failed');
+    await kv.answer('broken');
+    await failed;
+  });
+});
+
 describe('credentials', () => {
   it('keeps credential keys out of the plain store, and moves a legacy plain value over', async () => {
     const setItem = vi.spyOn(plain, 'setItem');

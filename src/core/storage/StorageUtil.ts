@@ -70,16 +70,51 @@ export class StorageUtil {
       throw EMPTY_KEY;
     }
     try {
-      const value = (await getStore().load(key)) as T;
-      Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, jsonLength(value));
-      return value;
+      return StorageUtil.loaded(key, (await getStore().load(key)) as T);
     } catch (e) {
-      // A key never written is normal (every key at a first start): noted, not warned about.
-      if (e instanceof NotFoundError) Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, 'not stored');
-      else Log.warn(StorageUtil.CLASS_NAME, `getStorageData ${key}`, e);
-      if (nullIfMissing) return null;
-      throw e;
+      return StorageUtil.notLoaded(key, e, nullIfMissing);
     }
+  }
+
+  /**
+   * `getStorageData` without a wait, for a value the store already holds (one asked for ahead,
+   * one just saved): the value, or the read's error. Undefined when it must be read. Logged
+   * as `getStorageData` logs.
+   */
+  static getStorageDataNow<T = unknown>(key: string): { value: T } | { error: unknown } | undefined {
+    if (!key) return undefined;
+    const known = getStore().loadKnown(key);
+    if (!known) return undefined;
+    if ('error' in known) {
+      StorageUtil.noteFailure(key, known.error);
+      return known;
+    }
+    return { value: StorageUtil.loaded(key, known.value as T) };
+  }
+
+  private static loaded<T>(key: string, value: T): T {
+    Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, jsonLength(value));
+    return value;
+  }
+
+  private static notLoaded(key: string, e: unknown, nullIfMissing: boolean): null {
+    StorageUtil.noteFailure(key, e);
+    if (nullIfMissing) return null;
+    throw e;
+  }
+
+  private static noteFailure(key: string, e: unknown): void {
+    // A key never written is normal (every key at a first start): noted, not warned about.
+    if (e instanceof NotFoundError) Log.info(StorageUtil.CLASS_NAME, `getStorageData ${key}`, 'not stored');
+    else Log.warn(StorageUtil.CLASS_NAME, `getStorageData ${key}`, e);
+  }
+
+  /**
+   * Starts reading keys that the start is about to ask for one after another (each read waiting
+   * for the one before), side by side and at once; the reads that follow take those answers.
+   */
+  static preloadStorageData(keys: readonly string[]): void {
+    getStore().preload(keys.filter((k) => k !== ''));
   }
 
   static async getStorageDataByUser<T = unknown>(key: string, nullIfMissing = false): Promise<T | null> {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { platform } from '../../platform/registry';
 
@@ -49,9 +49,16 @@ export class FrameListModel {
   private noLoginFrameTimer: ReturnType<typeof setInterval> | null = null;
   private subscriptions: Subscription[] = [];
   private disposed = false;
-  /** Counts remote loads and online requests: only the newest one's answer is applied. */
+  /** Made while nobody was signed in: a stored sign-in restored afterwards shows its cached list. */
+  private madeSignedOut = false;
+  /** Counts remote loads: only the newest one's answer is applied. */
   private loadNo = 0;
+  /**
+   * Counts online requests. An answer writes into the rows there are when it comes, also rows
+   * rebuilt since it was asked, unless a newer request's answer was applied already.
+   */
   private onlineNo = 0;
+  private onlineApplied = 0;
   private remoteApplied = false;
 
   constructor() {
@@ -65,6 +72,12 @@ export class FrameListModel {
 
   /** The two loads of a new screen: the cached list and the server's, not ordered. */
   start(): void {
+    this.madeSignedOut = !LoginUtils.hasLogin;
+    this.loadCached();
+    void this.onLoad();
+  }
+
+  private loadCached(): void {
     getStorageDeviceList()
       .then((list) => {
         // A cached copy must not replace a newer list from the server.
@@ -73,12 +86,22 @@ export class FrameListModel {
         this.getOnlineStatus(this.lastDeviceList);
       })
       .catch(() => undefined);
-    void this.onLoad();
   }
 
   /** Listens for reloads and scene changes; starts the hotspot check when hotspot frames exist. */
   mount(): void {
+    // The start's restore of a stored sign-in raises nothing: a list drawn before it ended
+    // shows the account's cached frames once it has (a login reloads on `LoginRefresh`).
+    const signedIn = reaction(
+      () => LoginUtils.hasLogin,
+      (on) => {
+        if (!on || !this.madeSignedOut) return;
+        this.madeSignedOut = false;
+        this.loadCached();
+      },
+    );
     this.subscriptions = [
+      { remove: signedIn },
       DeviceEventEmitter.addListener(AppEvent.DeviceRefresh, () => void this.onLoad()),
       DeviceEventEmitter.addListener(AppEvent.LoginRefresh, () => void this.onLoad()),
       DeviceEventEmitter.addListener(AppEvent.sceneChange, ((e?: { sceneName?: unknown }) =>
@@ -107,10 +130,12 @@ export class FrameListModel {
 
   async onLoad(): Promise<void> {
     const no = ++this.loadNo;
+    const asked = LoginUtils.hasLogin;
     try {
       const list = await getRemoteDeviceList();
       if (this.disposed || no !== this.loadNo) return;
-      this.remoteApplied = true;
+      // Signed out there was no server list to ask for: a cached one may still come after.
+      if (asked) this.remoteApplied = true;
       // null: signed out, or the server refused; only hotspot rows remain.
       this.rendShowData(list ?? []);
       this.getOnlineStatus(this.lastDeviceList);
@@ -195,8 +220,9 @@ export class FrameListModel {
       CLASS_NAME,
       list.map((r) => r.serial),
     ).then((states) => {
-      // A screen gone, or an older request overtaken by a newer one, changes nothing.
-      if (this.disposed || no !== this.onlineNo) return;
+      // A screen gone, or an answer older than one already applied, changes nothing.
+      if (this.disposed || no < this.onlineApplied) return;
+      this.onlineApplied = no;
       runInAction(() => {
         for (const row of this.boundRows()) {
           const serial = (row.userData as FrameRecord).serial;

@@ -222,6 +222,40 @@ describe('frames list rows and online states', () => {
     expect(rowNames()).toEqual(['frame-row-Frame A', 'frame-row-Frame B', 'frame-row-Frame C']);
   });
 
+  it.each([
+    [
+      "the cached list's answer after the rebuild fills the new rows",
+      ['first', 'second'],
+      ['online', 'Online'],
+    ],
+    ['an answer older than the one shown changes nothing', ['second', 'first'], ['offline', 'Offline']],
+  ] as const)('%s', async (_case, order, afterFirstRelease) => {
+    const { sim } = await phone();
+    StorageUtil.saveStorageDataByUser(StorageKey.frameList, [{ serial: 'PA', name: 'Frame A' }]);
+    await settle();
+    const list = sim.api.fault('GET', '/device/v1/getDeviceList', 'holdUntilRelease', { times: 1 });
+    // The newest fault meets the first request: `first` holds the cached list's ask.
+    const held = {
+      second: sim.api.fault('GET', '/device/v1/onlineStatus', 'holdUntilRelease', { times: 1 }),
+      first: sim.api.fault('GET', '/device/v1/onlineStatus', 'holdUntilRelease', { times: 1 }),
+    };
+    render(<PhotoFramePage />);
+    await waitFor(() => expect(held.first.hits).toBe(1));
+    expect(rowNames()).toEqual(['frame-row-Frame A']);
+    list.release();
+    await waitFor(() => expect(held.second.hits).toBe(1));
+    expect(rowNames()).toEqual(['frame-row-Frame A', 'frame-row-Frame B', 'frame-row-Frame C']);
+    // The sim answers when a request is let through: online for the one let go first.
+    sim.service.setOnline('PA', order[0] === 'first');
+    held[order[0]].release();
+    await waitFor(() => expect(stateOf('Frame A')).toEqual(afterFirstRelease));
+    sim.service.setOnline('PA', order[1] === 'first');
+    held[order[1]].release();
+    await settle();
+    expect(stateOf('Frame A')).toEqual(['offline', 'Offline']);
+    expect(stateOf('Frame B')).toEqual(['offline', 'Offline']);
+  });
+
   it('signed out with no hotspot frame shows the empty view', async () => {
     const { sim } = await phone();
     LoginUtils.hasLogin = false;
@@ -232,6 +266,25 @@ describe('frames list rows and online states', () => {
       'You have not add any frame devices yet',
     );
     expect(sim.api.requestLog).toEqual([]);
+  });
+
+  it('drawn before the stored sign-in is restored, it shows the cached frames once it is, without asking for the list', async () => {
+    const { sim } = await phone();
+    const ann = LoginUtils.userInfo!;
+    StorageUtil.saveStorageDataByUser(StorageKey.frameList, [{ serial: 'PB', name: 'Cached B' }]);
+    await settle();
+    LoginUtils.hasLogin = false;
+    LoginUtils.userInfo = null;
+    sim.service.setOnline('PB', true);
+    render(<PhotoFramePage />);
+    await settle();
+    expect(screen.getByTestId('empty-data-view')).toBeTruthy();
+
+    // What the restore does to the sign-in store; it raises no event.
+    act(() => LoginUtils.applySignIn(ann));
+    await waitFor(() => expect(stateOf('Cached B')).toEqual(['online', 'Online']));
+    expect(rowNames()).toEqual(['frame-row-Cached B']);
+    expect(sim.api.requestLog.filter((r) => r.path.endsWith('/getDeviceList'))).toEqual([]);
   });
 
   it('the drawer copy has a back arrow and no add icon; the tab copy the other way round', async () => {

@@ -46,8 +46,17 @@ export interface MqttClient {
 }
 
 export interface MqttApi {
-  /** A new client that has not connected yet. Refuses an address the loopback guard refuses. */
+  /**
+   * A new client, connected for the caller once its `connect` has answered (the page's TLS
+   * client has the host start that connect as it makes the client). Refuses an address the
+   * loopback guard refuses.
+   */
   createClient(kind: MqttTransportKind, options: MqttClientOptions): Promise<MqttClient>;
+  /**
+   * Loads what a client of this kind needs before the first one is made, so that a connect
+   * about to come does not wait for it. Never rejects; a failure shows at `createClient`.
+   */
+  prepare?(kind: MqttTransportKind): Promise<void>;
 }
 
 export const MQTT_MODULE = 'mqtt';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { type SimBroker, startBroker } from '../../../sim/broker';
 import { makeTestPki, type TestPki } from '../../../sim/certs';
@@ -43,6 +43,42 @@ describeContract(mqttContract, 'Node over secure WebSocket', () => ({
 describeContract(mqttContract, "the page's TLS client through the host", async () => {
   const hosted = await startHostedBridge({ mqttCa: pki.caPem });
   return { subject: subject(createWebMqtt(hosted.bridge), 'tls'), close: hosted.close };
+});
+
+describe("the page's TLS client through the host", () => {
+  it('is under way at the broker before the page asks to connect, and connect reports that attempt', async () => {
+    const hosted = await startHostedBridge({ mqttCa: pki.caPem });
+    const authenticate = broker.aedes.authenticate;
+    const asked: string[] = [];
+    broker.aedes.authenticate = (client, username, password, done) => {
+      asked.push(client.id);
+      authenticate.call(broker.aedes, client, username, password, done);
+    };
+    try {
+      const mqtt = createWebMqtt(hosted.bridge);
+      const client = await mqtt.createClient('tls', { url: broker.tlsUrl, clientId: 'early-1', ...USER });
+      await vi.waitFor(() => expect(asked).toEqual(['early-1']));
+      // Not connected for the page until its connect has answered.
+      await expect(client.subscribe('/contract/early', 0)).rejects.toMatchObject({ code: 'ENOTCONN' });
+      await client.connect();
+      await client.subscribe('/contract/early', 0);
+      await client.end();
+
+      const refused = await mqtt.createClient('tls', {
+        url: broker.tlsUrl,
+        clientId: 'early-2',
+        username: USER.username,
+        password: 'wrong',
+      });
+      await vi.waitFor(() => expect(asked).toEqual(['early-1', 'early-2']));
+      await new Promise((r) => setTimeout(r, 100));
+      await expect(refused.connect()).rejects.toThrow();
+      await refused.end();
+    } finally {
+      broker.aedes.authenticate = authenticate;
+      await hosted.close();
+    }
+  });
 });
 
 describe('MQTT contract', () => {

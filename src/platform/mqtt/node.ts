@@ -1,5 +1,4 @@
 import type { MqttApi } from './index';
-import { wrapMqttJs } from './mqttjs';
 
 export interface NodeMqttOptions {
   /** PEM of an extra certificate authority to trust (the stand-ins' own, in tests). */
@@ -9,6 +8,8 @@ export interface NodeMqttOptions {
 /** Both kinds straight from Node; the device host uses this for the page's TLS clients. */
 export function createNodeMqtt(options: NodeMqttOptions = {}): MqttApi {
   return {
-    createClient: async (kind, clientOptions) => wrapMqttJs(kind, clientOptions, { ca: options.ca }),
+    // MQTT.js loads with the first client.
+    createClient: async (kind, clientOptions) =>
+      (await import('./mqttjsClient')).wrapMqttJs(kind, clientOptions, { ca: options.ca }),
   } satisfies MqttApi;
 }

@@ -7,7 +7,8 @@ import {
   type MqttClientEvents,
   type MqttHostEvent,
 } from './index';
-import { checkBrokerUrl, wrapMqttJs } from './mqttjs';
+import { checkBrokerUrl, notConnected } from './mqttjs';
+import type { wrapMqttJs } from './mqttjsClient';
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -19,6 +20,15 @@ function toError(raw: unknown): Error {
  * TLS through the device host, since a page has no TLS sockets.
  */
 export function createWebMqtt(bridge: BridgeClient): MqttApi {
+  // MQTT.js is large and only a signed-in iOS user needs it: our client over it loads with the
+  // first client, or ahead through `prepare` once a sign-in is known to come. A failed load is
+  // tried again by the next client.
+  let clientCode: Promise<{ wrapMqttJs: typeof wrapMqttJs }> | null = null;
+  const loadClientCode = () =>
+    (clientCode ??= import('./mqttjsClient').catch((e: unknown) => {
+      clientCode = null;
+      throw e;
+    }));
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
@@ -34,9 +44,16 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
 
   async function hostClient(options: Parameters<MqttApi['createClient']>[1]): Promise<MqttClient> {
     checkBrokerUrl('tls', options.url);
-    const id = await bridge.call<number>(MQTT_MODULE, 'create', 'tls', options);
+    // The host starts connecting as it makes the client, while this page takes the answer in;
+    // `connect` below asks for the outcome.
+    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', options);
     const handlers: Partial<MqttClientEvents> = {};
     handlersById.set(id, handlers);
+    // Connected for this page once `connect` has answered, whatever the host's client is by then.
+    let accepted = false;
+    const usable = () => {
+      if (!accepted || !handlersById.has(id)) throw notConnected();
+    };
     return {
       on(event, handler) {
         handlers[event] = handler as never;
@@ -44,27 +61,45 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
       connect: async () => {
         try {
           await bridge.call(MQTT_MODULE, 'connect', id);
+          accepted = true;
         } catch (e) {
+          // The attempt's notices may have come before the handlers: the client is done.
+          handlersById.delete(id);
           throw toError(e);
         }
       },
       end: async () => {
+        accepted = false;
         await bridge.call(MQTT_MODULE, 'end', id);
       },
       subscribe: async (topic, qos) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'subscribe', id, topic, qos);
       },
       unsubscribe: async (topic) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'unsubscribe', id, topic);
       },
       publish: async (topic, payload, { qos, retain }) => {
+        usable();
         await bridge.call(MQTT_MODULE, 'publish', id, topic, payload, qos, retain);
       },
     };
   }
 
   return {
-    createClient: async (kind, options) =>
-      kind === 'wss' ? wrapMqttJs('wss', options) : hostClient(options),
+    createClient: async (kind, options) => {
+      if (kind !== 'wss') return hostClient(options);
+      checkBrokerUrl('wss', options.url);
+      return (await loadClientCode()).wrapMqttJs('wss', options);
+    },
+    // The TLS client lives in the host and needs nothing loaded here.
+    prepare: (kind) =>
+      kind === 'wss'
+        ? loadClientCode().then(
+            () => undefined,
+            () => undefined,
+          )
+        : Promise.resolve(),
   } satisfies MqttApi;
 }
