@@ -54,7 +54,7 @@ describe('the upload manager loaded at the first sign-in', () => {
     },
   });
 
-  it('is made in the sign-in turn once prepared, and only there: a sign-in before the code came gets none', async () => {
+  it('is made in the sign-in turn once prepared; a sign-in before that gets it when the code comes, a logout first gets none', async () => {
     const { hooks } = await freshStart();
     let loads = 0;
     let arrive!: () => void;
@@ -65,18 +65,28 @@ describe('the upload manager loaded at the first sign-in', () => {
     });
     const slot: { albumUpload: unknown } = { albumUpload: undefined };
 
-    // Signed in before the code is there: refused and logged, and nothing is made later.
-    expect(hooks.ensureAlbumUpload('A', slot)).toBe(false);
+    // Signed in before the code is there, then out again: nothing is made for the gone account.
+    expect(hooks.ensureAlbumUpload('A', slot)).toBe(true);
+    hooks.dropAlbumUpload(slot);
     const ready = hooks.prepareAlbumUpload();
     arrive();
     await ready;
-    await Promise.resolve();
     expect(slot.albumUpload).toBeUndefined();
     expect(loads).toBe(1);
 
     // Prepared: the sign-in makes it at once.
     expect(hooks.ensureAlbumUpload('B', slot)).toBe(true);
     expect(slot.albumUpload).toMatchObject({ account: 'B' });
+
+    // A sign-in while the code loads gets its manager as soon as it arrives.
+    const { hooks: later } = await freshStart();
+    later.setAlbumUploadLoader(() => Promise.resolve(manager));
+    const other: { albumUpload: unknown } = { albumUpload: undefined };
+    later.ensureAlbumUpload('C', other);
+    expect(other.albumUpload).toBeUndefined();
+    await later.prepareAlbumUpload();
+    await Promise.resolve();
+    expect(other.albumUpload).toMatchObject({ account: 'C' });
   });
 
   it('a code that cannot be loaded is logged, never rejected, and tried again at the next call', async () => {

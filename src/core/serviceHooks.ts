@@ -50,11 +50,13 @@ export function setAlbumUploadFactory(factory: AlbumUploadFactory | null): void 
 
 let albumUploadLoader: (() => Promise<AlbumUploadFactory>) | null = null;
 let albumUploadLoading: Promise<void> | null = null;
+/** The account whose manager waits for the upload code (a sign-in before it was there). */
+let pendingAccount: string | null = null;
 
 /**
  * The upload manager's code loads at the first sign-in of a run, not with the app's first
- * page: each sign-in road awaits `prepareAlbumUpload` alongside its own reads or request, so
- * the manager is made in the sign-in's one turn, and only there.
+ * page: the sign-in steps call `prepareAlbumUpload` alongside their own reads or request, so
+ * the manager is still made in the sign-in's one turn.
  */
 export function setAlbumUploadLoader(load: (() => Promise<AlbumUploadFactory>) | null): void {
   albumUploadFactory = null;
@@ -87,18 +89,22 @@ let albumUploadAccount: string | null = null;
 /**
  * Keeps one upload manager per account in `globals.albumUpload`: the same account keeps its
  * instance; another account's sign-in stops the old manager's work and makes a new one.
- * Returns false when no upload manager is installed or its code is not loaded yet.
+ * Returns false when no upload manager is installed.
  */
 export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown }): boolean {
   if (!albumUploadFactory && albumUploadLoader) {
-    // The sign-in did not wait for the code (or its load failed, which was logged).
-    Log.warn('serviceHooks', 'ensureAlbumUpload', 'the upload manager is not loaded; none for', account);
-    return false;
+    // Signed in before the code was there: the manager comes as soon as it is.
+    pendingAccount = account;
+    void prepareAlbumUpload().then(() => {
+      if (pendingAccount === account && albumUploadFactory) ensureAlbumUpload(account, slot);
+    });
+    return true;
   }
   if (!albumUploadFactory) {
     reportMissingHook('setAlbumUploadFactory', 'no upload manager for the signed-in account');
     return false;
   }
+  pendingAccount = null;
   const current = slot.albumUpload as AlbumUploadManager | undefined;
   if (current && albumUploadAccount === account) return true;
   current?.stop();
@@ -109,6 +115,7 @@ export function ensureAlbumUpload(account: string, slot: { albumUpload: unknown 
 
 /** Logout: the manager's work stops and the instance is dropped. */
 export function dropAlbumUpload(slot: { albumUpload: unknown }): void {
+  pendingAccount = null;
   (slot.albumUpload as AlbumUploadManager | undefined)?.stop();
   slot.albumUpload = undefined;
   albumUploadAccount = null;
