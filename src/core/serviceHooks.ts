@@ -55,8 +55,10 @@ let pendingAccount: string | null = null;
 
 /**
  * The upload manager's code loads at the first sign-in of a run, not with the app's first
- * page: the sign-in steps call `prepareAlbumUpload` alongside their own reads or request, so
- * the manager is still made in the sign-in's one turn.
+ * page: the sign-in roads call `prepareAlbumUpload` alongside their own reads or request. The
+ * login page awaits it, so its manager is made in the sign-in's one turn; a stored sign-in's
+ * restore does not wait for it before connecting, and `ensureAlbumUpload` makes that manager
+ * as soon as the code is there.
  */
 export function setAlbumUploadLoader(load: (() => Promise<AlbumUploadFactory>) | null): void {
   albumUploadFactory = null;
