@@ -197,3 +197,31 @@ describe('levels and the ring', () => {
     expect(vi.mocked(console.info).mock.calls.some((c) => c[0] === '[T](hidden) ')).toBe(false);
   });
 });
+
+describe('the ring before its first read', () => {
+  it('formats no time at start, then gives each entry the time of its own call, oldest first, 2100 at most', async () => {
+    vi.resetModules();
+    const fresh = await import('./Log');
+    quietConsole();
+    const toText = vi.spyOn(Date.prototype, 'toLocaleTimeString');
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 8, 0, 0), toFake: ['Date'] });
+    try {
+      fresh.Log.info('Wizard', 'start');
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 30, 0));
+      for (let i = 0; i < 2100; i++) fresh.Log.debug('T', 'op', `n${i}`);
+      vi.setSystemTime(new Date(2026, 0, 5, 11, 15, 0));
+      expect(toText).not.toHaveBeenCalled();
+
+      const ring = fresh.getLogMessages();
+      expect(ring).toHaveLength(2100);
+      // The first entry went out with the 2101st; the rest keep the time they were logged at.
+      expect(ring[0]).toBe(`${new Date(2026, 0, 5, 9, 30, 0).toLocaleTimeString()} [[T](op) ] n0`);
+      expect(ring.at(-1)).toMatch(/\[\[T\]\(op\) \] n2099$/);
+      // Read once, the ring takes entries as they come.
+      fresh.Log.info('App', 'later', 1);
+      expect(ring.at(-1)).toBe(`${new Date(2026, 0, 5, 11, 15, 0).toLocaleTimeString()} [[App](later) ] 1`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

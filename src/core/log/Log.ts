@@ -14,6 +14,27 @@ export const RING_SIZE = 2100;
 
 const ring: string[] = [];
 
+/**
+ * Ring entries whose time of day is still a number. The first locale time text of a run loads
+ * the locale's date data, which costs a browser tens of milliseconds; the start should not pay
+ * it for a panel nobody has opened. So entries are stamped when the ring is first read, each
+ * with the time of its own call, and from then on as they come.
+ */
+let unstamped: { at: number; rest: string }[] = [];
+let stampAtOnce = false;
+
+const timeOfDay = (at: number) => new Date(at).toLocaleTimeString();
+
+/** The unstamped entries moved into the ring, in order, stamped. */
+function stampRing(): void {
+  stampAtOnce = true;
+  if (unstamped.length === 0) return;
+  const pending = unstamped;
+  unstamped = [];
+  for (const e of pending) ring.push(`${timeOfDay(e.at)} ${e.rest}`);
+  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
+}
+
 /** The console as it was before the file logger took it over. */
 const CONSOLE_METHODS = ['debug', 'info', 'log', 'error', 'warn', 'trace'] as const;
 type ConsoleMethod = (typeof CONSOLE_METHODS)[number];
@@ -46,24 +67,38 @@ function ringText(value: unknown): string {
 }
 
 export function appendLogMessage(text: string): void {
+  stampRing();
   ring.push(text);
   if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
 }
 
+/** One call's ring entry: its time of day, a blank and `rest`. */
+function appendTimed(rest: string): void {
+  if (stampAtOnce) {
+    appendLogMessage(`${timeOfDay(Date.now())} ${rest}`);
+    return;
+  }
+  unstamped.push({ at: Date.now(), rest });
+  // Entries beyond the ring's size would be dropped when stamped: drop them now.
+  if (unstamped.length > RING_SIZE) unstamped.splice(0, unstamped.length - RING_SIZE);
+}
+
 /** The most recent entries, oldest first: the list itself, for the debug log panel. */
 export function getLogMessages(): string[] {
+  stampRing();
   return ring;
 }
 
 export function clearLogMessages(): void {
   ring.length = 0;
+  unstamped = [];
 }
 
 function emit(level: number, method: ConsoleMethod, tag: string, op: string, details: Detail[]): void {
   if (Log.level < level) return;
   const head = prefix(tag, op);
   console[method](head, ...details);
-  appendLogMessage(`${new Date().toLocaleTimeString()} [${head}] ${ringText(details[0])}`);
+  appendTimed(`[${head}] ${ringText(details[0])}`);
 }
 
 /**
