@@ -3,6 +3,7 @@ import '../platform/web/openEarly';
 
 import type { ComponentType } from 'react';
 
+import { isSceneRouter } from '../platform/navigation/sceneRouter';
 import { platform } from '../platform/registry';
 import { installWebPlatform } from '../platform/web';
 import { pageQuery, pageQueryParam } from '../platform/web/query';
@@ -16,7 +17,7 @@ import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { App } from './App';
 import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './dev/sceneEntry';
 import { installHooks } from './hooks';
-import { SceneTable } from './sceneTree';
+import { preloadDrawer, SceneTable } from './sceneTree';
 
 const { config } = installWebPlatform(Log);
 
@@ -68,7 +69,27 @@ async function start() {
     const entry = readSceneEntry(pageQuery(), sceneKeys(tree));
     if (entry) openSceneEntry(platform.router, entry, new Set(tree.drawer.tabs.map((t) => t.key)));
   }
+  if (!Sheet) preloadDrawerOnceShown();
   runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
+}
+
+/** How long after the tabs first show the rest of the drawer's code starts loading. */
+const DRAWER_PRELOAD_DELAY_MS = 100;
+
+/**
+ * Once the tabs have shown, the code of the tabs not visited yet and of the drawer loads in the
+ * background: the first page carries none of it, and a first tap should not wait for it. The
+ * short delay lets the tabs' own first drawing go first.
+ */
+function preloadDrawerOnceShown() {
+  const router = platform.router;
+  if (!isSceneRouter(router)) return;
+  const listener = router.addStateListener((scene) => {
+    const tree = SceneTable();
+    if (!tree.drawer.tabs.some((t) => t.key === scene)) return;
+    listener.remove();
+    setTimeout(() => void preloadDrawer(tree), DRAWER_PRELOAD_DELAY_MS);
+  });
 }
 
 void start();

@@ -6,6 +6,7 @@ import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { TabNavBar } from '../shell/navbar/TabNavBar';
 import { EmptyScene } from '../shell/scenes/EmptyScene';
+import { preloadScreen } from '../shell/scenes/lazyScreen';
 import type { SceneList } from '../shell/scenes/SceneList';
 import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
@@ -121,4 +122,13 @@ export function SceneTable(): SceneTree {
     },
     scenes: lists.flatMap((l) => l.scenes),
   };
+}
+
+/**
+ * Loads the code of every tab screen and of the drawer's content that is not there yet, so the
+ * first visit of a tab draws at once. Resolves when all of it is there or has failed.
+ */
+export async function preloadDrawer(tree: SceneTree): Promise<void> {
+  const parts = [...tree.drawer.tabs.map((t) => t.component), tree.drawer.content];
+  await Promise.all(parts.map((c) => (c ? preloadScreen(c) : undefined)));
 }
