@@ -17,7 +17,7 @@ import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { App } from './App';
 import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './dev/sceneEntry';
 import { installHooks } from './hooks';
-import { preloadDrawer, SceneTable } from './sceneTree';
+import { DRAWER_KEY, preloadDrawer, SceneTable } from './sceneTree';
 
 const { config } = installWebPlatform(Log);
 
@@ -84,11 +84,10 @@ const DRAWER_PRELOAD_DELAY_MS = 100;
 function preloadDrawerOnceShown() {
   const router = platform.router;
   if (!isSceneRouter(router)) return;
-  const listener = router.addStateListener((scene) => {
-    const tree = SceneTable();
-    if (!tree.drawer.tabs.some((t) => t.key === scene)) return;
+  const listener = router.addStateListener(() => {
+    if (!router.getState().stack.some((e) => e.key === DRAWER_KEY)) return;
     listener.remove();
-    setTimeout(() => void preloadDrawer(tree), DRAWER_PRELOAD_DELAY_MS);
+    setTimeout(() => void preloadDrawer(SceneTable()), DRAWER_PRELOAD_DELAY_MS);
   });
 }
 

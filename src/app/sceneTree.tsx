@@ -103,6 +103,9 @@ function tabs(screens: TabScreens): TabDef[] {
   ];
 }
 
+/** The scene key of the drawer with its tabs. */
+export const DRAWER_KEY = 'drawer';
+
 /**
  * Every scene of the app, built anew at each drawing of the root component so that titles
  * read the current language: the drawer with its tabs and the stacked scenes of every list.
@@ -113,7 +116,7 @@ export function SceneTable(): SceneTree {
   return {
     initial: 'Wizard',
     drawer: {
-      key: 'drawer',
+      key: DRAWER_KEY,
       tabsKey: 'tabbottombar',
       tabs: tabs(tabScreens),
       initialTab: 'tab_1',
