@@ -9,7 +9,7 @@ import { installWebPlatform } from '../platform/web';
 import { pageQuery, pageQueryParam } from '../platform/web/query';
 
 import { runEntry } from '../core/entry';
-import { Log } from '../core/log/Log';
+import { holdConsole, Log, releaseConsole } from '../core/log/Log';
 import { loadStringTables } from '../core/StringRes';
 
 import { AppOverlays } from '../shell/overlays/AppOverlays';
@@ -19,7 +19,15 @@ import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './d
 import { installHooks } from './hooks';
 import { DRAWER_KEY, preloadDrawer, SceneTable } from './sceneTree';
 
-const { config } = installWebPlatform(Log);
+// The console's output waits until the first screen is drawn (see `holdConsole`), at most
+// CONSOLE_HOLD_MAX_MS.
+const CONSOLE_HOLD_AFTER_LAUNCH_MS = 200;
+const CONSOLE_HOLD_MAX_MS = 5000;
+holdConsole();
+setTimeout(releaseConsole, CONSOLE_HOLD_MAX_MS);
+const { config } = installWebPlatform(Log, {
+  onLaunchScreenGone: () => setTimeout(releaseConsole, CONSOLE_HOLD_AFTER_LAUNCH_MS),
+});
 
 // `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share`, `trim` and `bridge` are dev
 // pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the

@@ -10,7 +10,15 @@ import { installPlatform, platform, resetPlatform } from '../../platform/registr
 import { runEntry } from '../entry';
 import { resetGlobals } from '../globals';
 import { flushStorage, resetStorage, StorageUtil } from '../storage/StorageUtil';
-import { clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
+import {
+  clearLogMessages,
+  getLogMessages,
+  holdConsole,
+  LAST_LOG_FILE,
+  Log,
+  LOG_FILE,
+  releaseConsole,
+} from './Log';
 
 let dir: string;
 let logs: string;
@@ -223,5 +231,33 @@ describe('the ring before its first read', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('console held while the app starts', () => {
+  it('prints nothing until released, then every line in its order; the file is written meanwhile', async () => {
+    quietConsole();
+    const info = vi.mocked(console.info);
+    const warn = vi.mocked(console.warn);
+    holdConsole();
+    try {
+      Log.info('Wizard', 'start');
+      console.warn('direct line');
+      await Log.init(true);
+      Log.info('App', 'after init');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await read(LOG_FILE)).toContain('[App](after init)');
+      expect(info).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      releaseConsole();
+    }
+    expect(info).toHaveBeenCalledWith('[Wizard](start) ');
+    expect(warn).toHaveBeenCalledWith('direct line');
+    expect(info.mock.invocationCallOrder[0]).toBeLessThan(warn.mock.invocationCallOrder[0]);
+    // Released, the file logger keeps the console: a line goes to the file as before.
+    console.log('released line');
+    await Log.flush();
+    expect(await read(LOG_FILE)).toContain('released line');
   });
 });

@@ -44,6 +44,48 @@ const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fro
 
 let fileLogger: FileLogger | null = null;
 
+/**
+ * Console output held back while the app starts. With a debugger attached every console call
+ * costs the page a copy of its arguments, and the first screen need not wait for lines that
+ * nobody reads before it. Held lines print in their order, each through its own console
+ * function, at `releaseConsole`; the file is not held.
+ */
+let held: (() => void)[] | null = null;
+
+const holding = new Map<ConsoleMethod, { shim: (...args: unknown[]) => void; before: (...args: unknown[]) => void }>();
+
+/** Until `releaseConsole`, console output of the app waits; nothing is dropped. */
+export function holdConsole(): void {
+  if (held) return;
+  held = [];
+  for (const m of CONSOLE_METHODS) {
+    const before = console[m];
+    const shim = (...args: unknown[]) => {
+      if (held) held.push(() => before(...args));
+      else before(...args);
+    };
+    // The file logger, when it starts meanwhile, takes the console over; its output is held too.
+    holding.set(m, { shim, before });
+    console[m] = shim;
+  }
+}
+
+/** Prints every held line, in order, and lets the console print at once from now on. */
+export function releaseConsole(): void {
+  const lines = held;
+  if (!lines) return;
+  held = null;
+  for (const [m, { shim, before }] of holding) if (console[m] === shim) console[m] = before;
+  holding.clear();
+  for (const print of lines) print();
+}
+
+/** The file logger's own console output: held with the rest while the console is held. */
+function printLine(line: string): void {
+  if (held) held.push(() => original.log(line));
+  else original.log(line);
+}
+
 /** The upload of the log files; the composition root installs it (src/app/hooks.ts). */
 export interface LogUploadClient {
   init(): void;
@@ -145,7 +187,7 @@ async function initLogFile(_asyncWrites: boolean): Promise<string> {
     }
     console.log('[log] writeFile, ok:', current);
 
-    const logger = createFileLogger({ files, file: current, print: (line) => original.log(line) });
+    const logger = createFileLogger({ files, file: current, print: printLine });
     fileLogger = logger;
     for (const m of CONSOLE_METHODS) {
       // One entry stays one readable line of the file however large its details are.
@@ -194,12 +236,14 @@ export const Log = {
     if (!uploadClient) throw new Error('log upload is not available: no upload client is installed');
     return uploadClient.uploadLog(await logFolder(), LOG_FILE, LAST_LOG_FILE);
   },
-  /** Resolves when every line handed to the file so far has been written. */
+  /** Resolves when every line handed to the file so far has been written; held console lines print. */
   flush(): Promise<void> {
+    releaseConsole();
     return fileLogger?.flush() ?? Promise.resolve();
   },
   /** Gives the console back its own functions; the file stops growing. */
   stopFileLogging(): void {
+    releaseConsole();
     for (const m of CONSOLE_METHODS) console[m] = original[m];
     fileLogger = null;
   },
