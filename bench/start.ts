@@ -67,7 +67,8 @@ async function startIn(
   await page.addInitScript(watchReady(markers));
   const scripts: Promise<Buffer>[] = [];
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.body());
+    // A chunk that is still arriving as the page closes has no body left to read.
+    if (r.request().resourceType() === 'script') scripts.push(r.body().catch(() => Buffer.alloc(0)));
   });
   const tap = options.tap;
   const connected = options.connected?.().then(async (at) => {
@@ -98,7 +99,7 @@ async function startIn(
     const origin = await page.evaluate(() => performance.timeOrigin);
     ms = Math.max(ready, (await connected) - origin);
   }
-  const bodies = await Promise.all(scripts);
+  const bodies = (await Promise.all(scripts)).filter((b) => b.length > 0);
   await page.close();
   return { ms, scripts: bodies };
 }
