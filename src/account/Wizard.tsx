@@ -20,14 +20,7 @@ export const isConsent = (value: unknown): boolean => Boolean(value);
 export class Wizard extends Component {
   private started = false;
 
-  // The gate runs as the scene is created, before its first drawing: the read goes out while
-  // the rest of the app's first drawing is still being made.
-  constructor(props: object) {
-    super(props);
-    this.start();
-  }
-
-  private start(): void {
+  override componentDidMount(): void {
     if (this.started) return;
     this.started = true;
     Log.info(CLASS_NAME, 'start');
