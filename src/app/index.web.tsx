@@ -1,6 +1,3 @@
-// First of all, so the device host's socket opens while the rest of the code is evaluated.
-import '../platform/web/openEarly';
-
 import type { ComponentType } from 'react';
 
 import { isSceneRouter } from '../platform/navigation/sceneRouter';

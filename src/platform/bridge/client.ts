@@ -46,8 +46,6 @@ export class BridgeClient {
 
   constructor(private readonly socket: BridgeSocket) {
     this.opened = new Promise((resolve, reject) => {
-      // A socket opened ahead of the client may be open already.
-      if (socket.readyState === OPEN) resolve();
       socket.onopen = () => resolve();
       socket.onerror = () => reject(new Error('bridge connection failed'));
     });

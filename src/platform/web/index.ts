@@ -59,7 +59,6 @@ import { webVideo } from '../video/web';
 import type { ViewCaptureApi } from '../viewCapture';
 import { webWebView } from '../webview/web';
 import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
-import { bridgeSocket } from './bridgeSocket';
 import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
@@ -96,7 +95,9 @@ export function installWebPlatform(
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
-  const socket = bridgeSocket(config) as unknown as BridgeSocket;
+  const url = new URL(config.bridgeUrl, window.location.href);
+  url.searchParams.set('secret', config.secret);
+  const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
   const bridge = new BridgeClient(socket);
   // Without its host the page can neither read nor store anything: it says so and stops.
   let unloading = false;
