@@ -52,7 +52,10 @@ let fileLogger: FileLogger | null = null;
  */
 let held: (() => void)[] | null = null;
 
-const holding = new Map<ConsoleMethod, { shim: (...args: unknown[]) => void; before: (...args: unknown[]) => void }>();
+const holding = new Map<
+  ConsoleMethod,
+  { shim: (...args: unknown[]) => void; before: (...args: unknown[]) => void }
+>();
 
 /** Until `releaseConsole`, console output of the app waits; nothing is dropped. */
 export function holdConsole(): void {
