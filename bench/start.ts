@@ -135,7 +135,8 @@ async function startIn(
   const recorder = options.steps ? recordSteps(page) : null;
   const scripts: Promise<Buffer>[] = [];
   const onScript = (r: Response) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.body());
+    // A chunk that is still arriving as the page closes has no body left to read.
+    if (r.request().resourceType() === 'script') scripts.push(r.body().catch(() => Buffer.alloc(0)));
   };
   page.on('response', onScript);
   const tap = options.tap;
@@ -175,7 +176,7 @@ async function startIn(
   // The start's scripts: one that comes later (a chunk loaded after the start) would be read
   // from a closed page.
   page.off('response', onScript);
-  const bodies = await Promise.all(scripts);
+  const bodies = (await Promise.all(scripts)).filter((b) => b.length > 0);
   await page.close();
   return { ms, scripts: bodies };
 }

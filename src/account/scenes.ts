@@ -1,3 +1,5 @@
+import type { DrawerContentProps } from '../platform/navigation/tree';
+
 import { getString, StringKey } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
@@ -5,7 +7,6 @@ import { lazyScreen } from '../shell/scenes/lazyScreen';
 import { Route } from '../shell/scenes/Route';
 import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
 
-import { DrawerContent } from './drawer/DrawerContent';
 import { PrivacyPage } from './PrivacyPage';
 import { Wizard } from './Wizard';
 
@@ -185,6 +186,9 @@ export function accountScenes(): SceneList {
     ],
     // The personal centre loads at the first visit of its tab.
     tabScreens: { MyPage: lazyScreen('MyPage', () => import('./my/MyPage').then((m) => m.MyPage)) },
-    drawerContent: DrawerContent,
+    // The drawer's content loads when the drawer first opens.
+    drawerContent: lazyScreen<DrawerContentProps>('DrawerContentView', () =>
+      import('./drawer/DrawerContent').then((m) => m.DrawerContent),
+    ),
   };
 }

@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
 
+import { isSceneRouter } from '../platform/navigation/sceneRouter';
 import { platform } from '../platform/registry';
 import { installWebPlatform } from '../platform/web';
 import { pageQuery, pageQueryParam } from '../platform/web/query';
 
 import { runEntry } from '../core/entry';
-import { Log } from '../core/log/Log';
+import { holdConsole, Log, releaseConsole } from '../core/log/Log';
 import { loadStringTables } from '../core/StringRes';
 
 import { AppOverlays } from '../shell/overlays/AppOverlays';
@@ -13,9 +14,17 @@ import { AppOverlays } from '../shell/overlays/AppOverlays';
 import { App } from './App';
 import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './dev/sceneEntry';
 import { installHooks } from './hooks';
-import { SceneTable } from './sceneTree';
+import { DRAWER_KEY, preloadDrawer, SceneTable } from './sceneTree';
 
-const { config } = installWebPlatform(Log);
+// The console's output waits until the first screen is drawn (see `holdConsole`), at most
+// CONSOLE_HOLD_MAX_MS.
+const CONSOLE_HOLD_AFTER_LAUNCH_MS = 200;
+const CONSOLE_HOLD_MAX_MS = 5000;
+holdConsole();
+setTimeout(releaseConsole, CONSOLE_HOLD_MAX_MS);
+const { config } = installWebPlatform(Log, {
+  onLaunchScreenGone: () => setTimeout(releaseConsole, CONSOLE_HOLD_AFTER_LAUNCH_MS),
+});
 
 // `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share`, `trim` and `bridge` are dev
 // pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the
@@ -65,7 +74,26 @@ async function start() {
     const entry = readSceneEntry(pageQuery(), sceneKeys(tree));
     if (entry) openSceneEntry(platform.router, entry, new Set(tree.drawer.tabs.map((t) => t.key)));
   }
+  if (!Sheet) preloadDrawerOnceShown();
   runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
+}
+
+/** How long after the tabs first show the rest of the drawer's code starts loading. */
+const DRAWER_PRELOAD_DELAY_MS = 100;
+
+/**
+ * Once the tabs have shown, the code of the tabs not visited yet and of the drawer loads in the
+ * background: the first page carries none of it, and a first tap should not wait for it. The
+ * short delay lets the tabs' own first drawing go first.
+ */
+function preloadDrawerOnceShown() {
+  const router = platform.router;
+  if (!isSceneRouter(router)) return;
+  const listener = router.addStateListener(() => {
+    if (!router.getState().stack.some((e) => e.key === DRAWER_KEY)) return;
+    listener.remove();
+    setTimeout(() => void preloadDrawer(SceneTable()), DRAWER_PRELOAD_DELAY_MS);
+  });
 }
 
 void start();

@@ -6,6 +6,7 @@ import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { TabNavBar } from '../shell/navbar/TabNavBar';
 import { EmptyScene } from '../shell/scenes/EmptyScene';
+import { preloadScreen } from '../shell/scenes/lazyScreen';
 import type { SceneList } from '../shell/scenes/SceneList';
 import { shellScenes } from '../shell/scenes/shellScenes';
 import { DrawerTabBar } from '../shell/tabbar/DrawerTabBar';
@@ -102,6 +103,9 @@ function tabs(screens: TabScreens): TabDef[] {
   ];
 }
 
+/** The scene key of the drawer with its tabs. */
+export const DRAWER_KEY = 'drawer';
+
 /**
  * Every scene of the app, built anew at each drawing of the root component so that titles
  * read the current language: the drawer with its tabs and the stacked scenes of every list.
@@ -112,7 +116,7 @@ export function SceneTable(): SceneTree {
   return {
     initial: 'Wizard',
     drawer: {
-      key: 'drawer',
+      key: DRAWER_KEY,
       tabsKey: 'tabbottombar',
       tabs: tabs(tabScreens),
       initialTab: 'tab_1',
@@ -121,4 +125,13 @@ export function SceneTable(): SceneTree {
     },
     scenes: lists.flatMap((l) => l.scenes),
   };
+}
+
+/**
+ * Loads the code of every tab screen and of the drawer's content that is not there yet, so the
+ * first visit of a tab draws at once. Resolves when all of it is there or has failed.
+ */
+export async function preloadDrawer(tree: SceneTree): Promise<void> {
+  const parts = [...tree.drawer.tabs.map((t) => t.component), tree.drawer.content];
+  await Promise.all(parts.map((c) => (c ? preloadScreen(c) : undefined)));
 }

@@ -1,16 +1,18 @@
 import { getString } from '../core/StringRes';
 
 import { lazyScreen } from '../shell/scenes/lazyScreen';
-import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
+import { CUSTOM_NAV_BAR, type SceneList } from '../shell/scenes/SceneList';
 
-import { PhotoFramePage } from './list/PhotoFramePage';
+/** The frames list, as the tab and as the drawer's copy: its code loads when it is first shown. */
+const framesPage = () =>
+  lazyScreen('PhotoFramePage', () => import('./list/PhotoFramePage').then((m) => m.PhotoFramePage));
 
 /** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
   return {
     scenes: [
       // The drawer's copy of the frames tab; it draws its own title bar.
-      { key: 'PhotoFramePage_s', component: screen(PhotoFramePage), bar: 'own' },
+      { key: 'PhotoFramePage_s', component: framesPage(), bar: 'own' },
       {
         key: 'FrameDetailPage',
         component: lazyScreen('FrameDetailPage', () =>
@@ -117,6 +119,7 @@ export function framesScenes(): SceneList {
         options: { title: getString('FrameSettingsPage.titleText') },
       },
     ],
-    tabScreens: { FramePage: screen(PhotoFramePage) },
+    // The frames tab loads at the first visit of its tab.
+    tabScreens: { FramePage: framesPage() },
   };
 }

@@ -6,7 +6,10 @@ import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneLis
 
 import { BlankPage, CameraPage } from './gallery/BlankPage';
 import { PhotoPage } from './gallery/PhotoPage';
-import { HistoryPage } from './history/HistoryPage';
+
+/** The send history, as a tab and by its key: its code loads when it is first shown. */
+const historyPage = () =>
+  lazyScreen('HistoryPage', () => import('./history/HistoryPage').then((m) => m.HistoryPage));
 
 /**
  * The media screens. The album viewer is reached by its key only; it draws its own title bar.
@@ -49,7 +52,7 @@ export function mediaScenes(): SceneList {
         bar: 'own',
       },
       // The history reached by its key only; it draws its own title bar.
-      { key: 'HistoryPage_s', component: screen(HistoryPage), bar: 'own' },
+      { key: 'HistoryPage_s', component: historyPage(), bar: 'own' },
       // Reached by its key only, without a title bar; nothing opens it.
       { key: 'BlankPage', component: screen(BlankPage), bar: 'own' },
       // The developer test page: reached by its key only, loaded on its first opening.
@@ -67,7 +70,7 @@ export function mediaScenes(): SceneList {
     tabScreens: {
       PhotoPage: screen(PhotoPage),
       CameraPage: screen(CameraPage),
-      HistoryPage: screen(HistoryPage),
+      HistoryPage: historyPage(),
     },
   };
 }

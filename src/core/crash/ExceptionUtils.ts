@@ -1,6 +1,6 @@
 import { platform } from '../../platform/registry';
 
-import { Log } from '../log/Log';
+import { Log, releaseConsole } from '../log/Log';
 import { Utils } from '../utils/Utils';
 
 const TAG = 'ExceptionUtils';
@@ -21,6 +21,8 @@ function uploadAndRestart(): void {
 }
 
 function onScriptError(error: Error, isFatal: boolean): void {
+  // Lines held back while the app starts print first, so the error follows what led to it.
+  releaseConsole();
   const line = isFatal ? Log.error : Log.warn;
   line(TAG, 'JsExceptionHandler', 'isFatal:', isFatal);
   line(TAG, 'JsExceptionHandler', 'e:', error);
@@ -35,6 +37,7 @@ function onScriptError(error: Error, isFatal: boolean): void {
 }
 
 function onNativeCrash(errorString: string): void {
+  releaseConsole();
   Log.error(TAG, 'NativeExceptionHandler', 'errorString:', errorString);
 }
 

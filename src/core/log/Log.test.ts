@@ -10,7 +10,15 @@ import { installPlatform, platform, resetPlatform } from '../../platform/registr
 import { runEntry } from '../entry';
 import { resetGlobals } from '../globals';
 import { flushStorage, resetStorage, StorageUtil } from '../storage/StorageUtil';
-import { clearLogMessages, getLogMessages, LAST_LOG_FILE, Log, LOG_FILE } from './Log';
+import {
+  clearLogMessages,
+  getLogMessages,
+  holdConsole,
+  LAST_LOG_FILE,
+  Log,
+  LOG_FILE,
+  releaseConsole,
+} from './Log';
 
 let dir: string;
 let logs: string;
@@ -195,5 +203,61 @@ describe('levels and the ring', () => {
     Log.warn('T', 'shown');
     expect(ring.at(-1)).toContain('(shown)');
     expect(vi.mocked(console.info).mock.calls.some((c) => c[0] === '[T](hidden) ')).toBe(false);
+  });
+});
+
+describe('the ring before its first read', () => {
+  it('formats no time at start, then gives each entry the time of its own call, oldest first, 2100 at most', async () => {
+    vi.resetModules();
+    const fresh = await import('./Log');
+    quietConsole();
+    const toText = vi.spyOn(Date.prototype, 'toLocaleTimeString');
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 8, 0, 0), toFake: ['Date'] });
+    try {
+      fresh.Log.info('Wizard', 'start');
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 30, 0));
+      for (let i = 0; i < 2100; i++) fresh.Log.debug('T', 'op', `n${i}`);
+      vi.setSystemTime(new Date(2026, 0, 5, 11, 15, 0));
+      expect(toText).not.toHaveBeenCalled();
+
+      const ring = fresh.getLogMessages();
+      expect(ring).toHaveLength(2100);
+      // The first entry went out with the 2101st; the rest keep the time they were logged at.
+      expect(ring[0]).toBe(`${new Date(2026, 0, 5, 9, 30, 0).toLocaleTimeString()} [[T](op) ] n0`);
+      expect(ring.at(-1)).toMatch(/\[\[T\]\(op\) \] n2099$/);
+      // Read once, the ring takes entries as they come.
+      fresh.Log.info('App', 'later', 1);
+      expect(ring.at(-1)).toBe(`${new Date(2026, 0, 5, 11, 15, 0).toLocaleTimeString()} [[App](later) ] 1`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('console held while the app starts', () => {
+  it('prints nothing until released, then every line in its order; the file is written meanwhile', async () => {
+    quietConsole();
+    const info = vi.mocked(console.info);
+    const warn = vi.mocked(console.warn);
+    holdConsole();
+    try {
+      Log.info('Wizard', 'start');
+      console.warn('direct line');
+      await Log.init(true);
+      Log.info('App', 'after init');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await read(LOG_FILE)).toContain('[App](after init)');
+      expect(info).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      releaseConsole();
+    }
+    expect(info).toHaveBeenCalledWith('[Wizard](start) ');
+    expect(warn).toHaveBeenCalledWith('direct line');
+    expect(info.mock.invocationCallOrder[0]).toBeLessThan(warn.mock.invocationCallOrder[0]);
+    // Released, the file logger keeps the console: a line goes to the file as before.
+    console.log('released line');
+    await Log.flush();
+    expect(await read(LOG_FILE)).toContain('released line');
   });
 });

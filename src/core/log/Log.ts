@@ -14,6 +14,27 @@ export const RING_SIZE = 2100;
 
 const ring: string[] = [];
 
+/**
+ * Ring entries whose time of day is still a number. The first locale time text of a run loads
+ * the locale's date data, which costs a browser tens of milliseconds; the start should not pay
+ * it for a panel nobody has opened. So entries are stamped when the ring is first read, each
+ * with the time of its own call, and from then on as they come.
+ */
+let unstamped: { at: number; rest: string }[] = [];
+let stampAtOnce = false;
+
+const timeOfDay = (at: number) => new Date(at).toLocaleTimeString();
+
+/** The unstamped entries moved into the ring, in order, stamped. */
+function stampRing(): void {
+  stampAtOnce = true;
+  if (unstamped.length === 0) return;
+  const pending = unstamped;
+  unstamped = [];
+  for (const e of pending) ring.push(`${timeOfDay(e.at)} ${e.rest}`);
+  if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
+}
+
 /** The console as it was before the file logger took it over. */
 const CONSOLE_METHODS = ['debug', 'info', 'log', 'error', 'warn', 'trace'] as const;
 type ConsoleMethod = (typeof CONSOLE_METHODS)[number];
@@ -22,6 +43,51 @@ const original: Record<ConsoleMethod, (...args: unknown[]) => void> = Object.fro
 ) as Record<ConsoleMethod, (...args: unknown[]) => void>;
 
 let fileLogger: FileLogger | null = null;
+
+/**
+ * Console output held back while the app starts. With a debugger attached every console call
+ * costs the page a copy of its arguments, and the first screen need not wait for lines that
+ * nobody reads before it. Held lines print in their order, each through its own console
+ * function, at `releaseConsole`; the file is not held.
+ */
+let held: (() => void)[] | null = null;
+
+const holding = new Map<
+  ConsoleMethod,
+  { shim: (...args: unknown[]) => void; before: (...args: unknown[]) => void }
+>();
+
+/** Until `releaseConsole`, console output of the app waits; nothing is dropped. */
+export function holdConsole(): void {
+  if (held) return;
+  held = [];
+  for (const m of CONSOLE_METHODS) {
+    const before = console[m];
+    const shim = (...args: unknown[]) => {
+      if (held) held.push(() => before(...args));
+      else before(...args);
+    };
+    // The file logger, when it starts meanwhile, takes the console over; its output is held too.
+    holding.set(m, { shim, before });
+    console[m] = shim;
+  }
+}
+
+/** Prints every held line, in order, and lets the console print at once from now on. */
+export function releaseConsole(): void {
+  const lines = held;
+  if (!lines) return;
+  held = null;
+  for (const [m, { shim, before }] of holding) if (console[m] === shim) console[m] = before;
+  holding.clear();
+  for (const print of lines) print();
+}
+
+/** The file logger's own console output: held with the rest while the console is held. */
+function printLine(line: string): void {
+  if (held) held.push(() => original.log(line));
+  else original.log(line);
+}
 
 /** The upload of the log files; the composition root installs it (src/app/hooks.ts). */
 export interface LogUploadClient {
@@ -46,24 +112,38 @@ function ringText(value: unknown): string {
 }
 
 export function appendLogMessage(text: string): void {
+  stampRing();
   ring.push(text);
   if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
 }
 
+/** One call's ring entry: its time of day, a blank and `rest`. */
+function appendTimed(rest: string): void {
+  if (stampAtOnce) {
+    appendLogMessage(`${timeOfDay(Date.now())} ${rest}`);
+    return;
+  }
+  unstamped.push({ at: Date.now(), rest });
+  // Entries beyond the ring's size would be dropped when stamped: drop them now.
+  if (unstamped.length > RING_SIZE) unstamped.splice(0, unstamped.length - RING_SIZE);
+}
+
 /** The most recent entries, oldest first: the list itself, for the debug log panel. */
 export function getLogMessages(): string[] {
+  stampRing();
   return ring;
 }
 
 export function clearLogMessages(): void {
   ring.length = 0;
+  unstamped = [];
 }
 
 function emit(level: number, method: ConsoleMethod, tag: string, op: string, details: Detail[]): void {
   if (Log.level < level) return;
   const head = prefix(tag, op);
   console[method](head, ...details);
-  appendLogMessage(`${new Date().toLocaleTimeString()} [${head}] ${ringText(details[0])}`);
+  appendTimed(`[${head}] ${ringText(details[0])}`);
 }
 
 /**
@@ -110,7 +190,7 @@ async function initLogFile(_asyncWrites: boolean): Promise<string> {
     }
     console.log('[log] writeFile, ok:', current);
 
-    const logger = createFileLogger({ files, file: current, print: (line) => original.log(line) });
+    const logger = createFileLogger({ files, file: current, print: printLine });
     fileLogger = logger;
     for (const m of CONSOLE_METHODS) {
       // One entry stays one readable line of the file however large its details are.
@@ -159,12 +239,14 @@ export const Log = {
     if (!uploadClient) throw new Error('log upload is not available: no upload client is installed');
     return uploadClient.uploadLog(await logFolder(), LOG_FILE, LAST_LOG_FILE);
   },
-  /** Resolves when every line handed to the file so far has been written. */
+  /** Resolves when every line handed to the file so far has been written; held console lines print. */
   flush(): Promise<void> {
+    releaseConsole();
     return fileLogger?.flush() ?? Promise.resolve();
   },
   /** Gives the console back its own functions; the file stops growing. */
   stopFileLogging(): void {
+    releaseConsole();
     for (const m of CONSOLE_METHODS) console[m] = original[m];
     fileLogger = null;
   },

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
+
+import { Tween } from '../../shell/widgets/tween';
 
 export interface ProgressRingProps {
   /** 0 to 1. */
@@ -18,21 +20,14 @@ const ANIMATION_MS = 300;
 
 /** A circular progress ring that moves towards each new value. */
 export function ProgressRing({ progress, size, width, color, trackColor, children }: ProgressRingProps) {
-  const anim = useRef(new Animated.Value(progress)).current;
   const [shown, setShown] = useState(progress);
+  const anim = useRef<Tween | null>(null);
+  anim.current ??= new Tween(progress, setShown);
   useEffect(() => {
-    const id = anim.addListener(({ value }) => setShown(value));
-    return () => anim.removeListener(id);
-  }, [anim]);
-  useEffect(() => {
-    const run = Animated.timing(anim, {
-      toValue: Math.max(0, Math.min(1, progress)),
-      duration: ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    run.start();
+    const run = anim.current!;
+    run.to(Math.max(0, Math.min(1, progress)), ANIMATION_MS);
     return () => run.stop();
-  }, [anim, progress]);
+  }, [progress]);
 
   const filled = Math.round(shown * DOTS);
   const r = (size - width) / 2;

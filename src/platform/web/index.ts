@@ -85,7 +85,10 @@ function lazyViewCapture(load: () => Promise<ViewCaptureApi>): ViewCaptureApi {
  * Composition root of the page: the bridge to the device host and every facility over it. The
  * facilities write their log lines to `log` (the app hands in its logger).
  */
-export function installWebPlatform(log: PlatformLog = consoleLog): {
+export function installWebPlatform(
+  log: PlatformLog = consoleLog,
+  options: { onLaunchScreenGone?: () => void } = {},
+): {
   bridge: BridgeClient;
   config: HostPageConfig;
 } {
@@ -179,7 +182,7 @@ export function installWebPlatform(log: PlatformLog = consoleLog): {
     appState: createWebAppState(document),
     // The visual viewport where the browser has one; tests drive it through `show` and `hide`.
     keyboard: createWebKeyboard(window),
-    splash: createWebSplash(document),
+    splash: createWebSplash(document, options.onLaunchScreenGone),
     webview: webWebView,
     richEditor: lazyRichEditor(() => import('../richEditor/web').then((m) => m.webRichEditor), log),
     alert: createAlertQueue((line) => console.warn(line)),

@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { SharedStyles } from '../theme/SharedStyles';
+import { Tween } from '../widgets/tween';
 
 export interface BarToastProps {
   position: 'top' | 'center';
@@ -16,33 +17,29 @@ export interface BarToastProps {
 
 interface BarToastState {
   text: string;
+  opacity: number;
 }
 
 /** A title bar's own one-line toast: one text at a time, faded in and out. */
 export class BarToast extends Component<BarToastProps, BarToastState> {
-  override state: BarToastState = { text: '' };
+  override state: BarToastState = { text: '', opacity: 0 };
 
-  private readonly fade = new Animated.Value(0);
+  private readonly fade = new Tween(0, (opacity) => this.setState({ opacity }));
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string, duration = 2000): void {
     const { fadeInDuration = 750, fadeOutDuration = 1000, opacity = 0.8 } = this.props;
     clearTimeout(this.timer);
     this.setState({ text });
-    Animated.timing(this.fade, {
-      toValue: opacity,
-      duration: fadeInDuration,
-      useNativeDriver: false,
-    }).start();
+    this.fade.to(opacity, fadeInDuration);
     this.timer = setTimeout(() => {
-      Animated.timing(this.fade, { toValue: 0, duration: fadeOutDuration, useNativeDriver: false }).start(
-        () => this.setState({ text: '' }),
-      );
+      this.fade.to(0, fadeOutDuration, () => this.setState({ text: '' }));
     }, duration);
   }
 
   override componentWillUnmount(): void {
     clearTimeout(this.timer);
+    this.fade.stop();
   }
 
   override render() {
@@ -52,11 +49,11 @@ export class BarToast extends Component<BarToastProps, BarToastState> {
     const place =
       position === 'top' ? { top: positionValue } : { top: '50%' as const, marginTop: positionValue };
     return (
-      <Animated.View pointerEvents="none" style={[styles.box, place, { opacity: this.fade }]}>
+      <View pointerEvents="none" style={[styles.box, place, { opacity: this.state.opacity }]}>
         <Text testID="bar-toast" style={SharedStyles.toastText}>
           {text}
         </Text>
-      </Animated.View>
+      </View>
     );
   }
 }

@@ -183,11 +183,15 @@ export const GlobalModal = observer(
 
     override render() {
       const o = this.modalOptions;
+      // Until the first request there is nothing to draw, not even hidden: the start's first
+      // drawing stays light. From then on the last dialog stays drawn, for its fade-out.
       return (
         <Modal transparent animationType="fade" visible={this.modalVisible} onRequestClose={() => undefined}>
-          <Pressable testID="modal-backdrop" style={styles.backdrop} onPress={this.onBackdrop}>
-            {o.design === 'FrameText' ? this.renderFrameText(o) : this.renderDefault(o)}
-          </Pressable>
+          {this.requestNo > 0 ? (
+            <Pressable testID="modal-backdrop" style={styles.backdrop} onPress={this.onBackdrop}>
+              {o.design === 'FrameText' ? this.renderFrameText(o) : this.renderDefault(o)}
+            </Pressable>
+          ) : null}
         </Modal>
       );
     }

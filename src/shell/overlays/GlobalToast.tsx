@@ -1,13 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react';
 import { Component } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 import type { ToastPosition } from '../../core/utils/overlayRequests';
 
 import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
+import { Tween } from '../widgets/tween';
 
 const FADE_MS = 750;
 const EDGE_OFFSET = 110;
@@ -17,16 +18,16 @@ const POSITIONS: readonly string[] = ['top', 'center', 'bottom'];
  * A toast view: one text at a time, placed at the top, centre or bottom, fading in and out.
  * A new text replaces the one showing.
  */
-export class ToastView extends Component<{ position: ToastPosition }, { text: string }> {
-  override state = { text: '' };
-  private readonly opacity = new Animated.Value(0);
+export class ToastView extends Component<{ position: ToastPosition }, { text: string; opacity: number }> {
+  override state = { text: '', opacity: 0 };
+  private readonly opacity = new Tween(0, (opacity) => this.setState({ opacity }));
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(text: string, duration: number): void {
     if (this.timer) clearTimeout(this.timer);
-    this.opacity.stopAnimation();
+    this.opacity.stop();
     this.setState({ text });
-    Animated.timing(this.opacity, { toValue: 0.8, duration: FADE_MS, useNativeDriver: false }).start();
+    this.opacity.to(0.8, FADE_MS);
     this.timer = setTimeout(() => this.fadeOut(), FADE_MS + duration);
   }
 
@@ -38,15 +39,14 @@ export class ToastView extends Component<{ position: ToastPosition }, { text: st
 
   private fadeOut() {
     this.timer = null;
-    Animated.timing(this.opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) this.setState({ text: '' });
-      },
-    );
+    this.opacity.to(0, FADE_MS, (finished) => {
+      if (finished) this.setState({ text: '' });
+    });
   }
 
   override componentWillUnmount() {
     if (this.timer) clearTimeout(this.timer);
+    this.opacity.stop();
   }
 
   override render() {
@@ -61,11 +61,11 @@ export class ToastView extends Component<{ position: ToastPosition }, { text: st
           : { bottom: EDGE_OFFSET };
     return (
       <View pointerEvents="none" style={[styles.layer, place]}>
-        <Animated.View testID="toast" style={[styles.box, { opacity: this.opacity }]}>
+        <View testID="toast" style={[styles.box, { opacity: this.state.opacity }]}>
           <Text testID="toast-text" style={SharedStyles.toastText}>
             {text}
           </Text>
-        </Animated.View>
+        </View>
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadScreen } from './lazyScreen';
 
 afterEach(cleanup);
 
@@ -37,5 +37,20 @@ describe('lazyScreen', () => {
     await settle();
     expect(screen.getByTestId('page').textContent).toBe('y');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preloadScreen', () => {
+  it('loads the code ahead, so the first opening draws at once; a failed fetch leaves the opening to try again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk 404')).mockResolvedValue(Page);
+    const C = lazyScreen('LazyC', load);
+    await expect(preloadScreen(C)).resolves.toBeUndefined();
+    await preloadScreen(C);
+    render(<C sceneKey="c" navigationKey="c1" />);
+    expect(screen.getByTestId('page').textContent).toBe('c');
+    await preloadScreen(C);
+    expect(load).toHaveBeenCalledTimes(2);
+    // A screen that is no lazy one has nothing to load.
+    await expect(preloadScreen(Page)).resolves.toBeUndefined();
   });
 });

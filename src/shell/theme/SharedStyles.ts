@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { type ImageStyle, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags as T } from '../../core/style/ThemeFlags';
@@ -24,8 +24,8 @@ const button = (width: number, height: number, radius = 8) => ({
 });
 const withLeft = (n: number) => ({ ...square(n), marginLeft: w(32) });
 
-function create() {
-  return StyleSheet.create({
+function define() {
+  return {
     // margins
     marginTop10Part: marginTop(10),
     marginTop20Part: marginTop(20),
@@ -268,7 +268,7 @@ function create() {
     tanNameUpgradeDescrTxtStyle: text(26, T.Grey82),
     tanNameAlbumSpaceDescrViewStyle: { ...paddingH(30), marginTop: h(20) },
     tanNameAlbumSpaceDescrTxtStyle: text(26, T.Grey82),
-  });
+  } satisfies Record<string, ViewStyle | TextStyle | ImageStyle>;
 }
 
 /**
@@ -286,6 +286,32 @@ export function lazyStyles<S extends object>(make: () => S): S {
   });
 }
 
-type Sheet = ReturnType<typeof create>;
-/** The shared style sheet, read by name (`SharedStyles.text2432cd`); made once, on first use. */
-export const SharedStyles: Sheet = lazyStyles(create);
+/**
+ * A style sheet whose entries are compiled one by one, each at its first read: a screen that
+ * reads five entries of a large sheet pays for five. The definitions are made at the first read
+ * of any entry, from the window of the run.
+ */
+export function lazySheet<S extends Record<string, ViewStyle | TextStyle | ImageStyle>>(define: () => S): S {
+  let defined: S | null = null;
+  const all = () => (defined ??= define());
+  const compiled = new Map<keyof S, S[keyof S]>();
+  const entry = (key: keyof S) => {
+    if (!compiled.has(key) && Object.hasOwn(all(), key)) {
+      compiled.set(key, StyleSheet.create({ [key]: all()[key] } as Pick<S, keyof S>)[key]);
+    }
+    return compiled.get(key);
+  };
+  return new Proxy({} as S, {
+    get: (_target, key) => (typeof key === 'string' ? entry(key) : undefined),
+    has: (_target, key) => key in all(),
+    ownKeys: () => Reflect.ownKeys(all()),
+    getOwnPropertyDescriptor: (_target, key) =>
+      typeof key === 'string' && Object.hasOwn(all(), key)
+        ? { value: entry(key), writable: false, enumerable: true, configurable: true }
+        : undefined,
+  });
+}
+
+type Sheet = ReturnType<typeof define>;
+/** The shared style sheet, read by name (`SharedStyles.text2432cd`); each entry made once, on first use. */
+export const SharedStyles: Sheet = lazySheet(define);
