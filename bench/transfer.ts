@@ -1,10 +1,10 @@
 // Prints what the transfer facility costs against a plain Node PUT: the same 100 MiB file sent
 // to the same loopback sink, straight with http.request, through the Node facility, and from a
 // bridge client through the device host. The three ways take turns, the first of each round
-// moving on by one, over BENCH_RUNS rounds (at least 3, 15 by default); medians and goals. A
+// moving on by one, over BENCH_RUNS rounds (at least 3, 30 by default); medians and goals. A
 // ratio is the median of each round's own ratio (the plain PUT's time over the way's, measured
 // side by side), so a machine that speeds up or slows down between rounds does not tip it: a
-// PUT of 100 MiB on loopback takes about 0.1 s, and five rounds of it swung by 10%. A forced
+// PUT of 100 MiB on loopback takes about 0.1 s: five rounds of it swung by 10%, fifteen by 5%. A forced
 // collection before each timed PUT (outside its timer; `npm run bench:transfer` exposes it)
 // keeps one way from paying for the garbage of the way before it.
 import { createReadStream } from 'node:fs';
@@ -22,7 +22,7 @@ import { createBridgeTransfer } from '../src/platform/transfer/web';
 import { startHostWithBridge } from '../src/test/hostBridge';
 import { median } from './median';
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 30));
 /** Throughput of each facility against the plain PUT. */
 const GOALS = { node: 0.95, bridge: 0.85 };
 const SIZE = Number(process.env.BENCH_MIB ?? 100) * 1024 * 1024;
