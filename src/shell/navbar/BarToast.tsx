@@ -33,7 +33,8 @@ export class BarToast extends Component<BarToastProps, BarToastState> {
     this.setState({ text });
     this.fade.to(opacity, fadeInDuration);
     this.timer = setTimeout(() => {
-      this.fade.to(0, fadeOutDuration, () => this.setState({ text: '' }));
+      // Cut short by a new text: that text stays.
+      this.fade.to(0, fadeOutDuration, (finished) => finished && this.setState({ text: '' }));
     }, duration);
   }
 
