@@ -13,7 +13,7 @@ import { initData } from '../../core/global/GlobalUtil';
 import { resetPushSetup } from '../../core/global/pushSetup';
 import { globals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import { mqttApi,MqttConnectState } from '../../core/mqtt/mqttApi';
+import { mqttApi, MqttConnectState } from '../../core/mqtt/mqttApi';
 import { setAlbumUploadLoader } from '../../core/serviceHooks';
 import { flushStorage, resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
 

@@ -51,7 +51,11 @@ afterEach(() => {
 
 let nextId = 1;
 /** A photo of a send in the state its work left it. */
-function place(groupId: string, progress: number | string, opts: { done?: boolean; progressing?: boolean } = {}) {
+function place(
+  groupId: string,
+  progress: number | string,
+  opts: { done?: boolean; progressing?: boolean } = {},
+) {
   const fileId = `f${nextId++}`;
   const session = {
     originalImage: `/src/${fileId}.jpg`,

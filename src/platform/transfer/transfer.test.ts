@@ -49,12 +49,7 @@ afterAll(async () => {
 });
 
 /** `paced`: the device host merges steps closer together than its interval (a loopback PUT of a few MiB may get only its last). */
-function transferContract(
-  name: string,
-  make: () => Promise<TransferApi>,
-  log: string[],
-  paced = false,
-) {
+function transferContract(name: string, make: () => Promise<TransferApi>, log: string[], paced = false) {
   describe(`transfer (${name})`, () => {
     let transfer: TransferApi;
     beforeAll(async () => {
@@ -262,13 +257,22 @@ function transferContract(
       await new Promise<void>((r) => gone.listen(0, '127.0.0.1', () => r()));
       const port = (gone.address() as net.AddressInfo).port;
       await new Promise((r) => gone.close(r));
-      const part = (name: string) => ({ path: path.join(docs, name), field: 'file', fileName: name, type: 'image/jpeg' });
+      const part = (name: string) => ({
+        path: path.join(docs, name),
+        field: 'file',
+        fileName: name,
+        type: 'image/jpeg',
+      });
       const ends = [
         // the body never starts: its files were opened to be checked
         transfer.multipart({ url: `http://127.0.0.1:${port}/upload`, files: [part('a.jpg'), part('b.mp4')] }),
         // the second file is missing: the first was already open
         transfer.multipart({ url: `${echo.url}/upload`, files: [part('a.jpg'), part('none.jpg')] }),
-        transfer.put({ url: `${echo.url}/x`, path: path.join(docs, 'big.bin'), range: { offset: 5, length: 0 } }),
+        transfer.put({
+          url: `${echo.url}/x`,
+          path: path.join(docs, 'big.bin'),
+          range: { offset: 5, length: 0 },
+        }),
         transfer.put({ url: `${echo.url}/x`, path: path.join(docs, 'big.bin') }),
       ];
       await Promise.all(ends.map((p) => p.then((job) => job.done).catch(() => undefined)));
