@@ -7,6 +7,7 @@ import { pageQuery, pageQueryParam } from '../platform/web/query';
 
 import { runEntry } from '../core/entry';
 import { holdConsole, Log, releaseConsole } from '../core/log/Log';
+import { LoginUtils } from '../core/login/LoginUtils';
 import { loadStringTables } from '../core/StringRes';
 
 import { AppOverlays } from '../shell/overlays/AppOverlays';
@@ -84,7 +85,8 @@ const DRAWER_PRELOAD_DELAY_MS = 100;
 /**
  * Once the tabs have shown, the code of the tabs not visited yet and of the drawer loads in the
  * background: the first page carries none of it, and a first tap should not wait for it. The
- * short delay lets the tabs' own first drawing go first.
+ * short delay lets the tabs' own first drawing go first; a restored sign-in, whose user comes
+ * for the frames tab, and whose connect is on its way meanwhile, asks at once.
  */
 function preloadDrawerOnceShown() {
   const router = platform.router;
@@ -92,7 +94,8 @@ function preloadDrawerOnceShown() {
   const listener = router.addStateListener(() => {
     if (!router.getState().stack.some((e) => e.key === DRAWER_KEY)) return;
     listener.remove();
-    setTimeout(() => void preloadDrawer(SceneTable()), DRAWER_PRELOAD_DELAY_MS);
+    const delay = LoginUtils.hasLogin ? 0 : DRAWER_PRELOAD_DELAY_MS;
+    setTimeout(() => void preloadDrawer(SceneTable()), delay);
   });
 }
 
