@@ -106,9 +106,8 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
   const refused = (e: unknown) => Object.assign(new Error(plainError(e).message), { code: 'ECONNREFUSED' });
 
   return {
-    create: make,
     /**
-     * `create` with the connect started at once, so it runs while the page takes the id in;
+     * Makes a client and starts its connect at once, so it runs while the page takes the id in;
      * `connect` then answers with its outcome.
      */
     async open(kind: unknown, raw: unknown) {

@@ -30,13 +30,13 @@ describe('broker addresses the clients accept', () => {
       },
       { loopbackOnly: true },
     ) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-    await expect(mod.create('tls', { url: 'mqtts://192.0.2.10:8883', clientId: 'c' })).rejects.toThrow(
+    await expect(mod.open('tls', { url: 'mqtts://192.0.2.10:8883', clientId: 'c' })).rejects.toThrow(
       /only loopback/,
     );
-    await expect(mod.create('wss', { url: 'wss://127.0.0.1:1/mqtt', clientId: 'c' })).rejects.toThrow(
+    await expect(mod.open('wss', { url: 'wss://127.0.0.1:1/mqtt', clientId: 'c' })).rejects.toThrow(
       /TLS clients only/,
     );
-    await expect(mod.create('tls', { url: 'mqtts://127.0.0.1:1', clientId: 7 })).rejects.toThrow(
+    await expect(mod.open('tls', { url: 'mqtts://127.0.0.1:1', clientId: 7 })).rejects.toThrow(
       /clientId must be text/,
     );
     await expect(mod.subscribe(99, '/t', 0)).rejects.toThrow(/no client 99/);
