@@ -76,12 +76,20 @@ const sceneChange = (sceneName?: string) =>
   act(() => DeviceEventEmitter.emit(AppEvent.sceneChange, sceneName === undefined ? {} : { sceneName }));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
-/** Draws the list and waits until both loads and their online asks are done. */
+/**
+ * Draws the list and waits until both loads and their online asks are done: the stand-in has
+ * answered the list, and no further request came for a settle's time (on a loaded machine a
+ * late list answer rebuilds the rows and asks again).
+ */
 async function drawList(s: Sim, props: Record<string, unknown> = {}) {
   const ref = createRef<InstanceType<typeof PhotoFramePage>>();
   const page = render(<PhotoFramePage ref={ref} {...props} />);
   await waitFor(() => expect(s.api.requestLog.some((r) => r.path.endsWith('/getDeviceList'))).toBe(true));
-  await settle();
+  let seen: number;
+  do {
+    seen = s.api.requestLog.length;
+    await settle();
+  } while (s.api.requestLog.length !== seen);
   return { page, ref };
 }
 
