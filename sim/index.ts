@@ -207,9 +207,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     },
     async close() {
       await frames.stopAll();
-      await service.flush();
       await Promise.all([...responders].map((r) => r.close()));
       await Promise.all([api.close(), broker.close(), oss.close(), packages.close()]);
+      // Flushed once no request can change the state any more: a save scheduled by the last
+      // requests would otherwise write into the state folder after the close.
+      await service.flush();
       await service.dispose();
     },
   };

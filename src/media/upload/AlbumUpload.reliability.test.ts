@@ -39,7 +39,8 @@ beforeAll(async () => {
 afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await phone.close();
-  await fs.rm(stateDir, { recursive: true, force: true });
+  // A body the stand-in was still storing when it closed may land meanwhile: retry the removal.
+  await fs.rm(stateDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 beforeEach(() => {
   for (const account of [ANN, BOB]) StorageUtil.deleteStorageData(`albumUpload-${account}`);
