@@ -79,21 +79,26 @@ function recordSteps(page: Page) {
   page.on('websocket', (ws) => {
     const bridge = ws.url().includes('/bridge');
     if (!bridge) steps.push({ at: Date.now(), what: `websocket ${new URL(ws.url()).pathname}` });
+    // A call goes alone (`call`, answered by `reply`) or with others made together (`calls`,
+    // answered by one `replies`).
+    type Call = { type: string; id: number; module: string; method: string; args: unknown[] };
+    type Reply = { type: string; id: number };
+    const sent = (m: Call, batch: string) => {
+      const arg = typeof m.args[0] === 'string' ? ` ${String(m.args[0]).slice(0, 40)}` : '';
+      const step = { at: Date.now(), what: `bridge ${m.module}.${m.method}${arg}${batch}` };
+      calls.set(m.id, step);
+      steps.push(step);
+    };
+    const answered = (m: Reply) => {
+      const step = calls.get(m.id);
+      if (step) step.end = Date.now();
+    };
     ws.on('framesent', ({ payload }) => {
       if (!bridge) return;
       try {
-        const m = JSON.parse(String(payload)) as {
-          type: string;
-          id: number;
-          module: string;
-          method: string;
-          args: unknown[];
-        };
-        if (m.type !== 'call') return;
-        const arg = typeof m.args[0] === 'string' ? ` ${String(m.args[0]).slice(0, 40)}` : '';
-        const step = { at: Date.now(), what: `bridge ${m.module}.${m.method}${arg}` };
-        calls.set(m.id, step);
-        steps.push(step);
+        const m = JSON.parse(String(payload)) as Call & { calls?: Call[] };
+        if (m.type === 'call') sent(m, '');
+        else if (m.type === 'calls') for (const c of m.calls ?? []) sent(c, ' (together)');
       } catch {
         // Not a call of ours.
       }
@@ -101,11 +106,10 @@ function recordSteps(page: Page) {
     ws.on('framereceived', ({ payload }) => {
       if (!bridge) return;
       try {
-        const m = JSON.parse(String(payload)) as { type: string; id: number; module: string; name: string };
-        if (m.type === 'reply') {
-          const step = calls.get(m.id);
-          if (step) step.end = Date.now();
-        } else if (m.type === 'event') steps.push({ at: Date.now(), what: `event ${m.module}.${m.name}` });
+        const m = JSON.parse(String(payload)) as Reply & { module: string; name: string; replies?: Reply[] };
+        if (m.type === 'reply') answered(m);
+        else if (m.type === 'replies') for (const r of m.replies ?? []) answered(r);
+        else if (m.type === 'event') steps.push({ at: Date.now(), what: `event ${m.module}.${m.name}` });
       } catch {
         // Not a message of ours.
       }
