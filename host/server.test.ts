@@ -2,11 +2,12 @@ import * as fs from 'node:fs/promises';
 import { get } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as vm from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { BridgeClient, type BridgeSocket } from '../src/platform/bridge/client';
-import { BRIDGE_REPLACED_CODE } from '../src/platform/bridge/protocol';
+import { BridgeClient, type BridgeSocket, type EarlyBridge } from '../src/platform/bridge/client';
+import { BRIDGE_REPLACED_CODE, EARLY_BRIDGE_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { type DeviceHost, startHost } from './server';
 
@@ -56,6 +57,39 @@ describe('device host', () => {
     });
     expect(rebound.status).toBe(421);
     expect(rebound.body).not.toContain(host.secret);
+  });
+
+  it('opens the bridge from the page’s first script, which holds what comes until the app takes over', async () => {
+    const page = await fetch(host.url).then((r) => r.text());
+    const scripts = [...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(2);
+    // The page's browser sends its own origin; the host checks it as for any bridge.
+    const origin = `http://127.0.0.1:${host.port}`;
+    const window: Record<string, unknown> = {};
+    const context = vm.createContext({
+      window,
+      location: { href: `${host.url}` },
+      URL,
+      WebSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url, { origin });
+        }
+      },
+    });
+    for (const script of scripts) vm.runInContext(script, context);
+    const early = window[EARLY_BRIDGE_GLOBAL] as EarlyBridge;
+    await new Promise((resolve) => (early.socket as unknown as WebSocket).once('open', resolve));
+    host.emit('test', 'ping', { n: 1 });
+    host.emit('test', 'ping', { n: 2 });
+    await vi.waitFor(() => expect(early.held).toHaveLength(2));
+
+    const bridge = BridgeClient.adopt(early);
+    const seen: unknown[] = [];
+    bridge.on('test', 'ping', (p) => seen.push(p));
+    await bridge.call('kv', 'setItem', 'early', 'yes');
+    expect(await bridge.call('kv', 'getItem', 'early')).toBe('yes');
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    bridge.close();
   });
 
   it.each([

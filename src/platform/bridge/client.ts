@@ -31,10 +31,22 @@ export interface BridgeSocket {
 }
 
 const OPEN = 1;
+const CLOSED = 3;
+
+/**
+ * A bridge socket that the page's first script opened before the app's code had loaded, with
+ * what came over it since: the messages in order of arrival, and the close code once it closed.
+ */
+export interface EarlyBridge {
+  socket: BridgeSocket;
+  held: unknown[];
+  closeCode?: number;
+}
 
 /**
  * The page's end of the bridge: calls by module and method, answered by id, and events that
- * the host pushes. Calls made before the socket opens wait for it.
+ * the host pushes. Calls made before the socket opens wait for it. It runs over the socket it is
+ * given, or takes over an early one (`adopt`), whose held messages it then handles first, in order.
  */
 export class BridgeClient {
   private nextId = 1;
@@ -52,12 +64,37 @@ export class BridgeClient {
     // A refused connection must not become an unhandled rejection when nobody is calling.
     this.opened.catch(() => undefined);
     socket.onmessage = (ev) => this.receive(ev.data);
-    socket.onclose = (ev) => {
-      this.closedError = new Error('bridge closed');
-      for (const p of this.pending.values()) p.reject(this.closedError);
-      this.pending.clear();
-      for (const l of this.closeListeners) l(ev?.code);
-    };
+    socket.onclose = (ev) => this.closed(ev?.code);
+  }
+
+  /** A client over a socket opened before the app's code ran, which takes its held messages. */
+  static adopt(early: EarlyBridge): BridgeClient {
+    const client = new BridgeClient(early.socket);
+    client.takeOver(early);
+    return client;
+  }
+
+  /**
+   * What came before the take-over is handled once the code that set this client up has run
+   * (its listeners are in place by then), and before anything that comes after.
+   */
+  private takeOver(early: EarlyBridge): void {
+    const held = early.held.splice(0);
+    const closed = this.socket.readyState === CLOSED;
+    // Calls made from now on fail at once, as they do on a socket that closed after the start.
+    if (closed) this.closedError = new Error('bridge closed');
+    if (held.length === 0 && !closed) return;
+    queueMicrotask(() => {
+      for (const data of held) this.receive(data);
+      if (closed) this.closed(early.closeCode);
+    });
+  }
+
+  private closed(code: number | undefined): void {
+    this.closedError = new Error('bridge closed');
+    for (const p of this.pending.values()) p.reject(this.closedError);
+    this.pending.clear();
+    for (const l of this.closeListeners) l(code);
   }
 
   async call<T = unknown>(module: string, method: string, ...args: unknown[]): Promise<T> {

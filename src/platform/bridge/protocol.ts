@@ -39,6 +39,11 @@ export interface HostPageConfig {
 }
 
 export const HOST_CONFIG_GLOBAL = '__PALVIO_HOST__';
+/**
+ * Where the page's first script leaves the bridge socket it opened, until the app takes it over:
+ * `{ socket, held, closeCode }` (see `EarlyBridge`).
+ */
+export const EARLY_BRIDGE_GLOBAL = '__PALVIO_BRIDGE__';
 export const BRIDGE_PATH = '/bridge';
 /** The WebSocket close code of a page whose app another page of the same host took over. */
 export const BRIDGE_REPLACED_CODE = 4001;

@@ -8,9 +8,10 @@ import { createAppUpdate } from '../appUpdate/downloader';
 import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
-import { BridgeClient, type BridgeSocket } from '../bridge/client';
+import { BridgeClient, type BridgeSocket, type EarlyBridge } from '../bridge/client';
 import {
   BRIDGE_REPLACED_CODE,
+  EARLY_BRIDGE_GLOBAL,
   HOST_CONFIG_GLOBAL,
   type HostPageConfig,
   TEST_PLATFORM_GLOBAL,
@@ -95,10 +96,7 @@ export function installWebPlatform(
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
-  const url = new URL(config.bridgeUrl, window.location.href);
-  url.searchParams.set('secret', config.secret);
-  const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
-  const bridge = new BridgeClient(socket);
+  const bridge = takeEarlyBridge() ?? openBridge(config);
   // Without its host the page can neither read nor store anything: it says so and stops.
   let unloading = false;
   window.addEventListener('pagehide', () => (unloading = true));
@@ -201,6 +199,20 @@ export function installWebPlatform(
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
   }
   return { bridge, config };
+}
+
+/** The bridge socket that the host's first script in the page opened, taken over once. */
+function takeEarlyBridge(): BridgeClient | null {
+  const globals = window as unknown as Record<string, EarlyBridge | undefined>;
+  const early = globals[EARLY_BRIDGE_GLOBAL];
+  delete globals[EARLY_BRIDGE_GLOBAL];
+  return early ? BridgeClient.adopt(early) : null;
+}
+
+function openBridge(config: HostPageConfig): BridgeClient {
+  const url = new URL(config.bridgeUrl, window.location.href);
+  url.searchParams.set('secret', config.secret);
+  return new BridgeClient(new WebSocket(url.toString()) as unknown as BridgeSocket);
 }
 
 function readObject<T>(raw: unknown): T {
