@@ -8,14 +8,8 @@ import { createAppUpdate } from '../appUpdate/downloader';
 import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
-import { BridgeClient, type BridgeSocket, type EarlyBridge } from '../bridge/client';
-import {
-  BRIDGE_REPLACED_CODE,
-  EARLY_BRIDGE_GLOBAL,
-  HOST_CONFIG_GLOBAL,
-  type HostPageConfig,
-  TEST_PLATFORM_GLOBAL,
-} from '../bridge/protocol';
+import type { BridgeClient } from '../bridge/client';
+import { BRIDGE_REPLACED_CODE, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { CAMERA_MODULE } from '../camera';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
 import { createSimulatedChatPlatform, readChatProfile } from '../chat/simulated';
@@ -60,15 +54,12 @@ import { webVideo } from '../video/web';
 import type { ViewCaptureApi } from '../viewCapture';
 import { webWebView } from '../webview/web';
 import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
+import { pageBridge, readHostConfig } from './bridge';
 import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
 
-export function readHostConfig(): HostPageConfig {
-  const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
-  if (!cfg) throw new Error('this page was not served by the device host');
-  return cfg;
-}
+export { readHostConfig };
 
 /** A view capture whose code loads at its first call. */
 function lazyViewCapture(load: () => Promise<ViewCaptureApi>): ViewCaptureApi {
@@ -96,7 +87,7 @@ export function installWebPlatform(
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
-  const bridge = takeEarlyBridge() ?? openBridge(config);
+  const bridge = pageBridge(config);
   // Without its host the page can neither read nor store anything: it says so and stops.
   let unloading = false;
   window.addEventListener('pagehide', () => (unloading = true));
@@ -199,20 +190,6 @@ export function installWebPlatform(
     (window as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL] = platform;
   }
   return { bridge, config };
-}
-
-/** The bridge socket that the host's first script in the page opened, taken over once. */
-function takeEarlyBridge(): BridgeClient | null {
-  const globals = window as unknown as Record<string, EarlyBridge | undefined>;
-  const early = globals[EARLY_BRIDGE_GLOBAL];
-  delete globals[EARLY_BRIDGE_GLOBAL];
-  return early ? BridgeClient.adopt(early) : null;
-}
-
-function openBridge(config: HostPageConfig): BridgeClient {
-  const url = new URL(config.bridgeUrl, window.location.href);
-  url.searchParams.set('secret', config.secret);
-  return new BridgeClient(new WebSocket(url.toString()) as unknown as BridgeSocket);
 }
 
 function readObject<T>(raw: unknown): T {
