@@ -87,7 +87,20 @@ describe('device host', () => {
     const seen: unknown[] = [];
     bridge.on('test', 'ping', (p) => seen.push(p));
     await bridge.call('kv', 'setItem', 'early', 'yes');
-    expect(await bridge.call('kv', 'getItem', 'early')).toBe('yes');
+    const messages: unknown[] = [];
+    (early.socket as unknown as WebSocket).on('message', (d) => messages.push(JSON.parse(String(d))));
+    // Calls made together are answered in one message, each with its own answer.
+    const answers = bridge.together(() => [
+      bridge.call('kv', 'getItem', 'early'),
+      bridge.call('nope', 'x'),
+      bridge.call('secureStore', 'getItem', 'none'),
+    ]);
+    expect(await Promise.allSettled(answers)).toMatchObject([
+      { status: 'fulfilled', value: 'yes' },
+      { status: 'rejected', reason: { code: 'ENOMETHOD' } },
+      { status: 'fulfilled', value: null },
+    ]);
+    expect(messages).toMatchObject([{ type: 'replies' }]);
     expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
     bridge.close();
   });
@@ -129,8 +142,16 @@ describe('device host', () => {
 
   it('refuses unknown calls, survives garbage, and pushes events to the page', async () => {
     const raw = await open({});
+    const answers: unknown[] = [];
+    raw.on('message', (d) => answers.push(JSON.parse(String(d))));
     raw.send('not json');
     raw.send(JSON.stringify({ type: 'call', id: 'x' }));
+    raw.send(JSON.stringify({ type: 'calls', calls: 'x' }));
+    raw.send(JSON.stringify({ type: 'calls', calls: [null, { type: 'call', id: 'x' }] }));
+    raw.send(JSON.stringify({ type: 'call', id: 1, module: 'files', method: 'exists', args: ['/'] }));
+    // Only what can be answered is: the calls of a list that has none come back as an empty list.
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers).toMatchObject([{ type: 'replies', replies: [] }, { type: 'reply', id: 1 }]);
     // The newer connection takes the bridge over from the raw one.
     const bridge = await client();
     await expect(bridge.call('files', 'constructor')).rejects.toMatchObject({ code: 'ENOMETHOD' });

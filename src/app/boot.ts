@@ -13,4 +13,5 @@ import { preloadStartReads } from '../core/storage/startReads';
  */
 const bridge = pageBridge();
 installPlatform({ kv: createBridgeKv(bridge), secureStore: createBridgeSecureStore(bridge) });
-preloadStartReads();
+// As one message, answered as one: the browser then hands the page every answer at once.
+bridge.together(preloadStartReads);

@@ -2,13 +2,20 @@ import { describe, expect, it } from 'vitest';
 
 import { BridgeClient, type BridgeSocket, type EarlyBridge } from './client';
 
+interface Sent {
+  type: string;
+  id: number;
+  method: string;
+  calls?: Sent[];
+}
+
 /** A socket whose sends are recorded and whose events the test fires. */
-function fakeSocket(readyState: number): BridgeSocket & { sent: { id: number; method: string }[] } {
-  const sent: { id: number; method: string }[] = [];
+function fakeSocket(readyState: number): BridgeSocket & { sent: Sent[] } {
+  const sent: Sent[] = [];
   return {
     readyState,
     sent,
-    send: (data) => sent.push(JSON.parse(data) as { id: number; method: string }),
+    send: (data) => sent.push(JSON.parse(data) as Sent),
     close: () => undefined,
     onopen: null,
     onmessage: null,
@@ -61,6 +68,48 @@ describe('BridgeClient taking over an early socket', () => {
     client.onClosed((code) => codes.push(code));
     await expect(client.call('kv', 'getItem', 'hasLogin')).rejects.toThrow('bridge closed');
     expect(codes).toEqual([4001]);
+    expect(socket.sent).toEqual([]);
+  });
+});
+
+describe('BridgeClient calls made together', () => {
+  it('sends them as one message once the socket opens, and settles each from the one answer', async () => {
+    const socket = fakeSocket(0);
+    const client = new BridgeClient(socket);
+    const [a, b] = client.together(() => [
+      client.call('kv', 'getItem', 'a'),
+      client.call('secureStore', 'getItem', 'b'),
+    ]);
+    const later = client.call('kv', 'getItem', 'c');
+    await nextTask();
+    expect(socket.sent).toEqual([]);
+    socket.readyState = 1;
+    socket.onopen?.({});
+    await nextTask();
+    expect(socket.sent.map((m) => m.type)).toEqual(['calls', 'call']);
+    expect(socket.sent[0].calls!.map((c) => c.method)).toEqual(['getItem', 'getItem']);
+    const [first, second] = socket.sent[0].calls!;
+    socket.onmessage?.({
+      data: JSON.stringify({
+        type: 'replies',
+        replies: [
+          { type: 'reply', id: first.id, ok: true, result: '1' },
+          { type: 'reply', id: second.id, ok: false, error: { message: 'locked', code: 'ELOCKED' } },
+        ],
+      }),
+    });
+    await expect(a).resolves.toBe('1');
+    await expect(b).rejects.toMatchObject({ name: 'BridgeError', code: 'ELOCKED' });
+    socket.onmessage?.({ data: reply(socket.sent[1].id, '3') });
+    await expect(later).resolves.toBe('3');
+  });
+
+  it('fails them all when the socket fails before it opens', async () => {
+    const socket = fakeSocket(0);
+    const client = new BridgeClient(socket);
+    const calls = client.together(() => [client.call('kv', 'getItem', 'a'), client.call('kv', 'getItem', 'b')]);
+    socket.onerror?.({});
+    for (const c of calls) await expect(c).rejects.toThrow('bridge connection failed');
     expect(socket.sent).toEqual([]);
   });
 });
