@@ -1,7 +1,5 @@
-import { createBridgeKv } from '../platform/kv/web';
 import { installPlatform } from '../platform/registry';
-import { createBridgeSecureStore } from '../platform/secureStore/web';
-import { pageBridge } from '../platform/web/bridge';
+import { pageBridge, pageStorage } from '../platform/web/bridge';
 
 import { preloadStartReads } from '../core/storage/startReads';
 
@@ -11,7 +9,6 @@ import { preloadStartReads } from '../core/storage/startReads';
  * that their answers come while the rest of the app's code is still being evaluated. The rest
  * of the platform goes in afterwards over the same bridge.
  */
-const bridge = pageBridge();
-installPlatform({ kv: createBridgeKv(bridge), secureStore: createBridgeSecureStore(bridge) });
+installPlatform(pageStorage());
 // As one message, answered as one: the browser then hands the page every answer at once.
-bridge.together(preloadStartReads);
+pageBridge().together(preloadStartReads);

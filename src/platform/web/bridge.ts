@@ -1,5 +1,9 @@
 import { BridgeClient, type BridgeSocket, type EarlyBridge } from '../bridge/client';
 import { EARLY_BRIDGE_GLOBAL, HOST_CONFIG_GLOBAL, type HostPageConfig } from '../bridge/protocol';
+import type { KeyValueApi } from '../kv';
+import { createBridgeKv } from '../kv/web';
+import type { SecureStoreApi } from '../secureStore';
+import { createBridgeSecureStore } from '../secureStore/web';
 
 export function readHostConfig(): HostPageConfig {
   const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
@@ -17,6 +21,15 @@ let bridge: BridgeClient | null = null;
 export function pageBridge(config: HostPageConfig = readHostConfig()): BridgeClient {
   bridge ??= takeEarlyBridge() ?? openBridge(config);
   return bridge;
+}
+
+let storage: { kv: KeyValueApi; secureStore: SecureStoreApi } | null = null;
+
+/** The page's storage facilities over `pageBridge`, made once: the page's first code installs them. */
+export function pageStorage(): { kv: KeyValueApi; secureStore: SecureStoreApi } {
+  const bridge = pageBridge();
+  storage ??= { kv: createBridgeKv(bridge), secureStore: createBridgeSecureStore(bridge) };
+  return storage;
 }
 
 function takeEarlyBridge(): BridgeClient | null {

@@ -28,7 +28,6 @@ import { createBridgeImageModels } from '../imageModels/web';
 import { createSimulatedMediaPicker, readMediaPickStep } from '../imagePicker/mediaPicker';
 import { createWebImagePicker } from '../imagePicker/web';
 import { createWebKeyboard } from '../keyboard/web';
-import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { consoleLog, type PlatformLog } from '../log';
 import { createWebMqtt } from '../mqtt/web';
@@ -44,7 +43,6 @@ import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { lazyRichEditor } from '../richEditor/lazy';
 import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
-import { createBridgeSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings/simulated';
 import { createBridgeTransfer } from '../transfer/web';
@@ -54,7 +52,7 @@ import { webVideo } from '../video/web';
 import type { ViewCaptureApi } from '../viewCapture';
 import { webWebView } from '../webview/web';
 import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
-import { pageBridge, readHostConfig } from './bridge';
+import { pageBridge, pageStorage, readHostConfig } from './bridge';
 import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
@@ -127,7 +125,7 @@ export function installWebPlatform(
     // A tab cannot close itself; the app's exit empties the page and says so.
     appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
-    kv: createBridgeKv(bridge),
+    kv: pageStorage().kv,
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
     // Its lens is the host's FFmpeg; a capture asked to be kept lands in the library stand-in.
@@ -153,7 +151,7 @@ export function installWebPlatform(
           : [],
       }),
     ),
-    secureStore: createBridgeSecureStore(bridge),
+    secureStore: pageStorage().secureStore,
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
     ffmpeg,
