@@ -141,6 +141,19 @@ describe('the device host under garbage', () => {
     await expect(bridge.call('faulty', method)).rejects.toThrow(message);
     await expect(bridge.call('kv', 'getItem', 'probe')).resolves.toBe('still here');
   });
+
+  it('answers calls sent together in one message, each on its own, past a faulty one', async () => {
+    const answers = bridge.together(() => [
+      bridge.call('faulty', 'unsendable'),
+      bridge.call('faulty', 'throws'),
+      bridge.call('kv', 'getItem', 'probe'),
+    ]);
+    expect(await Promise.allSettled(answers)).toMatchObject([
+      { status: 'rejected', reason: { call: 'faulty.unsendable' } },
+      { status: 'rejected', reason: { call: 'faulty.throws' } },
+      { status: 'fulfilled', value: 'still here' },
+    ]);
+  });
 });
 
 it('drops an event it cannot encode with a log line, and goes on serving', async () => {

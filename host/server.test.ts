@@ -2,11 +2,12 @@ import * as fs from 'node:fs/promises';
 import { get } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as vm from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
-import { BridgeClient, type BridgeSocket } from '../src/platform/bridge/client';
-import { BRIDGE_REPLACED_CODE } from '../src/platform/bridge/protocol';
+import { BridgeClient, type BridgeSocket, type EarlyBridge } from '../src/platform/bridge/client';
+import { BRIDGE_REPLACED_CODE, EARLY_BRIDGE_GLOBAL } from '../src/platform/bridge/protocol';
 
 import { type DeviceHost, startHost } from './server';
 
@@ -58,6 +59,52 @@ describe('device host', () => {
     expect(rebound.body).not.toContain(host.secret);
   });
 
+  it('opens the bridge from the page’s first script, which holds what comes until the app takes over', async () => {
+    const page = await fetch(host.url).then((r) => r.text());
+    const scripts = [...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(2);
+    // The page's browser sends its own origin; the host checks it as for any bridge.
+    const origin = `http://127.0.0.1:${host.port}`;
+    const window: Record<string, unknown> = {};
+    const context = vm.createContext({
+      window,
+      location: { href: `${host.url}` },
+      URL,
+      WebSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url, { origin });
+        }
+      },
+    });
+    for (const script of scripts) vm.runInContext(script, context);
+    const early = window[EARLY_BRIDGE_GLOBAL] as EarlyBridge;
+    await new Promise((resolve) => (early.socket as unknown as WebSocket).once('open', resolve));
+    host.emit('test', 'ping', { n: 1 });
+    host.emit('test', 'ping', { n: 2 });
+    await vi.waitFor(() => expect(early.held).toHaveLength(2));
+
+    const bridge = BridgeClient.adopt(early);
+    const seen: unknown[] = [];
+    bridge.on('test', 'ping', (p) => seen.push(p));
+    await bridge.call('kv', 'setItem', 'early', 'yes');
+    const messages: unknown[] = [];
+    (early.socket as unknown as WebSocket).on('message', (d) => messages.push(JSON.parse(String(d))));
+    // Calls made together are answered in one message, each with its own answer.
+    const answers = bridge.together(() => [
+      bridge.call('kv', 'getItem', 'early'),
+      bridge.call('nope', 'x'),
+      bridge.call('secureStore', 'getItem', 'none'),
+    ]);
+    expect(await Promise.allSettled(answers)).toMatchObject([
+      { status: 'fulfilled', value: 'yes' },
+      { status: 'rejected', reason: { code: 'ENOMETHOD' } },
+      { status: 'fulfilled', value: null },
+    ]);
+    expect(messages).toMatchObject([{ type: 'replies' }]);
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    bridge.close();
+  });
+
   it.each([
     ['no secret', { secret: null }, 401],
     ['a wrong secret', { secret: 'f'.repeat(64) }, 401],
@@ -95,8 +142,16 @@ describe('device host', () => {
 
   it('refuses unknown calls, survives garbage, and pushes events to the page', async () => {
     const raw = await open({});
+    const answers: unknown[] = [];
+    raw.on('message', (d) => answers.push(JSON.parse(String(d))));
     raw.send('not json');
     raw.send(JSON.stringify({ type: 'call', id: 'x' }));
+    raw.send(JSON.stringify({ type: 'calls', calls: 'x' }));
+    raw.send(JSON.stringify({ type: 'calls', calls: [null, { type: 'call', id: 'x' }] }));
+    raw.send(JSON.stringify({ type: 'call', id: 1, module: 'files', method: 'exists', args: ['/'] }));
+    // Only what can be answered is: the calls of a list that has none come back as an empty list.
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers).toMatchObject([{ type: 'replies', replies: [] }, { type: 'reply', id: 1 }]);
     // The newer connection takes the bridge over from the raw one.
     const bridge = await client();
     await expect(bridge.call('files', 'constructor')).rejects.toMatchObject({ code: 'ENOMETHOD' });

@@ -10,10 +10,12 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_REPLACED_CODE,
+  type BridgeCall,
   type BridgeReply,
   HOST_CONFIG_GLOBAL,
   type HostPageConfig,
   isBridgeCall,
+  isBridgeCalls,
 } from '../src/platform/bridge/protocol';
 import { CAMERA_MODULE } from '../src/platform/camera/index';
 import { CHUNKER_MODULE } from '../src/platform/chunker/index';
@@ -293,10 +295,24 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
       log('host: ignored a bridge message that is not JSON');
       return;
     }
+    if (isBridgeCalls(msg)) {
+      // Answered together, in one message, once every call has its answer.
+      const calls = msg.calls.filter(isBridgeCall);
+      if (calls.length < msg.calls.length) log('host: ignored a malformed call in a bridge message');
+      const texts = await Promise.all(calls.map((c) => answer(c, peerModules)));
+      if (ws.readyState === ws.OPEN) ws.send(`{"type":"replies","replies":[${texts.join(',')}]}`);
+      return;
+    }
     if (!isBridgeCall(msg)) {
       log('host: ignored a malformed bridge message');
       return;
     }
+    const text = await answer(msg, peerModules);
+    if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  /** The reply's JSON text. */
+  async function answer(msg: BridgeCall, peerModules: Map<string, HostModule>): Promise<string> {
     // Whatever one call throws or rejects with becomes its own error answer, named by module and
     // call; work it leaves running stays tagged with it for the process guard (host/guard.ts).
     const call = { module: msg.module, method: msg.method };
@@ -311,13 +327,11 @@ export async function startHost(options: HostOptions): Promise<DeviceHost> {
     } catch (e) {
       reply = failed(msg.id, call, e);
     }
-    let text: string;
     try {
-      text = JSON.stringify(reply);
+      return JSON.stringify(reply);
     } catch (e) {
-      text = JSON.stringify(failed(msg.id, call, new Error(`the answer cannot be sent: ${failureText(e)}`)));
+      return JSON.stringify(failed(msg.id, call, new Error(`the answer cannot be sent: ${failureText(e)}`)));
     }
-    if (ws.readyState === ws.OPEN) ws.send(text);
   }
 
   function failed(id: number, call: { module: string; method: string }, e: unknown): BridgeReply {

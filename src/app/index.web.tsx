@@ -1,3 +1,6 @@
+// First: the start's reads go out before the rest of the app's code evaluates.
+import './boot';
+
 import type { ComponentType } from 'react';
 
 import { isSceneRouter } from '../platform/navigation/sceneRouter';

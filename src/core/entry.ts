@@ -7,7 +7,7 @@ import { AppManifest } from './config/AppManifest';
 import { ExceptionUtils } from './crash/ExceptionUtils';
 import { resetGlobals } from './globals';
 import { Log } from './log/Log';
-import { StorageKey, StorageUtil } from './storage/StorageUtil';
+import { preloadStartReads } from './storage/startReads';
 
 /**
  * What the entry does once the platform is installed: configuration and global values, the
@@ -15,10 +15,8 @@ import { StorageKey, StorageUtil } from './storage/StorageUtil';
  * component registered under the app's name. The crash handlers go in before the logger starts.
  */
 export function runEntry(root: ComponentType, settings: AppSettings | Record<string, unknown> = {}): void {
-  // The start gate reads the consent, the restore then the sign-in flag and then the user
-  // record, each after the one before: the three are asked for together here, so that each of
-  // those reads finds its answer waiting.
-  StorageUtil.preloadStorageData([StorageKey.loadPrivacy, StorageKey.hasLogin, StorageKey.userInfo]);
+  // Before anything else: the reads of the start's first steps (a page may have asked already).
+  preloadStartReads();
   loadAppConfig(settings);
   resetGlobals();
   Log.level = AppConfig.log.level;

@@ -8,13 +8,8 @@ import { createAppUpdate } from '../appUpdate/downloader';
 import { createSimulatedInstaller } from '../appUpdate/simulated';
 import { createWebAudio } from '../audio/web';
 import { createWebBackHandler } from '../backHandler/web';
-import { BridgeClient, type BridgeSocket } from '../bridge/client';
-import {
-  BRIDGE_REPLACED_CODE,
-  HOST_CONFIG_GLOBAL,
-  type HostPageConfig,
-  TEST_PLATFORM_GLOBAL,
-} from '../bridge/protocol';
+import type { BridgeClient } from '../bridge/client';
+import { BRIDGE_REPLACED_CODE, type HostPageConfig, TEST_PLATFORM_GLOBAL } from '../bridge/protocol';
 import { CAMERA_MODULE } from '../camera';
 import { createSimulatedCamera, readCameraAnswer } from '../camera/simulated';
 import { createSimulatedChatPlatform, readChatProfile } from '../chat/simulated';
@@ -33,7 +28,6 @@ import { createBridgeImageModels } from '../imageModels/web';
 import { createSimulatedMediaPicker, readMediaPickStep } from '../imagePicker/mediaPicker';
 import { createWebImagePicker } from '../imagePicker/web';
 import { createWebKeyboard } from '../keyboard/web';
-import { createBridgeKv } from '../kv/web';
 import { createNavigatorLocales } from '../locales/web';
 import { consoleLog, type PlatformLog } from '../log';
 import { createWebMqtt } from '../mqtt/web';
@@ -49,7 +43,6 @@ import { createSimulatedPush, readPushProfile } from '../push/simulated';
 import { installPlatform, platform } from '../registry';
 import { lazyRichEditor } from '../richEditor/lazy';
 import { createSimulatedScanner, readScannerProfile } from '../scanner/simulated';
-import { createBridgeSecureStore } from '../secureStore/web';
 import { createWebSplash } from '../splash/web';
 import { createSimulatedSystemSettings } from '../systemSettings/simulated';
 import { createBridgeTransfer } from '../transfer/web';
@@ -59,15 +52,12 @@ import { webVideo } from '../video/web';
 import type { ViewCaptureApi } from '../viewCapture';
 import { webWebView } from '../webview/web';
 import { createSimulatedWifi, readWifiProfile } from '../wifi/simulated';
+import { pageBridge, pageStorage, readHostConfig } from './bridge';
 import { endPage } from './pageEnd';
 
 export { TEST_PLATFORM_GLOBAL };
 
-export function readHostConfig(): HostPageConfig {
-  const cfg = (window as unknown as Record<string, HostPageConfig | undefined>)[HOST_CONFIG_GLOBAL];
-  if (!cfg) throw new Error('this page was not served by the device host');
-  return cfg;
-}
+export { readHostConfig };
 
 /** A view capture whose code loads at its first call. */
 function lazyViewCapture(load: () => Promise<ViewCaptureApi>): ViewCaptureApi {
@@ -95,10 +85,7 @@ export function installWebPlatform(
   const config = readHostConfig();
   if (isPersona(config.persona)) setPersona(config.persona);
   setLoopbackOnly(config.loopbackOnly);
-  const url = new URL(config.bridgeUrl, window.location.href);
-  url.searchParams.set('secret', config.secret);
-  const socket = new WebSocket(url.toString()) as unknown as BridgeSocket;
-  const bridge = new BridgeClient(socket);
+  const bridge = pageBridge(config);
   // Without its host the page can neither read nor store anything: it says so and stops.
   let unloading = false;
   window.addEventListener('pagehide', () => (unloading = true));
@@ -138,7 +125,7 @@ export function installWebPlatform(
     // A tab cannot close itself; the app's exit empties the page and says so.
     appExit: createSimulatedAppExit(() => endPage(document, 'exited')),
     crash: createWebCrash(window, !import.meta.env.DEV),
-    kv: createBridgeKv(bridge),
+    kv: pageStorage().kv,
     crypto: createWebCrypto(),
     // A browser here has no camera: the device profile's answer stands for the user's.
     // Its lens is the host's FFmpeg; a capture asked to be kept lands in the library stand-in.
@@ -164,7 +151,7 @@ export function installWebPlatform(
           : [],
       }),
     ),
-    secureStore: createBridgeSecureStore(bridge),
+    secureStore: pageStorage().secureStore,
     device: createSimulatedDevice(getPersona(), config.settings?.device),
     appRegistry: webAppRegistry,
     ffmpeg,
