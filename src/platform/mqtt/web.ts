@@ -1,3 +1,5 @@
+import type { default as MqttJs } from 'mqtt';
+
 import type { BridgeClient } from '../bridge/client';
 import {
   MQTT_EVENT,
@@ -7,8 +9,9 @@ import {
   type MqttClientEvents,
   type MqttHostEvent,
 } from './index';
-import { checkBrokerUrl, notConnected } from './mqttjs';
-import type { wrapMqttJs } from './mqttjsClient';
+import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
+import { brokerWebSocketUrl, MQTT_WS_PROTOCOLS, wrapMqttJs } from './mqttjsClient';
+import { openAhead } from './openAhead';
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -19,16 +22,24 @@ function toError(raw: unknown): Error {
  * The page's clients: secure WebSocket straight from the page (Chromium checks the certificate);
  * TLS through the device host, since a page has no TLS sockets.
  */
-export function createWebMqtt(bridge: BridgeClient): MqttApi {
-  // MQTT.js is large and only a signed-in iOS user needs it: our client over it loads with the
-  // first client, or ahead through `prepare` once a sign-in is known to come. A failed load is
-  // tried again by the next client.
-  let clientCode: Promise<{ wrapMqttJs: typeof wrapMqttJs }> | null = null;
-  const loadClientCode = () =>
-    (clientCode ??= import('./mqttjsClient').catch((e: unknown) => {
-      clientCode = null;
-      throw e;
-    }));
+export function createWebMqtt(
+  bridge: BridgeClient,
+  makeSocket: (url: string, protocols: string[]) => WebSocket = (url, protocols) =>
+    new WebSocket(url, protocols),
+): MqttApi {
+  // MQTT.js is large and only a signed-in iOS user needs it: it loads with the first client, or
+  // ahead through `prepare` once a sign-in is known to come. Its chunk holds MQTT.js alone, so
+  // the browser runs it as soon as it has arrived, with nothing else of ours to wait for. A
+  // failed load is tried again by the next client.
+  let library: Promise<typeof MqttJs> | null = null;
+  const loadMqttJs = () =>
+    (library ??= import('mqtt').then(
+      (m) => m.default,
+      (e: unknown) => {
+        library = null;
+        throw e;
+      },
+    ));
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
@@ -90,13 +101,20 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
   return {
     createClient: async (kind, options) => {
       if (kind !== 'wss') return hostClient(options);
-      checkBrokerUrl('wss', options.url);
-      return (await loadClientCode()).wrapMqttJs('wss', options);
+      checkClientOptions('wss', options);
+      // The socket's handshake runs while MQTT.js loads; its connect then sends CONNECT at once.
+      const ahead = openAhead(brokerWebSocketUrl(options.url), MQTT_WS_PROTOCOLS, makeSocket);
+      try {
+        return wrapMqttJs(await loadMqttJs(), 'wss', options, { ahead });
+      } catch (e) {
+        ahead.discard();
+        throw e;
+      }
     },
     // The TLS client lives in the host and needs nothing loaded here.
     prepare: (kind) =>
       kind === 'wss'
-        ? loadClientCode().then(
+        ? loadMqttJs().then(
             () => undefined,
             () => undefined,
           )
