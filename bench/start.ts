@@ -2,9 +2,10 @@
 // page served by the same device host in the same kind of browser context, the two taking turns:
 //   1. first start: the consent page (fresh contexts);
 //   2. consent stored: the drawer's tabs (fresh contexts);
-//   3./4. signed in, Android and iOS: the frames tab with the bound frame's row and MQTT
-//      connected (one context per persona, signed in beforehand by a real login on the login
-//      page, since the sign-in lives in the page's own protected store).
+//   3./4. signed in, Android and iOS: the frames tab, tapped as soon as it shows, with the bound
+//      frame's row, and MQTT subscribed at the broker (one context per persona, signed in
+//      beforehand by a real login on the login page, since the sign-in lives in the page's own
+//      protected store).
 // It prints the medians with their goals, the first page's JavaScript and the total of every
 // chunk, and the top items of a Chromium trace of one first start (kept in .tmp/bench-start).
 //   BENCH_RUNS (5 by default, at least 3)
@@ -33,14 +34,23 @@ const PASSWORD = 'bench-start-1';
 
 /**
  * Written into each page before its own scripts: the time since navigation at which the start
- * is done: the markers are in the document and the launch screen is gone. Text, not a
- * function: tsx's helpers would not exist in the page.
+ * is done: the markers are in the document and the launch screen is gone. With `tap`, the
+ * element with that test id is clicked the moment it is first in the document and the launch
+ * screen is gone, as a user taps the tab they came for as soon as the app shows it (a click from
+ * outside the page would add a round trip of Playwright's own). Text, not a function: tsx's
+ * helpers would not exist in the page.
  */
-const watchReady = (markers: string[]) => `(() => {
+const watchReady = (markers: string[], tap?: string) => `(() => {
   const markers = ${JSON.stringify(markers)};
+  const tap = ${JSON.stringify(tap ?? null)};
   const q = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const shown = () => !document.getElementById('splash');
   new MutationObserver((_records, observer) => {
-    if (window.__benchReady === undefined && markers.every(q) && !document.getElementById('splash')) {
+    if (tap && window.__benchTapped === undefined && shown() && q(tap)) {
+      window.__benchTapped = performance.now();
+      q(tap).click();
+    }
+    if (window.__benchReady === undefined && markers.every(q) && shown()) {
       window.__benchReady = performance.now();
       observer.disconnect();
     }
@@ -119,8 +129,8 @@ function recordSteps(page: Page) {
 
 /**
  * One start in a new page. `connected` resolves with the epoch time at which the broker saw the
- * app subscribe: the sign-in is restored then (it connects in the same turn), and `tap` is
- * pressed, as a user goes to the frames tab once the app is there.
+ * app subscribe; the start ends when both that and the markers are there. `tap` is clicked from
+ * inside the page as soon as it shows (see `watchReady`).
  */
 async function startIn(
   context: BrowserContext,
@@ -131,7 +141,7 @@ async function startIn(
   const page = await context.newPage();
   if (options.trace)
     await context.browser()!.startTracing(page, { path: options.trace, categories: TRACE_CATEGORIES });
-  await page.addInitScript(watchReady(markers));
+  await page.addInitScript(watchReady(markers, options.tap));
   const recorder = options.steps ? recordSteps(page) : null;
   const scripts: Promise<Buffer>[] = [];
   const onScript = (r: Response) => {
@@ -139,17 +149,8 @@ async function startIn(
     if (r.request().resourceType() === 'script') scripts.push(r.body().catch(() => Buffer.alloc(0)));
   };
   page.on('response', onScript);
-  const tap = options.tap;
-  const connected = options.connected?.().then(async (at) => {
+  const connected = options.connected?.().then((at) => {
     recorder?.mark('broker: subscribed');
-    // One round trip, as a finger's tap; Playwright's own click waits on checks of its own.
-    if (tap)
-      await page.waitForFunction((id) => {
-        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-        el?.click();
-        return el !== null;
-      }, tap);
-    if (tap) recorder?.mark(`tapped ${tap}`);
     return at;
   });
   await page.goto(url);
@@ -170,7 +171,9 @@ async function startIn(
   if (connected) ms = Math.max(ready, (await connected) - origin);
   if (options.trace) await context.browser()!.stopTracing();
   if (recorder && options.steps) {
+    const tapped = await page.evaluate(() => (window as { __benchTapped?: number }).__benchTapped);
     options.steps.push(...recorder.relativeTo(origin), { at: ready, what: 'ready: markers shown' });
+    if (tapped !== undefined) options.steps.push({ at: tapped, what: `tapped ${options.tap}` });
     options.steps.sort((a, b) => a.at - b.at);
   }
   // The start's scripts: one that comes later (a chunk loaded after the start) would be read
