@@ -12,34 +12,15 @@ import { checkClientOptions, mqttQos, mqttText, notConnected } from './mqttjs';
 
 type MqttJsLibrary = typeof MqttJs;
 
-/** MQTT 3.1.1's WebSocket subprotocol, the one MQTT.js asks for. */
-export const MQTT_WS_PROTOCOLS = ['mqtt'];
-
-/** The address MQTT.js opens its WebSocket to for a `wss://` broker address. */
-export function brokerWebSocketUrl(address: string): string {
-  const url = new URL(address);
-  return `wss://${url.hostname}:${Number(url.port) || 443}${url.pathname}${url.search}`;
-}
-
-/** A WebSocket opened for a client before MQTT.js was there: handed over at its connect. */
-export interface OpenedAhead {
-  /** The socket for this address and subprotocols (the one opened ahead when it matches). */
-  take(url: string, protocols: string[]): unknown;
-  /** Closes the socket opened ahead unless it was taken. */
-  discard(): void;
-}
-
 export interface MqttJsExtras {
   /** PEM of an extra certificate authority to trust (Node only). */
   ca?: string;
-  /** A secure WebSocket to the broker already opening. */
-  ahead?: OpenedAhead;
 }
 
 /**
  * Our client over MQTT.js: certificates checked, no reconnects of its own, nothing queued while
  * offline (a command sent then is dropped with an error, not delivered late). MQTT.js itself is
- * passed in: its caller loads it with the first client (in the page a chunk of its own).
+ * passed in: its caller loads it with the first client (the page in a worker of its own).
  */
 export function wrapMqttJs(
   mqttJs: MqttJsLibrary,
@@ -48,7 +29,6 @@ export function wrapMqttJs(
   extras: MqttJsExtras = {},
 ): MqttClient {
   checkClientOptions(kind, options);
-  const { ahead } = extras;
   const handlers: Partial<MqttClientEvents> = {};
   const fire = <E extends MqttEventName>(event: E, ...args: Parameters<MqttClientEvents[E]>) => {
     const h = handlers[event] as ((...a: unknown[]) => void) | undefined;
@@ -77,7 +57,6 @@ export function wrapMqttJs(
       writeCache: false,
       rejectUnauthorized: true,
       ...(extras.ca ? { ca: extras.ca } : {}),
-      ...(ahead ? { createWebsocket: (wsUrl: string, protocols: string[]) => ahead.take(wsUrl, protocols) } : {}),
       ...(options.clean === undefined ? {} : { clean: options.clean }),
       ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
     });
@@ -133,7 +112,6 @@ export function wrapMqttJs(
     },
     async end() {
       ended = true;
-      ahead?.discard();
       // Never connected: MQTT.js has no connection to close (and fails trying), so nothing to do.
       if (!started || !client) return;
       await client.endAsync(!client.connected);

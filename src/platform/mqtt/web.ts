@@ -1,6 +1,5 @@
-import type { default as MqttJs } from 'mqtt';
-
 import type { BridgeClient } from '../bridge/client';
+import { isLoopbackOnly } from '../net/loopbackGuard';
 import {
   MQTT_EVENT,
   MQTT_MODULE,
@@ -8,10 +7,28 @@ import {
   type MqttClient,
   type MqttClientEvents,
   type MqttHostEvent,
+  MqttSubscribeRefused,
 } from './index';
 import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
-import { brokerWebSocketUrl, MQTT_WS_PROTOCOLS, wrapMqttJs } from './mqttjsClient';
-import { openAhead } from './openAhead';
+import type { FromWorker, MessageEnd, ToWorker, WireError, WorkerMethod } from './workerClients';
+
+/** A worker, or a stand-in for one: its port, and `error` when its script could not run. */
+export interface MqttWorkerEnd extends MessageEnd {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate?(): void;
+}
+
+const startMqttWorker = (): MqttWorkerEnd =>
+  new Worker(new URL('./mqttWorker.ts', import.meta.url), { name: 'mqtt' });
+
+function fromWire(w: WireError | undefined): Error {
+  if (!w) return new Error('MQTT error');
+  if (w.name === 'MqttSubscribeRefused' && typeof w.topic === 'string') return new MqttSubscribeRefused(w.topic);
+  const e = Object.assign(new Error(w.message), w.code === undefined ? {} : { code: w.code });
+  if (w.name && w.name !== 'Error') e.name = w.name;
+  return e;
+}
 
 function toError(raw: unknown): Error {
   const r = (raw ?? {}) as { message?: unknown; code?: unknown };
@@ -19,27 +36,11 @@ function toError(raw: unknown): Error {
 }
 
 /**
- * The page's clients: secure WebSocket straight from the page (Chromium checks the certificate);
- * TLS through the device host, since a page has no TLS sockets.
+ * The page's clients: secure WebSocket from the page's own worker (Chromium checks the
+ * certificate); TLS through the device host, since a page has no TLS sockets.
  */
-export function createWebMqtt(
-  bridge: BridgeClient,
-  makeSocket: (url: string, protocols: string[]) => WebSocket = (url, protocols) =>
-    new WebSocket(url, protocols),
-): MqttApi {
-  // MQTT.js is large and only a signed-in iOS user needs it: it loads with the first client, or
-  // ahead through `prepare` once a sign-in is known to come. Its chunk holds MQTT.js alone, so
-  // the browser runs it as soon as it has arrived, with nothing else of ours to wait for. A
-  // failed load is tried again by the next client.
-  let library: Promise<typeof MqttJs> | null = null;
-  const loadMqttJs = () =>
-    (library ??= import('mqtt').then(
-      (m) => m.default,
-      (e: unknown) => {
-        library = null;
-        throw e;
-      },
-    ));
+export function createWebMqtt(bridge: BridgeClient, openWorker: () => MqttWorkerEnd = startMqttWorker): MqttApi {
+  const workerClients = workerMqtt(openWorker);
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
@@ -101,23 +102,113 @@ export function createWebMqtt(
   return {
     createClient: async (kind, options) => {
       if (kind !== 'wss') return hostClient(options);
-      checkClientOptions('wss', options);
-      // The socket's handshake runs while MQTT.js loads; its connect then sends CONNECT at once.
-      const ahead = openAhead(brokerWebSocketUrl(options.url), MQTT_WS_PROTOCOLS, makeSocket);
-      try {
-        return wrapMqttJs(await loadMqttJs(), 'wss', options, { ahead });
-      } catch (e) {
-        ahead.discard();
-        throw e;
-      }
+      return workerClients.createClient(options);
     },
     // The TLS client lives in the host and needs nothing loaded here.
-    prepare: (kind) =>
-      kind === 'wss'
-        ? loadMqttJs().then(
-            () => undefined,
-            () => undefined,
-          )
-        : Promise.resolve(),
+    prepare: (kind) => {
+      if (kind === 'wss') workerClients.prepare();
+      return Promise.resolve();
+    },
   } satisfies MqttApi;
+}
+
+/**
+ * The page's secure WebSocket clients, run by MQTT.js in a worker of the page: MQTT.js is large
+ * and only a signed-in iOS user needs it, and in the worker its loading, its start-up and its
+ * socket's traffic take nothing from the page's main thread. The worker starts with the first
+ * client, or ahead through `prepare` once a sign-in is known to come; one that could not start
+ * fails its clients, and the next client starts a new one.
+ */
+function workerMqtt(openWorker: () => MqttWorkerEnd) {
+  interface Running {
+    end: MqttWorkerEnd;
+    handlers: Map<number, Partial<MqttClientEvents>>;
+    calls: Map<number, { resolve: () => void; reject: (e: Error) => void }>;
+    broken: Error | null;
+  }
+  let running: Running | null = null;
+  let nextClient = 0;
+  let nextCall = 0;
+
+  const fail = (r: Running, error: Error) => {
+    r.broken = error;
+    if (running === r) running = null;
+    r.end.terminate?.();
+    const waiting = [...r.calls.values()];
+    r.calls.clear();
+    for (const c of waiting) c.reject(error);
+    for (const h of r.handlers.values()) h.close?.();
+    r.handlers.clear();
+  };
+
+  const start = (): Running => {
+    if (running) return running;
+    const r: Running = { end: openWorker(), handlers: new Map(), calls: new Map(), broken: null };
+    running = r;
+    r.end.addEventListener('message', (event) => {
+      const m = event.data as FromWorker;
+      if (m?.type === 'reply') {
+        const c = r.calls.get(m.call);
+        r.calls.delete(m.call);
+        if (m.error) c?.reject(fromWire(m.error));
+        else c?.resolve();
+      } else if (m?.type === 'event') {
+        const handlers = r.handlers.get(m.cid);
+        if (!handlers || !Array.isArray(m.args)) return;
+        if (m.event === 'close') r.handlers.delete(m.cid);
+        const h = handlers[m.event] as ((...a: unknown[]) => void) | undefined;
+        if (!h) return;
+        if (m.event === 'error') h(fromWire(m.args[0] as WireError));
+        else h(...m.args);
+      }
+    });
+    r.end.addEventListener('error', (event) => {
+      const text = (event as ErrorEvent).message;
+      fail(r, new Error(`the MQTT worker could not run${text ? `: ${text}` : ''}`));
+    });
+    return r;
+  };
+
+  return {
+    prepare(): void {
+      try {
+        start();
+      } catch {
+        // The client that comes next reports it.
+      }
+    },
+    createClient(options: Parameters<MqttApi['createClient']>[1]): MqttClient {
+      checkClientOptions('wss', options);
+      const r = start();
+      const cid = ++nextClient;
+      const handlers: Partial<MqttClientEvents> = {};
+      r.handlers.set(cid, handlers);
+      const post = (m: ToWorker) => r.end.postMessage(m);
+      post({ type: 'create', cid, options: { ...options }, loopbackOnly: isLoopbackOnly() });
+      const call = (method: WorkerMethod, ...args: unknown[]) =>
+        new Promise<void>((resolve, reject) => {
+          if (r.broken) {
+            reject(r.broken);
+            return;
+          }
+          const id = ++nextCall;
+          r.calls.set(id, { resolve, reject });
+          post({ type: 'call', cid, call: id, method, args });
+        });
+      return {
+        on(event, handler) {
+          handlers[event] = handler as never;
+        },
+        connect: () => call('connect'),
+        end: async () => {
+          // A worker that never ran has no connection of this client to close.
+          if (r.broken) return;
+          await call('end');
+        },
+        subscribe: (topic, qos) => call('subscribe', topic, qos),
+        unsubscribe: (topic) => call('unsubscribe', topic),
+        publish: (topic, payload, { qos, retain }) => call('publish', topic, payload, { qos, retain }),
+      };
+    },
+  };
 }
