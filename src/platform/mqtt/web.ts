@@ -1,5 +1,6 @@
 import type { BridgeClient } from '../bridge/client';
 import { isLoopbackOnly } from '../net/loopbackGuard';
+import { getPersona } from '../persona';
 import {
   MQTT_EVENT,
   MQTT_MODULE,
@@ -10,6 +11,7 @@ import {
   MqttSubscribeRefused,
 } from './index';
 import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
+import mqttWorkerUrl from './mqttWorker.ts?worker&url';
 import type { FromWorker, MessageEnd, ToWorker, WireError, WorkerMethod } from './workerClients';
 
 /** A worker, or a stand-in for one: its port, and `error` when its script could not run. */
@@ -19,8 +21,28 @@ export interface MqttWorkerEnd extends MessageEnd {
   terminate?(): void;
 }
 
-const startMqttWorker = (): MqttWorkerEnd =>
-  new Worker(new URL('./mqttWorker.ts', import.meta.url), { name: 'mqtt' });
+/**
+ * A worker thread that loads the MQTT worker's script when told to. It starts empty, so a phone
+ * that may need it can have it running from the page's start at almost no cost; loading MQTT.js
+ * later is then all the worker's own work, with no task of the page's main thread on the way.
+ */
+function idleWorker(): { end: MqttWorkerEnd; load(): void } {
+  const boot = 'self.onmessage = (e) => { self.onmessage = null; importScripts(e.data); };';
+  const worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), { name: 'mqtt' });
+  return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
+}
+
+/** The page's MQTT worker: an idle one started ahead when there is one, else a new one. */
+function browserWorkers(): () => MqttWorkerEnd {
+  // Only the iOS persona's clients live in the worker.
+  let spare = getPersona() === 'ios' && typeof Worker !== 'undefined' ? idleWorker() : null;
+  return () => {
+    const w = spare ?? idleWorker();
+    spare = null;
+    w.load();
+    return w.end;
+  };
+}
 
 function fromWire(w: WireError | undefined): Error {
   if (!w) return new Error('MQTT error');
@@ -39,8 +61,8 @@ function toError(raw: unknown): Error {
  * The page's clients: secure WebSocket from the page's own worker (Chromium checks the
  * certificate); TLS through the device host, since a page has no TLS sockets.
  */
-export function createWebMqtt(bridge: BridgeClient, openWorker: () => MqttWorkerEnd = startMqttWorker): MqttApi {
-  const workerClients = workerMqtt(openWorker);
+export function createWebMqtt(bridge: BridgeClient, openWorker?: () => MqttWorkerEnd): MqttApi {
+  const workerClients = workerMqtt(openWorker ?? browserWorkers());
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
