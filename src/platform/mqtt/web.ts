@@ -28,13 +28,15 @@ export interface MqttWorkerEnd extends MessageEnd {
  */
 function idleWorker(): { end: MqttWorkerEnd; load(): void } {
   const boot = 'self.onmessage = (e) => { self.onmessage = null; importScripts(e.data); };';
-  const worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), { name: 'mqtt' });
+  const worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), {
+    name: 'mqtt',
+  });
   return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
 }
 
 /** The page's MQTT worker: an idle one started ahead when there is one, else a new one. */
 function browserWorkers(): () => MqttWorkerEnd {
-  // Only the iOS persona's clients live in the worker.
+  // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
   let spare = getPersona() === 'ios' && typeof Worker !== 'undefined' ? idleWorker() : null;
   return () => {
     const w = spare ?? idleWorker();
@@ -44,17 +46,16 @@ function browserWorkers(): () => MqttWorkerEnd {
   };
 }
 
-function fromWire(w: WireError | undefined): Error {
-  if (!w) return new Error('MQTT error');
-  if (w.name === 'MqttSubscribeRefused' && typeof w.topic === 'string') return new MqttSubscribeRefused(w.topic);
-  const e = Object.assign(new Error(w.message), w.code === undefined ? {} : { code: w.code });
-  if (w.name && w.name !== 'Error') e.name = w.name;
-  return e;
-}
-
+/** An error as the host or the worker sent it: its text, its code, and a refused grant's topic. */
 function toError(raw: unknown): Error {
-  const r = (raw ?? {}) as { message?: unknown; code?: unknown };
-  return Object.assign(new Error(typeof r.message === 'string' ? r.message : 'MQTT error'), { code: r.code });
+  const r = (raw ?? {}) as Partial<WireError>;
+  if (r.name === 'MqttSubscribeRefused' && typeof r.topic === 'string')
+    return new MqttSubscribeRefused(r.topic);
+  const e = Object.assign(new Error(typeof r.message === 'string' ? r.message : 'MQTT error'), {
+    code: r.code,
+  });
+  if (typeof r.name === 'string' && r.name !== 'Error') e.name = r.name;
+  return e;
 }
 
 /**
@@ -172,7 +173,7 @@ function workerMqtt(openWorker: () => MqttWorkerEnd) {
       if (m?.type === 'reply') {
         const c = r.calls.get(m.call);
         r.calls.delete(m.call);
-        if (m.error) c?.reject(fromWire(m.error));
+        if (m.error) c?.reject(toError(m.error));
         else c?.resolve();
       } else if (m?.type === 'event') {
         const handlers = r.handlers.get(m.cid);
@@ -180,10 +181,12 @@ function workerMqtt(openWorker: () => MqttWorkerEnd) {
         if (m.event === 'close') r.handlers.delete(m.cid);
         const h = handlers[m.event] as ((...a: unknown[]) => void) | undefined;
         if (!h) return;
-        if (m.event === 'error') h(fromWire(m.args[0] as WireError));
+        if (m.event === 'error') h(toError(m.args[0]));
         else h(...m.args);
       }
     });
+    // A script that could not load, or an exception nothing in the worker caught: its clients'
+    // state is unknown, so they end (a close notice) and the next client starts a new worker.
     r.end.addEventListener('error', (event) => {
       const text = (event as ErrorEvent).message;
       fail(r, new Error(`the MQTT worker could not run${text ? `: ${text}` : ''}`));

@@ -49,7 +49,9 @@ export function toWire(e: unknown): WireError {
   return {
     message: e.message,
     name: e.name,
-    ...(code === undefined ? {} : { code: typeof code === 'string' || typeof code === 'number' ? code : String(code) }),
+    ...(code === undefined
+      ? {}
+      : { code: typeof code === 'string' || typeof code === 'number' ? code : String(code) }),
     ...(typeof topic === 'string' ? { topic } : {}),
   };
 }
