@@ -1,7 +1,7 @@
 import type { default as MqttJs } from 'mqtt';
 
 import { setLoopbackOnly } from '../net/loopbackGuard';
-import type { MqttClient, MqttClientOptions, MqttEventName } from './index';
+import { MQTT_EVENTS, type MqttClient, type MqttClientOptions, type MqttEventName } from './index';
 import { wrapMqttJs } from './mqttjsClient';
 
 /**
@@ -32,16 +32,6 @@ export interface MessageEnd {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
-
-export const MQTT_EVENTS: readonly MqttEventName[] = [
-  'connect',
-  'message',
-  'reconnect',
-  'offline',
-  'error',
-  'disconnect',
-  'close',
-];
 
 export function toWire(e: unknown): WireError {
   if (!(e instanceof Error)) return { message: String(e) };
