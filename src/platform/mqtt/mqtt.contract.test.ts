@@ -103,6 +103,10 @@ describe("the page's MQTT worker", () => {
       await second.subscribe('/contract/worker', 0);
       await second.end();
       expect(started).toHaveLength(2);
+      // Ended: answered as the client in the page answers once it has ended.
+      await expect(second.subscribe('/contract/worker', 0)).rejects.toMatchObject({ code: 'ENOTCONN' });
+      await expect(second.connect()).rejects.toThrow(/has ended/);
+      await expect(second.end()).resolves.toBeUndefined();
     } finally {
       started[1]?.terminate?.();
     }

@@ -2,6 +2,7 @@ import type { default as MqttJs } from 'mqtt';
 
 import { setLoopbackOnly } from '../net/loopbackGuard';
 import { MQTT_EVENTS, type MqttClient, type MqttClientOptions, type MqttEventName } from './index';
+import { notConnected } from './mqttjs';
 import { wrapMqttJs } from './mqttjsClient';
 
 /**
@@ -13,7 +14,8 @@ export type ToWorker =
   | { type: 'create'; cid: number; options: MqttClientOptions; loopbackOnly: boolean }
   | { type: 'call'; cid: number; call: number; method: WorkerMethod; args: unknown[] };
 
-export type WorkerMethod = 'connect' | 'end' | 'subscribe' | 'unsubscribe' | 'publish';
+const METHODS = ['connect', 'end', 'subscribe', 'unsubscribe', 'publish'] as const;
+export type WorkerMethod = (typeof METHODS)[number];
 
 export type FromWorker =
   | { type: 'event'; cid: number; event: MqttEventName; args: unknown[] }
@@ -86,11 +88,17 @@ export function serveMqttClients(end: MessageEnd, mqttJs: typeof MqttJs, extras:
   const call = async (m: Extract<ToWorker, { type: 'call' }>) => {
     const client = clients.get(m.cid);
     try {
-      if (client === undefined) throw new Error('the MQTT client has ended');
-      if (!('connect' in client)) throw Object.assign(new Error(client.message), client);
-      const method = client[m.method] as (...a: unknown[]) => Promise<unknown>;
-      await method(...m.args);
-      if (m.method === 'end') clients.delete(m.cid);
+      if (!METHODS.includes(m.method)) throw new Error(`mqtt: no method ${JSON.stringify(m.method)}`);
+      if (client === undefined) {
+        // Ended, and its MQTT.js client let go: answered as that client would have been.
+        if (m.method === 'connect') throw new Error('the MQTT client has ended');
+        if (m.method !== 'end') throw notConnected();
+      } else if (!('connect' in client)) {
+        throw Object.assign(new Error(client.message), client);
+      } else {
+        await (client[m.method] as (...a: unknown[]) => Promise<unknown>).apply(client, m.args);
+        if (m.method === 'end') clients.delete(m.cid);
+      }
       post({ type: 'reply', call: m.call });
     } catch (e) {
       post({ type: 'reply', call: m.call, error: toWire(e) });
