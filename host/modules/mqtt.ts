@@ -1,8 +1,8 @@
 import {
   MQTT_EVENT,
+  MQTT_EVENTS,
   MQTT_MODULE,
   type MqttClient,
-  type MqttEventName,
   type MqttHostEvent,
 } from '../../src/platform/mqtt/index';
 import { checkBrokerUrl, mqttInvalid, mqttQos, mqttText } from '../../src/platform/mqtt/mqttjs';
@@ -16,16 +16,6 @@ export interface MqttModuleOptions {
   loopbackOnly: boolean;
   log?: (line: string) => void;
 }
-
-const EVENTS: MqttEventName[] = [
-  'connect',
-  'message',
-  'reconnect',
-  'offline',
-  'error',
-  'disconnect',
-  'close',
-];
 
 const invalid = mqttInvalid;
 const text = mqttText;
@@ -88,7 +78,7 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
     });
     const id = nextId++;
     clients.set(id, client);
-    for (const event of EVENTS) {
+    for (const event of MQTT_EVENTS) {
       client.on(event, (...args: unknown[]) => {
         if (event === 'close') clients.delete(id);
         const payload: MqttHostEvent = {

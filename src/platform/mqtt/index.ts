@@ -34,6 +34,17 @@ export interface MqttClientEvents {
 
 export type MqttEventName = keyof MqttClientEvents;
 
+/** Every notice a client gives, for those that pass all of them on (the host, the page's worker). */
+export const MQTT_EVENTS: readonly MqttEventName[] = [
+  'connect',
+  'message',
+  'reconnect',
+  'offline',
+  'error',
+  'disconnect',
+  'close',
+];
+
 export interface MqttClient {
   on<E extends MqttEventName>(event: E, handler: MqttClientEvents[E]): void;
   /** Opens the connection; resolves once the broker accepted it, rejects when it did not. */

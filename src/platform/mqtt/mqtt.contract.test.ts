@@ -1,14 +1,17 @@
+import mqttJs from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { type SimBroker, startBroker } from '../../../sim/broker';
 import { makeTestPki, type TestPki } from '../../../sim/certs';
+import type { BridgeClient } from '../bridge/client';
 import { failedCases, runContract } from '../contract/contract.testkit';
 import { describeContract } from '../contract/describeContract.testkit';
 import { startHostedBridge } from '../contract/overHost.testkit';
 import type { MqttApi, MqttTransportKind } from './index';
 import { mqttContract, type MqttSubject } from './mqtt.contract.testkit';
 import { createNodeMqtt } from './node';
-import { createWebMqtt } from './web';
+import { createWebMqtt, type MqttWorkerEnd } from './web';
+import { type MessageEnd, serveMqttClients } from './workerClients';
 
 let pki: TestPki;
 let broker: SimBroker;
@@ -43,6 +46,71 @@ describeContract(mqttContract, 'Node over secure WebSocket', () => ({
 describeContract(mqttContract, "the page's TLS client through the host", async () => {
   const hosted = await startHostedBridge({ mqttCa: pki.caPem });
   return { subject: subject(createWebMqtt(hosted.bridge), 'tls'), close: hosted.close };
+});
+
+/** The page's MQTT worker over a message channel, trusting the stand-ins' authority. */
+function channelWorker(): MqttWorkerEnd {
+  const { port1, port2 } = new MessageChannel();
+  serveMqttClients(port2 as unknown as MessageEnd, mqttJs, { ca: pki.caPem });
+  port1.start();
+  port2.start();
+  return Object.assign(port1 as unknown as MqttWorkerEnd, {
+    terminate: () => {
+      port1.close();
+      port2.close();
+    },
+  });
+}
+const noHost = { on: () => undefined } as unknown as BridgeClient;
+
+describeContract(mqttContract, "the page's secure WebSocket client in its worker", () => {
+  const workers: MqttWorkerEnd[] = [];
+  const mqtt = createWebMqtt(noHost, () => {
+    const w = channelWorker();
+    workers.push(w);
+    return w;
+  });
+  return { subject: subject(mqtt, 'wss'), close: () => workers.forEach((w) => w.terminate?.()) };
+});
+
+describe("the page's MQTT worker", () => {
+  it('starts at prepare; one that cannot run fails its clients, and the next client starts another', async () => {
+    const started: (EventTarget & { terminate?: () => void })[] = [];
+    const mqtt = createWebMqtt(noHost, () => {
+      const w =
+        started.length === 0
+          ? Object.assign(new EventTarget(), { postMessage: () => undefined })
+          : (channelWorker() as unknown as EventTarget);
+      started.push(w);
+      return w as unknown as MqttWorkerEnd;
+    });
+    await mqtt.prepare?.('wss');
+    expect(started).toHaveLength(1);
+    const first = await mqtt.createClient('wss', { url: broker.wssUrl, clientId: 'worker-1', ...USER });
+    expect(started).toHaveLength(1);
+    const closed = vi.fn();
+    first.on('close', closed);
+    const connecting = first.connect();
+    started[0]!.dispatchEvent(new Event('error'));
+    await expect(connecting).rejects.toThrow(/MQTT worker could not run/);
+    expect(closed).toHaveBeenCalledOnce();
+    await expect(first.subscribe('/t', 0)).rejects.toThrow(/could not run/);
+    await first.end();
+
+    const second = await mqtt.createClient('wss', { url: broker.wssUrl, clientId: 'worker-2', ...USER });
+    try {
+      await second.connect();
+      await second.subscribe('/contract/worker', 0);
+      await second.end();
+      expect(started).toHaveLength(2);
+      // Ended: answered as the client in the page answers once it has ended.
+      await expect(second.subscribe('/contract/worker', 0)).rejects.toMatchObject({ code: 'ENOTCONN' });
+      await expect(second.connect()).rejects.toThrow(/has ended/);
+      await expect(second.end()).resolves.toBeUndefined();
+    } finally {
+      started[1]?.terminate?.();
+    }
+  });
 });
 
 describe("the page's TLS client through the host", () => {

@@ -1,5 +1,5 @@
 import { assertHostAllowed } from '../net/loopbackGuard';
-import type { MqttTransportKind } from './index';
+import type { MqttClientOptions, MqttTransportKind } from './index';
 
 const SCHEMES: Record<MqttTransportKind, string[]> = {
   wss: ['wss:'],
@@ -37,3 +37,11 @@ export function mqttQos(value: unknown): 0 | 1 | 2 {
 
 export const notConnected = () =>
   Object.assign(new Error('the MQTT client is not connected'), { code: 'ENOTCONN' });
+
+/** What every client checks before it opens anything: the address and the texts of CONNECT. */
+export function checkClientOptions(kind: MqttTransportKind, options: MqttClientOptions): void {
+  checkBrokerUrl(kind, options.url);
+  mqttText('clientId', options.clientId);
+  mqttText('username', options.username, true);
+  mqttText('password', options.password, true);
+}

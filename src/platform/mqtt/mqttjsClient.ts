@@ -1,4 +1,4 @@
-import { default as mqttJs, type MqttClient as MqttJsClient } from 'mqtt';
+import type { default as MqttJs, MqttClient as MqttJsClient } from 'mqtt';
 
 import {
   type MqttClient,
@@ -8,22 +8,27 @@ import {
   MqttSubscribeRefused,
   type MqttTransportKind,
 } from './index';
-import { checkBrokerUrl, mqttQos, mqttText, notConnected } from './mqttjs';
+import { checkClientOptions, mqttQos, mqttText, notConnected } from './mqttjs';
+
+type MqttJsLibrary = typeof MqttJs;
+
+export interface MqttJsExtras {
+  /** PEM of an extra certificate authority to trust (Node only). */
+  ca?: string;
+}
 
 /**
  * Our client over MQTT.js: certificates checked, no reconnects of its own, nothing queued while
- * offline (a command sent then is dropped with an error, not delivered late). This file and
- * MQTT.js load with the first client (in the page a chunk of their own).
+ * offline (a command sent then is dropped with an error, not delivered late). MQTT.js itself is
+ * passed in: its caller loads it with the first client (the page in a worker of its own).
  */
 export function wrapMqttJs(
+  mqttJs: MqttJsLibrary,
   kind: MqttTransportKind,
   options: MqttClientOptions,
-  tls: { ca?: string } = {},
+  extras: MqttJsExtras = {},
 ): MqttClient {
-  checkBrokerUrl(kind, options.url);
-  mqttText('clientId', options.clientId);
-  mqttText('username', options.username, true);
-  mqttText('password', options.password, true);
+  checkClientOptions(kind, options);
   const handlers: Partial<MqttClientEvents> = {};
   const fire = <E extends MqttEventName>(event: E, ...args: Parameters<MqttClientEvents[E]>) => {
     const h = handlers[event] as ((...a: unknown[]) => void) | undefined;
@@ -33,7 +38,7 @@ export function wrapMqttJs(
   // differently; it gets the parts the guard judged instead.
   const url = new URL(options.url);
   const hostname = kind === 'tls' ? url.hostname.replace(/^\[|\]$/g, '') : url.hostname;
-  const make = (mqtt: typeof mqttJs): MqttJsClient => {
+  const make = (mqtt: MqttJsLibrary): MqttJsClient => {
     const c = mqtt.connect({
       protocol: url.protocol.slice(0, -1) as 'mqtts' | 'wss',
       hostname,
@@ -51,7 +56,7 @@ export function wrapMqttJs(
       // build each is a separate byte array (about 8 MB of heap for a few bytes saved per packet).
       writeCache: false,
       rejectUnauthorized: true,
-      ...(tls.ca ? { ca: tls.ca } : {}),
+      ...(extras.ca ? { ca: extras.ca } : {}),
       ...(options.clean === undefined ? {} : { clean: options.clean }),
       ...(options.connectTimeoutMs ? { connectTimeout: options.connectTimeoutMs } : {}),
     });

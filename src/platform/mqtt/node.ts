@@ -9,7 +9,9 @@ export interface NodeMqttOptions {
 export function createNodeMqtt(options: NodeMqttOptions = {}): MqttApi {
   return {
     // MQTT.js loads with the first client.
-    createClient: async (kind, clientOptions) =>
-      (await import('./mqttjsClient')).wrapMqttJs(kind, clientOptions, { ca: options.ca }),
+    createClient: async (kind, clientOptions) => {
+      const [{ wrapMqttJs }, mqttJs] = await Promise.all([import('./mqttjsClient'), import('mqtt')]);
+      return wrapMqttJs(mqttJs.default, kind, clientOptions, { ca: options.ca });
+    },
   } satisfies MqttApi;
 }

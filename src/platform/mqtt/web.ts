@@ -1,4 +1,6 @@
 import type { BridgeClient } from '../bridge/client';
+import { isLoopbackOnly } from '../net/loopbackGuard';
+import { getPersona } from '../persona';
 import {
   MQTT_EVENT,
   MQTT_MODULE,
@@ -6,29 +8,62 @@ import {
   type MqttClient,
   type MqttClientEvents,
   type MqttHostEvent,
+  MqttSubscribeRefused,
 } from './index';
-import { checkBrokerUrl, notConnected } from './mqttjs';
-import type { wrapMqttJs } from './mqttjsClient';
+import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
+import mqttWorkerUrl from './mqttWorker.ts?worker&url';
+import type { FromWorker, MessageEnd, ToWorker, WireError, WorkerMethod } from './workerClients';
 
-function toError(raw: unknown): Error {
-  const r = (raw ?? {}) as { message?: unknown; code?: unknown };
-  return Object.assign(new Error(typeof r.message === 'string' ? r.message : 'MQTT error'), { code: r.code });
+/** A worker, or a stand-in for one: its port, and `error` when its script could not run. */
+export interface MqttWorkerEnd extends MessageEnd {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate?(): void;
 }
 
 /**
- * The page's clients: secure WebSocket straight from the page (Chromium checks the certificate);
- * TLS through the device host, since a page has no TLS sockets.
+ * A worker thread that loads the MQTT worker's script when told to. It starts empty, so a phone
+ * that may need it can have it running from the page's start at almost no cost; loading MQTT.js
+ * later is then all the worker's own work, with no task of the page's main thread on the way.
  */
-export function createWebMqtt(bridge: BridgeClient): MqttApi {
-  // MQTT.js is large and only a signed-in iOS user needs it: our client over it loads with the
-  // first client, or ahead through `prepare` once a sign-in is known to come. A failed load is
-  // tried again by the next client.
-  let clientCode: Promise<{ wrapMqttJs: typeof wrapMqttJs }> | null = null;
-  const loadClientCode = () =>
-    (clientCode ??= import('./mqttjsClient').catch((e: unknown) => {
-      clientCode = null;
-      throw e;
-    }));
+function idleWorker(): { end: MqttWorkerEnd; load(): void } {
+  const boot = 'self.onmessage = (e) => { self.onmessage = null; importScripts(e.data); };';
+  const worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), {
+    name: 'mqtt',
+  });
+  return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
+}
+
+/** The page's MQTT worker: an idle one started ahead when there is one, else a new one. */
+function browserWorkers(): () => MqttWorkerEnd {
+  // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
+  let spare = getPersona() === 'ios' && typeof Worker !== 'undefined' ? idleWorker() : null;
+  return () => {
+    const w = spare ?? idleWorker();
+    spare = null;
+    w.load();
+    return w.end;
+  };
+}
+
+/** An error as the host or the worker sent it: its text, its code, and a refused grant's topic. */
+function toError(raw: unknown): Error {
+  const r = (raw ?? {}) as Partial<WireError>;
+  if (r.name === 'MqttSubscribeRefused' && typeof r.topic === 'string')
+    return new MqttSubscribeRefused(r.topic);
+  const e = Object.assign(new Error(typeof r.message === 'string' ? r.message : 'MQTT error'), {
+    code: r.code,
+  });
+  if (typeof r.name === 'string' && r.name !== 'Error') e.name = r.name;
+  return e;
+}
+
+/**
+ * The page's clients: secure WebSocket from the page's own worker (Chromium checks the
+ * certificate); TLS through the device host, since a page has no TLS sockets.
+ */
+export function createWebMqtt(bridge: BridgeClient, openWorker?: () => MqttWorkerEnd): MqttApi {
+  const workerClients = workerMqtt(openWorker ?? browserWorkers());
   const handlersById = new Map<number, Partial<MqttClientEvents>>();
 
   bridge.on(MQTT_MODULE, MQTT_EVENT, (payload) => {
@@ -90,16 +125,115 @@ export function createWebMqtt(bridge: BridgeClient): MqttApi {
   return {
     createClient: async (kind, options) => {
       if (kind !== 'wss') return hostClient(options);
-      checkBrokerUrl('wss', options.url);
-      return (await loadClientCode()).wrapMqttJs('wss', options);
+      return workerClients.createClient(options);
     },
     // The TLS client lives in the host and needs nothing loaded here.
-    prepare: (kind) =>
-      kind === 'wss'
-        ? loadClientCode().then(
-            () => undefined,
-            () => undefined,
-          )
-        : Promise.resolve(),
+    prepare: (kind) => {
+      if (kind === 'wss') workerClients.prepare();
+      return Promise.resolve();
+    },
   } satisfies MqttApi;
+}
+
+/**
+ * The page's secure WebSocket clients, run by MQTT.js in a worker of the page: MQTT.js is large
+ * and only a signed-in iOS user needs it, and in the worker its loading, its start-up and its
+ * socket's traffic take nothing from the page's main thread. The worker starts with the first
+ * client, or ahead through `prepare` once a sign-in is known to come; one that could not start
+ * fails its clients, and the next client starts a new one.
+ */
+function workerMqtt(openWorker: () => MqttWorkerEnd) {
+  interface Running {
+    end: MqttWorkerEnd;
+    handlers: Map<number, Partial<MqttClientEvents>>;
+    calls: Map<number, { resolve: () => void; reject: (e: Error) => void }>;
+    broken: Error | null;
+  }
+  let running: Running | null = null;
+  let nextClient = 0;
+  let nextCall = 0;
+
+  const fail = (r: Running, error: Error) => {
+    r.broken = error;
+    if (running === r) running = null;
+    r.end.terminate?.();
+    const waiting = [...r.calls.values()];
+    r.calls.clear();
+    for (const c of waiting) c.reject(error);
+    for (const h of r.handlers.values()) h.close?.();
+    r.handlers.clear();
+  };
+
+  const start = (): Running => {
+    if (running) return running;
+    const r: Running = { end: openWorker(), handlers: new Map(), calls: new Map(), broken: null };
+    running = r;
+    r.end.addEventListener('message', (event) => {
+      const m = event.data as FromWorker;
+      if (m?.type === 'reply') {
+        const c = r.calls.get(m.call);
+        r.calls.delete(m.call);
+        if (m.error) c?.reject(toError(m.error));
+        else c?.resolve();
+      } else if (m?.type === 'event') {
+        const handlers = r.handlers.get(m.cid);
+        if (!handlers || !Array.isArray(m.args)) return;
+        if (m.event === 'close') r.handlers.delete(m.cid);
+        const h = handlers[m.event] as ((...a: unknown[]) => void) | undefined;
+        if (!h) return;
+        if (m.event === 'error') h(toError(m.args[0]));
+        else h(...m.args);
+      }
+    });
+    // A script that could not load, or an exception nothing in the worker caught: its clients'
+    // state is unknown, so they end (a close notice) and the next client starts a new worker.
+    r.end.addEventListener('error', (event) => {
+      const text = (event as ErrorEvent).message;
+      fail(r, new Error(`the MQTT worker could not run${text ? `: ${text}` : ''}`));
+    });
+    return r;
+  };
+
+  return {
+    prepare(): void {
+      try {
+        start();
+      } catch {
+        // The client that comes next reports it.
+      }
+    },
+    createClient(options: Parameters<MqttApi['createClient']>[1]): MqttClient {
+      checkClientOptions('wss', options);
+      const r = start();
+      const cid = ++nextClient;
+      const handlers: Partial<MqttClientEvents> = {};
+      r.handlers.set(cid, handlers);
+      const post = (m: ToWorker) => r.end.postMessage(m);
+      post({ type: 'create', cid, options: { ...options }, loopbackOnly: isLoopbackOnly() });
+      const call = (method: WorkerMethod, ...args: unknown[]) =>
+        new Promise<void>((resolve, reject) => {
+          if (r.broken) {
+            reject(r.broken);
+            return;
+          }
+          const id = ++nextCall;
+          r.calls.set(id, { resolve, reject });
+          post({ type: 'call', cid, call: id, method, args });
+        });
+      return {
+        on(event, handler) {
+          handlers[event] = handler as never;
+        },
+        connect: () => call('connect'),
+        end: async () => {
+          // A worker that never ran has no connection of this client to close.
+          if (r.broken) return;
+          await call('end');
+        },
+        subscribe: (topic, qos) => call('subscribe', topic, qos),
+        unsubscribe: (topic) => call('unsubscribe', topic),
+        publish: (topic, payload, { qos, retain }) => call('publish', topic, payload, { qos, retain }),
+      };
+    },
+  };
 }
