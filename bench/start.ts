@@ -149,8 +149,11 @@ async function startIn(
   const recorder = options.steps ? recordSteps(page) : null;
   const scripts: Promise<Buffer>[] = [];
   const onScript = (r: Response) => {
-    // A chunk that is still arriving as the page closes has no body left to read.
-    if (r.request().resourceType() === 'script') scripts.push(r.body().catch(() => Buffer.alloc(0)));
+    // A chunk that is still arriving as the page closes has no body left to read. A worker's
+    // scripts are typed "other" by the browser: they count by their name.
+    const type = r.request().resourceType();
+    if (type === 'script' || (type === 'other' && new URL(r.url()).pathname.endsWith('.js')))
+      scripts.push(r.body().catch(() => Buffer.alloc(0)));
   };
   page.on('response', onScript);
   const connected = options.connected?.().then((at) => {
