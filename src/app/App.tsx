@@ -13,19 +13,20 @@ import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { applyLanguageAtStart, applyLanguageOnChange, StringRes } from '../core/StringRes';
 
-import { AppOverlays } from '../shell/overlays/AppOverlays';
-import { WheelPickerHost } from '../shell/widgets/WheelPicker';
+import { OverlayOnRequest } from '../shell/overlays/OverlayOnRequest';
 
 import { fixCalendarLocale } from '../calendar/calendarLocale';
-import { UploadProgressModal } from '../media/upload/UploadProgressModal';
-import { AddFrameModal } from '../provisioning/bind/AddFrameModal';
 
+import { APP_OVERLAYS, preloadOverlays } from './overlays';
 import { SceneTable } from './sceneTree';
 
 const CLASS_NAME = 'App';
 
 /** Deep-link prefix handed to the router; the router decides what a link opens. */
 export const DEEP_LINK_PREFIX = { android: 'palvio://palvio/', ios: 'palvio://' } as const;
+
+/** How long after the first screen shows the overlays' code starts loading. */
+export const OVERLAY_PRELOAD_DELAY_MS = 1000;
 
 interface State {
   locale: string;
@@ -56,6 +57,7 @@ export class App extends Component<object, State> {
     Log.info(CLASS_NAME, 'componentWillMount');
     LoginUtils.loadNoLoginFrame().catch((e: unknown) => Log.error(CLASS_NAME, 'loadNoLoginFrame', e));
     this.router.addStateListener(this.stateHandler);
+    this.preloadOverlaysOnceShown();
     // Last in line: an open overlay and every screen's own handler come before the router.
     platform.backHandler.addEventListener(() => this.router.back(), 'router');
   }
@@ -103,20 +105,32 @@ export class App extends Component<object, State> {
     });
   }
 
+  /**
+   * The overlays draw nothing until first asked for, and their code is not in the first page:
+   * once the gate has left the launch screen, it loads in the background, so that a first
+   * request draws at once.
+   */
+  private preloadOverlaysOnceShown(): void {
+    const listener = this.router.addStateListener((sceneName) => {
+      if (sceneName === 'Wizard') return;
+      listener.remove();
+      setTimeout(() => void preloadOverlays(), OVERLAY_PRELOAD_DELAY_MS);
+    });
+  }
+
   private stateHandler = (sceneName: string) => {
     Log.info(CLASS_NAME, 'onStateChange ', ' Router, currentScene:', sceneName);
     DeviceEventEmitter.emit(AppEvent.sceneChange, { sceneName });
   };
 
   override render() {
-    // The tree is built at every drawing so its titles read the current language.
+    // Each drawing takes the tree of the current language; the overlays mount when first asked for.
     return (
       <View style={{ flex: 1 }} testID={`app-locale-${this.state.locale}`}>
         <RouterView router={this.router} scenes={SceneTable()} />
-        <AddFrameModal />
-        <AppOverlays />
-        <WheelPickerHost />
-        <UploadProgressModal />
+        {APP_OVERLAYS.map((o) => (
+          <OverlayOnRequest key={o.name} overlay={o} />
+        ))}
       </View>
     );
   }

@@ -13,8 +13,6 @@ import { holdConsole, Log, releaseConsole } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { loadStringTables } from '../core/StringRes';
 
-import { AppOverlays } from '../shell/overlays/AppOverlays';
-
 import { App } from './App';
 import { developerPagesOn, openSceneEntry, readSceneEntry, sceneKeys } from './dev/sceneEntry';
 import { installHooks } from './hooks';
@@ -50,7 +48,7 @@ const developerPages = developerPagesOn(config.settings, import.meta.env.DEV);
 const sheet = developerPages ? pageQueryParam('sheet') : null;
 const loadSheet = (sheet && Object.hasOwn(sheets, sheet) && sheets[sheet]) || null;
 
-function sheetRoot(Screen: ComponentType) {
+function sheetRoot(Screen: ComponentType, AppOverlays: ComponentType) {
   return function SheetRoot() {
     return (
       <>
@@ -68,7 +66,13 @@ async function start() {
     installTestHarness({ recordingRouter: loadSheet !== null });
   }
   // A dev sheet sets its language before its first drawing, so every table is there first.
-  const Sheet = loadSheet ? (await Promise.all([loadSheet(), loadStringTables('en')]))[0] : null;
+  const [Sheet, Overlays] = loadSheet
+    ? await Promise.all([
+        loadSheet(),
+        import('../shell/overlays/AppOverlays').then((m) => m.AppOverlays),
+        loadStringTables('en'),
+      ])
+    : [null, null];
   // Only the app's start gate ends the launch screen; a dev sheet has none.
   if (Sheet) platform.splash.hide();
   installHooks();
@@ -79,7 +83,7 @@ async function start() {
     if (entry) openSceneEntry(platform.router, entry, new Set(tree.drawer.tabs.map((t) => t.key)));
   }
   if (!Sheet) preloadDrawerOnceShown();
-  runEntry(Sheet ? sheetRoot(Sheet) : App, config.settings);
+  runEntry(Sheet && Overlays ? sheetRoot(Sheet, Overlays) : App, config.settings);
 }
 
 /** How long after the tabs first show the rest of the drawer's code starts loading. */

@@ -5,6 +5,7 @@ import { createSceneRouter } from '../platform/navigation/sceneRouter';
 import type { SceneBar, SceneDef } from '../platform/navigation/tree';
 
 import { ImageRes } from '../core/image/ImageRes';
+import { loadStringTables, StringRes } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { SceneTable } from './sceneTree';
@@ -226,5 +227,22 @@ describe('the scene tree', () => {
     // A tab key, or the drawer on its initial tab, shows the tab's scene.
     const tab = TABS.find((t) => t[0] === (key === 'drawer' || key === 'tabbottombar' ? 'tab_1' : key));
     expect(router.currentScene()).toBe(tab ? tab[1] : key);
+  });
+});
+
+describe('the scene tree per language', () => {
+  it('is built once per language, and anew in the language of the moment', async () => {
+    const chinese = SceneTable();
+    expect(SceneTable()).toBe(chinese);
+    try {
+      await loadStringTables('en');
+      StringRes.setLocale('en');
+      const english = SceneTable();
+      expect(english.drawer.tabs[0].tabTitle).not.toBe(chinese.drawer.tabs[0].tabTitle);
+      expect(SceneTable()).toBe(english);
+    } finally {
+      StringRes.setLocale('zh-CN');
+    }
+    expect(SceneTable().drawer.tabs[0].tabTitle).toBe(chinese.drawer.tabs[0].tabTitle);
   });
 });

@@ -1,7 +1,7 @@
 import type { SceneTree, TabDef } from '../platform/navigation/tree';
 
 import { ImageRes } from '../core/image/ImageRes';
-import { getString, StringKey } from '../core/StringRes';
+import { getString, StringKey, StringRes } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
 import { TabNavBar } from '../shell/navbar/TabNavBar';
@@ -106,11 +106,20 @@ function tabs(screens: TabScreens): TabDef[] {
 /** The scene key of the drawer with its tabs. */
 export const DRAWER_KEY = 'drawer';
 
+let built: { texts: string; tree: SceneTree } | null = null;
+
 /**
- * Every scene of the app, built anew at each drawing of the root component so that titles
- * read the current language: the drawer with its tabs and the stacked scenes of every list.
+ * Every scene of the app, the drawer with its tabs and the stacked scenes of every list, with
+ * its titles in the current language: built once per language (and again when a text table
+ * arrives), so each drawing of the root component reads the titles of that moment.
  */
 export function SceneTable(): SceneTree {
+  const texts = StringRes.textsVersion();
+  if (built?.texts !== texts) built = { texts, tree: buildSceneTable() };
+  return built.tree;
+}
+
+function buildSceneTable(): SceneTree {
   const lists = SCENE_LISTS.map((list) => list());
   const tabScreens: TabScreens = Object.assign({}, ...lists.map((l) => l.tabScreens));
   return {

@@ -216,6 +216,11 @@ export class StringRes {
     return StringRes.current.get();
   }
 
+  /** Changes whenever a lookup may give another text: a new locale, or a table that arrived. */
+  static textsVersion(): string {
+    return `${StringRes.current.get()}#${tablesLoaded.get()}`;
+  }
+
   /**
    * Lookups made from now on use `code`; nothing is stored and no event is raised. A table not
    * loaded yet starts loading (`loadStringTables` waits for it).

@@ -44,9 +44,28 @@ export class AppEventEmitter {
   }
 
   emit(name: string, ...args: unknown[]): void {
+    this.deliver(name, args, null);
+  }
+
+  /** The listeners of `name` now, in their order. */
+  listenersOf(name: string): Listener[] {
+    return [...(this.listeners.get(name) ?? [])];
+  }
+
+  /**
+   * Hands an event raised earlier to the listeners added since, those not in `reached` (the ones
+   * it reached then), as `emit` would have: an overlay that mounts on its first request gets the
+   * requests that were raised before it was there.
+   */
+  replay(name: string, args: readonly unknown[], reached: ReadonlySet<Listener>): void {
+    this.deliver(name, args, reached);
+  }
+
+  private deliver(name: string, args: readonly unknown[], skip: ReadonlySet<Listener> | null): void {
     const set = this.listeners.get(name);
     if (!set) return;
     for (const listener of [...set]) {
+      if (skip?.has(listener)) continue;
       try {
         (listener as (...a: unknown[]) => void)(...args);
       } catch (e) {

@@ -103,8 +103,13 @@ export const PhotoPage = observer(
       );
     }
 
+    /** The album list is drawn from its first opening on, so the first drawing of the tab has none. */
+    private albumDialogOpened = false;
+
     private renderAlbumDialog() {
       const m = this.model;
+      this.albumDialogOpened ||= m.isAlbumDialogVisible;
+      if (!this.albumDialogOpened) return null;
       const chosen = m.currentAlbum ?? getString('Common.all');
       return (
         <Modal transparent visible={m.isAlbumDialogVisible} onRequestClose={() => m.setAlbumDialog(false)}>

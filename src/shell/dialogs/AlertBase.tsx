@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -92,8 +92,15 @@ export interface AlertFrameProps {
   children: ReactNode;
 }
 
-/** The dimmed backdrop, the card and its title bar; the dialog's body and buttons go inside. */
+/**
+ * The dimmed backdrop, the card and its title bar; the dialog's body and buttons go inside.
+ * Nothing is drawn before the dialog first opens, so a screen's dialogs cost its first drawing
+ * nothing; from then on it stays drawn, for its fade-out.
+ */
 export function AlertFrame(p: AlertFrameProps) {
+  const opened = useRef(false);
+  opened.current ||= p.visible;
+  if (!opened.current) return null;
   return (
     <Modal transparent animationType="fade" visible={p.visible} onRequestClose={keepOpen}>
       <KeyboardAvoidingView behavior="padding" style={ds.backdrop}>

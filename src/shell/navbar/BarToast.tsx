@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
-import { SharedStyles } from '../theme/SharedStyles';
+import { lazyStyles, SharedStyles } from '../theme/SharedStyles';
 import { Tween } from '../widgets/tween';
 
 export interface BarToastProps {
@@ -59,13 +59,15 @@ export class BarToast extends Component<BarToastProps, BarToastState> {
   }
 }
 
-const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    alignSelf: 'center',
-    backgroundColor: ThemeFlags.Default,
-    borderRadius: 5,
-    padding: 10,
-    zIndex: 1000,
-  },
-});
+const styles = lazyStyles(() =>
+  StyleSheet.create({
+    box: {
+      position: 'absolute',
+      alignSelf: 'center',
+      backgroundColor: ThemeFlags.Default,
+      borderRadius: 5,
+      padding: 10,
+      zIndex: 1000,
+    },
+  }),
+);

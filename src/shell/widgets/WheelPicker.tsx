@@ -15,6 +15,7 @@ import {
 import { getPickerOptions, type PickerColor, type PickerOptions } from '../../core/pickerOptions';
 
 import { BackClaim } from '../overlays/BackClaim';
+import { askForOverlay, WHEEL_PICKER_OVERLAY } from '../overlays/OverlayOnRequest';
 
 /** Rows shown in each wheel; the middle one is the selection. */
 const VISIBLE_ROWS = 5;
@@ -69,6 +70,7 @@ const state = new PickerState();
 // While the wheels show, the back action cancels them and reaches nothing beneath.
 const backClaim = new BackClaim(() => finish('onPickerCancel'));
 const setShown = (shown: boolean) => {
+  if (shown) askForOverlay(WHEEL_PICKER_OVERLAY);
   state.shown = shown;
   backClaim.set(shown);
 };
