@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Component } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -46,5 +47,28 @@ describe('RouterView', () => {
     expect(router.currentScene()).toBe('PhotoPage');
     expect(screen.getByTestId('scene-drawer')).toBeTruthy();
     expect(screen.getByTestId('photos')).toBeTruthy();
+  });
+
+  it('draws that change in the same turn as its first drawing, before the page can paint', async () => {
+    router = createSceneRouter({ warn: () => {} });
+    const host = document.body.appendChild(document.createElement('div'));
+    const firstDrawn = new Promise<boolean>((resolve) =>
+      // Called after the turn that drew: before any later task (the view's effects) runs.
+      new MutationObserver((_r, o) => {
+        o.disconnect();
+        resolve(host.querySelector('[data-testid="photos"]') !== null);
+      }).observe(host, { childList: true, subtree: true }),
+    );
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const root = createRoot(host);
+    try {
+      root.render(<RouterView router={router} scenes={tree} />);
+      expect(await firstDrawn).toBe(true);
+    } finally {
+      root.unmount();
+      host.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 });

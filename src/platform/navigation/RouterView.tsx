@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SceneProps } from './index';
@@ -27,6 +27,12 @@ export function RouterView({ router, scenes }: RouterViewProps) {
     [router],
   );
   const state = useSyncExternalStore(subscribe, router.getState);
+  // The store hook subscribes only after the page is painted: a change made in this drawing's own
+  // turn (the start scene's, from its mount) is drawn at once instead, in the same turn.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (router.getState() !== state) redraw();
+  });
   return (
     <View style={styles.fill}>
       {state.stack.map((e, i) => (
