@@ -24,29 +24,17 @@ export class Wizard extends Component {
     if (this.started) return;
     this.started = true;
     Log.info(CLASS_NAME, 'start');
-    // The start asks for the consent ahead, so its answer is most often here already: the gate
-    // then decides in this turn, and the first screen is drawn before the page is painted.
-    const known = StorageUtil.getStorageDataNow(StorageKey.loadPrivacy);
-    if (known) {
-      if ('value' in known) this.decide(known.value);
-      else this.firstStart();
-      return;
-    }
     StorageUtil.getStorageData(StorageKey.loadPrivacy).then(
-      (value) => this.decide(value),
-      () => this.firstStart(),
+      (value) => {
+        Log.info(CLASS_NAME, 'loadPrivacy', JSON.stringify(value));
+        if (isConsent(value)) this.gotoAdvPage();
+        else this.gotoPrivacyPage();
+      },
+      () => {
+        Log.info(CLASS_NAME, 'first start app');
+        this.gotoPrivacyPage();
+      },
     );
-  }
-
-  private decide(value: unknown): void {
-    Log.info(CLASS_NAME, 'loadPrivacy', JSON.stringify(value));
-    if (isConsent(value)) this.gotoAdvPage();
-    else this.gotoPrivacyPage();
-  }
-
-  private firstStart(): void {
-    Log.info(CLASS_NAME, 'first start app');
-    this.gotoPrivacyPage();
   }
 
   gotoAdvPage(): void {

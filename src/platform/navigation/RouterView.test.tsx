@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Component } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,6 +14,8 @@ afterEach(cleanup);
 let router: SceneRouter;
 
 /** A start scene that replaces itself at once, as the start gate does on a value read from memory. */
+const Gate = () => <Text>gate</Text>;
+
 class StartGate extends Component<SceneScreenProps> {
   override componentDidMount() {
     router.replace('drawer');
@@ -49,26 +52,34 @@ describe('RouterView', () => {
     expect(screen.getByTestId('photos')).toBeTruthy();
   });
 
-  it('draws that change in the same turn as its first drawing, before the page can paint', async () => {
+  it('draws a change made in the first drawing\'s turn in that turn, before the page can paint', async () => {
     router = createSceneRouter({ warn: () => {} });
     const host = document.body.appendChild(document.createElement('div'));
-    const firstDrawn = new Promise<boolean>((resolve) =>
-      // Called after the turn that drew: before any later task (the view's effects) runs.
+    const photosShown = () => host.querySelector('[data-testid="photos"]') !== null;
+    const seen = new Promise<{ before: boolean; after: boolean }>((resolve) =>
+      // Called in the turn that drew, before any later task (where the view's effects run).
       new MutationObserver((_r, o) => {
         o.disconnect();
-        resolve(host.querySelector('[data-testid="photos"]') !== null);
+        const before = photosShown();
+        router.replace('drawer');
+        queueMicrotask(() => resolve({ before, after: photosShown() }));
       }).observe(host, { childList: true, subtree: true }),
     );
-    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = act.IS_REACT_ACT_ENVIRONMENT;
+    act.IS_REACT_ACT_ENVIRONMENT = false;
     const root = createRoot(host);
     try {
-      root.render(<RouterView router={router} scenes={tree} />);
-      expect(await firstDrawn).toBe(true);
+      root.render(<RouterView router={router} scenes={{ ...tree, scenes: [{ key: 'Wizard', component: Gate }] }} />);
+      expect(await seen).toEqual({ before: false, after: true });
+      // Once the view has subscribed, changes are drawn as usual.
+      await new Promise((r) => setTimeout(r, 20));
+      flushSync(() => router.replace('Wizard'));
+      expect(photosShown()).toBe(false);
     } finally {
       root.unmount();
       host.remove();
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+      act.IS_REACT_ACT_ENVIRONMENT = previous;
     }
   });
 });

@@ -1,4 +1,5 @@
 import { type ComponentType, useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { PanResponder, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SceneProps } from './index';
@@ -19,20 +20,34 @@ export function RouterView({ router, scenes }: RouterViewProps) {
   // Read through React's store hook: a scene may change the state before this view's effects
   // run (a start scene that replaces itself on a value read from memory), and a subscription
   // made in an effect would miss that change and keep drawing the old stack.
+  const early = useRef<{ remove(): void } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
+      early.current?.remove();
+      early.current = null;
       const sub = router.subscribe(onChange);
       return () => sub.remove();
     },
     [router],
   );
   const state = useSyncExternalStore(subscribe, router.getState);
-  // The store hook subscribes only after the page is painted: a change made in this drawing's own
-  // turn (the start scene's, from its mount) is drawn at once instead, in the same turn.
+  // The store hook subscribes only once the page has been painted. A change made before that, in
+  // the first drawing's own turn (the start gate deciding on an answer already read), is drawn
+  // in that turn too, once the change's own work is done (its state listeners, the splash), so
+  // the page never paints the stack it replaces.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    if (router.getState() !== state) redraw();
-  });
+    const sub = router.subscribe(() =>
+      queueMicrotask(() => {
+        if (early.current === sub) flushSync(redraw);
+      }),
+    );
+    early.current = sub;
+    return () => {
+      sub.remove();
+      if (early.current === sub) early.current = null;
+    };
+  }, [router]);
   return (
     <View style={styles.fill}>
       {state.stack.map((e, i) => (
