@@ -93,7 +93,7 @@ const DRAWER_PRELOAD_DELAY_MS = 100;
  * Once the tabs have shown, the code of the tabs not visited yet and of the drawer loads in the
  * background: the first page carries none of it, and a first tap should not wait for it. The
  * short delay lets the tabs' own first drawing go first; a restored sign-in, whose user comes
- * for the frames tab, and whose connect is on its way meanwhile, asks at once.
+ * for the frames tab, asks at once.
  */
 function preloadDrawerOnceShown() {
   const router = platform.router;
@@ -101,8 +101,10 @@ function preloadDrawerOnceShown() {
   const listener = router.addStateListener(() => {
     if (!router.getState().stack.some((e) => e.key === DRAWER_KEY)) return;
     listener.remove();
-    const delay = LoginUtils.hasLogin ? 0 : DRAWER_PRELOAD_DELAY_MS;
-    setTimeout(() => void preloadDrawer(SceneTable()), delay);
+    // Signed in: asked in the gate's own turn, before the tabs' first drawing, so that the
+    // frames tab's code is on its way when the user taps it.
+    if (LoginUtils.hasLogin) void preloadDrawer(SceneTable());
+    else setTimeout(() => void preloadDrawer(SceneTable()), DRAWER_PRELOAD_DELAY_MS);
   });
 }
 
