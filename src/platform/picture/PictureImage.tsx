@@ -28,12 +28,10 @@ const ASPECT: Readonly<Record<string, string>> = {
  * (an image's title is neither shown nor read out) and it fills its box.
  */
 export function inlinePicture(uri: string, markup: string): void {
-  const svg = markup
-    .replace(/<title>[^<]*<\/title>/, '')
-    .replace(/<svg\b([^>]*)>/, (_m, attrs: string) => {
-      const rest = attrs.replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '');
-      return `<svg${rest} width="100%" height="100%" focusable="false">`;
-    });
+  const svg = markup.replace(/<title>[^<]*<\/title>/, '').replace(/<svg\b([^>]*)>/, (_m, attrs: string) => {
+    const rest = attrs.replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '');
+    return `<svg${rest} width="100%" height="100%" focusable="false">`;
+  });
   markupOf.set(uri, svg);
 }
 
