@@ -7,7 +7,7 @@ import { inlinePicture } from '../../platform/picture/PictureImage';
  * Their markup comes with the first page (a few KB); every other picture loads as before.
  */
 const MARKUP = import.meta.glob(
-  '../../assets/image/{ICON_ADD_DEVICE,SelectModeB,arrow_down,ICON_UPLOAD,IMG_TAB_ALBUM_FOCUS,IMG_TAB_ALBUM_UNFOCUS,IMG_TAB_FRAME_FOCUS,IMG_TAB_FRAME_UNFOCUS,IMG_TAB_HISTORY_FOCUS,IMG_TAB_HISTORY_UNFOCUS,IMG_TAB_MY_FOCUS,IMG_TAB_MY_UNFOCUS,empty,IMG_BLUE_OFFLINE,IMG_RED_ARROW}.svg',
+  '../../assets/image/{logo,ICON_ADD_DEVICE,SelectModeB,arrow_down,ICON_UPLOAD,IMG_TAB_ALBUM_FOCUS,IMG_TAB_ALBUM_UNFOCUS,IMG_TAB_FRAME_FOCUS,IMG_TAB_FRAME_UNFOCUS,IMG_TAB_HISTORY_FOCUS,IMG_TAB_HISTORY_UNFOCUS,IMG_TAB_MY_FOCUS,IMG_TAB_MY_UNFOCUS,empty,IMG_BLUE_OFFLINE,IMG_BLUE_ONLINE,IMG_RED_ARROW}.svg',
   { eager: true, query: '?raw', import: 'default' },
 ) as Record<string, string>;
 

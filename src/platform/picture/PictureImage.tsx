@@ -1,4 +1,5 @@
 import { type ComponentProps, createElement, useContext } from 'react';
+import type { ImageBackground as WebImageBackground} from 'react-native-web';
 import { Image as WebImage, StyleSheet, View } from 'react-native-web';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext.js';
 
@@ -8,7 +9,8 @@ import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestor
  * document, a few milliseconds of main-thread work each; those pictures are drawn as SVG in the
  * page instead, at once, in the same box, fitted the same way. Anything the inline form does not
  * cover (other resize modes, a tint, a blur, a fallback picture, load or layout handlers) goes to
- * react-native-web's Image unchanged.
+ * react-native-web's Image unchanged. An error handler stays unused: markup in the page cannot
+ * fail to load.
  */
 
 type Props = ComponentProps<typeof WebImage>;
@@ -57,7 +59,6 @@ function InlineOrWebImage(props: Props) {
     !props.onLoad &&
     !props.onLoadStart &&
     !props.onLoadEnd &&
-    !props.onError &&
     !props.onLayout;
   if (!plain) return createElement(WebImage, props);
   const {
@@ -123,3 +124,19 @@ const styles = StyleSheet.create({
     boxShadow: null,
   } as object,
 });
+
+/** react-native-web's ImageBackground, drawing its picture with the app's Image. */
+export function ImageBackground(props: ComponentProps<typeof WebImageBackground>) {
+  const { children, style, imageStyle, imageRef, ...rest } = props;
+  const { height, width } = (StyleSheet.flatten(style) ?? {}) as { height?: number; width?: number };
+  return createElement(
+    View,
+    { style },
+    createElement(Image, {
+      ...rest,
+      ref: imageRef,
+      style: [{ width, height, zIndex: -1 }, StyleSheet.absoluteFill, imageStyle],
+    } as Props),
+    children,
+  );
+}
