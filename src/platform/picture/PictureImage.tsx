@@ -1,5 +1,5 @@
 import { type ComponentProps, createElement, useContext } from 'react';
-import type { ImageBackground as WebImageBackground} from 'react-native-web';
+import type { ImageBackground as WebImageBackground } from 'react-native-web';
 import { Image as WebImage, StyleSheet, View } from 'react-native-web';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext.js';
 
@@ -30,10 +30,13 @@ const ASPECT: Readonly<Record<string, string>> = {
  * (an image's title is neither shown nor read out) and it fills its box.
  */
 export function inlinePicture(uri: string, markup: string): void {
-  const svg = markup.replace(/<title>[^<]*<\/title>/, '').replace(/<svg\b([^>]*)>/, (_m, attrs: string) => {
-    const rest = attrs.replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '');
-    return `<svg${rest} width="100%" height="100%" focusable="false">`;
-  });
+  const svg = markup
+    .trim()
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/<svg\b([^>]*)>/, (_m, attrs: string) => {
+      const rest = attrs.replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '');
+      return `<svg${rest} width="100%" height="100%" focusable="false">`;
+    });
   markupOf.set(uri, svg);
 }
 
