@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -24,12 +25,17 @@ function sourceTime(): string {
   }
 }
 
-// `react-native` resolves to `react-native-web` by exact name only, so deep imports
-// of react-native internals fail loudly instead of half-working.
+// `react-native` resolves to `react-native-web` (with the app's Image, `src/platform/picture/`)
+// by exact name only, so deep imports of react-native internals fail loudly instead of half-working.
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      {
+        find: /^react-native$/,
+        replacement: fileURLToPath(new URL('./src/platform/picture/reactNative.ts', import.meta.url)),
+      },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   define: {

@@ -246,7 +246,8 @@ test('drawer and account page: signed out to the login page; signed in the nickn
   await $(page, 'drawer-account').click();
   await expect($(page, 'account-manage')).toBeVisible();
   await expect($(page, 'logout-part-name')).toHaveText('abcdefghijklm😀xy');
-  expect(await $(page, 'logout-part').locator('img').first().getAttribute('src')).toContain('logo');
+  // A packaged picture is drawn in the page (`data-picture` names it) or loaded as an image.
+  await expect($(page, 'logout-part').locator('[src*="logo"], [data-picture*="logo"]').first()).toBeAttached();
   await sheet(page, 'account-page-zh.png');
 
   // The change of password, signed in: no token on the reset, still signed in after it.

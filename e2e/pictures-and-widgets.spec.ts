@@ -22,6 +22,14 @@ test('every picture of the table loads with a size', async ({ page, stack }) => 
       const out: Record<string, [number, number]> = {};
       for (const name of names) {
         const box = document.querySelector(`[data-testid="picture-${name}"]`);
+        // A picture drawn in the page is an SVG of its own; its markup holds its size.
+        const inline = box?.querySelector('[data-picture] svg');
+        if (inline) {
+          const [, , w, h] = (inline.getAttribute('viewBox') ?? '').split(/\s+/).map(Number);
+          const rect = box!.getBoundingClientRect();
+          out[name] = [Math.min(w, rect.width), Math.min(h, rect.height)];
+          continue;
+        }
         const img = box?.querySelector('img');
         if (!img) {
           out[name] = [0, 0];
@@ -57,7 +65,8 @@ test('an image button shows its fallback for a 404 address, then the new good pi
 
   await expect(page.getByTestId('button-badge')).toHaveCount(0);
   await page.getByTestId('use-good-picture').click();
-  await expect(picture).toHaveAttribute('src', /logo/);
+  // The packaged logo is drawn in the page, the way the first screens draw it.
+  await expect(page.getByTestId('fallback-button-image').locator('[data-picture*="logo"] svg')).toHaveCount(1);
   await expect(page.getByTestId('button-badge')).toHaveText('1');
 
   await page.getByTestId('disabled-button').click({ force: true });

@@ -1,4 +1,5 @@
 import { IMAGE_NAMES, type ImageName } from './imageNames';
+import { inlineIfFirstScreen } from './inlinePictures';
 
 /** A packaged picture: what screens hand to an image wherever a picture is expected. */
 export interface Picture {
@@ -18,6 +19,7 @@ const files = import.meta.glob('../../assets/image/**/*.{svg,png,gif,jpg}', {
 function buildTable(): Readonly<Record<ImageName, Picture>> {
   const byName = new Map<string, string>();
   for (const [file, url] of Object.entries(files)) {
+    inlineIfFirstScreen(file, url);
     byName.set(file.replace(/^.*\//, '').replace(/\.[a-z]+$/, ''), url);
   }
   const table = {} as Record<ImageName, Picture>;
