@@ -1,6 +1,7 @@
 // The yardstick of `npm run bench:start`: the least a react-native-web page can do, one View
-// and one Text registered and run the way the app's entry does.
-import { AppRegistry, Text, View } from 'react-native';
+// and one Text registered and run the way the app's entry does, from react-native-web itself (not
+// through the app's own `react-native` layer).
+import { AppRegistry, Text, View } from 'react-native-web';
 
 function Minimal() {
   return (
@@ -11,4 +12,4 @@ function Minimal() {
 }
 
 AppRegistry.registerComponent('Minimal', () => Minimal);
-AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root')! });
