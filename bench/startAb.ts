@@ -1,0 +1,134 @@
+// Two builds of the app side by side: each served by a device host of its own, their cold starts
+// taking turns in one browser (the order flips every round), so both see the same load. For
+// deciding whether a change to the start helps: on this shared machine a start moves by 10 to 20%
+// between runs, more than most single changes. Prints each start's medians and B - A.
+//   npm run bench:start:ab -- DIR_A DIR_B [runs, 15 by default] [signin]
+// DIR_A and DIR_B are builds (`npx vite build --outDir DIR`); `signin` adds a signed-in Android
+// start to the frames tab, tapped as soon as it shows (not waiting for MQTT).
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { type BrowserContext, chromium } from '@playwright/test';
+
+import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
+
+import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
+import { startHost } from '../host/server';
+import { startSim } from '../sim';
+import { watchReady } from './startWatch';
+
+const [dirA, dirB, runsArg, signin] = process.argv.slice(2);
+if (!dirA || !dirB) {
+  console.error('usage: npm run bench:start:ab -- DIR_A DIR_B [runs] [signin]');
+  process.exit(2);
+}
+const RUNS = Math.max(3, Number(runsArg ?? 15));
+const VIEWPORT = { width: 375, height: 667 };
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
+  const sandboxes: string[] = [];
+  const hostOf = async (dir: string) => {
+    const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'ab-'));
+    sandboxes.push(sandbox);
+    return startHost({
+      sandboxRoot: sandbox,
+      staticDir: path.resolve(dir),
+      persona: 'android',
+      loopbackOnly: true,
+      settings: sim.settings,
+      mqttCa: sim.pki.caPem,
+    });
+  };
+  const hosts = { A: await hostOf(dirA), B: await hostOf(dirB) };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: !isRoot,
+    args: [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${sim.pki.spkiSha256}`],
+  });
+  const fresh = () => browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', deviceScaleFactor: 2 });
+  const start = async (c: BrowserContext, url: string, markers: string[], tap?: string) => {
+    const page = await c.newPage();
+    await page.addInitScript(watchReady(markers, tap));
+    await page.goto(url);
+    const ms = (await (
+      await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, {
+        timeout: 30000,
+        polling: 20,
+      })
+    ).jsonValue()) as number;
+    await page.close();
+    return ms;
+  };
+  const once = async (url: string, markers: string[]) => {
+    const c = await fresh();
+    try {
+      return await start(c, url, markers);
+    } finally {
+      await c.close();
+    }
+  };
+  const res: Record<string, Record<string, number[]>> = {};
+  const round = async (label: string, run: (k: 'A' | 'B') => Promise<number>) => {
+    res[label] = { A: [], B: [] };
+    await run('A');
+    await run('B');
+    for (let i = 0; i < RUNS; i++)
+      for (const k of (i % 2 ? ['B', 'A'] : ['A', 'B']) as ('A' | 'B')[]) res[label][k].push(await run(k));
+  };
+  try {
+    await round('consent', (k) => once(hosts[k].url, ['privacy-page']));
+    for (const k of ['A', 'B'] as const) {
+      const c = await fresh();
+      const p = await c.newPage();
+      await p.goto(hosts[k].url);
+      await p.getByTestId('privacy-agree').click();
+      await p.getByTestId('tab-bar').waitFor();
+      await c.close();
+    }
+    await round('stored', (k) => once(hosts[k].url, ['tab-bar']));
+    if (signin) {
+      const ctx: Record<string, BrowserContext> = {};
+      for (const k of ['A', 'B'] as const) {
+        const email = `ab-${k}@palvio.test`;
+        await sim.service.seedAccount({ email, password: 'ab-pass-1' });
+        const serial = `PFAB${k}`;
+        sim.service.seedFrame({ serial });
+        sim.service.bindFrame(email, serial);
+        const c = (ctx[k] = await fresh());
+        const page = await c.newPage();
+        await page.goto(hosts[k].url);
+        await page.getByTestId('tab-bar').waitFor();
+        await page.getByTestId('bar-drawer').first().click();
+        await page.getByTestId('login-email').fill(email);
+        await page.getByTestId('login-password').fill('ab-pass-1');
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('login-page').waitFor({ state: 'detached' });
+        await page.getByTestId('tab-tab_2').click();
+        await page.getByTestId('frame-state').first().waitFor();
+        await page.close();
+      }
+      await round('signed-in (no mqtt wait)', (k) =>
+        start(ctx[k], hosts[k].url, ['frames-page', 'frame-state'], 'tab-tab_2'),
+      );
+    }
+    console.log(
+      `load ${os.loadavg()[0].toFixed(1)}; runs ${RUNS}; A=${dirA} B=${dirB} (a comparison: the start goals are bench:start's)`,
+    );
+    for (const [label, r] of Object.entries(res))
+      console.log(
+        `${label.padEnd(26)} A ${median(r.A).toFixed(0).padStart(4)}  B ${median(r.B).toFixed(0).padStart(4)}  B-A ${(median(r.B) - median(r.A)).toFixed(0).padStart(4)}   A[${r.A.map((x) => x.toFixed(0)).join(' ')}] B[${r.B.map((x) => x.toFixed(0)).join(' ')}]`,
+      );
+  } finally {
+    await browser.close();
+    for (const h of Object.values(hosts)) await h.close();
+    await sim.close();
+    for (const s of sandboxes) await fs.rm(s, { recursive: true, force: true });
+  }
+}
+void main();
