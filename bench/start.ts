@@ -22,16 +22,14 @@ import type { Persona } from '../src/platform/persona';
 import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 
 import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
-import { type DeviceHost, startHost } from '../host/server';
-import { type Sim, startSim } from '../sim';
-import { watchReady } from './startWatch';
+import type { DeviceHost } from '../host/server';
+import { startSim } from '../sim';
+import { hostFor, median, PASSWORD, signInByLogin, VIEWPORT, watchReady } from './startShared';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const OUT = path.resolve('.tmp/bench-start');
 const GOALS = { consent: 2.0, stored: 2.0, signedIn: 2.5 } as const;
 const GOAL_GZIP = 250_000;
-const VIEWPORT = { width: 375, height: 667 };
-const PASSWORD = 'bench-start-1';
 
 interface Start {
   ms: number;
@@ -167,11 +165,6 @@ async function startIn(
   return { ms, scripts: bodies };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
 const sizeOf = (bodies: Buffer[]) => ({
   raw: bodies.reduce((n, b) => n + b.length, 0),
@@ -186,38 +179,6 @@ async function allChunks(dir: string) {
     count: names.length,
     ...sizeOf(await Promise.all(names.map((n) => fs.readFile(path.join(assets, n))))),
   };
-}
-
-/** A host for one phone on the sim's addresses, in a fresh sandbox. */
-async function hostFor(sim: Sim, persona: Persona): Promise<{ host: DeviceHost; sandbox: string }> {
-  const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), `palvio-bench-start-${persona}-`));
-  const host = await startHost({
-    sandboxRoot: sandbox,
-    staticDir: OUT,
-    persona,
-    loopbackOnly: true,
-    settings: sim.settings,
-    mqttCa: sim.pki.caPem,
-  });
-  return { host, sandbox };
-}
-
-/** Agrees to the consent and signs in through the login page, reached by the drawer button as a user would. */
-async function signInByLogin(page: Page, url: string, email: string) {
-  await page.goto(url);
-  // The consent may be stored already (the host's store outlives browser contexts).
-  const agree = page.getByTestId('privacy-agree');
-  await agree.or(page.getByTestId('tab-bar')).first().waitFor();
-  if (await agree.isVisible()) await agree.click();
-  await page.getByTestId('tab-bar').waitFor();
-  await page.getByTestId('bar-drawer').first().click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
-  // The sign-in's frame list is fetched and cached; a restored start shows the cached one.
-  await page.getByTestId('tab-tab_2').click();
-  await page.getByTestId('frame-state').first().waitFor();
 }
 
 interface CallFrame {
@@ -341,7 +302,7 @@ async function main() {
   });
 
   const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
-  const phones = { android: await hostFor(sim, 'android'), ios: await hostFor(sim, 'ios') };
+  const phones = { android: await hostFor(sim, 'android', OUT), ios: await hostFor(sim, 'ios', OUT) };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: !isRoot,
@@ -450,7 +411,7 @@ async function main() {
     }
 
     // A host of its own, whose store holds no consent yet.
-    const traced = await hostFor(sim, 'android');
+    const traced = await hostFor(sim, 'android', OUT);
     const trace = await traceFirstStart(browser, traced.host).finally(async () => {
       await traced.host.close();
       await fs.rm(traced.sandbox, { recursive: true, force: true });

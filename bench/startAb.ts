@@ -7,15 +7,13 @@
 // start to the frames tab, tapped as soon as it shows (not waiting for MQTT).
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
-import * as path from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 
 import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 
 import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
-import { startHost } from '../host/server';
 import { startSim } from '../sim';
-import { watchReady } from './startWatch';
+import { hostFor, median, PASSWORD, signInByLogin, VIEWPORT, watchReady } from './startShared';
 
 const [dirA, dirB, runsArg, signin] = process.argv.slice(2);
 if (!dirA || !dirB) {
@@ -23,29 +21,10 @@ if (!dirA || !dirB) {
   process.exit(2);
 }
 const RUNS = Math.max(3, Number(runsArg ?? 15));
-const VIEWPORT = { width: 375, height: 667 };
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main() {
   const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
-  const sandboxes: string[] = [];
-  const hostOf = async (dir: string) => {
-    const sandbox = await fs.mkdtemp(path.join(os.tmpdir(), 'ab-'));
-    sandboxes.push(sandbox);
-    return startHost({
-      sandboxRoot: sandbox,
-      staticDir: path.resolve(dir),
-      persona: 'android',
-      loopbackOnly: true,
-      settings: sim.settings,
-      mqttCa: sim.pki.caPem,
-    });
-  };
-  const hosts = { A: await hostOf(dirA), B: await hostOf(dirB) };
+  const made = { A: await hostFor(sim, 'android', dirA), B: await hostFor(sim, 'android', dirB) };
+  const hosts = { A: made.A.host, B: made.B.host };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: !isRoot,
@@ -96,21 +75,13 @@ async function main() {
       const ctx: Record<string, BrowserContext> = {};
       for (const k of ['A', 'B'] as const) {
         const email = `ab-${k}@palvio.test`;
-        await sim.service.seedAccount({ email, password: 'ab-pass-1' });
+        await sim.service.seedAccount({ email, password: PASSWORD });
         const serial = `PFAB${k}`;
         sim.service.seedFrame({ serial });
         sim.service.bindFrame(email, serial);
         const c = (ctx[k] = await fresh());
         const page = await c.newPage();
-        await page.goto(hosts[k].url);
-        await page.getByTestId('tab-bar').waitFor();
-        await page.getByTestId('bar-drawer').first().click();
-        await page.getByTestId('login-email').fill(email);
-        await page.getByTestId('login-password').fill('ab-pass-1');
-        await page.getByTestId('login-submit').click();
-        await page.getByTestId('login-page').waitFor({ state: 'detached' });
-        await page.getByTestId('tab-tab_2').click();
-        await page.getByTestId('frame-state').first().waitFor();
+        await signInByLogin(page, hosts[k].url, email);
         await page.close();
       }
       await round('signed-in (no mqtt wait)', (k) =>
@@ -128,7 +99,7 @@ async function main() {
     await browser.close();
     for (const h of Object.values(hosts)) await h.close();
     await sim.close();
-    for (const s of sandboxes) await fs.rm(s, { recursive: true, force: true });
+    for (const { sandbox } of Object.values(made)) await fs.rm(sandbox, { recursive: true, force: true });
   }
 }
 void main();
