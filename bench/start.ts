@@ -24,7 +24,7 @@ import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
 import type { DeviceHost } from '../host/server';
 import { startSim } from '../sim';
-import { hostFor, median, PASSWORD, signInByLogin, VIEWPORT, watchReady } from './startShared';
+import { hostFor, median, PASSWORD, signInByLogin, startPage, VIEWPORT, watchReady } from './startShared';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const OUT = path.resolve('.tmp/bench-start');
@@ -121,34 +121,25 @@ async function startIn(
     await context.browser()!.startTracing(page, { path: options.trace, categories: TRACE_CATEGORIES });
   await page.addInitScript(watchReady(markers, options.tap));
   const recorder = options.steps ? recordSteps(page) : null;
-  const scripts: Promise<Buffer>[] = [];
+  const scripts: Response[] = [];
   const onScript = (r: Response) => {
-    // A chunk that is still arriving as the page closes has no body left to read. A worker's
-    // scripts are typed "other" by the browser: they count by their name.
+    // A worker's scripts are typed "other" by the browser: they count by their name. Their
+    // bodies are asked for once the start is over: each request for one is answered by the
+    // page's own main thread, which would slow the start it measures.
     const type = r.request().resourceType();
-    if (type === 'script' || (type === 'other' && new URL(r.url()).pathname.endsWith('.js')))
-      scripts.push(r.body().catch(() => Buffer.alloc(0)));
+    if (type === 'script' || (type === 'other' && new URL(r.url()).pathname.endsWith('.js'))) scripts.push(r);
   };
   page.on('response', onScript);
   const connected = options.connected?.().then((at) => {
     recorder?.mark('broker: subscribed');
     return at;
   });
-  await page.goto(url);
-  const ready = (await (
-    await page
-      .waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, {
-        timeout: 60_000,
-        polling: 50,
-      })
-      .catch(async (e: unknown) => {
-        // What the page showed instead, for the one who reads the failure.
-        await page.screenshot({ path: path.join(OUT, 'not-ready.png') });
-        throw e;
-      })
-  ).jsonValue()) as number;
+  const { ms: ready, origin } = await startPage(page, url, 60_000).catch(async (e: unknown) => {
+    // What the page showed instead, for the one who reads the failure.
+    await page.screenshot({ path: path.join(OUT, 'not-ready.png') });
+    throw e;
+  });
   let ms = ready;
-  const origin = await page.evaluate(() => performance.timeOrigin);
   if (connected) ms = Math.max(ready, (await connected) - origin);
   if (options.trace) await context.browser()!.stopTracing();
   if (recorder && options.steps) {
@@ -160,7 +151,10 @@ async function startIn(
   // The start's scripts: one that comes later (a chunk loaded after the start) would be read
   // from a closed page.
   page.off('response', onScript);
-  const bodies = (await Promise.all(scripts)).filter((b) => b.length > 0);
+  // A chunk that is still arriving as the page closes has no body left to read.
+  const bodies = (await Promise.all(scripts.map((r) => r.body().catch(() => Buffer.alloc(0))))).filter(
+    (b) => b.length > 0,
+  );
   await page.close();
   return { ms, scripts: bodies };
 }
@@ -209,8 +203,7 @@ async function traceFirstStart(browser: Browser, host: DeviceHost) {
   await page.addInitScript(watchReady(['privacy-page']));
   const file = path.join(OUT, 'trace-first-start.json');
   await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
-  await page.goto(host.url);
-  await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, { polling: 50 });
+  await startPage(page, host.url, 60_000);
   await browser.stopTracing();
   await context.close();
   return summarizeTrace(file);
@@ -224,11 +217,19 @@ async function summarizeTrace(file: string) {
     dur?: number;
     pid: number;
     tid: number;
-    args?: { data?: { cpuProfile?: CpuProfileChunk; timeDeltas?: number[] } };
+    id?: string;
+    args?: { data?: { cpuProfile?: CpuProfileChunk; timeDeltas?: number[]; documentLoaderURL?: string } };
   };
   const { traceEvents } = JSON.parse(await fs.readFile(file, 'utf8')) as { traceEvents: Event[] };
+  // The page's renderer: a trace can hold others (one of an earlier page still closing).
+  const page = traceEvents.find(
+    (e) => e.name === 'navigationStart' && String(e.args?.data?.documentLoaderURL).startsWith('http'),
+  );
   const main = traceEvents.find(
-    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+    (e) =>
+      e.name === 'thread_name' &&
+      (e.args as { name?: string })?.name === 'CrRendererMain' &&
+      (!page || e.pid === page.pid),
   );
   const onMain = traceEvents.filter(
     (e) => e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)),
@@ -249,17 +250,18 @@ async function summarizeTrace(file: string) {
       );
     return maps.get(script) ?? null;
   };
-  const frames = new Map<number, CallFrame>();
+  // Node ids are a profile's own: each thread (the page's, a worker's) has its profile.
+  const frames = new Map<string, CallFrame>();
   const byModule = new Map<string, number>();
   const byFunction = new Map<string, number>();
   const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms);
   for (const e of traceEvents) {
     const data = e.name === 'ProfileChunk' ? e.args?.data : undefined;
-    if (!data?.cpuProfile) continue;
-    for (const n of data.cpuProfile.nodes ?? []) frames.set(n.id, n.callFrame);
+    if (!data?.cpuProfile || (main && e.pid !== main.pid)) continue;
+    for (const n of data.cpuProfile.nodes ?? []) frames.set(`${e.id}:${n.id}`, n.callFrame);
     const samples = data.cpuProfile.samples ?? [];
     for (let i = 0; i < samples.length; i++) {
-      const f = frames.get(samples[i]);
+      const f = frames.get(`${e.id}:${samples[i]}`);
       const ms = (data.timeDeltas?.[i + 1] ?? 0) / 1000;
       if (!f || ms <= 0) continue;
       const script = (f.url ?? '').replace(/^.*\/\/[^/]+\//, '');

@@ -13,7 +13,7 @@ import { PRIVACY_POLICY_RUNS } from '../src/account/privacyPolicyText';
 
 import { chromiumPath, isRoot, QUIET_FLAGS } from '../e2e/chromium';
 import { startSim } from '../sim';
-import { hostFor, median, PASSWORD, signInByLogin, VIEWPORT, watchReady } from './startShared';
+import { hostFor, median, PASSWORD, signInByLogin, startPage, VIEWPORT, watchReady } from './startShared';
 
 const [dirA, dirB, runsArg, signin] = process.argv.slice(2);
 if (!dirA || !dirB) {
@@ -34,13 +34,7 @@ async function main() {
   const start = async (c: BrowserContext, url: string, markers: string[], tap?: string) => {
     const page = await c.newPage();
     await page.addInitScript(watchReady(markers, tap));
-    await page.goto(url);
-    const ms = (await (
-      await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady, null, {
-        timeout: 30000,
-        polling: 20,
-      })
-    ).jsonValue()) as number;
+    const { ms } = await startPage(page, url, 30_000);
     await page.close();
     return ms;
   };

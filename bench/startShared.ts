@@ -20,6 +20,34 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+const READY_BINDING = '__benchReadyCall';
+
+/**
+ * Opens `url` in `page` (with `watchReady` written in) and resolves with its ready time, in ms
+ * since the navigation, and the navigation's epoch time. The page reports it through a binding of its own: Playwright's polling
+ * (`waitForFunction`) first loads Playwright's own script of about 330 KB into the page, and
+ * compiling that on the page's main thread in the middle of a start slows the start it measures.
+ */
+export async function startPage(
+  page: Page,
+  url: string,
+  timeoutMs: number,
+): Promise<{ ms: number; origin: number }> {
+  let reported: (r: { ms: number; origin: number }) => void = () => undefined;
+  const ready = new Promise<{ ms: number; origin: number }>((resolve) => (reported = resolve));
+  await page.exposeBinding(READY_BINDING, (_source, ms: number, origin: number) => reported({ ms, origin }));
+  await page.goto(url);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not ready within ${timeoutMs} ms: ${url}`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Written into each page before its own scripts: the time since navigation at which the start
  * is done: the markers are in the document and the launch screen is gone. With `tap`, the
@@ -41,6 +69,7 @@ export const watchReady = (markers: string[], tap?: string) => `(() => {
     if (window.__benchReady === undefined && markers.every(q) && shown()) {
       window.__benchReady = performance.now();
       observer.disconnect();
+      window.${READY_BINDING}?.(window.__benchReady, performance.timeOrigin);
     }
   }).observe(document, { childList: true, subtree: true });
 })();`;
