@@ -2,9 +2,10 @@
 // taking turns in one browser (the order flips every round), so both see the same load. For
 // deciding whether a change to the start helps: on this shared machine a start moves by 10 to 20%
 // between runs, more than most single changes. Prints each start's medians and B - A.
-//   npm run bench:start:ab -- DIR_A DIR_B [runs, 15 by default] [signin]
+//   npm run bench:start:ab -- DIR_A DIR_B [runs, 15 by default] [signin | signin-ios]
 // DIR_A and DIR_B are builds (`npx vite build --outDir DIR`); `signin` adds a signed-in Android
-// start to the frames tab, tapped as soon as it shows (not waiting for MQTT).
+// start (`signin-ios` an iOS one, whose phones then also serve the first two starts) to the frames
+// tab, tapped as soon as it shows, and MQTT subscribed at the broker, as bench:start measures it.
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import { type BrowserContext, chromium } from '@playwright/test';
@@ -16,14 +17,15 @@ import { startSim } from '../sim';
 import { hostFor, median, PASSWORD, signInByLogin, startPage, VIEWPORT, watchReady } from './startShared';
 
 const [dirA, dirB, runsArg, signin] = process.argv.slice(2);
-if (!dirA || !dirB) {
-  console.error('usage: npm run bench:start:ab -- DIR_A DIR_B [runs] [signin]');
+if (!dirA || !dirB || (signin && signin !== 'signin' && signin !== 'signin-ios')) {
+  console.error('usage: npm run bench:start:ab -- DIR_A DIR_B [runs] [signin | signin-ios]');
   process.exit(2);
 }
 const RUNS = Math.max(3, Number(runsArg ?? 15));
 async function main() {
   const sim = await startSim({ privacyPolicy: PRIVACY_POLICY_RUNS });
-  const made = { A: await hostFor(sim, 'android', dirA), B: await hostFor(sim, 'android', dirB) };
+  const persona = signin === 'signin-ios' ? 'ios' : 'android';
+  const made = { A: await hostFor(sim, persona, dirA), B: await hostFor(sim, persona, dirB) };
   const hosts = { A: made.A.host, B: made.B.host };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -37,6 +39,23 @@ async function main() {
     const { ms } = await startPage(page, url, 30_000);
     await page.close();
     return ms;
+  };
+  /** A signed-in start: ends when the markers are shown and the broker has seen the app subscribe. */
+  const signedIn = async (c: BrowserContext, url: string) => {
+    const subscribed = new Promise<number>((resolve) => {
+      const seen = (_subs: unknown, client: { id: string } | null) => {
+        if (!client?.id.startsWith('app_lumivo_')) return;
+        sim.broker.aedes.removeListener('subscribe', seen);
+        resolve(Date.now());
+      };
+      sim.broker.aedes.on('subscribe', seen);
+    });
+    const page = await c.newPage();
+    await page.addInitScript(watchReady(['frames-page', 'frame-state'], 'tab-tab_2'));
+    const { ms, origin } = await startPage(page, url, 30_000);
+    const at = await subscribed;
+    await page.close();
+    return Math.max(ms, at - origin);
   };
   const once = async (url: string, markers: string[]) => {
     const c = await fresh();
@@ -78,9 +97,7 @@ async function main() {
         await signInByLogin(page, hosts[k].url, email);
         await page.close();
       }
-      await round('signed-in (no mqtt wait)', (k) =>
-        start(ctx[k], hosts[k].url, ['frames-page', 'frame-state'], 'tab-tab_2'),
-      );
+      await round(`signed-in, ${persona}`, (k) => signedIn(ctx[k], hosts[k].url));
     }
     console.log(
       `load ${os.loadavg()[0].toFixed(1)}; runs ${RUNS}; A=${dirA} B=${dirB} (a comparison: the start goals are bench:start's)`,
