@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
 import { getRemoteDeviceList, getStorageDeviceList } from '../../core/global/frameList';
 import type { FrameRecord } from '../../core/global/FrameRecord';
+import { globals } from '../../core/globals';
 import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { mqttApi } from '../../core/mqtt/mqttApi';
@@ -60,6 +61,8 @@ export class FrameListModel {
   private onlineNo = 0;
   private onlineApplied = 0;
   private remoteApplied = false;
+  /** The rows were first drawn from the frames the app already holds, without the cached read. */
+  private seeded = false;
 
   constructor() {
     makeObservable<FrameListModel>(this, {
@@ -68,12 +71,25 @@ export class FrameListModel {
       menuListData: observableRef,
       rendShowData: action,
     });
+    // The signed-in user's frames, when the app holds them already (read from the cache at the
+    // restore of a stored sign-in, or the server's list since): the first drawing shows them.
+    const known = globals.frameList;
+    if (LoginUtils.hasLogin && Array.isArray(known) && known.length > 0) {
+      this.seeded = true;
+      this.rendShowData(known as FrameRecord[]);
+    }
   }
 
-  /** The two loads of a new screen: the cached list and the server's, not ordered. */
+  /**
+   * The two loads of a new screen: the cached list and the server's, not ordered. Rows drawn
+   * from the frames the app holds are that cache's copy already: only the server's list loads,
+   * and their states are asked as the poll starts (or at once off a frames scene).
+   */
   start(): void {
     this.madeSignedOut = !LoginUtils.hasLogin;
-    this.loadCached();
+    if (!this.seeded) this.loadCached();
+    else if (!FRAME_LIST_SCENES.includes(platform.router.currentScene()))
+      this.getOnlineStatus(this.lastDeviceList);
     void this.onLoad();
   }
 
@@ -182,6 +198,11 @@ export class FrameListModel {
   }
 
   rendShowData(list: FrameRecord[] | null): void {
+    // A frame listed again keeps the state last known for its serial until the next answer,
+    // so a rebuild does not blank the states shown.
+    const known = new Map<string, boolean | undefined>(
+      this.boundRows().map((r) => [(r.userData as FrameRecord).serial, r.itemState]),
+    );
     const rows = this.buildNoLoginFrameItems();
     if (list && list.length > 0) {
       this.lastDeviceList = list;
@@ -190,7 +211,7 @@ export class FrameListModel {
           observableRow({
             type: ItemType.framePage,
             itemName: Utils.showName(record),
-            itemState: undefined,
+            itemState: known.get(record.serial),
             userData: Utils.deepClone(record),
             page: 'FrameDetailPage',
           }),

@@ -10,6 +10,7 @@ import { installPlatform } from '../../platform/registry';
 
 import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
+import { resetGlobals } from '../../core/globals';
 import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
@@ -39,6 +40,8 @@ async function phone(
 ) {
   const made = await apiPhone({ settings: opts.settings });
   sim = made.sim;
+  // The frames the app holds belong to the test that fetched them.
+  resetGlobals();
   const alerts = createAlertQueue();
   installPlatform({ alert: alerts });
   StringRes.setLocale('en');
