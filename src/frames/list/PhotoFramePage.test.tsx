@@ -10,7 +10,7 @@ import { installPlatform } from '../../platform/registry';
 
 import { apiPhone } from '../../core/api/api.testkit';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
-import { resetGlobals } from '../../core/globals';
+import { globals, resetGlobals } from '../../core/globals';
 import { getLogMessages } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { resetStorage, StorageKey, StorageUtil } from '../../core/storage/StorageUtil';
@@ -265,6 +265,52 @@ describe('frames list rows and online states', () => {
     await settle();
     expect(stateOf('Frame A')).toEqual(['offline', 'Offline']);
     expect(stateOf('Frame B')).toEqual(['offline', 'Offline']);
+  });
+
+  it('a rebuild from the server list keeps the states known per serial; a frame new to the list has none yet', async () => {
+    const { sim } = await phone();
+    sim.service.setOnline('PA', true);
+    await drawList(sim);
+    await waitFor(() => expect(stateOf('Frame A')).toEqual(['online', 'Online']));
+    sim.service.seedFrame({ serial: 'PD', name: 'Frame D' });
+    sim.service.bindFrame(ANN, 'PD');
+    const held = sim.api.fault('GET', '/device/v1/onlineStatus', 'holdUntilRelease', { times: 1 });
+    await act(async () => DeviceEventEmitter.emit(AppEvent.DeviceRefresh));
+    await waitFor(() => expect(held.hits).toBe(1));
+    // The rows are new, the next answer is not there yet.
+    expect(rowNames()).toEqual([
+      'frame-row-Frame A',
+      'frame-row-Frame B',
+      'frame-row-Frame C',
+      'frame-row-Frame D',
+    ]);
+    expect(stateOf('Frame A')).toEqual(['online', 'Online']);
+    expect(stateOf('Frame B')).toEqual(['offline', 'Offline']);
+    expect(stateOf('Frame D')).toEqual(['offline', null]);
+    sim.service.setOnline('PA', false);
+    held.release();
+    await waitFor(() => expect(stateOf('Frame A')).toEqual(['offline', 'Offline']));
+    expect(stateOf('Frame D')).toEqual(['offline', 'Offline']);
+  });
+
+  it('draws the frames the app holds at once, reads no cached copy, and asks as the cached rows would', async () => {
+    const { sim, phone: p } = await phone();
+    globals.frameList = [{ serial: 'PA', name: 'Frame A' }];
+    const kv = p.kv;
+    const read = kv.getItem.bind(kv);
+    const keys: string[] = [];
+    kv.getItem = (key) => (keys.push(key), read(key));
+    const list = sim.api.fault('GET', '/device/v1/getDeviceList', 'holdUntilRelease', { times: 1 });
+    render(<PhotoFramePage />);
+    // The first drawing, before any answer.
+    expect(rowNames()).toEqual(['frame-row-Frame A']);
+    await waitFor(() => expect(list.hits).toBe(1));
+    await waitFor(() => expect(onlineAsks(sim)).toHaveLength(1));
+    list.release();
+    await waitFor(() => expect(rowNames()).toHaveLength(3));
+    await settle();
+    expect(onlineAsks(sim)).toHaveLength(2);
+    expect(keys.filter((k) => k.startsWith(StorageKey.frameList))).toEqual([]);
   });
 
   it('signed out with no hotspot frame shows the empty view', async () => {
