@@ -200,7 +200,7 @@ export class FrameListModel {
   rendShowData(list: FrameRecord[] | null): void {
     // A frame listed again keeps the state last known for its serial until the next answer,
     // so a rebuild does not blank the states shown.
-    const known = new Map<string, boolean | undefined>(
+    const known = new Map<string, Row['itemState']>(
       this.boundRows().map((r) => [(r.userData as FrameRecord).serial, r.itemState]),
     );
     const rows = this.buildNoLoginFrameItems();
