@@ -63,6 +63,8 @@ export class FrameListModel {
   private remoteApplied = false;
   /** The rows were first drawn from the frames the app already holds, without the cached read. */
   private seeded = false;
+  /** `start` asked the states already: a poll started by `mount` does not ask them again at once. */
+  private askedAtStart = false;
 
   constructor() {
     makeObservable<FrameListModel>(this, {
@@ -83,13 +85,14 @@ export class FrameListModel {
   /**
    * The two loads of a new screen: the cached list and the server's, not ordered. Rows drawn
    * from the frames the app holds are that cache's copy already: only the server's list loads,
-   * and their states are asked as the poll starts (or at once off a frames scene).
+   * and their states are asked at once, as the cached rows' would be.
    */
   start(): void {
     this.madeSignedOut = !LoginUtils.hasLogin;
-    if (!this.seeded) this.loadCached();
-    else if (!FRAME_LIST_SCENES.includes(platform.router.currentScene()))
+    if (this.seeded) {
       this.getOnlineStatus(this.lastDeviceList);
+      this.askedAtStart = true;
+    } else this.loadCached();
     void this.onLoad();
   }
 
@@ -128,6 +131,7 @@ export class FrameListModel {
     if (FRAME_LIST_SCENES.includes(platform.router.currentScene()))
       this.onSceneChange(platform.router.currentScene());
     else if (LoginUtils.noLoginFrame) this.startNoLoginFrameTimer();
+    this.askedAtStart = false;
   }
 
   unmount(): void {
@@ -255,7 +259,7 @@ export class FrameListModel {
 
   startOnlineStatusTimer(): void {
     if (this.onlineStatusTimer !== null) return;
-    this.getOnlineStatus(this.lastDeviceList);
+    if (!this.askedAtStart) this.getOnlineStatus(this.lastDeviceList);
     this.onlineStatusTimer = setInterval(() => this.getOnlineStatus(this.lastDeviceList), ONLINE_POLL_MS);
   }
 
