@@ -380,8 +380,8 @@ describe('frames list rows and online states', () => {
 });
 
 describe('the frames tab in the router', () => {
-  it('polls from its first visit, and stops when another tab shows', async () => {
-    const { sim } = await phone();
+  /** The drawer with a photos tab and the frames tab, drawn as the app root draws it. */
+  function framesTab() {
     const router = createSceneRouter();
     installPlatform({ router });
     const Other = () => null;
@@ -406,6 +406,12 @@ describe('the frames tab in the router', () => {
     // As the app root does: every navigation is announced as a scene change.
     router.addStateListener((sceneName) => DeviceEventEmitter.emit(AppEvent.sceneChange, { sceneName }));
     render(<RouterView router={router} scenes={tree} />);
+    return router;
+  }
+
+  it('polls from its first visit, and stops when another tab shows', async () => {
+    const { sim } = await phone();
+    const router = framesTab();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     act(() => router.jump('tab_2'));
     await waitFor(() => expect(screen.queryByTestId('frame-row-Frame A')).not.toBeNull());
@@ -419,6 +425,26 @@ describe('the frames tab in the router', () => {
     act(() => vi.advanceTimersByTime(ONLINE_POLL_MS * 2));
     await settle();
     expect(onlineAsks(sim).length).toBe(first + 1);
+  });
+
+  it('a first visit with the frames already held asks their states once, then after the server list, then by the poll', async () => {
+    const { sim } = await phone();
+    globals.frameList = [{ serial: 'PA', name: 'Frame A' }];
+    const router = framesTab();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const list = sim.api.fault('GET', '/device/v1/getDeviceList', 'holdUntilRelease', { times: 1 });
+    act(() => router.jump('tab_2'));
+    expect(screen.queryByTestId('frame-row-Frame A')).not.toBeNull();
+    await settle();
+    expect(onlineAsks(sim).map((r) => r.url)).toEqual([
+      '/prod/api-app/api/device/v1/onlineStatus?serials=PA',
+    ]);
+    list.release();
+    await settle();
+    expect(onlineAsks(sim)).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(ONLINE_POLL_MS));
+    await settle();
+    expect(onlineAsks(sim)).toHaveLength(3);
   });
 });
 
