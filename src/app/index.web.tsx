@@ -88,8 +88,6 @@ async function start() {
 
 /** How long after the tabs first show the rest of the drawer's code starts loading. */
 const DRAWER_PRELOAD_DELAY_MS = 100;
-/** The tab a restored sign-in comes for: its code loads ahead of the other tabs'. */
-const FRAMES_TAB = 'FramePage';
 
 /**
  * Once the tabs have shown, the code of the tabs not visited yet and of the drawer loads in the
@@ -104,8 +102,8 @@ function preloadDrawerOnceShown() {
     if (!router.getState().stack.some((e) => e.key === DRAWER_KEY)) return;
     listener.remove();
     // Signed in: asked in the gate's own turn, before the tabs' first drawing, so that the
-    // frames tab's code is on its way when the user taps it; the other tabs' code follows.
-    if (LoginUtils.hasLogin) void preloadDrawer(SceneTable(), FRAMES_TAB);
+    // frames tab's code is on its way when the user taps it.
+    if (LoginUtils.hasLogin) void preloadDrawer(SceneTable());
     else setTimeout(() => void preloadDrawer(SceneTable()), DRAWER_PRELOAD_DELAY_MS);
   });
 }

@@ -2,15 +2,13 @@ import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { createSceneRouter } from '../platform/navigation/sceneRouter';
-import type { SceneBar, SceneDef, SceneTree } from '../platform/navigation/tree';
+import type { SceneBar, SceneDef } from '../platform/navigation/tree';
 
 import { ImageRes } from '../core/image/ImageRes';
 import { loadStringTables, StringRes } from '../core/StringRes';
 import { ThemeFlags } from '../core/style/ThemeFlags';
 
-import { lazyScreen } from '../shell/scenes/lazyScreen';
-
-import { preloadDrawer, SceneTable } from './sceneTree';
+import { SceneTable } from './sceneTree';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const nameOf = (c: ComponentType<any> | undefined) => (c ? c.displayName || c.name : undefined);
@@ -246,63 +244,5 @@ describe('the scene tree per language', () => {
       StringRes.setLocale('zh-CN');
     }
     expect(SceneTable().drawer.tabs[0].tabTitle).toBe(chinese.drawer.tabs[0].tabTitle);
-  });
-});
-
-describe('loading the drawer ahead', () => {
-  let drawers = 0;
-  /** A drawer of three lazily loaded tabs and a content, each load held until released. */
-  function heldDrawer(fail: string[] = []) {
-    // Screens are made once per name: each drawer has its own.
-    const made = ++drawers;
-    const asked: string[] = [];
-    const release = new Map<string, () => void>();
-    const screen = (name: string) =>
-      lazyScreen(`HeldAhead${made}${name}`, () => {
-        asked.push(name);
-        return new Promise<ComponentType>((resolve, reject) =>
-          release.set(name, () => (fail.includes(name) ? reject(new Error('gone')) : resolve(() => null))),
-        );
-      });
-    const tree = {
-      initial: 'drawer',
-      drawer: {
-        key: 'drawer',
-        tabsKey: 'tabs',
-        initialTab: 'tab_1',
-        tabs: ['A', 'B', 'C'].map((k, i) => ({
-          tabKey: `tab_${i + 1}`,
-          key: k,
-          tabTitle: k,
-          component: screen(k),
-        })),
-        content: screen('Content'),
-      },
-      scenes: [],
-    } as unknown as SceneTree;
-    return { tree, asked, release: (name: string) => release.get(name)!() };
-  }
-  const turns = () => new Promise((r) => setTimeout(r, 0));
-
-  it('asks for every part at once without a first tab', async () => {
-    const { tree, asked } = heldDrawer();
-    void preloadDrawer(tree);
-    await turns();
-    expect(asked).toEqual(['A', 'B', 'C', 'Content']);
-  });
-
-  it.each([
-    ['is there', []],
-    ['failed', ['B']],
-  ])('asks for the first tab alone, and for the rest once its code %s', async (_, fail) => {
-    const { tree, asked, release } = heldDrawer(fail);
-    const done = preloadDrawer(tree, 'B');
-    await turns();
-    expect(asked).toEqual(['B']);
-    release('B');
-    await turns();
-    expect(asked).toEqual(['B', 'A', 'C', 'Content']);
-    ['A', 'C', 'Content'].forEach(release);
-    await expect(done).resolves.toBeUndefined();
   });
 });

@@ -138,14 +138,9 @@ function buildSceneTable(): SceneTree {
 
 /**
  * Loads the code of every tab screen and of the drawer's content that is not there yet, so the
- * first visit of a tab draws at once. With `firstTab` (a tab's key), that tab's code loads
- * alone first and the rest once it is there (or failed): the page handles each loaded file in
- * turn, and the tab the user comes for should not wait behind the others. Resolves when all of
- * it is there or has failed.
+ * first visit of a tab draws at once. Resolves when all of it is there or has failed.
  */
-export async function preloadDrawer(tree: SceneTree, firstTab?: string): Promise<void> {
-  const first = tree.drawer.tabs.find((t) => t.key === firstTab)?.component;
-  if (first) await preloadScreen(first);
+export async function preloadDrawer(tree: SceneTree): Promise<void> {
   const parts = [...tree.drawer.tabs.map((t) => t.component), tree.drawer.content];
-  await Promise.all(parts.map((c) => (c && c !== first ? preloadScreen(c) : undefined)));
+  await Promise.all(parts.map((c) => (c ? preloadScreen(c) : undefined)));
 }
