@@ -31,14 +31,8 @@ export const PhotoFramePage = observer(
 
     readonly model = new FrameListModel();
 
-    constructor(props: PhotoFramePageProps) {
-      super(props);
-      // The loads go out before the first drawing, which takes a while on a cold start; their
-      // answers are applied after it. The poll and the listeners start once the list is shown.
-      this.model.start();
-    }
-
     override componentDidMount(): void {
+      this.model.start();
       this.model.mount();
     }
 
