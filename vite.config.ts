@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+import { earlyMqttWorkerScript } from './src/platform/mqtt/earlyWorker.ts';
 
 /**
  * The build time stamped into the app is the source's, not the clock's, so two builds of one
@@ -25,10 +27,18 @@ function sourceTime(): string {
   }
 }
 
+/** The page's first script, before the app's code: see `earlyMqttWorkerScript`. */
+function earlyMqttWorker(): Plugin {
+  return {
+    name: 'early-mqtt-worker',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyMqttWorkerScript(), injectTo: 'body-prepend' }],
+  };
+}
+
 // `react-native` resolves to `react-native-web` (with the app's Image, `src/platform/picture/`)
 // by exact name only, so deep imports of react-native internals fail loudly instead of half-working.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), earlyMqttWorker()],
   resolve: {
     alias: [
       {

@@ -10,6 +10,7 @@ import {
   type MqttHostEvent,
   MqttSubscribeRefused,
 } from './index';
+import { EARLY_MQTT_WORKER_GLOBAL, startIdleMqttWorker } from './earlyWorker';
 import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
 import mqttWorkerUrl from './mqttWorker.ts?worker&url';
 import type { FromWorker, MessageEnd, ToWorker, WireError, WorkerMethod } from './workerClients';
@@ -26,18 +27,28 @@ export interface MqttWorkerEnd extends MessageEnd {
  * that may need it can have it running from the page's start at almost no cost; loading MQTT.js
  * later is then all the worker's own work, with no task of the page's main thread on the way.
  */
-function idleWorker(): { end: MqttWorkerEnd; load(): void } {
-  const boot = 'self.onmessage = (e) => { self.onmessage = null; importScripts(e.data); };';
-  const worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), {
-    name: 'mqtt',
-  });
+function idleWorker(worker: Worker = startIdleMqttWorker()): { end: MqttWorkerEnd; load(): void } {
   return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
 }
 
-/** The page's MQTT worker: an idle one started ahead when there is one, else a new one. */
+/** The idle worker the page's first script started, taken once. */
+function takeEarlyWorker(): Worker | null {
+  const globals = globalThis as unknown as Record<string, Worker | undefined>;
+  const early = globals[EARLY_MQTT_WORKER_GLOBAL];
+  delete globals[EARLY_MQTT_WORKER_GLOBAL];
+  return early ?? null;
+}
+
+/**
+ * The page's MQTT worker: an idle one started ahead when there is one (by the page's first
+ * script, else here), else a new one.
+ */
 function browserWorkers(): () => MqttWorkerEnd {
+  const early = takeEarlyWorker();
   // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
-  let spare = getPersona() === 'ios' && typeof Worker !== 'undefined' ? idleWorker() : null;
+  const ios = getPersona() === 'ios' && typeof Worker !== 'undefined';
+  if (early && !ios) early.terminate();
+  let spare = ios ? idleWorker(early ?? undefined) : null;
   return () => {
     const w = spare ?? idleWorker();
     spare = null;

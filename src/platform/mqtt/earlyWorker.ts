@@ -1,0 +1,33 @@
+import { HOST_CONFIG_GLOBAL } from '../bridge/protocol.ts';
+
+/** Where the page's first script leaves the idle MQTT worker it started, for the app to take. */
+export const EARLY_MQTT_WORKER_GLOBAL = '__PALVIO_MQTT_WORKER__';
+
+/**
+ * The idle MQTT worker's whole script: its first message is the address of the worker's real
+ * script (MQTT.js and our clients), which it then loads.
+ */
+export const MQTT_WORKER_BOOT = 'self.onmessage=function(e){self.onmessage=null;importScripts(e.data)};';
+
+/** The idle MQTT worker, as the page's first script starts it too: from a script of its own, named for the traces. */
+export function startIdleMqttWorker(): Worker {
+  const url = URL.createObjectURL(new Blob([MQTT_WORKER_BOOT], { type: 'text/javascript' }));
+  return new Worker(url, { name: 'mqtt' });
+}
+
+/**
+ * The page's first script (written into the page's HTML by the build, before the app's code): on
+ * an iOS phone, the one that connects over secure WebSocket, it starts the idle MQTT worker.
+ * A worker's thread starts only once the page's main thread has taken a few notices of the
+ * browser's, and while the app's code evaluates and draws the first screens there is no gap for
+ * them; here the thread is up while that code is still arriving.
+ */
+export function earlyMqttWorkerScript(): string {
+  return (
+    `(function(){try{var c=window.${HOST_CONFIG_GLOBAL};` +
+    `if(!c||c.persona!=='ios'||typeof Worker==='undefined')return;` +
+    `var u=URL.createObjectURL(new Blob([${JSON.stringify(MQTT_WORKER_BOOT)}],{type:'text/javascript'}));` +
+    `window.${EARLY_MQTT_WORKER_GLOBAL}=new Worker(u,{name:'mqtt'});` +
+    `}catch(e){}})();`
+  );
+}
