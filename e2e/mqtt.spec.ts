@@ -37,6 +37,9 @@ for (const persona of ['android', 'ios'] as const) {
         commands.push({ payload: packet.payload.toString(), qos: packet.qos, retain: packet.retain });
     });
 
+    // The iOS page's one MQTT worker is the idle one its first script started.
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
     const host = await hostFor(persona);
     await page.goto(`${host.url}?sheet=bridge`);
     await page.waitForFunction((key) => key in window, TEST_HARNESS_GLOBAL);
@@ -58,6 +61,7 @@ for (const persona of ['android', 'ios'] as const) {
       kind: persona === 'ios' ? 'wss' : 'tls',
     });
     await expect.poll(() => [...subscribed].sort()).toEqual([...user.topics].sort());
+    expect(workers).toHaveLength(persona === 'ios' ? 1 : 0);
 
     await page.evaluate(
       ({ key, topic }) =>

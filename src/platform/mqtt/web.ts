@@ -1,6 +1,7 @@
 import type { BridgeClient } from '../bridge/client';
 import { isLoopbackOnly } from '../net/loopbackGuard';
 import { getPersona } from '../persona';
+import { EARLY_MQTT_WORKER_GLOBAL, startIdleMqttWorker } from './earlyWorker';
 import {
   MQTT_EVENT,
   MQTT_MODULE,
@@ -10,7 +11,6 @@ import {
   type MqttHostEvent,
   MqttSubscribeRefused,
 } from './index';
-import { EARLY_MQTT_WORKER_GLOBAL, startIdleMqttWorker } from './earlyWorker';
 import { checkBrokerUrl, checkClientOptions, notConnected } from './mqttjs';
 import mqttWorkerUrl from './mqttWorker.ts?worker&url';
 import type { FromWorker, MessageEnd, ToWorker, WireError, WorkerMethod } from './workerClients';
