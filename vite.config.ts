@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -27,11 +28,18 @@ function sourceTime(): string {
   }
 }
 
-/** The page's first script, before the app's code: see `earlyMqttWorkerScript`. */
+/**
+ * The app page's first script, before the app's code: see `earlyMqttWorkerScript`. Only the
+ * app's own page gets it (the start benchmark's bare page is built with this file too).
+ */
 function earlyMqttWorker(): Plugin {
+  const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
   return {
     name: 'early-mqtt-worker',
-    transformIndexHtml: () => [{ tag: 'script', children: earlyMqttWorkerScript(), injectTo: 'body-prepend' }],
+    transformIndexHtml: (_html, ctx) =>
+      path.resolve(ctx.filename) === appPage
+        ? [{ tag: 'script', children: earlyMqttWorkerScript(), injectTo: 'body-prepend' }]
+        : undefined,
   };
 }
 
