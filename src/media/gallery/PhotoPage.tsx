@@ -3,13 +3,15 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 import {
   Image,
+  type ImageStyle,
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
+  type TextStyle,
   TouchableOpacity,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { platform } from '../../platform/registry';
@@ -23,7 +25,7 @@ import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
-import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { lazySheet } from '../../shell/theme/SharedStyles';
 
 import { GalleryPreview } from './GalleryPreview';
 import { PermissionView } from './PermissionView';
@@ -198,15 +200,16 @@ export const PhotoPage = observer(
   },
 );
 
-const styles = lazyStyles(() => {
+// Each entry compiles at its first read: the first drawing reads fewer than half of them.
+const styles = lazySheet(() => {
   const h = StyleRes.height;
   const w = (n: number) => StyleRes.scaleSizeWidth(n);
-  return StyleSheet.create({
+  return {
     // The tab bar floats over the screen's bottom edge: the grid ends above it, shorter than its
     // share of the height where the title bar leaves too little room, so no row hides under it.
-    page: { flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() },
-    tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
-    switch: {
+    page: () => ({ flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() }),
+    tools: () => ({ height: h * 0.08, flexDirection: 'row', alignItems: 'center' }),
+    switch: () => ({
       position: 'absolute',
       left: '20%',
       width: w(100),
@@ -217,11 +220,11 @@ const styles = lazyStyles(() => {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-    },
-    switchOn: { width: w(140), backgroundColor: ThemeFlags.Blue },
-    switchIcon: { width: w(40), height: w(40) },
-    count: { color: ThemeFlags.White, marginLeft: 6 },
-    chooser: {
+    }),
+    switchOn: () => ({ width: w(140), backgroundColor: ThemeFlags.Blue }),
+    switchIcon: () => ({ width: w(40), height: w(40) }),
+    count: () => ({ color: ThemeFlags.White, marginLeft: 6 }),
+    chooser: () => ({
       position: 'absolute',
       left: '60%',
       width: w(250),
@@ -232,11 +235,11 @@ const styles = lazyStyles(() => {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: w(20),
-    },
-    chooserText: { flex: 1 },
-    arrow: { width: w(30), height: w(30) },
-    grid: { height: h * 0.36, flexShrink: 1 },
-    send: {
+    }),
+    chooserText: () => ({ flex: 1 }),
+    arrow: () => ({ width: w(30), height: w(30) }),
+    grid: () => ({ height: h * 0.36, flexShrink: 1 }),
+    send: () => ({
       position: 'absolute',
       alignSelf: 'center',
       bottom: w(130),
@@ -252,12 +255,12 @@ const styles = lazyStyles(() => {
       elevation: 4,
       alignItems: 'center',
       justifyContent: 'center',
-    },
-    sendIcon: { width: w(70), height: w(70) },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-    albumBox: { width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 },
-    albumList: { maxHeight: w(800) },
-    albumTitle: { padding: w(24) },
-    albumChosen: { color: ThemeFlags.Blue },
-  });
+    }),
+    sendIcon: () => ({ width: w(70), height: w(70) }),
+    backdrop: () => ({ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' }),
+    albumBox: () => ({ width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 }),
+    albumList: () => ({ maxHeight: w(800) }),
+    albumTitle: () => ({ padding: w(24) }),
+    albumChosen: () => ({ color: ThemeFlags.Blue }),
+  } satisfies Record<string, () => ViewStyle | TextStyle | ImageStyle>;
 });
