@@ -65,6 +65,18 @@ describe('PhotoPage', () => {
     expect(model.isMultiSelectMode).toBe(false);
   });
 
+  it('a library empty at first draws its grid once a refresh finds photos', async () => {
+    let items: GalleryItem[] = [];
+    const model = new PhotoModel({ ...onePage([]), getPhotos: () => Promise.resolve({ photos: items, hasNextPage: false }) });
+    render(<PhotoPage model={model} />);
+    await act(() => settle(10));
+    expect(screen.getByTestId('photo-grid-empty')).toBeTruthy();
+    items = [anItem('late')];
+    act(() => DeviceEventEmitter.emit(AppEvent.PhotoRefresh));
+    expect(await screen.findByTestId('photo-tile-late')).toBeTruthy();
+    expect(screen.queryByTestId('photo-grid-empty')).toBeNull();
+  });
+
   it('draws the grid with thumbnails through the media route, checks in the mode, the count on the switch', async () => {
     await draw([anItem('a'), anItem('b'), anItem('v', true)]);
     const thumb = (id: string) =>

@@ -1,34 +1,51 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react';
 import { Component } from 'react';
 import {
-  FlatList,
   Image,
+  type ImageStyle,
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
+  type TextStyle,
   TouchableOpacity,
   View,
+  type ViewStyle,
 } from 'react-native';
 
-import { RefreshScrollView } from '../../platform/refreshControl';
 import { platform } from '../../platform/registry';
 
 import { AppEvent, DeviceEventEmitter, type Subscription } from '../../core/events/AppEvents';
 import { ImageRes } from '../../core/image/ImageRes';
+import { Log } from '../../core/log/Log';
 import { LoginUtils } from '../../core/login/LoginUtils';
 import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
-import { lazyStyles } from '../../shell/theme/SharedStyles';
+import { lazySheet } from '../../shell/theme/SharedStyles';
 
 import { GalleryPreview } from './GalleryPreview';
 import { PermissionView } from './PermissionView';
+import type { PhotoGrid as PhotoGridType } from './PhotoGrid';
 import { PhotoModel } from './PhotoModel';
-import { PhotoTile, TILE_HEIGHT } from './PhotoTile';
+
+type Grid = typeof PhotoGridType;
+let gridCode: Promise<Grid> | undefined;
+
+/** The grid's code, fetched once; a failed fetch is tried again at the next ask. */
+export function loadPhotoGrid(): Promise<Grid> {
+  gridCode ??= import('./PhotoGrid').then(
+    (m) => m.PhotoGrid,
+    (e: unknown) => {
+      gridCode = undefined;
+      throw e;
+    },
+  );
+  return gridCode;
+}
 
 export interface PhotoPageProps {
   /** Tests hand in their own model (a pager over a fixture library). */
@@ -37,8 +54,11 @@ export interface PhotoPageProps {
 
 /** The gallery tab: preview, tool row, four-column grid of the library, and the send gate. */
 export const PhotoPage = observer(
-  class PhotoPage extends Component<PhotoPageProps> {
+  class PhotoPage extends Component<PhotoPageProps, { grid: Grid | null }> {
     static readonly CLASS_NAME = 'PhotoPage';
+
+    override state: { grid: Grid | null } = { grid: null };
+    private live = true;
 
     readonly model = this.props.model ?? new PhotoModel();
     private back: { remove(): void } | undefined;
@@ -60,11 +80,28 @@ export const PhotoPage = observer(
         platform.appState.addEventListener((state) => {
           if (state !== 'active') m.stopVideo();
         }),
+        // An empty library draws no grid, so its code waits until there is something to show; a
+        // failed fetch is tried again with the next list read.
+        {
+          remove: reaction(
+            () => m.photos,
+            () => m.hasItems && !this.state.grid && this.fetchGrid(),
+            { fireImmediately: true },
+          ),
+        },
       ];
       void m.onLoad();
     }
 
+    private fetchGrid(): void {
+      loadPhotoGrid().then(
+        (grid) => this.live && this.setState({ grid }),
+        (e: unknown) => Log.warn(PhotoPage.CLASS_NAME, 'grid code could not be loaded', (e as Error)?.message),
+      );
+    }
+
     override componentWillUnmount(): void {
+      this.live = false;
       this.back?.remove();
       for (const s of this.subscriptions) s.remove();
       this.model.close();
@@ -141,47 +178,13 @@ export const PhotoPage = observer(
     override render() {
       const m = this.model;
       if (m.isShowPermission) return <PermissionView onRequest={() => void m.requestAgain()} />;
-      // Read here, where the observer sees it: the list draws its scroll area in its own render.
-      const refreshing = m.refreshing;
+      const Grid = this.state.grid;
       return (
         <View style={styles.page} testID="photo-page">
           <GalleryPreview model={m} />
           {this.renderTools()}
-          {m.hasItems ? (
-            <FlatList
-              testID="photo-grid"
-              style={styles.grid}
-              data={m.photos}
-              numColumns={4}
-              keyExtractor={(item) => item.node.id}
-              extraData={[m.markVersion, m.isMultiSelectMode, m.showItem]}
-              getItemLayout={(_, index) => ({
-                length: StyleRes.scaleSizeHeight(TILE_HEIGHT),
-                offset: StyleRes.scaleSizeHeight(TILE_HEIGHT) * Math.floor(index / 4),
-                index,
-              })}
-              onEndReachedThreshold={0.5}
-              onEndReached={() => void m.loadMore()}
-              // The list's own pull-down does nothing on the web: the platform's refresh control.
-              renderScrollComponent={(p) => (
-                <RefreshScrollView
-                  {...p}
-                  refreshing={refreshing}
-                  title={getString('Common.refreshing')}
-                  onRefresh={() => void m.getPhotos(true)}
-                />
-              )}
-              renderItem={({ item }) => (
-                <PhotoTile
-                  item={item}
-                  selectMode={m.isMultiSelectMode}
-                  previewed={item === m.showItem}
-                  markVersion={m.markVersion}
-                  onPress={(it) => m.handlePress(it)}
-                  onLongPress={(it) => m.handleLongPress(it)}
-                />
-              )}
-            />
+          {m.hasItems && Grid ? (
+            <Grid model={m} style={styles.grid} />
           ) : (
             <View style={styles.grid} testID="photo-grid-empty" />
           )}
@@ -197,15 +200,16 @@ export const PhotoPage = observer(
   },
 );
 
-const styles = lazyStyles(() => {
+// Each entry compiles at its first read: the first drawing reads fewer than half of them.
+const styles = lazySheet(() => {
   const h = StyleRes.height;
   const w = (n: number) => StyleRes.scaleSizeWidth(n);
-  return StyleSheet.create({
+  return {
     // The tab bar floats over the screen's bottom edge: the grid ends above it, shorter than its
     // share of the height where the title bar leaves too little room, so no row hides under it.
-    page: { flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() },
-    tools: { height: h * 0.08, flexDirection: 'row', alignItems: 'center' },
-    switch: {
+    page: () => ({ flex: 1, backgroundColor: ThemeFlags.White, paddingBottom: TAB_BAR_HEIGHT() }),
+    tools: () => ({ height: h * 0.08, flexDirection: 'row', alignItems: 'center' }),
+    switch: () => ({
       position: 'absolute',
       left: '20%',
       width: w(100),
@@ -216,11 +220,11 @@ const styles = lazyStyles(() => {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-    },
-    switchOn: { width: w(140), backgroundColor: ThemeFlags.Blue },
-    switchIcon: { width: w(40), height: w(40) },
-    count: { color: ThemeFlags.White, marginLeft: 6 },
-    chooser: {
+    }),
+    switchOn: () => ({ width: w(140), backgroundColor: ThemeFlags.Blue }),
+    switchIcon: () => ({ width: w(40), height: w(40) }),
+    count: () => ({ color: ThemeFlags.White, marginLeft: 6 }),
+    chooser: () => ({
       position: 'absolute',
       left: '60%',
       width: w(250),
@@ -231,11 +235,11 @@ const styles = lazyStyles(() => {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: w(20),
-    },
-    chooserText: { flex: 1 },
-    arrow: { width: w(30), height: w(30) },
-    grid: { height: h * 0.36, flexShrink: 1 },
-    send: {
+    }),
+    chooserText: () => ({ flex: 1 }),
+    arrow: () => ({ width: w(30), height: w(30) }),
+    grid: () => ({ height: h * 0.36, flexShrink: 1 }),
+    send: () => ({
       position: 'absolute',
       alignSelf: 'center',
       bottom: w(130),
@@ -251,12 +255,12 @@ const styles = lazyStyles(() => {
       elevation: 4,
       alignItems: 'center',
       justifyContent: 'center',
-    },
-    sendIcon: { width: w(70), height: w(70) },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-    albumBox: { width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 },
-    albumList: { maxHeight: w(800) },
-    albumTitle: { padding: w(24) },
-    albumChosen: { color: ThemeFlags.Blue },
-  });
+    }),
+    sendIcon: () => ({ width: w(70), height: w(70) }),
+    backdrop: () => ({ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' }),
+    albumBox: () => ({ width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 }),
+    albumList: () => ({ maxHeight: w(800) }),
+    albumTitle: () => ({ padding: w(24) }),
+    albumChosen: () => ({ color: ThemeFlags.Blue }),
+  } satisfies Record<string, () => ViewStyle | TextStyle | ImageStyle>;
 });

@@ -35,6 +35,7 @@ export abstract class AlertBase<
   protected abstract readonly defaultTestID: string;
 
   private readonly back = new BackClaim(keepOpen);
+  private opened = false;
   protected pendingConfirm: Confirm | undefined;
   protected pendingCancel: (() => void) | undefined;
 
@@ -44,6 +45,15 @@ export abstract class AlertBase<
 
   override componentWillUnmount(): void {
     this.back.set(false);
+  }
+
+  /**
+   * False until the dialog first opens: a dialog's render draws nothing before then, so the
+   * dialogs a screen mounts cost its first drawing nothing, not even their content's styles.
+   */
+  protected get drawn(): boolean {
+    this.opened ||= this.state.visible;
+    return this.opened;
   }
 
   /** Opens without callbacks of its own; those of an earlier opening are dropped. */

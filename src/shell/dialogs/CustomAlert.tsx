@@ -104,6 +104,7 @@ export class CustomAlert extends AlertBase<CustomAlertProps, AlertState> {
   }
 
   override render() {
+    if (!this.drawn) return null;
     const { alertTitle, alertContent, tittleStyles, component, beforeAgreeClikContent, beforeAgreeClik } =
       this.props;
     return (

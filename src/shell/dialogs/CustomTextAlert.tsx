@@ -107,6 +107,7 @@ export class CustomTextAlert extends AlertBase<CustomTextAlertProps, TextAlertSt
   }
 
   override render() {
+    if (!this.drawn) return null;
     const { alertTitle, tittleStyles, inputArray } = this.props;
     const { visible, opening, hint } = this.state;
     const holder = inputArray.length === 1 ? styles.oneHolder : styles.holder;

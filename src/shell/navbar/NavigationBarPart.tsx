@@ -132,9 +132,12 @@ export class NavigationBarPart extends Component<NavigationBarPartProps, Navigat
     if (!p.rightIcon && !p.rightText) return null;
     return (
       <View style={[styles.right, p.backgroundStyle]}>
-        <TouchableOpacity testID="bar-right-text" style={styles.rightText} onPress={this.onRightText}>
-          <Text style={[styles.rightTextLabel, p.rightTextStyle]}>{p.rightText}</Text>
-        </TouchableOpacity>
+        {/* Without a text or an action it would be an empty area that does nothing: not drawn. */}
+        {p.rightText || p.onRightPress ? (
+          <TouchableOpacity testID="bar-right-text" style={styles.rightText} onPress={this.onRightText}>
+            <Text style={[styles.rightTextLabel, p.rightTextStyle]}>{p.rightText}</Text>
+          </TouchableOpacity>
+        ) : null}
         <ImageButton
           testID="bar-right-icon"
           source={p.rightIcon}

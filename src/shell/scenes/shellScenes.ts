@@ -1,14 +1,14 @@
-import { WebviewPage } from '../webview/WebviewPage';
+import { lazyScreen } from './lazyScreen';
 import { Route } from './Route';
-import { type SceneList, screen } from './SceneList';
+import type { SceneList } from './SceneList';
 
-/** The kit's own scene: the in-app browser. */
+/** The kit's own scene: the in-app browser, whose code loads when it is first opened. */
 export function shellScenes(): SceneList {
   return {
     scenes: [
       {
         key: Route.webview.WebviewPage,
-        component: screen(WebviewPage),
+        component: lazyScreen('WebviewPage', () => import('../webview/WebviewPage').then((m) => m.WebviewPage)),
         bar: 'router',
         options: { title: 'Webview' },
       },
