@@ -91,6 +91,10 @@ export const PhotoPage = observer(
         },
       ];
       void m.onLoad();
+      // Asked for at once, while the library is read, so a library with photos does not wait
+      // for the grid's code after its first page; a failure is logged and tried again when
+      // there is something to show.
+      loadPhotoGrid().catch(() => undefined);
     }
 
     private fetchGrid(): void {
