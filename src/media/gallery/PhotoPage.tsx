@@ -80,27 +80,24 @@ export const PhotoPage = observer(
         platform.appState.addEventListener((state) => {
           if (state !== 'active') m.stopVideo();
         }),
-        // An empty library draws no grid, so its code waits until there is something to show; a
-        // failed fetch is tried again with the next list read.
+        // A failed fetch of the grid's code is tried again with the next list that has photos.
         {
           remove: reaction(
             () => m.photos,
             () => m.hasItems && !this.state.grid && this.fetchGrid(),
-            { fireImmediately: true },
           ),
         },
       ];
       void m.onLoad();
-      // Asked for at once, while the library is read, so a library with photos does not wait
-      // for the grid's code after its first page; a failure is logged and tried again when
-      // there is something to show.
-      loadPhotoGrid().catch(() => undefined);
+      // Asked for while the library is read, so a library with photos does not wait for it.
+      this.fetchGrid();
     }
 
     private fetchGrid(): void {
       loadPhotoGrid().then(
         (grid) => this.live && this.setState({ grid }),
-        (e: unknown) => Log.warn(PhotoPage.CLASS_NAME, 'grid code could not be loaded', (e as Error)?.message),
+        (e: unknown) =>
+          Log.warn(PhotoPage.CLASS_NAME, 'grid code could not be loaded', (e as Error)?.message),
       );
     }
 
@@ -261,7 +258,12 @@ const styles = lazySheet(() => {
       justifyContent: 'center',
     }),
     sendIcon: () => ({ width: w(70), height: w(70) }),
-    backdrop: () => ({ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' }),
+    backdrop: () => ({
+      flex: 1,
+      backgroundColor: 'rgba(0,0,0,0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }),
     albumBox: () => ({ width: '80%', maxHeight: '70%', backgroundColor: ThemeFlags.White, borderRadius: 8 }),
     albumList: () => ({ maxHeight: w(800) }),
     albumTitle: () => ({ padding: w(24) }),
