@@ -43,6 +43,30 @@ function earlyMqttWorker(): Plugin {
   };
 }
 
+/** Whether a module is a file of one of these packages. */
+const packages =
+  (...names: string[]) =>
+  (id: string) =>
+    names.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`));
+
+/**
+ * The first page's code comes as three files instead of one: React with react-dom, then
+ * react-native-web, then the app's own code with what else it needs at its start. The browser
+ * compiles each file on a thread of its own while the next one arrives, so the page's code is
+ * ready about when the largest of the three is, not when all of it is; one file of about 660 KB
+ * held the start until the whole of it had been compiled. Code loaded later keeps its own files.
+ */
+const firstPageGroups = [
+  { name: 'react-dom', test: packages('react', 'react-dom', 'scheduler'), tags: ['$initial' as const], priority: 2 },
+  {
+    name: 'react-native-web',
+    test: packages('react-native-web', 'styleq', '@react-native/normalize-colors', 'invariant'),
+    tags: ['$initial' as const],
+    priority: 2,
+  },
+  { name: 'index', tags: ['$initial' as const], priority: 1 },
+];
+
 // `react-native` resolves to `react-native-web` (with the app's Image, `src/platform/picture/`)
 // by exact name only, so deep imports of react-native internals fail loudly instead of half-working.
 export default defineConfig({
@@ -68,6 +92,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: { output: { codeSplitting: { groups: firstPageGroups } } },
   },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
