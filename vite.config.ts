@@ -65,6 +65,11 @@ const firstPageGroups = [
     priority: 2,
   },
   { name: 'index', tags: ['$initial' as const], priority: 1 },
+  {
+    name: 'drawer',
+    test: (id: string) => /src[\\/](frames[\\/]list[\\/]PhotoFramePage|media[\\/]history[\\/]HistoryPage|account[\\/]my[\\/]MyPage|account[\\/]drawer[\\/]DrawerContent)\.tsx$/.test(id),
+    priority: 0,
+  },
 ];
 
 // `react-native` resolves to `react-native-web` (with the app's Image, `src/platform/picture/`)
