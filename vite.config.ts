@@ -49,25 +49,44 @@ const packages =
   (id: string) =>
     names.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`));
 
+/** Whether a module is one of these source files (paths from the project's root). */
+const sources =
+  (...files: string[]) =>
+  (id: string) =>
+    files.some((file) => id.replaceAll('\\', '/').endsWith(`/${file}`));
+
+const FIRST_PAGE = ['$initial' as const];
+
 /**
- * The first page's code comes as three files instead of one: React with react-dom, then
- * react-native-web, then the app's own code with what else it needs at its start. The browser
- * compiles each file on a thread of its own while the next one arrives, so the page's code is
- * ready about when the largest of the three is, not when all of it is; one file of about 660 KB
- * held the start until the whole of it had been compiled. Code loaded later keeps its own files.
+ * How the code is cut into files.
+ * - The first page comes as three files instead of one: React with react-dom, react-native-web,
+ *   and the app's own code with what else its start needs. The browser compiles each on a
+ *   thread of its own as it arrives, so the page's code is ready about when the largest file
+ *   is; a single file of 660 KB held every start until the whole of it was compiled.
+ * - The drawer's tabs and panel (loaded together, at a restored sign-in or soon after the tabs
+ *   first show) are one file with what they share and the first page lacks, so a first tap
+ *   waits for one file instead of some twenty. Screens opened later that share their parts
+ *   load that file too; it is there by then.
+ * Everything else is split as the bundler does by itself.
  */
-const firstPageGroups = [
-  { name: 'react-dom', test: packages('react', 'react-dom', 'scheduler'), tags: ['$initial' as const], priority: 2 },
+const codeGroups = [
+  { name: 'react-dom', test: packages('react', 'react-dom', 'scheduler'), tags: FIRST_PAGE, priority: 2 },
   {
     name: 'react-native-web',
     test: packages('react-native-web', 'styleq', '@react-native/normalize-colors', 'invariant'),
-    tags: ['$initial' as const],
+    tags: FIRST_PAGE,
     priority: 2,
   },
-  { name: 'index', tags: ['$initial' as const], priority: 1 },
+  { name: 'index', tags: FIRST_PAGE, priority: 1 },
+  // Below the first page's groups, so that what the first page holds stays there.
   {
     name: 'drawer',
-    test: (id: string) => /src[\\/](frames[\\/]list[\\/]PhotoFramePage|media[\\/]history[\\/]HistoryPage|account[\\/]my[\\/]MyPage|account[\\/]drawer[\\/]DrawerContent)\.tsx$/.test(id),
+    test: sources(
+      'src/frames/list/PhotoFramePage.tsx',
+      'src/media/history/HistoryPage.tsx',
+      'src/account/my/MyPage.tsx',
+      'src/account/drawer/DrawerContent.tsx',
+    ),
     priority: 0,
   },
 ];
@@ -97,7 +116,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { output: { codeSplitting: { groups: firstPageGroups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: codeGroups } } },
   },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
