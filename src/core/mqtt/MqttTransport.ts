@@ -24,13 +24,17 @@ export interface MqttCallbacks {
 export interface MqttTransport {
   /** Secure WebSocket (iOS) or TLS; the broker address rule follows it. */
   readonly kind: MqttTransportKind;
-  /** Starts a connection; its outcome comes through the callbacks. */
+  /**
+   * Starts a connection; its outcome comes through the callbacks. `topics` are the ones the
+   * caller subscribes once connected: a client that can takes them at the broker's answer.
+   */
   connect(
     url: string,
     clientId: string,
     username: string,
     password: string,
     callbacks: MqttCallbacks,
+    topics?: readonly string[],
   ): Promise<void>;
   isConnected(): boolean;
   endCurrentConnect(): void;
@@ -69,7 +73,14 @@ export abstract class BaseMqttTransport implements MqttTransport {
 
   protected abstract deliver(callbacks: MqttCallbacks, topic: string, payload: string): void;
 
-  async connect(url: string, clientId: string, username: string, password: string, callbacks: MqttCallbacks) {
+  async connect(
+    url: string,
+    clientId: string,
+    username: string,
+    password: string,
+    callbacks: MqttCallbacks,
+    topics: readonly string[] = [],
+  ) {
     if (this.kind === 'tls') {
       // The password stays out of the log line.
       Log.info(
@@ -90,6 +101,7 @@ export abstract class BaseMqttTransport implements MqttTransport {
         password,
         ...(this.kind === 'tls' ? { clean: true } : {}),
         ...(this.connectTimeoutMs ? { connectTimeoutMs: this.connectTimeoutMs } : {}),
+        ...(topics.length > 0 ? { subscribeOnConnect: [...topics] } : {}),
       });
     } catch (e) {
       if (gen !== this.generation) return;

@@ -23,6 +23,7 @@ class FakeTransport implements MqttTransport {
     username: string;
     password: string;
     cb: MqttCallbacks;
+    topics?: readonly string[];
     at: number;
   }[] = [];
   subscribed: string[] = [];
@@ -33,8 +34,15 @@ class FakeTransport implements MqttTransport {
   /** What each new connect does by itself: nothing, refuse or accept (after a tick). */
   mode: 'wait' | 'refuse' | 'accept' = 'wait';
 
-  async connect(url: string, clientId: string, username: string, password: string, cb: MqttCallbacks) {
-    this.connects.push({ url, clientId, username, password, cb, at: Date.now() });
+  async connect(
+    url: string,
+    clientId: string,
+    username: string,
+    password: string,
+    cb: MqttCallbacks,
+    topics?: readonly string[],
+  ) {
+    this.connects.push({ url, clientId, username, password, cb, topics, at: Date.now() });
     if (this.mode === 'refuse')
       queueMicrotask(() => cb.errorCallback?.(new Error('Connection refused: Not authorized')));
     if (this.mode === 'accept') queueMicrotask(() => this.accept());
@@ -110,6 +118,8 @@ describe('connecting', () => {
       clientId: 'app_lumivo_U-1',
       username: user.account,
       password: user.accessToken,
+      // Offered to the client to take at the broker's answer; the service still subscribes them.
+      topics: user.topics,
     });
     expect(transport.subscribed).toEqual(user.topics);
     expect(service.state).toBe(MqttConnectState.CONNECTED);

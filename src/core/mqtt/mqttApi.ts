@@ -48,6 +48,9 @@ interface Pending {
 
 const failure = () => new Error(CONNECT_FAIL);
 
+const validTopics = (topics: readonly unknown[] | null | undefined): string[] =>
+  (Array.isArray(topics) ? topics : []).filter((t): t is string => typeof t === 'string' && t !== '');
+
 /** Nobody has to wait for a connect: a failure must not surface as an unhandled rejection. */
 function handled<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
@@ -116,9 +119,7 @@ export class MqttService {
     if (handler) {
       this.transport.setCallback({ messageCallback: (message, topic) => this.onMessage(message, topic) });
     }
-    for (const topic of Array.isArray(topics) ? topics : []) {
-      if (typeof topic === 'string' && topic !== '') this.transport.subscribeTopic(topic);
-    }
+    for (const topic of validTopics(topics)) this.transport.subscribeTopic(topic);
   }
 
   /**
@@ -203,22 +204,32 @@ export class MqttService {
     }
     if (session !== this.session) return;
     const current = () => session === this.session;
-    await this.transport.connect(url, CLIENT_ID_PREFIX + uniqueId, user.account, user.accessToken, {
-      connectCallback: () => {
-        if (current()) this.onConnected();
+    // The user's own topics, subscribed first at every connect (`onConnected`): a client that can
+    // subscribes them at the broker's answer, without waiting for this page's next free moment.
+    const own = validTopics(user.topics);
+    await this.transport.connect(
+      url,
+      CLIENT_ID_PREFIX + uniqueId,
+      user.account,
+      user.accessToken,
+      {
+        connectCallback: () => {
+          if (current()) this.onConnected();
+        },
+        errorCallback: (e) => {
+          if (current()) this.onError(e, session);
+        },
+        endCallback: () => {
+          if (!current()) return;
+          this.state = MqttConnectState.DISCONNECT;
+          Log.info(CLASS_NAME, 'connectMqtt', 'mqtt connection ended');
+        },
+        offlineCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt offline'),
+        reconnectCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt reconnect'),
+        disconnectCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt disconnect'),
       },
-      errorCallback: (e) => {
-        if (current()) this.onError(e, session);
-      },
-      endCallback: () => {
-        if (!current()) return;
-        this.state = MqttConnectState.DISCONNECT;
-        Log.info(CLASS_NAME, 'connectMqtt', 'mqtt connection ended');
-      },
-      offlineCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt offline'),
-      reconnectCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt reconnect'),
-      disconnectCallback: () => Log.info(CLASS_NAME, 'connectMqtt', 'mqtt disconnect'),
-    });
+      own,
+    );
   }
 
   private onConnected(): void {

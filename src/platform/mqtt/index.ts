@@ -18,6 +18,13 @@ export interface MqttClientOptions {
   connectTimeoutMs?: number;
   /** Clean session; the client's default (true) when absent. */
   clean?: boolean;
+  /**
+   * Topics subscribed at QoS 0 the moment the broker accepts the connect, before the caller has
+   * heard of it; the caller's own `subscribe` of one of them then takes that subscription instead
+   * of asking again, so the broker sees the same subscriptions, only sooner. The page's TLS client
+   * leaves them to its caller.
+   */
+  subscribeOnConnect?: readonly string[];
 }
 
 /** Notices of one client. A client holds at most one handler per notice: `on` replaces it. */

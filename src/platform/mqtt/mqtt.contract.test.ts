@@ -26,8 +26,15 @@ beforeAll(async () => {
       username === undefined || (username === USER.username && password === USER.password),
     canSubscribe: (_id, _user, topic) => topic !== FORBIDDEN,
   });
+  broker.aedes.on('subscribe', (subs, client) => {
+    const seen = subscriptions.get(client.id) ?? [];
+    seen.push(...subs.map((sub) => sub.topic));
+    subscriptions.set(client.id, seen);
+  });
 });
 afterAll(() => broker.close());
+
+const subscriptions = new Map<string, string[]>();
 
 const subject = (mqtt: MqttApi, kind: MqttTransportKind): MqttSubject => ({
   mqtt,
@@ -35,6 +42,7 @@ const subject = (mqtt: MqttApi, kind: MqttTransportKind): MqttSubject => ({
   url: kind === 'tls' ? broker.tlsUrl : broker.wssUrl,
   ...USER,
   forbiddenTopic: FORBIDDEN,
+  subscriptionsOf: (id) => [...(subscriptions.get(id) ?? [])],
 });
 
 describeContract(mqttContract, 'Node over TLS', () => ({
@@ -109,6 +117,31 @@ describe("the page's MQTT worker", () => {
       await expect(second.end()).resolves.toBeUndefined();
     } finally {
       started[1]?.terminate?.();
+    }
+  });
+
+  it("connects as it makes the client and subscribes the topics asked for at the broker's answer, before the page asks", async () => {
+    const worker = channelWorker();
+    const mqtt = createWebMqtt(noHost, () => worker);
+    const topic = '/contract/worker/early';
+    try {
+      const client = await mqtt.createClient('wss', {
+        url: broker.wssUrl,
+        clientId: 'worker-early',
+        ...USER,
+        subscribeOnConnect: [topic],
+      });
+      await vi.waitFor(() => expect(subscriptions.get('worker-early')).toEqual([topic]));
+      // Not connected for the page until its connect has answered.
+      await expect(client.publish(topic, 'x', { qos: 0, retain: false })).rejects.toMatchObject({
+        code: 'ENOTCONN',
+      });
+      await client.connect();
+      await client.subscribe(topic, 0);
+      expect(subscriptions.get('worker-early')).toEqual([topic]);
+      await client.end();
+    } finally {
+      worker.terminate?.();
     }
   });
 });

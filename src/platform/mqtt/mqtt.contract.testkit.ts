@@ -14,6 +14,8 @@ export interface MqttSubject {
   password: string;
   /** A topic the broker refuses to grant. */
   forbiddenTopic: string;
+  /** The topics the broker has seen a client subscribe to, in order, one entry per request. */
+  subscriptionsOf(clientId: string): string[];
 }
 
 let nextClient = 1;
@@ -79,6 +81,35 @@ const cases: ContractCase<MqttSubject>[] = [
         code: 'ENOTCONN',
       });
       await c.end();
+    },
+  },
+  {
+    name: "topics to subscribe at the connect reach the broker once each; the caller's subscribe takes them, and asks again after an unsubscribe",
+    async check(s) {
+      const id = clientId();
+      const [a, b, c] = ['/contract/early/a', '/contract/early/b', '/contract/early/c'];
+      const client = await s.mqtt.createClient(s.kind, {
+        url: s.url,
+        clientId: id,
+        username: s.username,
+        password: s.password,
+        subscribeOnConnect: [a, s.forbiddenTopic, b, c],
+      });
+      const got: string[] = [];
+      client.on('message', (_topic, payload) => got.push(payload));
+      await client.connect();
+      await client.subscribe(a, 0);
+      await expect(client.subscribe(s.forbiddenTopic, 0)).rejects.toBeInstanceOf(Error);
+      await client.subscribe(b, 0);
+      expect(s.subscriptionsOf(id).filter((t) => t === a || t === b)).toEqual([a, b]);
+      await client.publish(b, 'on b', { qos: 1, retain: false });
+      await expect.poll(() => got).toEqual(['on b']);
+      // Dropped before the caller took it: the next subscribe is a new one.
+      await client.unsubscribe(c);
+      await client.subscribe(c, 0);
+      await client.publish(c, 'on c', { qos: 1, retain: false });
+      await expect.poll(() => got).toEqual(['on b', 'on c']);
+      await client.end();
     },
   },
   {

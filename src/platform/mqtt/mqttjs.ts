@@ -44,4 +44,7 @@ export function checkClientOptions(kind: MqttTransportKind, options: MqttClientO
   mqttText('clientId', options.clientId);
   mqttText('username', options.username, true);
   mqttText('password', options.password, true);
+  const early = options.subscribeOnConnect;
+  if (early !== undefined && !Array.isArray(early)) throw mqttInvalid('subscribeOnConnect must be a list');
+  for (const topic of early ?? []) mqttText('topic', topic);
 }

@@ -5,6 +5,7 @@ import {
   type MqttClientEvents,
   type MqttClientOptions,
   type MqttEventName,
+  type MqttQos,
   MqttSubscribeRefused,
   type MqttTransportKind,
 } from './index';
@@ -72,6 +73,12 @@ export function wrapMqttJs(
   let started = false;
   let ended = false;
   let client: MqttJsClient | undefined;
+  /** Subscriptions made at the connect that no `subscribe` of the caller has taken yet. */
+  let early: { topic: string; granted: Promise<void> }[] = [];
+  const grant = async (c: MqttJsClient, topic: string, qos: MqttQos) => {
+    const granted = await c.subscribeAsync(topic, { qos });
+    if (granted.some((g) => g.qos === 128)) throw new MqttSubscribeRefused(topic);
+  };
   const loaded = Promise.resolve().then(() => (client = make(mqttJs)));
   // A failed load is answered by connect(); it must not go unhandled meanwhile.
   loaded.catch(() => {});
@@ -94,6 +101,12 @@ export function wrapMqttJs(
         };
         const onConnect = () => {
           done();
+          early = (options.subscribeOnConnect ?? []).map((topic) => {
+            const granted = grant(client, topic, 0);
+            // Answered to the subscribe that takes it; one that nobody takes must not go unhandled.
+            granted.catch(() => undefined);
+            return { topic, granted };
+          });
           resolve();
         };
         const onError = (e: Error) => {
@@ -120,12 +133,15 @@ export function wrapMqttJs(
       mqttText('topic', topic);
       mqttQos(qos);
       if (!client?.connected) throw notConnected();
-      const granted = await client.subscribeAsync(topic, { qos });
-      if (granted.some((g) => g.qos === 128)) throw new MqttSubscribeRefused(topic);
+      const i = qos === 0 ? early.findIndex((e) => e.topic === topic) : -1;
+      if (i >= 0) return early.splice(i, 1)[0].granted;
+      await grant(client, topic, qos);
     },
     async unsubscribe(topic) {
       mqttText('topic', topic);
       if (!client?.connected) throw notConnected();
+      // A subscribe after this one asks the broker again.
+      early = early.filter((e) => e.topic !== topic);
       await client.unsubscribeAsync(topic);
     },
     async publish(topic, payload, { qos, retain }) {

@@ -92,7 +92,8 @@ export function createWebMqtt(bridge: BridgeClient, openWorker?: () => MqttWorke
     checkBrokerUrl('tls', options.url);
     // The host starts connecting as it makes the client, while this page takes the answer in;
     // `connect` below asks for the outcome.
-    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', options);
+    const { subscribeOnConnect: _left, ...hostOptions } = options;
+    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', hostOptions);
     const handlers: Partial<MqttClientEvents> = {};
     handlersById.set(id, handlers);
     // Connected for this page once `connect` has answered, whatever the host's client is by then.
@@ -231,19 +232,35 @@ function workerMqtt(openWorker: () => MqttWorkerEnd) {
           r.calls.set(id, { resolve, reject });
           post({ type: 'call', cid, call: id, method, args });
         });
+      // The worker connects as it makes the client, as the host does for the TLS client: the
+      // caller's `connect` comes a turn later, which a busy start can hold back for tens of ms.
+      // `connect` answers with that attempt, and until it has the client is not connected for the
+      // caller.
+      let attempt: Promise<void> | null = call('connect');
+      attempt.catch(() => undefined);
+      let accepted = false;
+      const usable = (method: WorkerMethod, ...args: unknown[]) =>
+        accepted || r.broken ? call(method, ...args) : Promise.reject(notConnected());
       return {
         on(event, handler) {
           handlers[event] = handler as never;
         },
-        connect: () => call('connect'),
+        connect: async () => {
+          const started = attempt;
+          attempt = null;
+          await (started ?? call('connect'));
+          accepted = true;
+        },
         end: async () => {
+          accepted = false;
+          attempt = null;
           // A worker that never ran has no connection of this client to close.
           if (r.broken) return;
           await call('end');
         },
-        subscribe: (topic, qos) => call('subscribe', topic, qos),
-        unsubscribe: (topic) => call('unsubscribe', topic),
-        publish: (topic, payload, { qos, retain }) => call('publish', topic, payload, { qos, retain }),
+        subscribe: (topic, qos) => usable('subscribe', topic, qos),
+        unsubscribe: (topic) => usable('unsubscribe', topic),
+        publish: (topic, payload, { qos, retain }) => usable('publish', topic, payload, { qos, retain }),
       };
     },
   };
