@@ -75,6 +75,8 @@ export function createMqttModule(ctx: HostContext, options: MqttModuleOptions): 
       password: text('password', o.password, true),
       clean: typeof o.clean === 'boolean' ? o.clean : undefined,
       connectTimeoutMs: typeof o.connectTimeoutMs === 'number' ? o.connectTimeoutMs : undefined,
+      // Checked by the client: a list of topic texts.
+      subscribeOnConnect: o.subscribeOnConnect as string[] | undefined,
     });
     const id = nextId++;
     clients.set(id, client);

@@ -21,8 +21,7 @@ export interface MqttClientOptions {
   /**
    * Topics subscribed at QoS 0 the moment the broker accepts the connect, before the caller has
    * heard of it; the caller's own `subscribe` of one of them then takes that subscription instead
-   * of asking again, so the broker sees the same subscriptions, only sooner. The page's TLS client
-   * leaves them to its caller.
+   * of asking again, so the broker sees the same subscriptions, only sooner.
    */
   subscribeOnConnect?: readonly string[];
 }

@@ -39,6 +39,14 @@ describe('broker addresses the clients accept', () => {
     await expect(mod.open('tls', { url: 'mqtts://127.0.0.1:1', clientId: 7 })).rejects.toThrow(
       /clientId must be text/,
     );
+    for (const [early, why] of [
+      ['/t', /subscribeOnConnect must be a list/],
+      [['/t', 7], /topic must be text/],
+    ] as const) {
+      await expect(
+        mod.open('tls', { url: 'mqtts://127.0.0.1:1', clientId: 'c', subscribeOnConnect: early }),
+      ).rejects.toThrow(why);
+    }
     await expect(mod.subscribe(99, '/t', 0)).rejects.toThrow(/no client 99/);
   });
 });

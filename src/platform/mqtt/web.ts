@@ -92,8 +92,7 @@ export function createWebMqtt(bridge: BridgeClient, openWorker?: () => MqttWorke
     checkBrokerUrl('tls', options.url);
     // The host starts connecting as it makes the client, while this page takes the answer in;
     // `connect` below asks for the outcome.
-    const { subscribeOnConnect: _left, ...hostOptions } = options;
-    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', hostOptions);
+    const id = await bridge.call<number>(MQTT_MODULE, 'open', 'tls', options);
     const handlers: Partial<MqttClientEvents> = {};
     handlersById.set(id, handlers);
     // Connected for this page once `connect` has answered, whatever the host's client is by then.
