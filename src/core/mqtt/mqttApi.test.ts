@@ -43,6 +43,7 @@ class FakeTransport implements MqttTransport {
     topics?: readonly string[],
   ) {
     this.connects.push({ url, clientId, username, password, cb, topics, at: Date.now() });
+    this.setCallback(cb);
     if (this.mode === 'refuse')
       queueMicrotask(() => cb.errorCallback?.(new Error('Connection refused: Not authorized')));
     if (this.mode === 'accept') queueMicrotask(() => this.accept());
@@ -245,6 +246,17 @@ describe('messages', () => {
   });
 
   const notifications = () => phone.push.calls.filter((c) => c.op === 'localNotification');
+
+  it('hears a message on its own topics that comes before the service has heard of the connect', async () => {
+    service.closeMqttServer();
+    // A new client: none of the old one's handlers.
+    transport.message = undefined;
+    transport.mode = 'wait';
+    void service.connectMqtt();
+    await vi.waitFor(() => expect(transport.connects).toHaveLength(2));
+    transport.deliver('/user/a1', JSON.stringify({ extras: { agree: '1' } }));
+    expect(toasts.map((t) => t[0])).toEqual(['您已被授权分享相框']);
+  });
 
   it('turns share answers into a toast and a local notification with ids counting up', () => {
     transport.deliver('/user/a1', JSON.stringify({ extras: { agree: '1' } }));

@@ -206,6 +206,7 @@ export class MqttService {
     const current = () => session === this.session;
     // The user's own topics, subscribed first at every connect (`onConnected`): a client that can
     // subscribes them at the broker's answer, without waiting for this page's next free moment.
+    // Their messages may then come before `onConnected`, so the handler is there from the start.
     const own = validTopics(user.topics);
     await this.transport.connect(
       url,
@@ -216,6 +217,7 @@ export class MqttService {
         connectCallback: () => {
           if (current()) this.onConnected();
         },
+        messageCallback: (message, topic) => this.onMessage(message, topic),
         errorCallback: (e) => {
           if (current()) this.onError(e, session);
         },
