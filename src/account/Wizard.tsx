@@ -3,12 +3,17 @@ import { View } from 'react-native';
 
 import { platform } from '../platform/registry';
 
+import { restoredFramesReady } from '../core/global/signIn';
 import { Log } from '../core/log/Log';
+import { LoginUtils } from '../core/login/LoginUtils';
 import { runInitData } from '../core/startHooks';
 import { StorageKey } from '../core/storage/StorageKey';
 import { StorageUtil } from '../core/storage/StorageUtil';
 
 const CLASS_NAME = 'Wizard';
+
+/** How long a restored sign-in's start waits for its cached frames and their states at most. */
+export const RESTORED_FRAMES_WAIT_MS = 80;
 
 /** Stored consent: true, a non-empty text or a non-zero number. */
 export const isConsent = (value: unknown): boolean => Boolean(value);
@@ -40,6 +45,31 @@ export class Wizard extends Component {
   gotoAdvPage(): void {
     try {
       runInitData();
+    } catch (e) {
+      Log.error(CLASS_NAME, 'gotoAdvPage', e);
+      this.gotoPrivacyPage();
+      return;
+    }
+    if (!LoginUtils.hasLogin) {
+      this.enterDrawer();
+      return;
+    }
+    // A restored sign-in: the drawer comes once the account's cached frames and their states
+    // are read (a moment, at most RESTORED_FRAMES_WAIT_MS), so that the frames list shows them
+    // in its first drawing instead of filling in afterwards.
+    let entered = false;
+    const enter = () => {
+      if (entered) return;
+      entered = true;
+      clearTimeout(timer);
+      this.enterDrawer();
+    };
+    const timer = setTimeout(enter, RESTORED_FRAMES_WAIT_MS);
+    restoredFramesReady().then(enter, enter);
+  }
+
+  private enterDrawer(): void {
+    try {
       platform.router.replace('drawer');
       platform.splash.hide();
     } catch (e) {

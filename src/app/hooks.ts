@@ -8,9 +8,10 @@ import { Log, setLogUploadClient } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { setAlbumUploadLoader, setMqttCloser } from '../core/serviceHooks';
-import { setInitData } from '../core/startHooks';
+import { setInitData, setRestoredFramesListener } from '../core/startHooks';
 
 import { setHotspotJoiner, setWifiNameReader } from '../frames/hotspot';
+import { askOnlineStatesAhead } from '../frames/onlineStates';
 import { setDirectSender } from '../media/send/directSender';
 
 /**
@@ -21,6 +22,8 @@ import { setDirectSender } from '../media/send/directSender';
 export function installHooks(): void {
   // The start gate's work once consent is found.
   setInitData(initData);
+  // A restored sign-in's cached frames: their states are asked as soon as they are read.
+  setRestoredFramesListener((serials) => askOnlineStatesAhead('PhotoFramePage', serials));
   // Per-user storage keys and the log upload's folder read the signed-in account.
   setCurrentUserInfoProvider(() => LoginUtils.userInfo);
   // The crash dialog's log upload; the object-storage client loads when the log file is ready.

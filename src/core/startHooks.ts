@@ -4,6 +4,9 @@
  *
  * - Start-up work: `setInitData(initData)`. The start gate calls `runInitData()` once consent is
  *   found; until something registers, it logs that no start-up work exists and returns.
+ * - The frames of a restored sign-in: `setRestoredFramesListener(listener)`, told the serials of
+ *   the cached frame list as soon as the restore has read it; its promise says when what it
+ *   started for them is done.
  */
 import { Log } from './log/Log';
 
@@ -20,4 +23,15 @@ export function runInitData(): void {
     return;
   }
   initData();
+}
+
+let restoredFramesListener: ((serials: string[]) => Promise<void>) | null = null;
+
+export function setRestoredFramesListener(listener: ((serials: string[]) => Promise<void>) | null): void {
+  restoredFramesListener = listener;
+}
+
+/** Tells the listener the serials of a restored sign-in's cached frames. */
+export function restoredFramesRead(serials: string[]): Promise<void> {
+  return restoredFramesListener ? restoredFramesListener(serials).catch(() => undefined) : Promise.resolve();
 }

@@ -30,3 +30,48 @@ export async function fetchOnlineStates(
   }
   return states;
 }
+
+/** How long states asked ahead stand in for the frames list's own first ask of them. */
+export const AHEAD_MAX_AGE_MS = 5000;
+
+/** States asked ahead: for which serials, when, the answer, and the answer once it is there. */
+interface Ahead {
+  readonly serials: string;
+  readonly at: number;
+  readonly answer: Promise<OnlineStates | null>;
+  settled?: { states: OnlineStates | null };
+}
+
+let ahead: Ahead | null = null;
+
+const serialsKey = (serials: readonly string[]) => JSON.stringify(serials);
+
+/**
+ * Asks the states of the frames a restored sign-in is about to list, as soon as their serials
+ * are read from the cache, so that the list's first drawing can show them. Resolves once the
+ * answer is there (a failure too: it is then the answer).
+ */
+export function askOnlineStatesAhead(tag: string, serials: readonly string[]): Promise<void> {
+  if (serials.length === 0) return Promise.resolve();
+  const entry: Ahead = {
+    serials: serialsKey(serials),
+    at: Date.now(),
+    answer: fetchOnlineStates(tag, serials),
+  };
+  ahead = entry;
+  return entry.answer.then((states) => {
+    entry.settled = { states };
+  });
+}
+
+/**
+ * The states asked ahead for exactly these serials, in this order, while recent: taken once.
+ * Null when there are none, they are older, or they were asked for other frames.
+ */
+export function takeOnlineStatesAhead(serials: readonly string[]): Pick<Ahead, 'answer' | 'settled'> | null {
+  const entry = ahead;
+  ahead = null;
+  if (!entry || entry.serials !== serialsKey(serials)) return null;
+  if (Date.now() - entry.at > AHEAD_MAX_AGE_MS) return null;
+  return entry;
+}

@@ -2,12 +2,23 @@ import { Log } from '../log/Log';
 import { LoginUtils, type UserInfo } from '../login/LoginUtils';
 import { mqttApi } from '../mqtt/mqttApi';
 import { prepareAlbumUpload } from '../serviceHooks';
+import { restoredFramesRead } from '../startHooks';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
 import { Utils } from '../utils/Utils';
 import { getRemoteDeviceList, getStorageDeviceList } from './frameList';
 import { handleJGPshData } from './pushSetup';
 
 const CLASS_NAME = 'GlobalUtil';
+
+let restoredFrames: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the restore of a stored sign-in has read the account's cached frames and what
+ * that read started for them is done (their states asked); at once when nothing was restored.
+ */
+export function restoredFramesReady(): Promise<void> {
+  return restoredFrames;
+}
 
 /**
  * The one sign-in sequence, for a new sign-in (`fresh`: stores the record and fetches the
@@ -24,7 +35,10 @@ export function startSignedInState(userInfo: UserInfo, fresh: boolean): void {
   handleJGPshData(userInfo.alias);
   Utils.initAlbumUpload();
   if (!fresh) {
-    getStorageDeviceList().catch((e: unknown) => Log.info(CLASS_NAME, 'getStorageDeviceList', e));
+    restoredFrames = getStorageDeviceList().then(
+      (list) => (list && list.length > 0 ? restoredFramesRead(list.map((r) => r.serial)) : undefined),
+      (e: unknown) => Log.info(CLASS_NAME, 'getStorageDeviceList', e),
+    );
   }
   mqttApi.connectMqtt().catch((e: unknown) => Log.warn(CLASS_NAME, 'connectMqtt', e));
   if (fresh) {

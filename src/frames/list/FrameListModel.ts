@@ -15,7 +15,7 @@ import { Utils } from '../../core/utils/Utils';
 import { ItemType, type MenuItem, type MenuSection } from '../../shell/menu/MenuTypes';
 
 import { currentWifiName, joinFrameHotspot } from '../hotspot';
-import { fetchOnlineStates } from '../onlineStates';
+import { fetchOnlineStates, type OnlineStates, takeOnlineStatesAhead } from '../onlineStates';
 
 const CLASS_NAME = 'PhotoFramePage';
 
@@ -237,14 +237,16 @@ export class FrameListModel {
     return this.menuListData[0].data.filter((r: Row) => r.isNoLoginFrame);
   }
 
-  /** Asks the states of the frames in `list`; nothing while no bound frame is shown. */
+  /**
+   * Asks the states of the frames in `list`; nothing while no bound frame is shown. The states
+   * the start asked for these very frames a moment ago are taken instead, at once when their
+   * answer is there.
+   */
   getOnlineStatus(list: FrameRecord[] | null): void {
     if (!this.lastDeviceList || this.lastDeviceList.length === 0 || !list || list.length === 0) return;
     const no = ++this.onlineNo;
-    void fetchOnlineStates(
-      CLASS_NAME,
-      list.map((r) => r.serial),
-    ).then((states) => {
+    const serials = list.map((r) => r.serial);
+    const apply = (states: OnlineStates | null) => {
       // A screen gone, or an answer older than one already applied, changes nothing.
       if (this.disposed || no < this.onlineApplied) return;
       this.onlineApplied = no;
@@ -254,7 +256,10 @@ export class FrameListModel {
           row.itemState = states === null ? false : states.get(serial);
         }
       });
-    });
+    };
+    const ahead = takeOnlineStatesAhead(serials);
+    if (ahead?.settled) apply(ahead.settled.states);
+    else void (ahead?.answer ?? fetchOnlineStates(CLASS_NAME, serials)).then(apply);
   }
 
   startOnlineStatusTimer(): void {

@@ -23,9 +23,9 @@ export interface MqttWorkerEnd extends MessageEnd {
 }
 
 /**
- * A worker thread that loads the MQTT worker's script when told to. It starts empty, so a phone
- * that may need it can have it running from the page's start at almost no cost; loading MQTT.js
- * later is then all the worker's own work, with no task of the page's main thread on the way.
+ * A worker thread that loads the MQTT worker's script when told to. It starts empty, so its
+ * thread can be up from the page's start at almost no cost; loading MQTT.js is then all the
+ * worker's own work, with no task of the page's main thread on the way.
  */
 function idleWorker(worker: Worker = startIdleMqttWorker()): { end: MqttWorkerEnd; load(): void } {
   return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
@@ -48,10 +48,21 @@ function browserWorkers(): () => MqttWorkerEnd {
   // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
   const ios = getPersona() === 'ios' && typeof Worker !== 'undefined';
   if (early && !ios) early.terminate();
-  let spare = ios ? idleWorker(early ?? undefined) : null;
+  // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
+  // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
+  let spare: MqttWorkerEnd | null = null;
+  if (ios) {
+    const w = idleWorker(early ?? undefined);
+    w.load();
+    spare = w.end;
+  }
   return () => {
-    const w = spare ?? idleWorker();
-    spare = null;
+    if (spare) {
+      const end = spare;
+      spare = null;
+      return end;
+    }
+    const w = idleWorker();
     w.load();
     return w.end;
   };
