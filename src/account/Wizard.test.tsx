@@ -6,6 +6,7 @@ import { createSimulatedSplash } from '../platform/splash';
 
 import { LoginUtils } from '../core/login/LoginUtils';
 import { StorageKey, StorageUtil } from '../core/storage/StorageUtil';
+
 import { installMemoryPhone, settle } from '../test/corePlatform';
 import { RESTORED_FRAMES_WAIT_MS, Wizard } from './Wizard';
 

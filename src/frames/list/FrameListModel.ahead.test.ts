@@ -4,10 +4,10 @@ import { apiPhone } from '../../core/api/api.testkit';
 import type { FrameRecord } from '../../core/global/FrameRecord';
 import { globals, resetGlobals } from '../../core/globals';
 import { LoginUtils } from '../../core/login/LoginUtils';
-import { settle } from '../../test/corePlatform';
 
 import type { Sim } from '../../../sim/index';
 import { testPassword } from '../../../sim/service/testkit';
+import { settle } from '../../test/corePlatform';
 import { AHEAD_MAX_AGE_MS, askOnlineStatesAhead } from '../onlineStates';
 import { FrameListModel } from './FrameListModel';
 
