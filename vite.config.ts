@@ -82,6 +82,7 @@ const codeGroups = [
   {
     name: 'drawer',
     test: sources(
+      'src/frames/list/PhotoFramePage.tsx',
       'src/media/history/HistoryPage.tsx',
       'src/account/my/MyPage.tsx',
       'src/account/drawer/DrawerContent.tsx',

@@ -6,13 +6,13 @@ import { platform } from '../platform/registry';
 import { restoredFramesReady } from '../core/global/signIn';
 import { Log } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
-import { runInitData } from '../core/startHooks';
+import { loadSignedInCode, runInitData } from '../core/startHooks';
 import { StorageKey } from '../core/storage/StorageKey';
 import { StorageUtil } from '../core/storage/StorageUtil';
 
 const CLASS_NAME = 'Wizard';
 
-/** How long a restored sign-in's start waits for its cached frames and their states at most. */
+/** How long a restored sign-in's start waits at most for its cached frames, their states and the frames tab's code. */
 export const RESTORED_FRAMES_WAIT_MS = 80;
 
 /** Stored consent: true, a non-empty text or a non-zero number. */
@@ -55,8 +55,8 @@ export class Wizard extends Component {
       return;
     }
     // A restored sign-in: the drawer comes once the account's cached frames and their states
-    // are read (a moment, at most RESTORED_FRAMES_WAIT_MS), so that the frames list shows them
-    // in its first drawing instead of filling in afterwards.
+    // are read, and the code of the frames tab its user comes for is there (a moment, at most
+    // RESTORED_FRAMES_WAIT_MS), so that a first tap draws the frames with their states at once.
     let entered = false;
     const enter = () => {
       if (entered) return;
@@ -65,7 +65,7 @@ export class Wizard extends Component {
       this.enterDrawer();
     };
     const timer = setTimeout(enter, RESTORED_FRAMES_WAIT_MS);
-    restoredFramesReady().then(enter, enter);
+    Promise.all([restoredFramesReady(), loadSignedInCode()]).then(enter, enter);
   }
 
   private enterDrawer(): void {

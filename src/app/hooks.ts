@@ -8,11 +8,13 @@ import { Log, setLogUploadClient } from '../core/log/Log';
 import { LoginUtils } from '../core/login/LoginUtils';
 import { mqttApi } from '../core/mqtt/mqttApi';
 import { setAlbumUploadLoader, setMqttCloser } from '../core/serviceHooks';
-import { setInitData, setRestoredFramesListener } from '../core/startHooks';
+import { setInitData, setRestoredFramesListener, setSignedInCode } from '../core/startHooks';
 
 import { setHotspotJoiner, setWifiNameReader } from '../frames/hotspot';
 import { askOnlineStatesAhead } from '../frames/onlineStates';
 import { setDirectSender } from '../media/send/directSender';
+
+import { preloadTab, SceneTable, SIGNED_IN_TAB } from './sceneTree';
 
 /**
  * Every registration by which core calls parts that it must not import, installed by the
@@ -24,6 +26,8 @@ export function installHooks(): void {
   setInitData(initData);
   // A restored sign-in's cached frames: their states are asked as soon as they are read.
   setRestoredFramesListener((serials) => askOnlineStatesAhead('PhotoFramePage', serials));
+  // Meanwhile the gate loads the frames tab's code.
+  setSignedInCode(() => preloadTab(SceneTable(), SIGNED_IN_TAB));
   // Per-user storage keys and the log upload's folder read the signed-in account.
   setCurrentUserInfoProvider(() => LoginUtils.userInfo);
   // The crash dialog's log upload; the object-storage client loads when the log file is ready.

@@ -136,6 +136,15 @@ function buildSceneTable(): SceneTree {
   };
 }
 
+/** The tab a restored sign-in's user comes for: the frames list. */
+export const SIGNED_IN_TAB = 'tab_2';
+
+/** Loads the code of one tab's screen when it is not there yet; resolves when it is (or failed). */
+export function preloadTab(tree: SceneTree, tabKey: string): Promise<void> {
+  const tab = tree.drawer.tabs.find((t) => t.tabKey === tabKey);
+  return tab ? preloadScreen(tab.component) : Promise.resolve();
+}
+
 /**
  * Loads the code of every tab screen and of the drawer's content that is not there yet, so the
  * first visit of a tab draws at once. Resolves when all of it is there or has failed.

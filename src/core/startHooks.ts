@@ -7,6 +7,8 @@
  * - The frames of a restored sign-in: `setRestoredFramesListener(listener)`, told the serials of
  *   the cached frame list as soon as the restore has read it; its promise says when what it
  *   started for them is done.
+ * - The code of a restored sign-in's first screens: `setSignedInCode(load)`, loaded by the gate
+ *   while those frames are read.
  */
 import { Log } from './log/Log';
 
@@ -34,4 +36,15 @@ export function setRestoredFramesListener(listener: ((serials: string[]) => Prom
 /** Tells the listener the serials of a restored sign-in's cached frames. */
 export function restoredFramesRead(serials: string[]): Promise<void> {
   return restoredFramesListener ? restoredFramesListener(serials).catch(() => undefined) : Promise.resolve();
+}
+
+let signedInCode: (() => Promise<void>) | null = null;
+
+export function setSignedInCode(load: (() => Promise<void>) | null): void {
+  signedInCode = load;
+}
+
+/** Loads the code a restored sign-in's first screens need; never rejects. */
+export function loadSignedInCode(): Promise<void> {
+  return signedInCode ? signedInCode().catch(() => undefined) : Promise.resolve();
 }

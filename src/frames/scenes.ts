@@ -1,15 +1,11 @@
 import { getString } from '../core/StringRes';
 
 import { lazyScreen } from '../shell/scenes/lazyScreen';
-import { CUSTOM_NAV_BAR, type SceneList, screen } from '../shell/scenes/SceneList';
+import { CUSTOM_NAV_BAR, type SceneList } from '../shell/scenes/SceneList';
 
-import { PhotoFramePage } from './list/PhotoFramePage';
-
-/**
- * The frames list, as the tab and as the drawer's copy. It comes with the first page: a restored
- * sign-in's user comes for it, and a first tap should draw it at once, not wait for its code.
- */
-const framesPage = () => screen(PhotoFramePage);
+/** The frames list, as the tab and as the drawer's copy: its code loads when it is first shown. */
+const framesPage = () =>
+  lazyScreen('PhotoFramePage', () => import('./list/PhotoFramePage').then((m) => m.PhotoFramePage));
 
 /** The frame screens: the frames tab, its drawer copy, the hub of one frame and its settings. */
 export function framesScenes(): SceneList {
