@@ -78,6 +78,9 @@ const codeGroups = [
     priority: 2,
   },
   { name: 'index', tags: FIRST_PAGE, priority: 1 },
+  // The gallery's grid, drawn with the tabs, shares only its pull to refresh with the drawer's
+  // lists: that stays a file of its own, so the grid does not bring the drawer's code along.
+  { name: 'refreshControl', test: sources('src/platform/refreshControl/RefreshScrollView.tsx'), priority: 1 },
   // Below the first page's groups, so that what the first page holds stays there.
   {
     name: 'drawer',
