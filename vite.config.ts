@@ -43,17 +43,19 @@ function earlyMqttWorker(): Plugin {
   };
 }
 
+const slashed = (id: string) => id.replaceAll('\\', '/');
+
 /** Whether a module is a file of one of these packages. */
 const packages =
   (...names: string[]) =>
   (id: string) =>
-    names.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`));
+    names.some((name) => slashed(id).includes(`/node_modules/${name}/`));
 
 /** Whether a module is one of these source files (paths from the project's root). */
 const sources =
   (...files: string[]) =>
   (id: string) =>
-    files.some((file) => id.replaceAll('\\', '/').endsWith(`/${file}`));
+    files.some((file) => slashed(id).endsWith(`/${file}`));
 
 const FIRST_PAGE = ['$initial' as const];
 

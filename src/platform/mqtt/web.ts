@@ -48,23 +48,17 @@ function browserWorkers(): () => MqttWorkerEnd {
   // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
   const ios = getPersona() === 'ios' && typeof Worker !== 'undefined';
   if (early && !ios) early.terminate();
-  // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
-  // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
-  let spare: MqttWorkerEnd | null = null;
-  if (ios) {
-    const w = idleWorker(early ?? undefined);
-    w.load();
-    spare = w.end;
-  }
-  return () => {
-    if (spare) {
-      const end = spare;
-      spare = null;
-      return end;
-    }
-    const w = idleWorker();
+  const loading = (w = idleWorker()) => {
     w.load();
     return w.end;
+  };
+  // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
+  // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
+  let spare = ios ? loading(idleWorker(early ?? undefined)) : null;
+  return () => {
+    const end = spare ?? loading();
+    spare = null;
+    return end;
   };
 }
 
