@@ -30,16 +30,25 @@ function sourceTime(): string {
 
 /**
  * The app page's first script, before the app's code: see `earlyMqttWorkerScript`. Only the
- * app's own page gets it (the start benchmark's bare page is built with this file too).
+ * app's own page gets it (the start benchmark's bare page is built with this file too). In a
+ * build it names the worker's script, which the build has made by then; the dev server's page
+ * leaves that to the app.
  */
 function earlyMqttWorker(): Plugin {
   const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+  let base = '/';
   return {
     name: 'early-mqtt-worker',
-    transformIndexHtml: (_html, ctx) =>
-      path.resolve(ctx.filename) === appPage
-        ? [{ tag: 'script', children: earlyMqttWorkerScript(), injectTo: 'body-prepend' }]
-        : undefined,
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        if (path.resolve(ctx.filename) !== appPage) return undefined;
+        const worker = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)mqttWorker-[\w-]+\.js$/.test(f));
+        const script = earlyMqttWorkerScript(worker ? `${base}${worker}` : undefined);
+        return [{ tag: 'script', children: script, injectTo: 'body-prepend' }];
+      },
+    },
   };
 }
 

@@ -2,6 +2,8 @@ import { HOST_CONFIG_GLOBAL } from '../bridge/protocol.ts';
 
 /** Where the page's first script leaves the idle MQTT worker it started, for the app to take. */
 export const EARLY_MQTT_WORKER_GLOBAL = '__PALVIO_MQTT_WORKER__';
+/** Set beside it when that script has already told the worker to load its real script. */
+export const EARLY_MQTT_WORKER_LOADING_GLOBAL = '__PALVIO_MQTT_WORKER_LOADING__';
 
 /**
  * The idle MQTT worker's whole script: its first message is the address of the worker's real
@@ -20,14 +22,20 @@ export function startIdleMqttWorker(): Worker {
  * an iOS phone, the one that connects over secure WebSocket, it starts the idle MQTT worker.
  * A worker's thread starts only once the page's main thread has taken a few notices of the
  * browser's, and while the app's code evaluates and draws the first screens there is no gap for
- * them; here the thread is up while that code is still arriving.
+ * them; here the thread is up while that code is still arriving. Given the address of the
+ * worker's real script (the build knows it), it also tells the worker to load it at once, so
+ * that MQTT.js is ready by the time a restored sign-in connects.
  */
-export function earlyMqttWorkerScript(): string {
+export function earlyMqttWorkerScript(workerScript?: string): string {
+  const load = workerScript
+    ? `w.postMessage(new URL(${JSON.stringify(workerScript)},location.href).href);` +
+      `window.${EARLY_MQTT_WORKER_LOADING_GLOBAL}=true;`
+    : '';
   return (
     `(function(){try{var c=window.${HOST_CONFIG_GLOBAL};` +
     `if(!c||c.persona!=='ios'||typeof Worker==='undefined')return;` +
     `var u=URL.createObjectURL(new Blob([${JSON.stringify(MQTT_WORKER_BOOT)}],{type:'text/javascript'}));` +
-    `window.${EARLY_MQTT_WORKER_GLOBAL}=new Worker(u,{name:'mqtt'});` +
+    `var w=new Worker(u,{name:'mqtt'});window.${EARLY_MQTT_WORKER_GLOBAL}=w;${load}` +
     `}catch(e){}})();`
   );
 }

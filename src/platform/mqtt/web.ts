@@ -1,7 +1,11 @@
 import type { BridgeClient } from '../bridge/client';
 import { isLoopbackOnly } from '../net/loopbackGuard';
 import { getPersona } from '../persona';
-import { EARLY_MQTT_WORKER_GLOBAL, startIdleMqttWorker } from './earlyWorker';
+import {
+  EARLY_MQTT_WORKER_GLOBAL,
+  EARLY_MQTT_WORKER_LOADING_GLOBAL,
+  startIdleMqttWorker,
+} from './earlyWorker';
 import {
   MQTT_EVENT,
   MQTT_MODULE,
@@ -27,16 +31,25 @@ export interface MqttWorkerEnd extends MessageEnd {
  * thread can be up from the page's start at almost no cost; loading MQTT.js is then all the
  * worker's own work, with no task of the page's main thread on the way.
  */
-function idleWorker(worker: Worker = startIdleMqttWorker()): { end: MqttWorkerEnd; load(): void } {
-  return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
+function idleWorker(
+  worker: Worker = startIdleMqttWorker(),
+  loading = false,
+): { end: MqttWorkerEnd; load(): void } {
+  return {
+    end: worker,
+    // A worker told to load already would take a second address as a message of its clients.
+    load: () => (loading ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
+  };
 }
 
-/** The idle worker the page's first script started, taken once. */
-function takeEarlyWorker(): Worker | null {
-  const globals = globalThis as unknown as Record<string, Worker | undefined>;
-  const early = globals[EARLY_MQTT_WORKER_GLOBAL];
+/** The idle worker the page's first script started, taken once, and whether it is loading already. */
+function takeEarlyWorker(): { worker: Worker; loading: boolean } | null {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const worker = globals[EARLY_MQTT_WORKER_GLOBAL] as Worker | undefined;
+  const loading = globals[EARLY_MQTT_WORKER_LOADING_GLOBAL] === true;
   delete globals[EARLY_MQTT_WORKER_GLOBAL];
-  return early ?? null;
+  delete globals[EARLY_MQTT_WORKER_LOADING_GLOBAL];
+  return worker ? { worker, loading } : null;
 }
 
 /**
@@ -47,14 +60,14 @@ function browserWorkers(): () => MqttWorkerEnd {
   const early = takeEarlyWorker();
   // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
   const ios = getPersona() === 'ios' && typeof Worker !== 'undefined';
-  if (early && !ios) early.terminate();
+  if (early && !ios) early.worker.terminate();
   const loading = (w = idleWorker()) => {
     w.load();
     return w.end;
   };
   // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
   // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
-  let spare = ios ? loading(idleWorker(early ?? undefined)) : null;
+  let spare = ios ? loading(early ? idleWorker(early.worker, early.loading) : idleWorker()) : null;
   return () => {
     const end = spare ?? loading();
     spare = null;
