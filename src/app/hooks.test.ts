@@ -71,10 +71,20 @@ describe('installHooks', () => {
     expect(toasts).toHaveLength(1);
   });
 
-  it('makes one upload manager per account, with the transcode presets, once its code is loaded', async () => {
-    installHooks();
+  it('makes one upload manager per account, with the transcode presets, once its code is loaded after the first screen', async () => {
+    // The code is in the module cache: only the wait can hold the manager back.
+    await Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]);
+    let shown = () => undefined as void;
+    installHooks({ firstScreenShown: new Promise<void>((resolve) => (shown = resolve)) });
     expect(getAlbumUploadFactory()).toBeNull();
-    await prepareAlbumUpload();
+    let prepared = false;
+    const preparing = prepareAlbumUpload().then(() => (prepared = true));
+    // Its code is not asked for while the launch screen is up.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(prepared).toBe(false);
+    expect(getAlbumUploadFactory()).toBeNull();
+    shown();
+    await preparing;
     installPlatform({
       ffmpeg: {
         setCompleteCallback: () => undefined,

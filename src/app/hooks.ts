@@ -19,9 +19,11 @@ import { preloadTab, SceneTable, SIGNED_IN_TAB } from './sceneTree';
 /**
  * Every registration by which core calls parts that it must not import, installed by the
  * composition root before `runEntry`. Nothing installs one as an import's side effect; a hook
- * that nobody installed is logged at its first call.
+ * that nobody installed is logged at its first call. `firstScreenShown` resolves once the launch
+ * screen is gone: the upload manager's code waits for it (at once without one).
  */
-export function installHooks(): void {
+export function installHooks(options: { firstScreenShown?: Promise<void> } = {}): void {
+  const firstScreenShown = options.firstScreenShown ?? Promise.resolve();
   // The start gate's work once consent is found.
   setInitData(initData);
   // A restored sign-in's cached frames: their states are asked as soon as they are read.
@@ -58,20 +60,26 @@ export function installHooks(): void {
   setHotspotJoiner((ssid, password) => wifi().then((w) => w.connectFrameWifi(ssid, password)));
   setWifiNameReader(() => wifi().then((w) => w.currentNetwork()));
   // The upload manager: one per account, made at sign-in and restore, stopped at logout. Its
-  // code loads at the first sign-in of the run.
+  // code loads at the first sign-in of the run, and not before the first screen is drawn: on a
+  // restored sign-in, its evaluation would otherwise hold up the frames list's first reads and
+  // the frames tab's code, which the first screen waits for. Nothing can be sent before then.
   setAlbumUploadLoader(() =>
-    Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]).then(
-      ([{ AlbumUpload }, { createChunkUploader }]) =>
-        (account: string) =>
-          new AlbumUpload({
-            account,
-            config: {
-              videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
-              imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
-              coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
-            },
-            createUploader: createChunkUploader,
-          }),
-    ),
+    firstScreenShown
+      .then(() =>
+        Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]),
+      )
+      .then(
+        ([{ AlbumUpload }, { createChunkUploader }]) =>
+          (account: string) =>
+            new AlbumUpload({
+              account,
+              config: {
+                videoFFmpegCommand: { ...FFmpegPresets.videoFFmpegCommand },
+                imageFFmpegCommand: { ...FFmpegPresets.imageFFmpegCommand },
+                coverFFmpegCommand: { ...FFmpegPresets.coverFFmpegCommand },
+              },
+              createUploader: createChunkUploader,
+            }),
+      ),
   );
 }

@@ -22,11 +22,21 @@ import { DRAWER_KEY, preloadDrawer, SceneTable } from './sceneTree';
 // CONSOLE_HOLD_MAX_MS.
 const CONSOLE_HOLD_AFTER_LAUNCH_MS = 200;
 const CONSOLE_HOLD_MAX_MS = 5000;
+// Work that must not compete with the first screen waits for the launch screen to go, at most
+// FIRST_SCREEN_WAIT_MAX_MS (a page without one does not wait).
+const FIRST_SCREEN_WAIT_MAX_MS = 5000;
 holdConsole();
 setTimeout(releaseConsole, CONSOLE_HOLD_MAX_MS);
+let launchScreenGone = () => undefined as void;
+const firstScreenShown = new Promise<void>((resolve) => (launchScreenGone = resolve));
+setTimeout(launchScreenGone, FIRST_SCREEN_WAIT_MAX_MS);
 const { config } = installWebPlatform(Log, {
-  onLaunchScreenGone: () => setTimeout(releaseConsole, CONSOLE_HOLD_AFTER_LAUNCH_MS),
+  onLaunchScreenGone: () => {
+    launchScreenGone();
+    setTimeout(releaseConsole, CONSOLE_HOLD_AFTER_LAUNCH_MS);
+  },
 });
+if (!platform.splash.isShown()) launchScreenGone();
 
 // `?sheet=images`, `widgets`, `bars`, `menu`, `controls`, `share`, `trim` and `bridge` are dev
 // pages: the artwork, the widgets, the dialogs with the title bars and tab bar, the menu list, the
@@ -75,7 +85,7 @@ async function start() {
     : [null, null];
   // Only the app's start gate ends the launch screen; a dev sheet has none.
   if (Sheet) platform.splash.hide();
-  installHooks();
+  installHooks({ firstScreenShown });
   // `?scene=<key>&props=<JSON>` opens any scene of the tree by its key, over the tabs.
   if (developerPages && !Sheet) {
     const tree = SceneTable();

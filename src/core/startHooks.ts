@@ -7,8 +7,9 @@
  * - The frames of a restored sign-in: `setRestoredFramesListener(listener)`, told the serials of
  *   the cached frame list as soon as the restore has read it; its promise says when what it
  *   started for them is done.
- * - The code of a restored sign-in's first screens: `setSignedInCode(load)`, loaded by the gate
- *   while those frames are read.
+ * - The code of a restored sign-in's first screens: `setSignedInCode(load)`, asked for by the
+ *   restore as soon as the stored flag is read, and awaited by the gate while those frames are
+ *   read.
  */
 import { Log } from './log/Log';
 

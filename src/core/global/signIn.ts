@@ -2,7 +2,7 @@ import { Log } from '../log/Log';
 import { LoginUtils, type UserInfo } from '../login/LoginUtils';
 import { mqttApi } from '../mqtt/mqttApi';
 import { prepareAlbumUpload } from '../serviceHooks';
-import { restoredFramesRead } from '../startHooks';
+import { loadSignedInCode, restoredFramesRead } from '../startHooks';
 import { StorageKey, StorageUtil } from '../storage/StorageUtil';
 import { Utils } from '../utils/Utils';
 import { getRemoteDeviceList, getStorageDeviceList } from './frameList';
@@ -96,11 +96,12 @@ function restoreWithFlag(flag: Read): boolean | Promise<boolean> {
   }
   Log.info(CLASS_NAME, 'StorageKey.hasLogin', JSON.stringify(flag.value));
   if (looselyZero(flag.value)) return false;
-  // The upload manager's code, and the MQTT client's, load while the record is read. The
-  // restore does not wait for the manager's: it comes as soon as its code is there, and the
-  // connect goes out now.
+  // The upload manager's code, the MQTT client's and the first screens' load while the record is
+  // read. The restore does not wait for the manager's: it comes as soon as its code is there,
+  // and the connect goes out now.
   void prepareAlbumUpload();
   void mqttApi.prepare();
+  void loadSignedInCode();
   return after(read(StorageKey.userInfo), restoreWithRecord);
 }
 
