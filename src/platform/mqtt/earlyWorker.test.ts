@@ -65,14 +65,14 @@ describe("the page's first script and the MQTT worker it starts", () => {
   });
 
   it.each([
-    ['told already by the first script', '/assets/mqttWorker-x.js', 1],
-    ['left idle by the first script', undefined, 1],
-  ])('the app takes the worker %s and it is told to load exactly once', (_n, script, times) => {
+    ['told already by the first script', '/assets/mqttWorker-x.js'],
+    ['left idle by the first script', undefined],
+  ])('the app takes the worker %s and it is told to load exactly once', (_n, script) => {
     runFirstScript('ios', script);
     setPersona('ios');
     createWebMqtt({ on: () => undefined } as unknown as BridgeClient);
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0].told).toHaveLength(times);
+    expect(FakeWorker.made[0].told).toHaveLength(1);
     expect(globals[EARLY_MQTT_WORKER_GLOBAL]).toBeUndefined();
   });
 });

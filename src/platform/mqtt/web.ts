@@ -33,23 +33,23 @@ export interface MqttWorkerEnd extends MessageEnd {
  */
 function idleWorker(
   worker: Worker = startIdleMqttWorker(),
-  loading = false,
+  toldAlready = false,
 ): { end: MqttWorkerEnd; load(): void } {
   return {
     end: worker,
     // A worker told to load already would take a second address as a message of its clients.
-    load: () => (loading ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
+    load: () => (toldAlready ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
   };
 }
 
-/** The idle worker the page's first script started, taken once, and whether it is loading already. */
-function takeEarlyWorker(): { worker: Worker; loading: boolean } | null {
+/** The idle worker the page's first script started, taken once, and whether it told it to load. */
+function takeEarlyWorker(): { worker: Worker; toldAlready: boolean } | null {
   const globals = globalThis as unknown as Record<string, unknown>;
   const worker = globals[EARLY_MQTT_WORKER_GLOBAL] as Worker | undefined;
-  const loading = globals[EARLY_MQTT_WORKER_LOADING_GLOBAL] === true;
+  const toldAlready = globals[EARLY_MQTT_WORKER_LOADING_GLOBAL] === true;
   delete globals[EARLY_MQTT_WORKER_GLOBAL];
   delete globals[EARLY_MQTT_WORKER_LOADING_GLOBAL];
-  return worker ? { worker, loading } : null;
+  return worker ? { worker, toldAlready } : null;
 }
 
 /**
@@ -61,15 +61,15 @@ function browserWorkers(): () => MqttWorkerEnd {
   // Only an iOS phone connects over secure WebSocket, so only there is a worker started ahead.
   const ios = getPersona() === 'ios' && typeof Worker !== 'undefined';
   if (early && !ios) early.worker.terminate();
-  const loading = (w = idleWorker()) => {
+  const started = (w = idleWorker()) => {
     w.load();
     return w.end;
   };
   // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
   // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
-  let spare = ios ? loading(early ? idleWorker(early.worker, early.loading) : idleWorker()) : null;
+  let spare = ios ? started(early ? idleWorker(early.worker, early.toldAlready) : idleWorker()) : null;
   return () => {
-    const end = spare ?? loading();
+    const end = spare ?? started();
     spare = null;
     return end;
   };
