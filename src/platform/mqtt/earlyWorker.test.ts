@@ -7,6 +7,7 @@ import {
   EARLY_MQTT_WORKER_GLOBAL,
   EARLY_MQTT_WORKER_LOADING_GLOBAL,
   earlyMqttWorkerScript,
+  MQTT_WORKER_BOOT,
 } from './earlyWorker';
 import { createWebMqtt } from './web';
 
@@ -28,35 +29,48 @@ const globals = globalThis as unknown as Record<string, unknown>;
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  blobs.clear();
   FakeWorker.made = [];
   delete globals[EARLY_MQTT_WORKER_GLOBAL];
   delete globals[EARLY_MQTT_WORKER_LOADING_GLOBAL];
   setPersona('android');
 });
 
+/** The worker scripts the page made, by their object address. */
+const blobs = new Map<string, Blob>();
+
 /** The page's first script, run as the page runs it, on a phone of `persona`. */
 function runFirstScript(persona: string, workerScript?: string) {
   vi.stubGlobal('window', globalThis);
   vi.stubGlobal('location', { href: 'http://127.0.0.1:8080/' });
   vi.stubGlobal('Worker', FakeWorker);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:worker-${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
   globals[HOST_CONFIG_GLOBAL] = { persona };
   new Function(earlyMqttWorkerScript(workerScript))();
   delete globals[HOST_CONFIG_GLOBAL];
 }
 
+const scriptOf = (worker: FakeWorker) => blobs.get(worker.url)!.text();
+
 describe("the page's first script and the MQTT worker it starts", () => {
   it.each([
     [
-      'an iOS page of a build',
-      'ios',
+      'an iOS page of a build: the worker loads what the build named at once',
       '/assets/mqttWorker-x.js',
-      ['http://127.0.0.1:8080/assets/mqttWorker-x.js'],
+      'importScripts("http://127.0.0.1:8080/assets/mqttWorker-x.js");',
     ],
-    ['an iOS page of the dev server (no script address)', 'ios', undefined, []],
-  ])('%s: the worker is started and told to load what the build named', (_n, persona, script, told) => {
-    runFirstScript(persona, script);
+    ['an iOS page of the dev server (no script address): the worker waits idle', undefined, MQTT_WORKER_BOOT],
+  ])('%s', async (_n, script, source) => {
+    runFirstScript('ios', script);
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0].told).toEqual(told);
+    expect(await scriptOf(FakeWorker.made[0])).toBe(source);
+    // Nothing is posted: a message to a starting worker waits for the page's main thread.
+    expect(FakeWorker.made[0].told).toEqual([]);
   });
 
   it('an Android page starts no worker', () => {
@@ -65,14 +79,18 @@ describe("the page's first script and the MQTT worker it starts", () => {
   });
 
   it.each([
-    ['told already by the first script', '/assets/mqttWorker-x.js'],
-    ['left idle by the first script', undefined],
-  ])('the app takes the worker %s and it is told to load exactly once', (_n, script) => {
+    ['loading its script already', '/assets/mqttWorker-x.js', []],
+    [
+      'left idle by the first script',
+      undefined,
+      [expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/.*mqttWorker/)],
+    ],
+  ])('the app takes the worker %s and tells it what it still needs', (_n, script, told) => {
     runFirstScript('ios', script);
     setPersona('ios');
     createWebMqtt({ on: () => undefined } as unknown as BridgeClient);
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0].told).toHaveLength(1);
+    expect(FakeWorker.made[0].told).toEqual(told);
     expect(globals[EARLY_MQTT_WORKER_GLOBAL]).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { HOST_CONFIG_GLOBAL } from '../bridge/protocol.ts';
 
 /** Where the page's first script leaves the idle MQTT worker it started, for the app to take. */
 export const EARLY_MQTT_WORKER_GLOBAL = '__PALVIO_MQTT_WORKER__';
-/** Set beside it when that script has already told the worker to load its real script. */
+/** Set beside it when that worker loads its real script already: the app must not tell it to. */
 export const EARLY_MQTT_WORKER_LOADING_GLOBAL = '__PALVIO_MQTT_WORKER_LOADING__';
 
 /**
@@ -23,19 +23,21 @@ export function startIdleMqttWorker(): Worker {
  * A worker's thread starts only once the page's main thread has taken a few notices of the
  * browser's, and while the app's code evaluates and draws the first screens there is no gap for
  * them; here the thread is up while that code is still arriving. Given the address of the
- * worker's real script (the build knows it), it also tells the worker to load it at once, so
- * that MQTT.js is ready by the time a restored sign-in connects.
+ * worker's real script (the build knows it), the worker's own first line loads it, so that
+ * MQTT.js is ready by the time a restored sign-in connects. Not by a message: one posted to a
+ * worker that is still starting waits for a task of the page's main thread, which is busy
+ * with the app's code until well after the thread is up.
  */
 export function earlyMqttWorkerScript(workerScript?: string): string {
-  const load = workerScript
-    ? `w.postMessage(new URL(${JSON.stringify(workerScript)},location.href).href);` +
-      `window.${EARLY_MQTT_WORKER_LOADING_GLOBAL}=true;`
-    : '';
+  const source = workerScript
+    ? `'importScripts('+JSON.stringify(new URL(${JSON.stringify(workerScript)},location.href).href)+');'`
+    : JSON.stringify(MQTT_WORKER_BOOT);
+  const loading = workerScript ? `window.${EARLY_MQTT_WORKER_LOADING_GLOBAL}=true;` : '';
   return (
     `(function(){try{var c=window.${HOST_CONFIG_GLOBAL};` +
     `if(!c||c.persona!=='ios'||typeof Worker==='undefined')return;` +
-    `var u=URL.createObjectURL(new Blob([${JSON.stringify(MQTT_WORKER_BOOT)}],{type:'text/javascript'}));` +
-    `var w=new Worker(u,{name:'mqtt'});window.${EARLY_MQTT_WORKER_GLOBAL}=w;${load}` +
+    `var u=URL.createObjectURL(new Blob([${source}],{type:'text/javascript'}));` +
+    `var w=new Worker(u,{name:'mqtt'});window.${EARLY_MQTT_WORKER_GLOBAL}=w;${loading}` +
     `}catch(e){}})();`
   );
 }

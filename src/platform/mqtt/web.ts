@@ -33,23 +33,23 @@ export interface MqttWorkerEnd extends MessageEnd {
  */
 function idleWorker(
   worker: Worker = startIdleMqttWorker(),
-  toldAlready = false,
+  loadsAlready = false,
 ): { end: MqttWorkerEnd; load(): void } {
   return {
     end: worker,
-    // A worker told to load already would take a second address as a message of its clients.
-    load: () => (toldAlready ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
+    // A worker that loads its script already would take an address as a message of its clients.
+    load: () => (loadsAlready ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
   };
 }
 
-/** The idle worker the page's first script started, taken once, and whether it told it to load. */
-function takeEarlyWorker(): { worker: Worker; toldAlready: boolean } | null {
+/** The worker the page's first script started, taken once, and whether it loads its script already. */
+function takeEarlyWorker(): { worker: Worker; loadsAlready: boolean } | null {
   const globals = globalThis as unknown as Record<string, unknown>;
   const worker = globals[EARLY_MQTT_WORKER_GLOBAL] as Worker | undefined;
-  const toldAlready = globals[EARLY_MQTT_WORKER_LOADING_GLOBAL] === true;
+  const loadsAlready = globals[EARLY_MQTT_WORKER_LOADING_GLOBAL] === true;
   delete globals[EARLY_MQTT_WORKER_GLOBAL];
   delete globals[EARLY_MQTT_WORKER_LOADING_GLOBAL];
-  return worker ? { worker, toldAlready } : null;
+  return worker ? { worker, loadsAlready } : null;
 }
 
 /**
@@ -67,7 +67,7 @@ function browserWorkers(): () => MqttWorkerEnd {
   };
   // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
   // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
-  let spare = ios ? started(early ? idleWorker(early.worker, early.toldAlready) : idleWorker()) : null;
+  let spare = ios ? started(early ? idleWorker(early.worker, early.loadsAlready) : idleWorker()) : null;
   return () => {
     const end = spare ?? started();
     spare = null;
