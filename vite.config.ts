@@ -66,14 +66,23 @@ const sources =
   (id: string) =>
     files.some((file) => slashed(id).endsWith(`/${file}`));
 
+/** Whether a module is a file of the project under this folder (from the project's root). */
+const under = (folder: string) => {
+  const root = slashed(fileURLToPath(new URL(`./${folder}`, import.meta.url)));
+  return (id: string) => slashed(id).startsWith(root);
+};
+
 const FIRST_PAGE = ['$initial' as const];
 
 /**
  * How the code is cut into files.
- * - The first page comes as three files instead of one: React with react-dom, react-native-web,
- *   and the app's own code with what else its start needs. The browser compiles each on a
- *   thread of its own as it arrives, so the page's code is ready about when the largest file
- *   is; a single file of 660 KB held every start until the whole of it was compiled.
+ * - The first page comes as seven files instead of one: React with react-dom, react-native-web,
+ *   MobX, and the app's own code in four. The browser compiles each on a thread of its own as
+ *   it arrives, so the page's code is ready about when the largest file is: a single file of
+ *   660 KB held every start until the whole of it was compiled, and the app's own 350 KB in one
+ *   file until that was. A file runs whole when it is first imported: the entry's first import,
+ *   the start's reads (`src/app/boot.ts`, with everything it needs), is a small file of its own,
+ *   so it still runs before any other; then the platform layer, core, and the rest.
  * - The drawer's tabs and panel (loaded together, at a restored sign-in or soon after the tabs
  *   first show) are one file with what they share and the first page lacks, so a first tap
  *   waits for one file instead of some twenty. Screens opened later that share their parts
@@ -88,6 +97,10 @@ const codeGroups = [
     tags: FIRST_PAGE,
     priority: 2,
   },
+  { name: 'boot', test: sources('src/app/boot.ts'), tags: FIRST_PAGE, priority: 3 },
+  { name: 'mobx', test: packages('mobx', 'mobx-react', 'mobx-react-lite'), tags: FIRST_PAGE, priority: 2 },
+  { name: 'platform', test: under('src/platform/'), tags: FIRST_PAGE, priority: 2 },
+  { name: 'core', test: under('src/core/'), tags: FIRST_PAGE, priority: 2 },
   { name: 'index', tags: FIRST_PAGE, priority: 1 },
   // The gallery's grid, drawn with the tabs, shares only its pull to refresh with the drawer's
   // lists: that stays a file of its own, so the grid does not bring the drawer's code along.

@@ -16,6 +16,7 @@ import { getPickerOptions, type PickerColor, type PickerOptions } from '../../co
 
 import { BackClaim } from '../overlays/BackClaim';
 import { askForOverlay, WHEEL_PICKER_OVERLAY } from '../overlays/OverlayOnRequest';
+import { lazyStyles } from '../theme/SharedStyles';
 
 /** Rows shown in each wheel; the middle one is the selection. */
 const VISIBLE_ROWS = 5;
@@ -65,11 +66,17 @@ class PickerState {
   }
 }
 
-const state = new PickerState();
+let made: PickerState | null = null;
+/**
+ * The one picker's state, made at its first use: the menus that import the picker load with the
+ * drawer, long before anyone opens a picker.
+ */
+const picker = (): PickerState => (made ??= new PickerState());
 
 // While the wheels show, the back action cancels them and reaches nothing beneath.
 const backClaim = new BackClaim(() => finish('onPickerCancel'));
 const setShown = (shown: boolean) => {
+  const state = picker();
   if (shown) askForOverlay(WHEEL_PICKER_OVERLAY);
   state.shown = shown;
   backClaim.set(shown);
@@ -81,6 +88,7 @@ const setShown = (shown: boolean) => {
  */
 export const Picker = {
   init: action((options: Partial<PickerOptions>) => {
+    const state = picker();
     state.options = { ...getPickerOptions(), ...options };
     state.wheels = wheelsOf(state.options.pickerData);
     const chosen = state.options.selectedValue ?? [];
@@ -92,7 +100,7 @@ export const Picker = {
    * column that follows the chosen month. Reports no selection change.
    */
   replaceData: action((pickerData: unknown[], selectedValue?: unknown[]) => {
-    state.replace(pickerData, selectedValue);
+    picker().replace(pickerData, selectedValue);
   }),
   show: action(() => {
     setShown(true);
@@ -101,14 +109,16 @@ export const Picker = {
     setShown(false);
   }),
   isPickerShow(callback?: (shown: boolean) => void): boolean {
-    callback?.(state.shown);
-    return state.shown;
+    const { shown } = picker();
+    callback?.(shown);
+    return shown;
   },
   /** The value each wheel shows now. */
-  selectedValues: () => state.values(),
+  selectedValues: () => picker().values(),
 };
 
 const finish = action((handler: 'onPickerConfirm' | 'onPickerCancel') => {
+  const state = picker();
   const values = state.values();
   setShown(false);
   state.options[handler]?.(values);
@@ -116,6 +126,7 @@ const finish = action((handler: 'onPickerConfirm' | 'onPickerCancel') => {
 
 const Wheel = observer(function Wheel(props: { index: number }) {
   const { index } = props;
+  const state = picker();
   const { pickerRowHeight: rowHeight, pickerFontSize, pickerFontColor } = state.options;
   const rows = state.wheels[index] ?? [];
   const selected = state.selected[index] ?? 0;
@@ -189,6 +200,7 @@ const Wheel = observer(function Wheel(props: { index: number }) {
  * modal layer of its own, so a wheel opened from a sheet (itself a modal) shows above that sheet.
  */
 export const WheelPickerHost = observer(function WheelPickerHost() {
+  const state = picker();
   if (!state.shown) return null;
   const o = state.options;
   const barText = { fontSize: o.pickerToolBarFontSize };
@@ -226,34 +238,36 @@ export const WheelPickerHost = observer(function WheelPickerHost() {
   );
 });
 
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'flex-end',
-    zIndex: 900,
-  },
-  sheet: { width: '100%' },
-  toolbar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 8,
-  },
-  barButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  wheels: { flexDirection: 'row' },
-  wheel: { flex: 1, overflow: 'hidden' },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.2)',
-  },
-  row: { alignItems: 'center', justifyContent: 'center' },
-});
+const styles = lazyStyles(() =>
+  StyleSheet.create({
+    layer: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+      justifyContent: 'flex-end',
+      zIndex: 900,
+    },
+    sheet: { width: '100%' },
+    toolbar: {
+      height: 44,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 8,
+    },
+    barButton: { paddingHorizontal: 8, paddingVertical: 8 },
+    wheels: { flexDirection: 'row' },
+    wheel: { flex: 1, overflow: 'hidden' },
+    band: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: 'rgba(0, 0, 0, 0.2)',
+    },
+    row: { alignItems: 'center', justifyContent: 'center' },
+  }),
+);
