@@ -17,7 +17,7 @@ import { runInitData } from '../core/startHooks';
 import { AlbumUpload } from '../media';
 import { sendDirect, setDirectSender } from '../media/send/directSender';
 
-import { installHooks } from './hooks';
+import { installHooks, UPLOAD_CODE_IDLE_WAIT_MS } from './hooks';
 
 vi.mock('../core/global/GlobalUtil', () => ({ initData: vi.fn() }));
 
@@ -71,20 +71,32 @@ describe('installHooks', () => {
     expect(toasts).toHaveLength(1);
   });
 
-  it('makes one upload manager per account, with the transcode presets, once its code is loaded after the first screen', async () => {
-    // The code is in the module cache: only the wait can hold the manager back.
+  it('makes one upload manager per account, with the transcode presets, once its code is loaded after the first screen and a free moment', async () => {
+    // The code is in the module cache: only the waits can hold the manager back.
     await Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]);
+    const idle: { run: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout?: number }) => {
+      idle.push({ run, timeout: o?.timeout });
+      return idle.length;
+    });
     let shown = () => undefined as void;
     installHooks({ firstScreenShown: new Promise<void>((resolve) => (shown = resolve)) });
     expect(getAlbumUploadFactory()).toBeNull();
     let prepared = false;
     const preparing = prepareAlbumUpload().then(() => (prepared = true));
-    // Its code is not asked for while the launch screen is up.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+    // Its code is not asked for while the launch screen is up,
+    await later();
+    expect(idle).toHaveLength(0);
+    shown();
+    // nor once it is gone, until the page has a free moment (a second at most).
+    await later();
     expect(prepared).toBe(false);
     expect(getAlbumUploadFactory()).toBeNull();
-    shown();
+    expect(idle).toEqual([expect.objectContaining({ timeout: UPLOAD_CODE_IDLE_WAIT_MS })]);
+    idle[0].run();
     await preparing;
+    vi.unstubAllGlobals();
     installPlatform({
       ffmpeg: {
         setCompleteCallback: () => undefined,

@@ -16,6 +16,18 @@ import { setDirectSender } from '../media/send/directSender';
 
 import { preloadTab, SceneTable, SIGNED_IN_TAB } from './sceneTree';
 
+/** How long the upload manager's code waits at most for a free moment once the first screen shows. */
+export const UPLOAD_CODE_IDLE_WAIT_MS = 1000;
+
+/** The page's next free moment, `timeoutMs` at most; the next turn where the browser tells none. */
+function idleMoment(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * Every registration by which core calls parts that it must not import, installed by the
  * composition root before `runEntry`. Nothing installs one as an import's side effect; a hook
@@ -60,11 +72,13 @@ export function installHooks(options: { firstScreenShown?: Promise<void> } = {})
   setHotspotJoiner((ssid, password) => wifi().then((w) => w.connectFrameWifi(ssid, password)));
   setWifiNameReader(() => wifi().then((w) => w.currentNetwork()));
   // The upload manager: one per account, made at sign-in and restore, stopped at logout. Its
-  // code loads at the first sign-in of the run, and not before the first screen is drawn: on a
-  // restored sign-in, its evaluation would otherwise hold up the frames list's first reads and
-  // the frames tab's code, which the first screen waits for. Nothing can be sent before then.
+  // code loads at the first sign-in of the run, and not before the first screen is drawn and the
+  // page then has a free moment: on a restored sign-in, its evaluation would otherwise hold up
+  // the frames list's first reads and the frames tab's code, which the first screen waits for,
+  // and then a first tap on the tabs. Nothing can be sent before then.
   setAlbumUploadLoader(() =>
     firstScreenShown
+      .then(() => idleMoment(UPLOAD_CODE_IDLE_WAIT_MS))
       .then(() =>
         Promise.all([import('../media/upload/AlbumUpload'), import('../media/upload/chunkUploader')]),
       )
