@@ -8,7 +8,8 @@
 //      protected store).
 // It prints the medians with their goals, the first page's JavaScript and the total of every
 // chunk, and the top items of a Chromium trace of one first start (kept in .tmp/bench-start).
-//   BENCH_RUNS (5 by default, at least 3)
+//   BENCH_RUNS (9 by default, at least 3): on this shared machine the bare page alone moves by
+//   about 10% between medians of 5
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -26,7 +27,7 @@ import type { DeviceHost } from '../host/server';
 import { startSim } from '../sim';
 import { hostFor, median, PASSWORD, signInByLogin, startPage, VIEWPORT, watchReady } from './startShared';
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
 const OUT = path.resolve('.tmp/bench-start');
 const GOALS = { consent: 2.0, stored: 2.0, signedIn: 2.5 } as const;
 const GOAL_GZIP = 250_000;
