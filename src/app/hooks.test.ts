@@ -23,6 +23,7 @@ vi.mock('../core/global/GlobalUtil', () => ({ initData: vi.fn() }));
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   resetPlatform();
   LoginUtils.userInfo = null;
 });
@@ -96,7 +97,6 @@ describe('installHooks', () => {
     expect(idle).toEqual([expect.objectContaining({ timeout: UPLOAD_CODE_IDLE_WAIT_MS })]);
     idle[0].run();
     await preparing;
-    vi.unstubAllGlobals();
     installPlatform({
       ffmpeg: {
         setCompleteCallback: () => undefined,

@@ -1,6 +1,6 @@
 import { HOST_CONFIG_GLOBAL } from '../bridge/protocol.ts';
 
-/** Where the page's first script leaves the idle MQTT worker it started, for the app to take. */
+/** Where the page's first script leaves the MQTT worker it started, for the app to take. */
 export const EARLY_MQTT_WORKER_GLOBAL = '__PALVIO_MQTT_WORKER__';
 /** Set beside it when that worker loads its real script already: the app must not tell it to. */
 export const EARLY_MQTT_WORKER_LOADING_GLOBAL = '__PALVIO_MQTT_WORKER_LOADING__';
@@ -19,7 +19,7 @@ export function startIdleMqttWorker(): Worker {
 
 /**
  * The page's first script (written into the page's HTML by the build, before the app's code): on
- * an iOS phone, the one that connects over secure WebSocket, it starts the idle MQTT worker.
+ * an iOS phone, the one that connects over secure WebSocket, it starts the MQTT worker.
  * A worker's thread starts only once the page's main thread has taken a few notices of the
  * browser's, and while the app's code evaluates and draws the first screens there is no gap for
  * them; here the thread is up while that code is still arriving. Given the address of the

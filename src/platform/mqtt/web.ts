@@ -31,15 +31,8 @@ export interface MqttWorkerEnd extends MessageEnd {
  * thread can be up from the page's start at almost no cost; loading MQTT.js is then all the
  * worker's own work, with no task of the page's main thread on the way.
  */
-function idleWorker(
-  worker: Worker = startIdleMqttWorker(),
-  loadsAlready = false,
-): { end: MqttWorkerEnd; load(): void } {
-  return {
-    end: worker,
-    // A worker that loads its script already would take an address as a message of its clients.
-    load: () => (loadsAlready ? undefined : worker.postMessage(new URL(mqttWorkerUrl, location.href).href)),
-  };
+function idleWorker(worker: Worker = startIdleMqttWorker()): { end: MqttWorkerEnd; load(): void } {
+  return { end: worker, load: () => worker.postMessage(new URL(mqttWorkerUrl, location.href).href) };
 }
 
 /** The worker the page's first script started, taken once, and whether it loads its script already. */
@@ -67,7 +60,8 @@ function browserWorkers(): () => MqttWorkerEnd {
   };
   // On iOS the worker loads MQTT.js at once: a restored sign-in connects soon after the start,
   // and the worker's load of MQTT.js takes a while of its own thread, off the page's main thread.
-  let spare = ios ? started(early ? idleWorker(early.worker, early.loadsAlready) : idleWorker()) : null;
+  // One that loads its script already is not told: it would take an address as a client's message.
+  let spare = !ios ? null : early?.loadsAlready ? early.worker : started(idleWorker(early?.worker));
   return () => {
     const end = spare ?? started();
     spare = null;
