@@ -104,3 +104,29 @@ describe('the states a restored sign-in asks ahead of the frames list', () => {
     await askedInAll(4);
   });
 });
+
+describe('the server list of a new frames list', () => {
+  const listAsks = () =>
+    sim!.api.requestLog.filter((r) => r.path.endsWith('/device/v1/getDeviceList')).length;
+
+  it('is asked when the screen says, after the states it holds are drawn, and not once the list is gone', async () => {
+    await restored();
+    await askOnlineStatesAhead('test', ['PA', 'PB']);
+    const held: (() => void)[] = [];
+    const model = new FrameListModel();
+    models.push(model);
+    model.start((run) => held.push(run));
+    expect(states(model)).toEqual([true, false]);
+    await settle(30);
+    expect(listAsks()).toBe(0);
+    held.shift()!();
+    await vi.waitFor(() => expect(listAsks()).toBe(1));
+
+    const gone = new FrameListModel();
+    gone.start((run) => held.push(run));
+    gone.unmount();
+    held.shift()!();
+    await settle(30);
+    expect(listAsks()).toBe(1);
+  });
+});

@@ -85,15 +85,18 @@ export class FrameListModel {
   /**
    * The two loads of a new screen: the cached list and the server's, not ordered. Rows drawn
    * from the frames the app holds are that cache's copy already: only the server's list loads,
-   * and their states are asked at once, as the cached rows' would be.
+   * and their states are asked at once, as the cached rows' would be. `later` runs the server's
+   * request (the screen passes one that waits for its first drawing); at once by default.
    */
-  start(): void {
+  start(later: (run: () => void) => void = (run) => run()): void {
     this.madeSignedOut = !LoginUtils.hasLogin;
     if (this.seeded) {
       this.getOnlineStatus(this.lastDeviceList);
       this.askedAtStart = true;
     } else this.loadCached();
-    void this.onLoad();
+    later(() => {
+      if (!this.disposed) void this.onLoad();
+    });
   }
 
   private loadCached(): void {

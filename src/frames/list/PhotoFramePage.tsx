@@ -11,6 +11,7 @@ import { ThemeFlags } from '../../core/style/ThemeFlags';
 
 import { FirstLevelMenu } from '../../shell/menu/FirstLevelMenu';
 import { NavigationBarPart } from '../../shell/navbar/NavigationBarPart';
+import { afterPaint } from '../../shell/scenes/afterPaint';
 import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { EmptyDataView } from '../../shell/theme/AppConstants';
 import { lazyStyles } from '../../shell/theme/SharedStyles';
@@ -32,7 +33,8 @@ export const PhotoFramePage = observer(
     readonly model = new FrameListModel();
 
     override componentDidMount(): void {
-      this.model.start();
+      // The server's list after the first drawing: the rows drawn are the frames the app holds.
+      this.model.start(afterPaint);
       this.model.mount();
     }
 

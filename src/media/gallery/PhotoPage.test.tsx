@@ -9,6 +9,8 @@ import { createScriptedVideo } from '../../platform/video/simulated';
 import { AppEvent, DeviceEventEmitter } from '../../core/events/AppEvents';
 import { StringRes } from '../../core/StringRes';
 
+import { afterPaint } from '../../shell/scenes/afterPaint';
+
 import { installMemoryPhone, settle } from '../../test/corePlatform';
 import type { GalleryItem } from '../send/GalleryItem';
 import { type GalleryPager, PhotoModel } from './PhotoModel';
@@ -50,14 +52,36 @@ beforeEach(() => {
 });
 afterEach(() => DeviceEventEmitter.removeAllListeners());
 
+// The page reads the library and loads the grid's code once its first drawing is on screen.
+const drawn = () => act(() => new Promise<void>((r) => afterPaint(() => r())).then(() => settle(10)));
+
 async function draw(items: GalleryItem[]) {
   const model = new PhotoModel(onePage(items));
   const view = render(<PhotoPage model={model} />);
-  await act(() => settle(10));
+  await drawn();
   return { model, view };
 }
 
 describe('PhotoPage', () => {
+  it('reads the library and loads the grid’s code only once its first drawing is on screen', async () => {
+    let reads = 0;
+    const model = new PhotoModel({
+      ...onePage([anItem('a')]),
+      getPhotos: () => (reads++, onePage([anItem('a')]).getPhotos()),
+    });
+    const view = render(<PhotoPage model={model} />);
+    expect([reads, screen.getByTestId('photo-grid-empty')]).toEqual([0, expect.anything()]);
+    await drawn();
+    expect(reads).toBe(1);
+    expect(await screen.findByTestId('photo-tile-a')).toBeTruthy();
+    // Gone before its first frame: nothing is read for a page that is no longer there.
+    const gone = new PhotoModel({ ...onePage([]), getPhotos: () => (reads++, onePage([]).getPhotos()) });
+    view.rerender(<PhotoPage key="second" model={gone} />);
+    view.unmount();
+    await drawn();
+    expect(reads).toBe(1);
+  });
+
   it('an empty library shows no grid, and the centre button does nothing', async () => {
     const { model } = await draw([]);
     expect(screen.queryByTestId('photo-grid')).toBeNull();
@@ -67,9 +91,12 @@ describe('PhotoPage', () => {
 
   it('a library empty at first draws its grid once a refresh finds photos', async () => {
     let items: GalleryItem[] = [];
-    const model = new PhotoModel({ ...onePage([]), getPhotos: () => Promise.resolve({ photos: items, hasNextPage: false }) });
+    const model = new PhotoModel({
+      ...onePage([]),
+      getPhotos: () => Promise.resolve({ photos: items, hasNextPage: false }),
+    });
     render(<PhotoPage model={model} />);
-    await act(() => settle(10));
+    await drawn();
     expect(screen.getByTestId('photo-grid-empty')).toBeTruthy();
     items = [anItem('late')];
     act(() => DeviceEventEmitter.emit(AppEvent.PhotoRefresh));
@@ -108,7 +135,7 @@ describe('PhotoPage', () => {
     };
     const model = new PhotoModel(pager);
     render(<PhotoPage model={model} />);
-    await act(() => settle(10));
+    await drawn();
     await act(async () => reads.shift()!([anItem('a')]));
     act(() => model.handleLongPress(model.photos[0]));
 

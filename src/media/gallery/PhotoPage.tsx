@@ -24,6 +24,7 @@ import { getString } from '../../core/StringRes';
 import { StyleRes } from '../../core/style/StyleRes';
 import { ThemeFlags } from '../../core/style/ThemeFlags';
 
+import { afterPaint } from '../../shell/scenes/afterPaint';
 import { TAB_BAR_HEIGHT } from '../../shell/tabbar/tabBarHeight';
 import { lazySheet } from '../../shell/theme/SharedStyles';
 
@@ -63,6 +64,7 @@ export const PhotoPage = observer(
     readonly model = this.props.model ?? new PhotoModel();
     private back: { remove(): void } | undefined;
     private subscriptions: { remove(): void }[] = [];
+    private cancelLoads: (() => void) | undefined;
 
     override componentDidMount(): void {
       const m = this.model;
@@ -88,9 +90,12 @@ export const PhotoPage = observer(
           ),
         },
       ];
-      void m.onLoad();
-      // Asked for while the library is read, so a library with photos does not wait for it.
-      this.fetchGrid();
+      // The library's read and the grid's code after the tab's first drawing, which shows neither.
+      this.cancelLoads = afterPaint(() => {
+        void m.onLoad();
+        // Asked for while the library is read, so a library with photos does not wait for it.
+        this.fetchGrid();
+      });
     }
 
     private fetchGrid(): void {
@@ -103,6 +108,7 @@ export const PhotoPage = observer(
 
     override componentWillUnmount(): void {
       this.live = false;
+      this.cancelLoads?.();
       this.back?.remove();
       for (const s of this.subscriptions) s.remove();
       this.model.close();
