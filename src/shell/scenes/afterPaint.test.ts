@@ -19,29 +19,29 @@ function withFrames() {
 }
 
 describe('afterPaint', () => {
-  it('runs once, in the turn after the next frame, and not before it', () => {
+  it.each([
+    [
+      'in the turn after the next frame',
+      () => {
+        vi.advanceTimersByTime(10);
+        drawFrame();
+      },
+      () => vi.advanceTimersByTime(0),
+    ],
+    [
+      'after the longest wait when no frame comes',
+      () => vi.advanceTimersByTime(AFTER_PAINT_MAX_WAIT_MS - 1),
+      () => vi.advanceTimersByTime(1),
+    ],
+  ])('runs once, %s, and not before', (_case, before, last) => {
     withFrames();
     const run = vi.fn();
     afterPaint(run);
-    vi.advanceTimersByTime(10);
+    before();
     expect(run).not.toHaveBeenCalled();
-    drawFrame();
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    last();
     expect(run).toHaveBeenCalledTimes(1);
-    drawFrame();
-    vi.advanceTimersByTime(AFTER_PAINT_MAX_WAIT_MS);
-    expect(run).toHaveBeenCalledTimes(1);
-  });
-
-  it('runs after the longest wait when no frame comes, and once only if one comes later', () => {
-    withFrames();
-    const run = vi.fn();
-    afterPaint(run);
-    vi.advanceTimersByTime(AFTER_PAINT_MAX_WAIT_MS - 1);
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(run).toHaveBeenCalledTimes(1);
+    // Neither a later frame nor the longest wait runs it again.
     drawFrame();
     vi.advanceTimersByTime(AFTER_PAINT_MAX_WAIT_MS);
     expect(run).toHaveBeenCalledTimes(1);
