@@ -60,15 +60,22 @@ const scriptOf = (worker: FakeWorker) => blobs.get(worker.url)!.text();
 describe("the page's first script and the MQTT worker it starts", () => {
   it.each([
     [
-      'an iOS page of a build: the worker loads what the build named at once',
+      'an iOS page of a build: the worker runs the script the build named, made from no object address',
       '/assets/mqttWorker-x.js',
-      'importScripts("http://127.0.0.1:8080/assets/mqttWorker-x.js");',
+      (w: FakeWorker) => {
+        expect(w.url).toBe('/assets/mqttWorker-x.js');
+        expect(blobs.size).toBe(0);
+      },
     ],
-    ['an iOS page of the dev server (no script address): the worker waits idle', undefined, MQTT_WORKER_BOOT],
-  ])('%s', async (_n, script, source) => {
+    [
+      'an iOS page of the dev server (no script address): the worker waits idle',
+      undefined,
+      async (w: FakeWorker) => expect(await scriptOf(w)).toBe(MQTT_WORKER_BOOT),
+    ],
+  ])('%s', async (_n, script, check) => {
     runFirstScript('ios', script);
     expect(FakeWorker.made).toHaveLength(1);
-    expect(await scriptOf(FakeWorker.made[0])).toBe(source);
+    await check(FakeWorker.made[0]);
     // Nothing is posted: a message to a starting worker waits for the page's main thread.
     expect(FakeWorker.made[0].told).toEqual([]);
   });

@@ -23,21 +23,23 @@ export function startIdleMqttWorker(): Worker {
  * A worker's thread starts only once the page's main thread has taken a few notices of the
  * browser's, and while the app's code evaluates and draws the first screens there is no gap for
  * them; here the thread is up while that code is still arriving. Given the address of the
- * worker's real script (the build knows it), the worker's own first line loads it, so that
- * MQTT.js is ready by the time a restored sign-in connects. Not by a message: one posted to a
- * worker that is still starting waits for a task of the page's main thread, which is busy
- * with the app's code until well after the thread is up.
+ * worker's real script (the build knows it), the worker is started on that script itself, so
+ * that MQTT.js is ready by the time a restored sign-in connects. Not by a message: one posted to
+ * a worker that is still starting waits for a task of the page's main thread, which is busy
+ * with the app's code until well after the thread is up. Nor from an object address whose
+ * script imports it: making that address and a worker on it holds the page's main thread for 8
+ * to 11 ms, at the moment the app's files arrive; a worker on a file of the page's own origin
+ * takes under 1 ms. Without that address (the dev server's page), the worker starts idle.
  */
 export function earlyMqttWorkerScript(workerScript?: string): string {
-  const source = workerScript
-    ? `'importScripts('+JSON.stringify(new URL(${JSON.stringify(workerScript)},location.href).href)+');'`
-    : JSON.stringify(MQTT_WORKER_BOOT);
-  const loading = workerScript ? `window.${EARLY_MQTT_WORKER_LOADING_GLOBAL}=true;` : '';
+  const start = workerScript
+    ? `var w=new Worker(${JSON.stringify(workerScript)},{name:'mqtt'});window.${EARLY_MQTT_WORKER_LOADING_GLOBAL}=true;`
+    : `var u=URL.createObjectURL(new Blob([${JSON.stringify(MQTT_WORKER_BOOT)}],{type:'text/javascript'}));` +
+      `var w=new Worker(u,{name:'mqtt'});`;
   return (
     `(function(){try{var c=window.${HOST_CONFIG_GLOBAL};` +
     `if(!c||c.persona!=='ios'||typeof Worker==='undefined')return;` +
-    `var u=URL.createObjectURL(new Blob([${source}],{type:'text/javascript'}));` +
-    `var w=new Worker(u,{name:'mqtt'});window.${EARLY_MQTT_WORKER_GLOBAL}=w;${loading}` +
+    `${start}window.${EARLY_MQTT_WORKER_GLOBAL}=w;` +
     `}catch(e){}})();`
   );
 }
