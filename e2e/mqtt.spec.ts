@@ -37,7 +37,7 @@ for (const persona of ['android', 'ios'] as const) {
         commands.push({ payload: packet.payload.toString(), qos: packet.qos, retain: packet.retain });
     });
 
-    // The iOS page's one MQTT worker is the idle one its first script started.
+    // The iOS page's one MQTT worker is the one its first script started.
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     const host = await hostFor(persona);
@@ -62,6 +62,8 @@ for (const persona of ['android', 'ios'] as const) {
     });
     await expect.poll(() => [...subscribed].sort()).toEqual([...user.topics].sort());
     expect(workers).toHaveLength(persona === 'ios' ? 1 : 0);
+    // Started on the built worker script itself, not on an object address that loads it.
+    for (const url of workers) expect(new URL(url).pathname).toMatch(/^\/assets\/mqttWorker-[\w-]+\.js$/);
 
     await page.evaluate(
       ({ key, topic }) =>
