@@ -8,8 +8,8 @@
 //      protected store).
 // It prints the medians with their goals, the first page's JavaScript and the total of every
 // chunk, and the top items of a Chromium trace of one first start (kept in .tmp/bench-start).
-//   BENCH_RUNS (9 by default, at least 3): on this shared machine the bare page alone moves by
-//   about 10% between medians of 5
+//   BENCH_RUNS (15 by default, at least 3): on this shared machine the bare page alone moves by
+//   about 10% between medians of 5, and over 16 runs of 9 a start's ratio moved by up to 0.3x
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -27,7 +27,7 @@ import type { DeviceHost } from '../host/server';
 import { startSim } from '../sim';
 import { hostFor, median, PASSWORD, signInByLogin, startPage, VIEWPORT, watchReady } from './startShared';
 
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
 const OUT = path.resolve('.tmp/bench-start');
 const GOALS = { consent: 2.0, stored: 2.0, signedIn: 2.5 } as const;
 const GOAL_GZIP = 250_000;
@@ -325,16 +325,32 @@ async function main() {
 
   try {
     const times: Record<string, { app: number[]; minimal: number[] }> = {};
-    /** The app's start and the yardstick's take turns; the first pair warms up and is not counted. */
-    const rounds = async (label: string, app: () => Promise<Start>, minimal: () => Promise<Start>) => {
-      const warm = { app: await app(), minimal: await minimal() };
-      const t = (times[label] = { app: [] as number[], minimal: [] as number[] });
+    interface Arm {
+      label: string;
+      app: () => Promise<Start>;
+      minimal: () => Promise<Start>;
+    }
+    /**
+     * Each arm's app start and the yardstick's take turns; the first pair of each warms up and is
+     * not counted. With several arms, every round runs each of them, in an order that flips from
+     * one round to the next: whichever ran second came out slower, by up to 0.2x.
+     */
+    const interleaved = async (arms: Arm[]) => {
+      const warm: Record<string, { app: Start; minimal: Start }> = {};
+      for (const arm of arms) {
+        warm[arm.label] = { app: await arm.app(), minimal: await arm.minimal() };
+        times[arm.label] = { app: [], minimal: [] };
+      }
       for (let i = 0; i < RUNS; i++) {
-        t.app.push((await app()).ms);
-        t.minimal.push((await minimal()).ms);
+        for (const arm of i % 2 ? [...arms].reverse() : arms) {
+          times[arm.label].app.push((await arm.app()).ms);
+          times[arm.label].minimal.push((await arm.minimal()).ms);
+        }
       }
       return warm;
     };
+    const rounds = async (label: string, app: () => Promise<Start>, minimal: () => Promise<Start>) =>
+      (await interleaved([{ label, app, minimal }]))[label];
 
     const host = phones.android.host;
     const consent = await rounds(
@@ -360,57 +376,57 @@ async function main() {
     const signedIn: Partial<Record<Persona, Start>> = {};
     const stepsOf: Partial<Record<Persona, Step[]>> = {};
     const tracesOf: Partial<Record<Persona, Awaited<ReturnType<typeof summarizeTrace>>>> = {};
-    for (const persona of ['android', 'ios'] as const) {
-      const email = `bench-start-${persona}@palvio.test`;
-      await sim.service.seedAccount({ email, password: PASSWORD });
-      const serial = `PFBENCH${persona.toUpperCase()}`;
-      sim.service.seedFrame({ serial });
-      sim.service.bindFrame(email, serial);
-      const { host: phoneHost } = phones[persona];
-      const context = await fresh();
-      try {
-        const page = await context.newPage();
-        await signInByLogin(page, phoneHost.url, email);
-        await page.close();
-        // The broker's first subscription of this account's app client after the navigation.
-        const connected = () =>
-          new Promise<number>((resolve) => {
-            const seen = (_subs: unknown, client: { id: string; user?: string } | null) => {
-              if (!client?.id.startsWith('app_lumivo_')) return;
-              sim.broker.aedes.removeListener('subscribe', seen);
-              resolve(Date.now());
-            };
-            sim.broker.aedes.on('subscribe', seen);
-          });
-        const warm = await rounds(
-          `signed in, ${persona}`,
-          () =>
-            startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
-              tap: 'tab-tab_2',
-              connected,
-            }),
-          () => minimalIn(context, phoneHost),
-        );
-        signedIn[persona] = warm.app;
-        // One more start, its steps recorded: where the signed-in start spends its time.
-        const steps: Step[] = [];
-        await startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
+    const personas = ['android', 'ios'] as const;
+    const contexts: Partial<Record<Persona, BrowserContext>> = {};
+    try {
+      // The broker's first subscription of an app client after the navigation: one page runs at
+      // a time, and a closed page's client is gone with it.
+      const connected = () =>
+        new Promise<number>((resolve) => {
+          const seen = (_subs: unknown, client: { id: string; user?: string } | null) => {
+            if (!client?.id.startsWith('app_lumivo_')) return;
+            sim.broker.aedes.removeListener('subscribe', seen);
+            resolve(Date.now());
+          };
+          sim.broker.aedes.on('subscribe', seen);
+        });
+      const signedInStart = (persona: Persona, extra: { steps?: Step[]; trace?: string } = {}) =>
+        startIn(contexts[persona]!, phones[persona].host.url, ['frames-page', 'frame-state'], {
           tap: 'tab-tab_2',
           connected,
-          steps,
+          ...extra,
         });
+      for (const persona of personas) {
+        const email = `bench-start-${persona}@palvio.test`;
+        await sim.service.seedAccount({ email, password: PASSWORD });
+        const serial = `PFBENCH${persona.toUpperCase()}`;
+        sim.service.seedFrame({ serial });
+        sim.service.bindFrame(email, serial);
+        const context = (contexts[persona] = await fresh());
+        const page = await context.newPage();
+        await signInByLogin(page, phones[persona].host.url, email);
+        await page.close();
+      }
+      const warm = await interleaved(
+        personas.map((persona) => ({
+          label: `signed in, ${persona}`,
+          app: () => signedInStart(persona),
+          minimal: () => minimalIn(contexts[persona]!, phones[persona].host),
+        })),
+      );
+      for (const persona of personas) {
+        signedIn[persona] = warm[`signed in, ${persona}`].app;
+        // One more start, its steps recorded: where the signed-in start spends its time.
+        const steps: Step[] = [];
+        await signedInStart(persona, { steps });
         stepsOf[persona] = steps;
         // And one traced (the tracing slows it, so its steps are not the ones printed).
         const traceFile = path.join(OUT, `trace-signed-in-${persona}.json`);
-        await startIn(context, phoneHost.url, ['frames-page', 'frame-state'], {
-          tap: 'tab-tab_2',
-          connected,
-          trace: traceFile,
-        });
+        await signedInStart(persona, { trace: traceFile });
         tracesOf[persona] = await summarizeTrace(traceFile);
-      } finally {
-        await context.close();
       }
+    } finally {
+      for (const context of Object.values(contexts)) await context.close();
     }
 
     // A host of its own, whose store holds no consent yet.
