@@ -3,8 +3,9 @@
 // (no collection inside it) and compares the heap after the whole library with the heap after
 // the first page, one forced collection before each reading. The sizes alternate over the runs;
 // the figures are medians. Run with `npm run bench:library`.
-//   BENCH_RUNS (7: a run of the 1,000 arm is some 20 ms, which one hiccup of this shared machine
-//   moves by a third), BENCH_PERSONA (android|ios), BENCH_KEEP_PAGES=1: a pager that keeps every
+//   BENCH_RUNS (15: a run of the 1,000 arm is some 20 ms, which one hiccup of this shared machine
+//   moves by a third; a median of 7 once printed 1.23x at 50,000 where two of 15 printed 1.00x
+//   and 0.90x), BENCH_PERSONA (android|ios), BENCH_KEEP_PAGES=1: a pager that keeps every
 //   page it delivered, which the heap goal must catch.
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
@@ -22,7 +23,7 @@ import { makeImage } from '../src/test/mediaFixtures';
 import { median } from './median';
 
 const SIZES = [1_000, 10_000, 50_000];
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
 const TIME_GOAL = 1.2; // time per entry at the largest size against the smallest
 const HEAP_GOAL = 2; // heap after the whole library against the heap after the first page
 const personaSetting = process.env.BENCH_PERSONA ?? 'android';
